@@ -1,0 +1,69 @@
+import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
+
+export interface SimAccount {
+  id: number;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+/** Drives the dispatch simulator through its control API. */
+export class Sim {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.request.post('/control/reset')).ok()).toBe(true);
+  }
+
+  async createAccount(fields: {
+    phone: string;
+    name?: string;
+    email?: string;
+    language?: string;
+  }): Promise<SimAccount> {
+    const res = await this.request.post('/control/accounts', { data: fields });
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as SimAccount;
+  }
+
+  async account(phone: string): Promise<Record<string, unknown>> {
+    const res = await this.request.get(`/control/accounts?phone=${encodeURIComponent(phone)}`);
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  async fail(method: string, path: string, status: number, times = 1): Promise<void> {
+    const res = await this.request.post('/control/fail', { data: { method, path, status, times } });
+    expect(res.ok()).toBe(true);
+  }
+}
+
+/** Local store keys as the browser adapters persist them. */
+export const storeKey = (key: string) =>
+  key === 'token' || key === 'password' ? `quendo.secure.${key}` : `quendo.${key}`;
+
+/** Puts Local store values in place before the app starts, as a previous run would have left them. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.goto('/assets/i18n/en.json');
+  await page.evaluate(
+    (entries) => {
+      localStorage.clear();
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries(values).map(([k, v]) => [storeKey(k), v] as const),
+  );
+}
+
+export function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), storeKey(key));
+}
+
+export const test = base.extend<{ sim: Sim }>({
+  sim: async ({ request }, use) => {
+    const sim = new Sim(request);
+    await sim.reset();
+    await use(sim);
+  },
+});
+
+export { expect };

@@ -1,0 +1,74 @@
+// Renders the app's own drawings (flags, icon, logo) from SVG into the raster files the
+// app ships. Run by hand after changing a drawing: node scripts/draw-images.mjs
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+const unionJack = `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 30" width="120" height="80" preserveAspectRatio="none">
+  <clipPath id="t"><path d="M30,15 h30 v15 z v15 h-30 z h-30 v-15 z v-15 h30 z"/></clipPath>
+  <path d="M0,0 v30 h60 v-30 z" fill="#012169"/>
+  <path d="M0,0 L60,30 M60,0 L0,30" stroke="#fff" stroke-width="6"/>
+  <path d="M0,0 L60,30 M60,0 L0,30" clip-path="url(#t)" stroke="#C8102E" stroke-width="4"/>
+  <path d="M30,0 v30 M0,15 h60" stroke="#fff" stroke-width="10"/>
+  <path d="M30,0 v30 M0,15 h60" stroke="#C8102E" stroke-width="6"/>
+</svg>`;
+
+const drawings = [
+  {
+    file: 'src/assets/img/ro.jpeg',
+    width: 120,
+    height: 80,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80">
+      <rect width="40" height="80" fill="#002B7F"/><rect x="40" width="40" height="80" fill="#FCD116"/>
+      <rect x="80" width="40" height="80" fill="#CE1126"/></svg>`,
+  },
+  {
+    file: 'src/assets/img/hu.jpeg',
+    width: 120,
+    height: 80,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80">
+      <rect width="120" height="27" fill="#CD2A3E"/><rect y="27" width="120" height="26" fill="#fff"/>
+      <rect y="53" width="120" height="27" fill="#436F4D"/></svg>`,
+  },
+  { file: 'src/assets/img/en.jpeg', width: 120, height: 80, svg: unionJack },
+  {
+    file: 'src/assets/img/icon.png',
+    width: 192,
+    height: 192,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+      <rect width="192" height="192" rx="40" fill="#f7b500"/>
+      <g fill="#1d1d1f">${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 24}" y="${i % 2 ? 150 : 162}" width="12" height="12"/>`).join('')}</g>
+      <circle cx="92" cy="82" r="44" fill="none" stroke="#1d1d1f" stroke-width="18"/>
+      <path d="M112 104 L142 134" stroke="#1d1d1f" stroke-width="18" stroke-linecap="round"/></svg>`,
+  },
+  {
+    file: 'src/assets/img/logo.png',
+    width: 480,
+    height: 160,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="160" viewBox="0 0 480 160">
+      <rect x="8" y="16" width="128" height="128" rx="28" fill="#f7b500"/>
+      <circle cx="68" cy="74" r="30" fill="none" stroke="#1d1d1f" stroke-width="12"/>
+      <path d="M82 90 L102 110" stroke="#1d1d1f" stroke-width="12" stroke-linecap="round"/>
+      <text x="156" y="96" font-family="DejaVu Sans, Arial, sans-serif" font-size="56" font-weight="700" fill="#1d1d1f">Quendo</text>
+      <text x="160" y="132" font-family="DejaVu Sans, Arial, sans-serif" font-size="26" letter-spacing="8" fill="#8a6d00">TAXI</text></svg>`,
+  },
+];
+
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+for (const d of drawings) {
+  await page.setViewportSize({ width: d.width, height: d.height });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${d.svg}</body></html>`);
+  const jpeg = d.file.endsWith('.jpeg');
+  await page.screenshot({
+    path: d.file,
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 92 : undefined,
+    omitBackground: !jpeg,
+    clip: { x: 0, y: 0, width: d.width, height: d.height },
+  });
+  console.log('drew', d.file);
+}
+await browser.close();

@@ -1,0 +1,42 @@
+// Builds the web app against a local dispatch simulator and serves both from one origin.
+// Used by `npm start` (port 8600, emulated Android device) and by the browser tests.
+import { spawn, spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import { writeEnvironment } from './write-environment.mjs';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.SIM_PORT ?? '8600' },
+    profile: { type: 'string', default: process.env.APP_DEVICE_PROFILE ?? 'android' },
+    out: { type: 'string', default: 'www' },
+    quiet: { type: 'boolean', default: false },
+    'skip-build': { type: 'boolean', default: false },
+  },
+});
+
+const origin = `http://localhost:${values.port}`;
+const env = {
+  ...process.env,
+  APP_PRODUCTION: process.env.APP_PRODUCTION ?? 'false',
+  APP_API_URL: process.env.APP_API_URL ?? `${origin}/quendo/api/v1/`,
+  APP_API_URL_PAY: process.env.APP_API_URL_PAY ?? `${origin}/quendo/pay/`,
+  APP_DEVICE_BRIDGE_URL: process.env.APP_DEVICE_BRIDGE_URL ?? `ws://localhost:${values.port}/bridge`,
+  APP_PHOTON_URL: process.env.APP_PHOTON_URL ?? `${origin}/photon/`,
+  APP_DEVICE_PROFILE: values.profile,
+};
+
+if (!values['skip-build']) {
+  writeEnvironment(env);
+  const build = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production', '--output-path', values.out, '--progress=false'],
+    { stdio: ['ignore', values.quiet ? 'ignore' : 'inherit', 'inherit'], env },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const args = ['tsx', 'server/src/main.ts', '--port', values.port, '--static', values.out];
+if (values.quiet) args.push('--quiet');
+const sim = spawn('npx', args, { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sim.kill(signal));
+sim.on('exit', (code) => process.exit(code ?? 0));

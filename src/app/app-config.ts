@@ -1,0 +1,42 @@
+import { InjectionToken } from '@angular/core';
+
+/** `auto` detects the real platform; `android`/`ios` run the phone branches in a browser. */
+export type DeviceProfile = 'auto' | 'android' | 'ios';
+
+/** Where place suggestions and geocoding come from. */
+export type PlacesProvider = 'google' | 'photon';
+
+/** The operator of the dispatch, shown by the terms and contact pages. */
+export interface OperatorDetails {
+  name: string;
+  companyId: string;
+  registryNo: string;
+  address: string;
+  phone: string;
+  email: string;
+  website: string;
+}
+
+/** Build configuration, fixed when the app is built. */
+export interface AppConfig {
+  production: boolean;
+  /** Base URL of the dispatch server, ending in "/". */
+  apiUrl: string;
+  /** Base URL of the card service; empty resolves against the app's own origin. */
+  apiUrlPay: string;
+  googleApiPlacesKeyAndroid: string;
+  googleApiPlacesKeyiOS: string;
+  googleApiKeyIos: string;
+  /** Push token sent in place of the device's own when not on a phone. */
+  offDevicePushToken: string;
+  deviceProfile: DeviceProfile;
+  /** WebSocket through which a browser device receives pushes and SMS texts. */
+  deviceBridgeUrl: string;
+  /** Tile URL template for the map view; empty shows a plain background. */
+  mapTilesUrl: string;
+  placesProvider: PlacesProvider;
+  photonUrl: string;
+  operator: OperatorDetails;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');

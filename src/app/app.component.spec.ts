@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController, NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { fakePorts } from '../testing/fakes';
+import { AppComponent } from './app.component';
+import { LocalStore } from './local-store';
+import { MainService } from './main.service';
+import { LOGGED_IN_MENU, MenuState } from './menu';
+import { Reconnect } from './reconnect';
+import { UtilsService } from './utils.service';
+
+describe('AppComponent', () => {
+  async function setup(plain: Record<string, string> = {}) {
+    const { providers, fakes } = fakePorts({ plain });
+    const roots: string[] = [];
+    const connects = vi.fn(() => Promise.resolve());
+    TestBed.configureTestingModule({
+      providers: [
+        ...providers,
+        provideRouter([]),
+        provideTranslateService(),
+        { provide: NavController, useValue: { navigateRoot: (url: string) => roots.push(url) } },
+        {
+          provide: MenuController,
+          useValue: { close: () => Promise.resolve(true), enable: () => Promise.resolve() },
+        },
+        { provide: Reconnect, useValue: { connectApp: connects, connectAppReq: connects } },
+      ],
+    });
+    await TestBed.inject(LocalStore).hydrate();
+    const fixture = TestBed.createComponent(AppComponent);
+    await Promise.resolve();
+    return {
+      app: fixture.componentInstance,
+      fixture,
+      fakes,
+      roots,
+      connects,
+      menu: TestBed.inject(MenuState),
+      main: TestBed.inject(MainService),
+      utils: TestBed.inject(UtilsService),
+    };
+  }
+
+  it('reconnects when the platform is ready and again on every resume', async () => {
+    const { connects, fakes, fixture } = await setup();
+    await vi.waitFor(() => expect(connects).toHaveBeenCalledTimes(1));
+    for (const resume of fakes.lifecycle.resume) resume();
+    for (const resume of fakes.lifecycle.resume) resume();
+    expect(connects).toHaveBeenCalledTimes(3);
+    fixture.destroy();
+  });
+
+  it('takes the stored language at once and shows its flag', async () => {
+    const { main, app, fixture } = await setup({ lang: 'HU' });
+    expect(main.language).toBe('hu');
+    expect(app.flag).toBe('assets/img/hu.jpeg');
+    fixture.destroy();
+  });
+
+  describe('changeMenu', () => {
+    const entry = (id: string) => LOGGED_IN_MENU.find((e) => e.id === id)!;
+
+    it('"Messages" opens the messages view of the order page', async () => {
+      const { app, main, utils, menu, roots, fixture } = await setup();
+      app.changeMenu(entry('message'));
+      expect(utils.lastOpenedMessages).toBe(true);
+      expect(main.controlMessages).toBe(1);
+      expect(menu.selected).toBe('message');
+      expect(roots).toEqual(['/order']);
+      fixture.destroy();
+    });
+
+    it('"Book a taxi" closes the messages view', async () => {
+      const { app, main, utils, menu, roots, fixture } = await setup();
+      app.changeMenu(entry('message'));
+      app.changeMenu(entry('order'));
+      expect(utils.lastOpenedMessages).toBe(false);
+      expect(main.controlMessages).toBe(0);
+      expect(menu.selected).toBe('order');
+      expect(roots).toEqual(['/order', '/order']);
+      fixture.destroy();
+    });
+
+    it('another entry is shown as the new root and clears the messages flag', async () => {
+      const { app, utils, roots, fixture } = await setup();
+      utils.lastOpenedMessages = true;
+      app.changeMenu(entry('history'));
+      expect(utils.lastOpenedMessages).toBe(false);
+      expect(roots).toEqual(['/history']);
+      fixture.destroy();
+    });
+  });
+});

@@ -1,0 +1,112 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNote,
+  IonRouterOutlet,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { LocalStore } from './local-store';
+import { MainService } from './main.service';
+import { MenuEntry, MenuState } from './menu';
+import { LifecyclePort } from './platform/lifecycle';
+import { Reconnect } from './reconnect';
+import { TokenWatch } from './token-watch';
+import { getLanguageFromTag } from './translation';
+import { UtilsService } from './utils.service';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+})
+export class AppComponent implements OnDestroy {
+  readonly main = inject(MainService);
+  readonly menu = inject(MenuState);
+  private readonly utils = inject(UtilsService);
+  private readonly store = inject(LocalStore);
+  private readonly reconnect = inject(Reconnect);
+  private readonly tokenWatch = inject(TokenWatch);
+  private readonly lifecycle = inject(LifecyclePort);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menuController = inject(MenuController);
+
+  constructor() {
+    addIcons({
+      'car-sport': carSport,
+      person,
+      people,
+      newspaper,
+      gear: cog,
+      'tablet-portrait': tabletPortrait,
+    });
+    this.menu.useMenu(true);
+    const lang = this.store.get('lang');
+    if (lang) this.main.language = getLanguageFromTag(lang);
+    this.tokenWatch.start();
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
+      this.menu.followRoute(e.urlAfterRedirects.split(/[?#]/)[0], this.utils.lastOpenedMessages);
+    });
+    void this.lifecycle.ready().then(() => {
+      this.lifecycle.onResume(() => void this.connectApp());
+      this.lifecycle.onPause(() => undefined);
+      void this.connectApp();
+    });
+  }
+
+  get flag(): string {
+    return `${this.main.path_images}/${this.main.language}.jpeg`;
+  }
+
+  connectApp(): Promise<void> {
+    return this.reconnect.connectApp();
+  }
+
+  connectAppReq(pushToken: string): Promise<void> {
+    return this.reconnect.connectAppReq(pushToken);
+  }
+
+  changeMenu(entry: MenuEntry): void {
+    this.utils.lastOpenedMessages = false;
+    if (entry.id === 'order') {
+      this.main.controlMessages = 0;
+      this.menu.highlight('order');
+    } else if (entry.id === 'message') {
+      this.utils.lastOpenedMessages = true;
+      this.main.controlMessages = 1;
+      this.menu.highlight('message');
+    }
+    void this.menuController.close();
+    void this.nav.navigateRoot(entry.url);
+  }
+
+  ngOnDestroy(): void {
+    this.tokenWatch.stop();
+  }
+}

@@ -1,0 +1,30 @@
+import { Routes } from '@angular/router';
+
+// Only these paths are routed; a navigation anywhere else fails and leaves the page shown.
+export const routes: Routes = [
+  { path: '', redirectTo: 'order', pathMatch: 'full' },
+  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'profile',
+    loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule),
+  },
+  {
+    path: 'setting',
+    loadChildren: () => import('./setting/setting.module').then((m) => m.SettingPageModule),
+  },
+  { path: 'order', loadChildren: () => import('./order/order.module').then((m) => m.OrderPageModule) },
+  {
+    path: 'address',
+    loadChildren: () => import('./address/address.module').then((m) => m.AddressPageModule),
+  },
+  { path: 'driver', loadChildren: () => import('./driver/driver.module').then((m) => m.DriverPageModule) },
+  {
+    path: 'history',
+    loadChildren: () => import('./history/history.module').then((m) => m.HistoryPageModule),
+  },
+  { path: 'card', loadChildren: () => import('./card/card.module').then((m) => m.CardPageModule) },
+  {
+    path: 'contact',
+    loadChildren: () => import('./contact/contact.module').then((m) => m.ContactPageModule),
+  },
+];

@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalStore } from './local-store';
+import { DevicePort } from './platform/device';
+import { PlatformInfo } from './platform/platform-info';
+import { Translation, TranslationTable, getLanguageFromTag, isLanguageCode } from './translation';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PhoneOrderNumber {
+  phoneNO: string;
+}
+
+/** Id of the element that hosts the order page's map view. */
+export const MAP_ELEMENT_ID = 'map';
+
+/** State shared by the pages for one run of the app. */
+@Injectable({ providedIn: 'root' })
+export class MainService {
+  private readonly store = inject(LocalStore);
+  private readonly device = inject(DevicePort);
+  private readonly platform = inject(PlatformInfo);
+  private readonly translation = inject(Translation);
+
+  language = '';
+  translations: TranslationTable = {};
+  readonly path_images = 'assets/img';
+
+  userPhone = '';
+  userEmail = '';
+  phoneOrderNumbers: PhoneOrderNumber[] = [];
+
+  controlLogin: number = 1;
+  /** "1" read back from the Local store counts as set, so any non-empty value does. */
+  controlUsername: number | string = 0;
+  controlMessages = 0;
+  controlEstimation = 0;
+  controlFirstTimeCameraListener = 0;
+  firstTime = 0;
+
+  coordinates?: Coordinates;
+  clientAddress = '';
+  clientAddressObject: Record<string, unknown> = {};
+  carMarkerIds: string[] = [];
+
+  constructor() {
+    const phone = this.store.get('phoneNo');
+    if (this.store.has('phoneNo') && phone !== null) this.userPhone = phone;
+    const email = this.store.get('email');
+    if (this.store.has('email') && email !== null) this.userEmail = email;
+    void this.setLang();
+  }
+
+  /** The device language tag, "" when the device cannot tell. */
+  getLang(): Promise<string> {
+    return this.device.getLanguageTag().catch(() => '');
+  }
+
+  /** Chooses the language at start: the stored one, else the device's. */
+  async setLang(): Promise<void> {
+    const stored = this.store.get('lang');
+    if (stored !== null && stored !== '') {
+      const code = getLanguageFromTag(stored);
+      this.useLanguage(code);
+      if (stored !== code) this.store.set('lang', code);
+      return;
+    }
+    const code = getLanguageFromTag(await this.getLang());
+    this.store.set('lang', code);
+    this.translation.setFallback(code);
+    this.useLanguage(code);
+  }
+
+  /** Switches to a language the user chose; only a known code changes the lookup. */
+  changeLanguage(code: string): void {
+    this.store.set('lang', code);
+    if (isLanguageCode(code)) this.useLanguage(code);
+    else this.translation.use(this.language, (table) => (this.translations = table));
+  }
+
+  /** Android's native map view lays itself out again after a width change. */
+  resizeMap(): void {
+    if (!this.platform.android) return;
+    this.setMapWidth('101%');
+    setTimeout(() => this.setMapWidth('100%'), 500);
+  }
+
+  /** A data URL as a byte object of its media type. */
+  convertBase64ToBlob(dataUrl: string): Blob {
+    const [head, data = ''] = dataUrl.split(';base64,');
+    const type = head.slice(head.indexOf(':') + 1);
+    const binary = atob(data);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new Blob([bytes], { type });
+  }
+
+  private useLanguage(code: string): void {
+    this.language = code;
+    this.translation.use(code, (table) => (this.translations = table));
+  }
+
+  private setMapWidth(width: string): void {
+    const map = document.getElementById(MAP_ELEMENT_ID);
+    if (map) map.style.width = width;
+  }
+}

@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+
+export interface MenuEntry {
+  /** Translation key of the label. */
+  title: string;
+  url: string;
+  icon: string;
+  id: string;
+}
+
+export const LOGGED_IN_MENU: readonly MenuEntry[] = [
+  { id: 'order', title: 'orderMenu', url: '/order', icon: 'car-sport' },
+  { id: 'profile', title: 'profileMenu', url: '/profile', icon: 'person' },
+  { id: 'driver', title: 'driverMenu', url: '/driver', icon: 'people' },
+  { id: 'history', title: 'historyMenu', url: '/history', icon: 'newspaper' },
+  { id: 'message', title: 'messagesMenu', url: '/order', icon: 'car-sport' },
+  { id: 'setting', title: 'settingMenu', url: '/setting', icon: 'gear' },
+  { id: 'contact', title: 'contactMenu', url: '/contact', icon: 'tablet-portrait' },
+];
+
+/** Without a token only booking stays reachable; everything else asks to sign in. */
+export const LOGGED_OUT_MENU: readonly MenuEntry[] = LOGGED_IN_MENU.filter((e) => e.id !== 'message').map(
+  (e) => (e.id === 'order' ? e : { ...e, url: '/login' }),
+);
+
+/** The side menu in use and its highlighted entry. */
+@Injectable({ providedIn: 'root' })
+export class MenuState {
+  appPages: readonly MenuEntry[] = LOGGED_IN_MENU;
+  /** Id of the highlighted entry; "" for none. */
+  selected = '';
+
+  useMenu(loggedIn: boolean): void {
+    this.appPages = loggedIn ? LOGGED_IN_MENU : LOGGED_OUT_MENU;
+  }
+
+  highlight(id: string): void {
+    this.selected = id;
+  }
+
+  unhighlight(id: string): void {
+    if (this.selected === id) this.selected = '';
+  }
+
+  /**
+   * Highlight for a route that has been shown. "order" and "message" share /order, so the
+   * messages flag decides between them; the login route belongs to no single entry.
+   */
+  followRoute(path: string, messagesOpened: boolean): void {
+    if (path === '/order') this.selected = messagesOpened ? 'message' : 'order';
+    else if (path === '/login') this.selected = '';
+    else this.selected = this.appPages.find((e) => e.url === path)?.id ?? '';
+  }
+}

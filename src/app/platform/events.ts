@@ -1,0 +1,2 @@
+/** Removes a listener that a port installed. */
+export type Unsubscribe = () => void;

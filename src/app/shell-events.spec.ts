@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { fakePorts } from '../testing/fakes';
+import { ShellEvents } from './shell-events';
+import { UtilsService } from './utils.service';
+
+describe('ShellEvents', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup(navigate: (url: string) => Promise<boolean> = () => Promise.resolve(true)) {
+    const navigations: { url: string; replaceUrl?: boolean }[] = [];
+    const router = {
+      navigateByUrl: (url: string, extras?: { replaceUrl?: boolean }) => {
+        navigations.push({ url, replaceUrl: extras?.replaceUrl });
+        return navigate(url);
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [...fakePorts().providers, { provide: Router, useValue: router }],
+    });
+    const endOrder = vi.fn();
+    TestBed.inject(ShellEvents).listen({ endOrder });
+    return { utils: TestBed.inject(UtilsService), navigations, endOrder };
+  }
+
+  it.each([
+    ['backTriggeredSubject', 100, { url: '/order', replaceUrl: true }],
+    ['loggedOutSubject', 2000, { url: '/login', replaceUrl: undefined }],
+  ] as const)('%s shows the page %i ms later', (channel, delay, navigation) => {
+    const { utils, navigations } = setup();
+    utils[channel].next(true);
+    vi.advanceTimersByTime(delay - 1);
+    expect(navigations).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(navigations).toEqual([navigation]);
+  });
+
+  it('ends the order 100 ms after the reconnect found it over', () => {
+    const { utils, endOrder } = setup();
+    utils.cancelAnyOrderInProgress.next(true);
+    vi.advanceTimersByTime(99);
+    expect(endOrder).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(endOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('only logs a failed navigation to the login page', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { utils } = setup(() => Promise.reject(new Error('blocked')));
+    utils.loggedOutSubject.next(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { fakePorts } from '../testing/fakes';
+import { UtilsService } from './utils.service';
+
+describe('UtilsService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup(platform: 'android' | 'ios' | 'web' = 'web') {
+    const { providers, fakes } = fakePorts({ platform });
+    TestBed.configureTestingModule({ providers });
+    return { utils: TestBed.inject(UtilsService), fakes };
+  }
+
+  it('until completes at once when the condition already holds', async () => {
+    const { utils } = setup();
+    const done = vi.fn();
+    void utils.until(() => true).then(done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('until tests the condition every 400 ms', async () => {
+    const { utils } = setup();
+    let ready = false;
+    const condition = vi.fn(() => ready);
+    const done = vi.fn();
+    void utils.until(condition).then(done);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(condition).toHaveBeenCalledTimes(2);
+    ready = true;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(condition).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows toasts at the bottom for 1500 ms unless told otherwise', async () => {
+    const { utils, fakes } = setup();
+    await utils.presentToast('Hi');
+    await utils.presentToast('Top', 'top', 3000);
+    expect(fakes.toasts.shown).toEqual([
+      { message: 'Hi', position: 'bottom', duration: 1500 },
+      { message: 'Top', position: 'top', duration: 3000 },
+    ]);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ] as const)('platformIos on %s is %s', (platform, expected) => {
+    expect(setup(platform).utils.platformIos()).toBe(expected);
+  });
+
+  it('channels reach every listener in the order of registration', () => {
+    const { utils } = setup();
+    const heard: string[] = [];
+    utils.loggedOutSubject.subscribe(() => heard.push('a'));
+    utils.loggedOutSubject.subscribe(() => heard.push('b'));
+    utils.loggedOutSubject.next(true);
+    expect(heard).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,27 @@
+import { AppConfig } from '../app/app-config';
+
+// Development defaults: the local dispatch simulator. Builds replace this file with one
+// generated from the APP_* environment variables (scripts/write-environment.mjs).
+export const environment: AppConfig = {
+  production: false,
+  apiUrl: 'http://localhost:8600/quendo/api/v1/',
+  apiUrlPay: 'http://localhost:8600/quendo/pay/',
+  googleApiPlacesKeyAndroid: '',
+  googleApiPlacesKeyiOS: '',
+  googleApiKeyIos: '',
+  offDevicePushToken: '',
+  deviceProfile: 'auto',
+  deviceBridgeUrl: 'ws://localhost:8600/bridge',
+  mapTilesUrl: '',
+  placesProvider: 'photon',
+  photonUrl: 'http://localhost:8600/photon/',
+  operator: {
+    name: 'Quendo Taxi SRL',
+    companyId: 'RO00000000',
+    registryNo: 'J00/0000/2026',
+    address: 'Str. Exemplu 1, Târgu Mureș, România',
+    phone: '+40 265 000 000',
+    email: 'contact@quendo.example',
+    website: 'https://quendo.example',
+  },
+};

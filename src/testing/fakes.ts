@@ -1,0 +1,160 @@
+import { Provider } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { APP_CONFIG, AppConfig } from '../app/app-config';
+import { DevicePort } from '../app/platform/device';
+import { Unsubscribe } from '../app/platform/events';
+import { BackButtonEvent, LifecyclePort } from '../app/platform/lifecycle';
+import { PlatformInfo } from '../app/platform/platform-info';
+import { KeyValueStorage, PlainStorage, SecureStorage } from '../app/platform/storage';
+import { Translation, TranslationTable } from '../app/translation';
+import { environment } from '../environments/environment';
+
+/** A storage half held in memory, recording the order of its writes. */
+export class MemoryStorage extends KeyValueStorage {
+  readonly data = new Map<string, string>();
+  readonly writes: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    return Object.fromEntries(this.data);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.writes.push(`set ${key}`);
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.writes.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.writes.push('clear');
+    this.data.clear();
+  }
+}
+
+export class FakeLifecycle extends LifecyclePort {
+  readonly resume = new Set<() => void>();
+  readonly pause = new Set<() => void>();
+  readonly back = new Set<(e: BackButtonEvent) => void>();
+  exited = 0;
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  onPause(listener: () => void): Unsubscribe {
+    this.pause.add(listener);
+    return () => this.pause.delete(listener);
+  }
+  onResume(listener: () => void): Unsubscribe {
+    this.resume.add(listener);
+    return () => this.resume.delete(listener);
+  }
+  onBackButton(listener: (e: BackButtonEvent) => void): Unsubscribe {
+    this.back.add(listener);
+    return () => this.back.delete(listener);
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  pressBack(canGoBack: boolean): void {
+    for (const l of [...this.back]) l({ canGoBack });
+  }
+}
+
+export class FakeDevice extends DevicePort {
+  languageTag = 'en-US';
+  async getInfo(): Promise<Record<string, unknown>> {
+    return { platform: 'android', osVersion: '14', model: 'Pixel' };
+  }
+  async getAppInfo(): Promise<Record<string, unknown>> {
+    return { name: 'Quendo Taxi', id: 'ro.quendo.taxi', version: '1.0.0', build: '1' };
+  }
+  async getLanguageTag(): Promise<string> {
+    return this.languageTag;
+  }
+}
+
+export function fakePlatform(kind: 'android' | 'ios' | 'web'): PlatformInfo {
+  return { phone: kind !== 'web', android: kind === 'android', ios: kind === 'ios', native: false };
+}
+
+/** Toasts are recorded instead of shown. */
+export class FakeToasts {
+  readonly shown: { message?: string; position?: string; duration?: number }[] = [];
+  async create(options: { message?: string; position?: string; duration?: number }) {
+    this.shown.push(options);
+    return { present: async () => undefined };
+  }
+}
+
+/** Tables answer at once; a language without a table never answers (a failed read). */
+export class FakeTranslation {
+  readonly used: string[] = [];
+  fallback = '';
+  tables: Record<string, TranslationTable> = {
+    en: { pressBackAgain: 'Press back again to close the app', yes: 'Yes' },
+    ro: { pressBackAgain: 'Apăsați din nou pentru a închide aplicația', yes: 'Da' },
+    hu: { pressBackAgain: 'Nyomja meg újra a kilépéshez', yes: 'Igen' },
+  };
+  use(code: string, onTable: (table: TranslationTable) => void): void {
+    this.used.push(code);
+    const table = this.tables[code];
+    if (table) onTable(table);
+  }
+  setFallback(code: string): void {
+    this.fallback = code;
+  }
+  async lookupOnce(key: string): Promise<string> {
+    return this.tables[this.used.at(-1) ?? 'en']?.[key] ?? key;
+  }
+}
+
+export interface Fakes {
+  plain: MemoryStorage;
+  secure: MemoryStorage;
+  lifecycle: FakeLifecycle;
+  device: FakeDevice;
+  toasts: FakeToasts;
+  translation: FakeTranslation;
+  config: AppConfig;
+}
+
+/** Providers for the ports, with fakes the test can reach. */
+export function fakePorts(
+  options: {
+    platform?: 'android' | 'ios' | 'web';
+    plain?: Record<string, string>;
+    secure?: Record<string, string>;
+  } = {},
+): { providers: Provider[]; fakes: Fakes } {
+  const fakes: Fakes = {
+    plain: new MemoryStorage(options.plain),
+    secure: new MemoryStorage(options.secure),
+    lifecycle: new FakeLifecycle(),
+    device: new FakeDevice(),
+    toasts: new FakeToasts(),
+    translation: new FakeTranslation(),
+    config: {
+      ...environment,
+      apiUrl: 'https://api.test/quendo/api/v1/',
+      offDevicePushToken: 'off-device-token',
+    },
+  };
+  return {
+    fakes,
+    providers: [
+      { provide: PlainStorage, useValue: fakes.plain },
+      { provide: SecureStorage, useValue: fakes.secure },
+      { provide: LifecyclePort, useValue: fakes.lifecycle },
+      { provide: DevicePort, useValue: fakes.device },
+      { provide: PlatformInfo, useValue: fakePlatform(options.platform ?? 'web') },
+      { provide: ToastController, useValue: fakes.toasts },
+      { provide: APP_CONFIG, useValue: fakes.config },
+      { provide: Translation, useValue: fakes.translation },
+    ],
+  };
+}
