@@ -1,0 +1,69 @@
+// Start-up benchmark: builds the app, serves it with the simulator on loopback, and loads it
+// in chromium a few times. Reports the initial download, the time until the side menu is in
+// the page and the JS heap after start. Usage: node bench/startup.mjs [--runs 5] [--skip-build]
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, 'skip-build': { type: 'boolean', default: false } },
+});
+const runs = Math.max(1, Math.min(20, Number(values.runs)));
+const port = 8620;
+const origin = `http://localhost:${port}`;
+
+const serveArgs = ['scripts/serve.mjs', '--port', String(port), '--profile', 'auto', '--out', 'www-bench', '--quiet'];
+if (values['skip-build']) serveArgs.push('--skip-build');
+const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
+
+async function waitForServer() {
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${origin}/quendo/api/v1/config`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('server did not start');
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+try {
+  await waitForServer();
+  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ locale: 'en-GB' });
+    const page = await context.newPage();
+    let bytes = 0;
+    page.on('response', async (res) => {
+      if (res.request().resourceType() === 'script') bytes += (await res.body().catch(() => Buffer.alloc(0))).length;
+    });
+    await page.goto(origin + '/');
+    await page.locator('[data-menu-id]').first().waitFor({ state: 'attached' });
+    const menuMs = await page.evaluate(() => performance.now());
+    await page.waitForLoadState('networkidle');
+    const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+    samples.push({ menuMs, heap, bytes });
+    await context.close();
+  }
+  await browser.close();
+  console.log(
+    JSON.stringify(
+      {
+        runs,
+        menuInPageMs: Math.round(median(samples.map((s) => s.menuMs))),
+        jsHeapMB: +(median(samples.map((s) => s.heap)) / 1e6).toFixed(1),
+        scriptsKB: Math.round(median(samples.map((s) => s.bytes)) / 1024),
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  server.kill('SIGTERM');
+}

@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors';
+import { Fields } from '../http/validate';
+import { digestsEqual, type Account } from '../sim/accounts';
+import { photoPath } from './config';
+import type { EndpointGroup } from './context';
+
+/** The answer that hands a signed-in app its token, its user record and the session settings. */
+export function signedInAnswer(account: Account, request: FastifyRequest) {
+  return {
+    token: account.sessionToken,
+    user: { id: account.id, name: account.name, email: account.email, languageTag: account.language },
+    configuration: { photoPath: photoPath(request), orderInProgress: account.orderInProgress ? 1 : 0 },
+  };
+}
+
+export const accountRoutes: EndpointGroup = (api, { world }) => {
+  // The silent re-login with the stored phone number and device password. The session token
+  // stays the same across logins: two reconnects in flight must not leave the app holding
+  // a token that the later one revoked.
+  api.post('/login', async (request) => {
+    const body = Fields.of(request.body);
+    const phone = body.nullableString('phoneNO', { max: 32 });
+    const password = body.nullableString('password', { max: 128 });
+    const pushToken = body.nullableString('token_firebase', { max: 4096 }) ?? '';
+    body.optionalObject('device');
+    body.optionalObject('app');
+
+    const account = phone === null ? undefined : world.accounts.find(phone);
+    if (!account || password === null || !digestsEqual(password, account.passwordDigest)) {
+      throw new HttpError(401, 'invalid_credentials');
+    }
+    // Only after the password matched, so a stranger cannot learn which numbers are blocked.
+    if (account.blocked) throw new HttpError(403, 'account_blocked');
+
+    if (pushToken !== '') account.lastPushToken = pushToken;
+    account.loginCount += 1;
+    return signedInAnswer(account, request);
+  });
+};

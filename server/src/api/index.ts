@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account';
+import { API_BASE, PAY_BASE } from './bases';
+import { configRoutes } from './config';
+import type { ApiContext, EndpointGroup } from './context';
+
+/** The Server API, one group per file. */
+const apiGroups: EndpointGroup[] = [accountRoutes, configRoutes];
+/** The card service; its base is reserved so unknown paths there answer JSON 404s. */
+const payGroups: EndpointGroup[] = [];
+
+export async function mountServices(fastify: FastifyInstance, ctx: ApiContext): Promise<void> {
+  for (const [base, groups] of [
+    [API_BASE, apiGroups],
+    [PAY_BASE, payGroups],
+  ] as const) {
+    await fastify.register(
+      async (service) => {
+        for (const group of groups) group(service, ctx);
+      },
+      { prefix: base.slice(0, -1) },
+    );
+  }
+}

@@ -1,0 +1,119 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { API_BASE, PAY_BASE, serviceOf } from './api/bases';
+import { mountServices } from './api/index';
+import { BRIDGE_PATH, DeviceBridge } from './bridge';
+import { CONTROL_BASE, controlRoutes } from './control';
+import { installErrorHandler } from './http/errors';
+import { Failures } from './http/failures';
+import { OriginPolicy } from './http/origins';
+import { RequestLog, pathOf } from './http/request-log';
+import { isAppRoute, sendApp, serveApp } from './http/static-app';
+import { World } from './sim/world';
+
+export interface SimulatorOptions {
+  /** A built app to serve at "/", with index.html for the app's own routes. */
+  staticDir?: string;
+  /** No request lines. */
+  quiet?: boolean;
+  /** Browser origins allowed besides the local dev servers and the Capacitor web views. */
+  origins?: string[];
+  /** Let other machines use the control API (it hands out credentials and SMS codes). */
+  allowRemoteControl?: boolean;
+  /** Where request lines and problems go; console.log when not given. */
+  log?: (line: string) => void;
+}
+
+export interface Simulator {
+  fastify: FastifyInstance;
+  world: World;
+  bridge: DeviceBridge;
+  failures: Failures;
+  requestLog: RequestLog;
+  /** Starts serving; port 0 picks a free port. Answers the port and the base URL. */
+  listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
+  close(): Promise<void>;
+}
+
+/** Paths that belong to the simulator's services and never fall back to the app. */
+const RESERVED_PATHS = [API_BASE, PAY_BASE, CONTROL_BASE, BRIDGE_PATH];
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const requestLine = options.quiet ? () => undefined : log;
+  const origins = new OriginPolicy(options.origins);
+  const world = new World();
+  const failures = new Failures();
+  const requestLog = new RequestLog();
+
+  const fastify = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  installErrorHandler(fastify, log);
+
+  // Requests are logged by path only: query values carry tokens and phone numbers, and
+  // bodies carry password digests.
+  fastify.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url);
+    // The test's own steering would only bury what the app sent.
+    if (!path.startsWith(CONTROL_BASE)) {
+      requestLog.record({ method: request.method, path, status: reply.statusCode });
+    }
+    requestLine(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  await fastify.register(cors, {
+    // The control API is for tests and scripts, not for pages in a browser.
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: pathOf(request.url).startsWith(CONTROL_BASE)
+          ? false
+          : (origin, cb) => cb(null, !!origin && origins.allows(origin)),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+        allowedHeaders: ['Token', 'Content-Type'],
+        maxAge: 600,
+      }),
+  });
+
+  // After CORS, so an injected failure still reaches the app in a browser with its status.
+  fastify.addHook('onRequest', async (request, reply) => {
+    const target = serviceOf(pathOf(request.url));
+    const rule = target && failures.take(request.method, target.service, target.path);
+    if (rule) return reply.code(rule.status).send(rule.body);
+  });
+
+  await mountServices(fastify, { world });
+  const control = { world, failures, requestLog, allowRemote: options.allowRemoteControl ?? false };
+  await fastify.register((scope) => controlRoutes(scope, control), { prefix: CONTROL_BASE.slice(0, -1) });
+
+  const servesApp = options.staticDir !== undefined;
+  if (options.staticDir !== undefined) await serveApp(fastify, options.staticDir);
+  fastify.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (servesApp && isAppRoute(request.method, path, RESERVED_PATHS)) return sendApp(reply);
+    return reply.code(404).send({ error: 'not_found', message: `no ${request.method} ${path}` });
+  });
+
+  const bridge = new DeviceBridge(fastify.server, {
+    allowOrigin: (origin) => origins.allows(origin),
+    log: requestLine,
+  });
+  world.connectDevices(bridge);
+  await fastify.ready();
+
+  return {
+    fastify,
+    world,
+    bridge,
+    failures,
+    requestLog,
+    async listen(port = 8600, host = '127.0.0.1') {
+      await fastify.listen({ port, host });
+      const address = fastify.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      return { port: actual, url: `http://localhost:${actual}/` };
+    },
+    async close() {
+      await bridge.close();
+      await fastify.close();
+    },
+  };
+}

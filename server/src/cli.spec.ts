@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { parseCli, readyLine } from './cli';
+
+describe('command line', () => {
+  it('defaults to port 8600 on 127.0.0.1 without static files', () => {
+    expect(parseCli([], {})).toEqual({
+      port: 8600,
+      host: '127.0.0.1',
+      quiet: false,
+      origins: [],
+      allowRemoteControl: false,
+      help: false,
+    });
+  });
+
+  it.each([
+    ['options', ['--port', '9000', '--host', '0.0.0.0', '--static', 'www', '--quiet'], {}],
+    ['variables', [], { SIM_PORT: '9000', SIM_HOST: '0.0.0.0', SIM_STATIC: 'www' }],
+    [
+      'options over variables',
+      ['--port', '9000', '--host', '0.0.0.0'],
+      { SIM_PORT: '1', SIM_HOST: 'x', SIM_STATIC: 'www' },
+    ],
+  ])('reads %s', (_case, argv, env) => {
+    expect(parseCli(argv, env)).toMatchObject({ port: 9000, host: '0.0.0.0', staticDir: 'www' });
+  });
+
+  it('collects origins from repeated and comma-separated options', () => {
+    const options = parseCli(
+      ['--origin', 'https://a.example, https://b.example', '--origin', 'https://c.example'],
+      {
+        SIM_ORIGINS: 'https://ignored.example',
+      },
+    );
+    expect(options.origins).toEqual(['https://a.example', 'https://b.example', 'https://c.example']);
+    expect(parseCli([], { SIM_ORIGINS: 'https://a.example' }).origins).toEqual(['https://a.example']);
+  });
+
+  it.each([[['--port', 'http']], [['--port', '70000']], [['--port', '-1']], [['--verbose']], [['extra']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseCli(argv, {})).toThrow();
+    },
+  );
+
+  it('names the app URL when serving it, else the API base', () => {
+    expect(readyLine(8600, true)).toBe('Quendo Taxi: http://localhost:8600/');
+    expect(readyLine(8600, false)).toBe('Dispatch simulator: http://localhost:8600/quendo/api/v1/');
+  });
+});

@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from './sim/world';
+import { startSimulator, type Running } from './test-support';
+
+const state = async (server: Running, phone: string) =>
+  (await server.call('GET', `/control/accounts?phone=${encodeURIComponent(phone)}`)).body;
+
+describe('control API', () => {
+  let server: Running;
+  beforeAll(async () => (server = await startSimulator()));
+  afterAll(() => server.close());
+  beforeEach(() => server.call('POST', '/control/reset'));
+
+  describe('reset', () => {
+    it('drops created accounts and changes, and seeds the demo passenger again', async () => {
+      await server.call('POST', '/control/accounts', { phone: '0741111111' });
+      await server.call('PATCH', '/control/accounts', {
+        phone: DEMO_ACCOUNT.phone,
+        name: 'Changed',
+        blocked: true,
+      });
+
+      expect((await server.call('POST', '/control/reset')).status).toBe(200);
+
+      expect((await server.call('GET', '/control/accounts?phone=0741111111')).status).toBe(404);
+      expect(await state(server, DEMO_ACCOUNT.phone)).toMatchObject({
+        id: 1,
+        name: 'Demo Passenger',
+        email: 'demo@quendo.example',
+        password: DEMO_ACCOUNT.passwordDigest,
+        blocked: false,
+        loginCount: 0,
+      });
+    });
+  });
+
+  describe('accounts', () => {
+    it('creates an account with a generated password digest and a session token', async () => {
+      const created = await server.call('POST', '/control/accounts', { phone: '0741111111', name: 'Ana' });
+      expect(created.status).toBe(201);
+      expect(created.body).toEqual({
+        id: expect.any(Number),
+        phone: '0741111111',
+        password: expect.stringMatching(/^[0-9a-f]{64}$/),
+        token: expect.stringMatching(/^.{32,}$/),
+      });
+      expect(await state(server, '0741111111')).toEqual({
+        ...created.body,
+        name: 'Ana',
+        email: '',
+        language: 'ro',
+        lastPushToken: '',
+        loginCount: 0,
+        orderInProgress: false,
+        blocked: false,
+      });
+    });
+
+    it('gives every account its own id and token', async () => {
+      const a = (await server.call('POST', '/control/accounts', { phone: '0741111111' })).body;
+      const b = (await server.call('POST', '/control/accounts', { phone: '0741111112' })).body;
+      expect(a.id).not.toBe(b.id);
+      expect(a.token).not.toBe(b.token);
+      expect(a.password).not.toBe(b.password);
+    });
+
+    it('keeps a given password, finds "+" numbers in unescaped queries, and refuses a second account', async () => {
+      const password = 'c'.repeat(64);
+      await server.call('POST', '/control/accounts', { phone: '+36201234567', password, language: 'hu' });
+      expect((await server.call('GET', '/control/accounts?phone=+36201234567')).body).toMatchObject({
+        password,
+        language: 'hu',
+      });
+      const again = await server.call('POST', '/control/accounts', { phone: '+36201234567' });
+      expect(again).toMatchObject({ status: 409, body: { error: 'conflict' } });
+    });
+
+    it.each([
+      ['a phone not in sending form', { phone: '740000002' }],
+      ['a password that is not a digest', { phone: '0741111111', password: 'secret' }],
+      ['an upper-case digest', { phone: '0741111111', password: 'C'.repeat(64) }],
+      ['an unknown language', { phone: '0741111111', language: 'de' }],
+      ['an unknown field', { phone: '0741111111', nmae: 'Ana' }],
+    ])('refuses to create one with %s', async (_case, body) => {
+      expect((await server.call('POST', '/control/accounts', body)).status).toBe(400);
+    });
+
+    it('changes the fields a test steers', async () => {
+      const changed = await server.call('PATCH', '/control/accounts', {
+        phone: DEMO_ACCOUNT.phone,
+        name: 'Ion',
+        email: 'ion@example.test',
+        orderInProgress: true,
+        blocked: true,
+      });
+      expect(changed.body).toMatchObject({
+        name: 'Ion',
+        email: 'ion@example.test',
+        orderInProgress: true,
+        blocked: true,
+      });
+      expect(await state(server, DEMO_ACCOUNT.phone)).toMatchObject(changed.body);
+    });
+
+    it('changes nothing when one field is bad', async () => {
+      const answer = await server.call('PATCH', '/control/accounts', {
+        phone: DEMO_ACCOUNT.phone,
+        name: 'Ion',
+        blocked: 'yes',
+      });
+      expect(answer.status).toBe(400);
+      expect((await state(server, DEMO_ACCOUNT.phone)).name).toBe('Demo Passenger');
+    });
+
+    it('answers 404 for an unknown phone', async () => {
+      expect(
+        (await server.call('PATCH', '/control/accounts', { phone: '0749999999', name: 'X' })).status,
+      ).toBe(404);
+      expect((await server.call('GET', '/control/accounts?phone=0749999999')).status).toBe(404);
+    });
+  });
+
+  describe('sms', () => {
+    it('keeps the last SMS per number with the code the app would read', async () => {
+      expect((await server.call('GET', '/control/sms?phone=0741111111')).status).toBe(404);
+      await server.call('POST', '/control/sms', { phone: '0741111111', text: 'Code: 1111. First' });
+      const sent = await server.call('POST', '/control/sms', {
+        phone: '0741111111',
+        text: 'Codul: 48 21. Valid 5 min',
+      });
+      expect(sent.body).toEqual({ delivered: 0 });
+
+      const last = await server.call('GET', '/control/sms?phone=0741111111');
+      expect(last.body).toEqual({
+        phone: '0741111111',
+        text: 'Codul: 48 21. Valid 5 min',
+        code: '4821',
+        at: expect.any(String),
+      });
+      expect(Number.isNaN(Date.parse(last.body.at))).toBe(false);
+      expect((await server.call('GET', '/control/sms?phone=0742222222')).status).toBe(404);
+    });
+  });
+
+  describe('push', () => {
+    it.each([
+      ['neither token nor phone', { data: { type: 'location' } }, 400],
+      ['both token and phone', { token: 't', phone: DEMO_ACCOUNT.phone, data: {} }, 400],
+      ['a data value that is not a string', { token: 't', data: { bearing: 90 } }, 400],
+      ['no data', { token: 't' }, 400],
+      ['a notification without body', { token: 't', data: {}, notification: { title: 'x' } }, 400],
+      ['an unknown phone', { phone: '0749999999', data: {} }, 404],
+    ])('refuses %s', async (_case, body, status) => {
+      expect((await server.call('POST', '/control/push', body)).status).toBe(status);
+    });
+
+    it('delivers nothing for an account that never sent a push token', async () => {
+      const answer = await server.call('POST', '/control/push', {
+        phone: DEMO_ACCOUNT.phone,
+        data: { type: 'x' },
+      });
+      expect(answer).toMatchObject({ status: 200, body: { delivered: 0 } });
+    });
+  });
+
+  describe('fail', () => {
+    const config = () =>
+      server.call('GET', '/quendo/api/v1/config', undefined, { origin: 'http://localhost:8100' });
+
+    it('answers the next `times` matching requests with the given status and body', async () => {
+      const rule = { method: 'get', path: 'config', status: 500, times: 2, body: { error: 'boom' } };
+      expect((await server.call('POST', '/control/fail', rule)).status).toBe(200);
+
+      const first = await config();
+      expect(first).toMatchObject({ status: 500, body: { error: 'boom' } });
+      // The app in a browser must see the status, not a CORS failure.
+      expect(first.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+      expect((await config()).status).toBe(500);
+      expect((await config()).status).toBe(200);
+    });
+
+    it('matches the method and the path without query, and leaves other requests alone', async () => {
+      await server.call('POST', '/control/fail', { method: 'POST', path: 'login', status: 403 });
+      expect((await config()).status).toBe(200);
+      const login = await server.call('POST', '/quendo/api/v1/login?x=1', {});
+      expect(login).toMatchObject({ status: 403, body: { error: 'injected_failure' } });
+      expect((await server.call('POST', '/quendo/api/v1/login', [])).status).toBe(400);
+    });
+
+    it('fails paths that have no route yet, and is undone by reset', async () => {
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'history', status: 401, times: 5 });
+      expect((await server.call('GET', '/quendo/api/v1/history')).status).toBe(401);
+      await server.call('POST', '/control/reset');
+      expect((await server.call('GET', '/quendo/api/v1/history')).status).toBe(404);
+    });
+
+    it.each([
+      ['an unknown method', { method: 'FETCH', path: 'login', status: 500 }],
+      ['a path with a query', { method: 'GET', path: 'reverse?lat=1', status: 500 }],
+      ['a status out of range', { method: 'GET', path: 'config', status: 99 }],
+      ['zero times', { method: 'GET', path: 'config', status: 500, times: 0 }],
+      ['a text body', { method: 'GET', path: 'config', status: 500, body: 'oops' }],
+    ])('refuses a rule with %s', async (_case, rule) => {
+      expect((await server.call('POST', '/control/fail', rule)).status).toBe(400);
+    });
+  });
+
+  describe('log', () => {
+    it('lists the app requests by method, path and status, without any secret', async () => {
+      const { token } = (await server.call('POST', '/control/accounts', { phone: '0741111111' })).body;
+      await server.call('POST', '/quendo/api/v1/login', {
+        phoneNO: DEMO_ACCOUNT.phone,
+        password: DEMO_ACCOUNT.passwordDigest,
+        token_firebase: 'push-token-value',
+      });
+      await server.call('GET', `/quendo/api/v1/photos?file=a.jpg&token=${token}`);
+      await server.call('POST', '/control/sms', { phone: '0741111111', text: 'Code: 9876.' });
+
+      const log = (await server.call('GET', '/control/log')).body;
+      expect(log).toEqual([
+        { method: 'POST', path: '/quendo/api/v1/login', status: 200 },
+        { method: 'GET', path: '/quendo/api/v1/photos', status: 404 },
+      ]);
+      const printed = server.lines.join('\n');
+      for (const secret of [DEMO_ACCOUNT.passwordDigest, token, 'push-token-value', '9876', 'a.jpg']) {
+        expect(printed).not.toContain(secret);
+      }
+      expect(printed).toMatch(/^POST \/quendo\/api\/v1\/login 200 \d+\.\dms$/m);
+    });
+  });
+
+  describe('access', () => {
+    it.each([
+      ['another machine', { remoteAddress: '192.168.1.20' }, 403],
+      ['a page reached under a foreign host name', { headers: { host: 'rebound.example:8600' } }, 403],
+      ['this machine', { headers: { host: 'localhost:8600' } }, 200],
+    ])('answers %s with %s', async (_case, request, status) => {
+      const answer = await server.sim.fastify.inject({ method: 'GET', url: '/control/log', ...request });
+      expect(answer.statusCode).toBe(status);
+    });
+
+    it('sends no CORS headers, so browser pages cannot drive it', async () => {
+      const preflight = await server.call('OPTIONS', '/control/reset', undefined, {
+        origin: 'http://localhost:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+});
+
+describe('control API opened to other machines', () => {
+  it('answers remote callers when allowed', async () => {
+    const server = await startSimulator({ allowRemoteControl: true });
+    try {
+      const answer = await server.sim.fastify.inject({
+        method: 'GET',
+        url: '/control/log',
+        remoteAddress: '10.0.0.5',
+      });
+      expect(answer.statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

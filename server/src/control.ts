@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, badRequest, notFound } from './http/errors';
+import type { Failures, Service } from './http/failures';
+import { isLoopbackAddress, isLoopbackHost } from './http/origins';
+import type { RequestLog } from './http/request-log';
+import { Fields, isRecord, phoneFromQuery } from './http/validate';
+import {
+  AccountExistsError,
+  DIGEST_PATTERN,
+  PHONE_PATTERN,
+  type Account,
+  type Language,
+} from './sim/accounts';
+import type { PushMessage } from './sim/devices';
+import type { World } from './sim/world';
+
+export const CONTROL_BASE = '/control/';
+
+export interface ControlContext {
+  world: World;
+  failures: Failures;
+  requestLog: RequestLog;
+  /** Accept callers from other machines; off, only this machine may steer the simulator. */
+  allowRemote: boolean;
+}
+
+const PHONE = {
+  max: 16,
+  pattern: PHONE_PATTERN,
+  expected: 'a phone number in sending form ("07...", "+36...")',
+};
+const LANGUAGE = { pattern: /^(ro|hu|en)$/, expected: 'one of ro, hu, en' };
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+/** Everything a test may want to know about an account, credentials included. */
+function accountState(account: Account) {
+  return {
+    id: account.id,
+    phone: account.phone,
+    password: account.passwordDigest,
+    token: account.sessionToken,
+    name: account.name,
+    email: account.email,
+    language: account.language,
+    lastPushToken: account.lastPushToken,
+    loginCount: account.loginCount,
+    orderInProgress: account.orderInProgress,
+    blocked: account.blocked,
+  };
+}
+
+function readPushMessage(body: Fields): PushMessage {
+  const data = body.optionalObject('data');
+  if (!data) throw badRequest('data is required');
+  const record: Record<string, string> = {};
+  for (const [key, value] of data.entries()) {
+    // Like FCM data payloads: strings only, so the app meets here what it meets in production.
+    if (typeof value !== 'string') throw badRequest(`data.${key} must be a string`);
+    record[key] = value;
+  }
+  const notification = body.optionalObject('notification');
+  if (!notification) return { data: record };
+  notification.only(['title', 'body']);
+  return {
+    data: record,
+    notification: {
+      title: notification.string('title', { max: 200 }),
+      body: notification.string('body', { max: 1000 }),
+    },
+  };
+}
+
+/** The steering wheel for tests and demos; never used by the app. */
+export async function controlRoutes(control: FastifyInstance, ctx: ControlContext): Promise<void> {
+  const { world, failures, requestLog } = ctx;
+
+  // It hands out credentials and SMS codes: only this machine, by address and by the name it
+  // was reached under (a page on a rebound DNS name is not this machine's business).
+  control.addHook('onRequest', async (request) => {
+    if (ctx.allowRemote) return;
+    if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHost(request.host)) {
+      throw new HttpError(403, 'forbidden', 'the control API answers local callers only');
+    }
+  });
+
+  const accountOf = (phone: string): Account => {
+    const account = world.accounts.find(phone);
+    if (!account) throw notFound(`no account for ${phone}`);
+    return account;
+  };
+
+  control.post('/reset', async () => {
+    world.reset();
+    failures.clear();
+    requestLog.clear();
+    return { ok: true };
+  });
+
+  control.post('/accounts', async (request, reply) => {
+    const body = Fields.of(request.body).only(['phone', 'password', 'name', 'email', 'language']);
+    const phone = body.string('phone', PHONE);
+    const passwordDigest = body.optionalString('password', {
+      pattern: DIGEST_PATTERN,
+      expected: 'a SHA-256 digest in 64 lower-case hex digits',
+    });
+    try {
+      const account = world.accounts.create({
+        phone,
+        passwordDigest,
+        name: body.optionalString('name', { max: 100 }),
+        email: body.optionalString('email', { max: 200 }),
+        language: body.optionalString('language', LANGUAGE) as Language | undefined,
+      });
+      reply.code(201);
+      return {
+        id: account.id,
+        phone: account.phone,
+        password: account.passwordDigest,
+        token: account.sessionToken,
+      };
+    } catch (err) {
+      if (err instanceof AccountExistsError) throw new HttpError(409, 'conflict', err.message);
+      throw err;
+    }
+  });
+
+  control.get('/accounts', async (request) => {
+    const phone = phoneFromQuery((request.query as Record<string, unknown>)['phone']);
+    if (!phone) throw badRequest('phone is required');
+    return accountState(accountOf(phone));
+  });
+
+  control.patch('/accounts', async (request) => {
+    const body = Fields.of(request.body).only([
+      'phone',
+      'name',
+      'email',
+      'language',
+      'orderInProgress',
+      'blocked',
+    ]);
+    const account = accountOf(body.string('phone', PHONE));
+    const name = body.optionalString('name', { max: 100 });
+    const email = body.optionalString('email', { max: 200 });
+    const language = body.optionalString('language', LANGUAGE) as Language | undefined;
+    const orderInProgress = body.optionalBoolean('orderInProgress');
+    const blocked = body.optionalBoolean('blocked');
+    // All fields are read before any is written, so a bad one changes nothing.
+    if (name !== undefined) account.name = name;
+    if (email !== undefined) account.email = email;
+    if (language !== undefined) account.language = language;
+    if (orderInProgress !== undefined) account.orderInProgress = orderInProgress;
+    if (blocked !== undefined) account.blocked = blocked;
+    return accountState(account);
+  });
+
+  control.get('/sms', async (request) => {
+    const phone = phoneFromQuery((request.query as Record<string, unknown>)['phone']);
+    if (!phone) throw badRequest('phone is required');
+    const sms = world.sms.lastTo(phone);
+    if (!sms) throw notFound(`no SMS sent to ${phone}`);
+    return sms;
+  });
+
+  control.post('/sms', async (request) => {
+    const body = Fields.of(request.body).only(['phone', 'text']);
+    const phone = body.string('phone', PHONE);
+    const text = body.string('text', { max: 1600 });
+    return { delivered: world.sendSms(phone, text).delivered };
+  });
+
+  control.post('/push', async (request) => {
+    const body = Fields.of(request.body).only(['token', 'phone', 'data', 'notification']);
+    const token = body.optionalString('token', { max: 4096 });
+    const phone = body.optionalString('phone', PHONE);
+    if ((token === undefined) === (phone === undefined))
+      throw badRequest('give exactly one of token and phone');
+    const message = readPushMessage(body);
+    const delivered =
+      token !== undefined ? world.push(token, message) : world.pushToAccount(accountOf(phone ?? ''), message);
+    return { delivered };
+  });
+
+  control.post('/fail', async (request) => {
+    const body = Fields.of(request.body).only(['method', 'path', 'status', 'times', 'body', 'service']);
+    const method = body.string('method').toUpperCase();
+    if (!METHODS.includes(method)) throw badRequest(`method must be one of ${METHODS.join(', ')}`);
+    const path = body
+      .string('path', { max: 200, pattern: /^[^?#]*$/, expected: 'a path without query' })
+      .replace(/^\/+/, '');
+    const service = (body.optionalString('service', { pattern: /^(api|pay)$/, expected: 'api or pay' }) ??
+      'api') as Service;
+    const status = body.optionalInteger('status', 200, 599);
+    if (status === undefined) throw badRequest('status is required');
+    const answer = body.raw('body') ?? { error: 'injected_failure' };
+    if (!isRecord(answer) && !Array.isArray(answer)) throw badRequest('body must be a JSON object or array');
+    const times = body.optionalInteger('times', 1, 1000) ?? 1;
+    failures.add({ method, service, path, status, body: answer, remaining: times });
+    return { ok: true };
+  });
+
+  control.delete('/fail', async () => {
+    failures.clear();
+    return { ok: true };
+  });
+
+  control.get('/log', async () => requestLog.entries());
+}

@@ -1,0 +1,30 @@
+/** Origins the app runs at: dev servers on any local port, and the Capacitor web views. */
+const LOCAL_DEV = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+// Capacitor's iOS web view, and its Android one (https since Capacitor 6, http before).
+const CAPACITOR = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** Decides which browser origins may call the API and open the device bridge. */
+export class OriginPolicy {
+  private readonly extra: ReadonlySet<string>;
+
+  constructor(extra: readonly string[] = []) {
+    this.extra = new Set(extra.map((origin) => origin.replace(/\/+$/, '')));
+  }
+
+  allows(origin: string): boolean {
+    return LOCAL_DEV.test(origin) || CAPACITOR.includes(origin) || this.extra.has(origin);
+  }
+}
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_HOST =
+  /^(localhost|[a-z0-9-]+\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK_ADDRESS.test(address);
+}
+
+/** A Host header naming this machine; anything else may be a rebound DNS name. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}

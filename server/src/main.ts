@@ -1,0 +1,46 @@
+import { createSimulator } from './app';
+import { USAGE, UsageError, parseCli, readyLine } from './cli';
+import { isLoopbackAddress } from './http/origins';
+
+async function main(): Promise<void> {
+  const options = parseCli(process.argv.slice(2), process.env);
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const simulator = await createSimulator({
+    staticDir: options.staticDir,
+    quiet: options.quiet,
+    origins: options.origins,
+    allowRemoteControl: options.allowRemoteControl,
+  });
+  const { port } = await simulator.listen(options.port, options.host);
+  if (!isLoopbackAddress(options.host) && options.host !== 'localhost' && !options.allowRemoteControl) {
+    console.error(`Note: bound to ${options.host}; /control/ still answers this machine only.`);
+  }
+  console.log(readyLine(port, options.staticDir !== undefined));
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    simulator.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`Dispatch simulator did not stop cleanly: ${String(err)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof UsageError) {
+    console.error(`${err.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  console.error(`Dispatch simulator failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

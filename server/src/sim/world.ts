@@ -1,0 +1,69 @@
+import { Accounts, sha256Hex, type Account } from './accounts';
+import { Clock } from './clock';
+import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
+import { defaultSettings, type DispatchSettings } from './settings';
+import { SmsOutbox, type SmsRecord } from './sms';
+
+/** The seeded demo passenger; its password is the digest of a known device password. */
+export const DEMO_ACCOUNT = {
+  phone: '0740000001',
+  name: 'Demo Passenger',
+  email: 'demo@quendo.example',
+  language: 'ro',
+  devicePassword: 'demo01',
+  passwordDigest: sha256Hex('demo01'),
+} as const;
+
+/**
+ * Everything the dispatch knows: accounts now, cars, drivers and rides later. HTTP handlers
+ * and the control API change it only through this object, so a reset is one call.
+ */
+export class World {
+  readonly clock = new Clock();
+  readonly accounts = new Accounts();
+  readonly sms = new SmsOutbox(this.clock);
+  settings: DispatchSettings = defaultSettings();
+  private devices: DeviceLink = NO_DEVICES;
+
+  constructor() {
+    this.seed();
+  }
+
+  connectDevices(link: DeviceLink): void {
+    this.devices = link;
+  }
+
+  /** Forgets everything and starts again from the demo data. */
+  reset(): void {
+    this.accounts.clear();
+    this.sms.clear();
+    this.settings = defaultSettings();
+    this.clock.useRealTime();
+    this.seed();
+  }
+
+  seed(): void {
+    this.accounts.create({
+      phone: DEMO_ACCOUNT.phone,
+      passwordDigest: DEMO_ACCOUNT.passwordDigest,
+      name: DEMO_ACCOUNT.name,
+      email: DEMO_ACCOUNT.email,
+      language: DEMO_ACCOUNT.language,
+    });
+  }
+
+  /** Records the SMS (it can always be read back) and hands it to the watching devices. */
+  sendSms(phone: string, text: string): { sms: SmsRecord; delivered: number } {
+    const sms = this.sms.record(phone, text);
+    return { sms, delivered: this.devices.sms(text) };
+  }
+
+  push(token: string, message: PushMessage): number {
+    return token === '' ? 0 : this.devices.push(token, message);
+  }
+
+  /** Pushes to the device the passenger signed in with last. */
+  pushToAccount(account: Account, message: PushMessage): number {
+    return this.push(account.lastPushToken, message);
+  }
+}
