@@ -52,10 +52,17 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Test helpers read untyped JSON answers.
+    files: ['**/*.spec.ts', 'server/src/test-support.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       globals: {
+        Buffer: 'readonly',
+        performance: 'readonly',
         process: 'readonly',
         console: 'readonly',
         URL: 'readonly',

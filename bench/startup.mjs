@@ -12,7 +12,16 @@ const runs = Math.max(1, Math.min(20, Number(values.runs)));
 const port = 8620;
 const origin = `http://localhost:${port}`;
 
-const serveArgs = ['scripts/serve.mjs', '--port', String(port), '--profile', 'auto', '--out', 'www-bench', '--quiet'];
+const serveArgs = [
+  'scripts/serve.mjs',
+  '--port',
+  String(port),
+  '--profile',
+  'auto',
+  '--out',
+  'www-bench',
+  '--quiet',
+];
 if (values['skip-build']) serveArgs.push('--skip-build');
 const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
 
@@ -33,7 +42,8 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   await waitForServer();
-  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
   const samples = [];
   for (let i = 0; i < runs; i++) {
@@ -41,7 +51,8 @@ try {
     const page = await context.newPage();
     let bytes = 0;
     page.on('response', async (res) => {
-      if (res.request().resourceType() === 'script') bytes += (await res.body().catch(() => Buffer.alloc(0))).length;
+      if (res.request().resourceType() === 'script')
+        bytes += (await res.body().catch(() => Buffer.alloc(0))).length;
     });
     await page.goto(origin + '/');
     await page.locator('[data-menu-id]').first().waitFor({ state: 'attached' });

@@ -1,6 +1,8 @@
 // Builds the web app against a local dispatch simulator and serves both from one origin.
 // Used by `npm start` (port 8600, emulated Android device) and by the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeEnvironment } from './write-environment.mjs';
 
@@ -35,7 +37,10 @@ if (!values['skip-build']) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const args = ['tsx', 'server/src/main.ts', '--port', values.port, '--static', values.out];
+// A custom --output-path puts the browser files in a "browser" folder below it.
+const nested = join(values.out, 'browser');
+const staticDir = existsSync(join(nested, 'index.html')) ? nested : values.out;
+const args = ['tsx', 'server/src/main.ts', '--port', values.port, '--static', staticDir];
 if (values.quiet) args.push('--quiet');
 const sim = spawn('npx', args, { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sim.kill(signal));

@@ -23,6 +23,7 @@ import { MainService } from './main.service';
 import { MenuEntry, MenuState } from './menu';
 import { LifecyclePort } from './platform/lifecycle';
 import { Reconnect } from './reconnect';
+import { ShellEvents } from './shell-events';
 import { TokenWatch } from './token-watch';
 import { getLanguageFromTag } from './translation';
 import { UtilsService } from './utils.service';
@@ -69,6 +70,7 @@ export class AppComponent implements OnDestroy {
     this.menu.useMenu(true);
     const lang = this.store.get('lang');
     if (lang) this.main.language = getLanguageFromTag(lang);
+    inject(ShellEvents).listen();
     this.tokenWatch.start();
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
       this.menu.followRoute(e.urlAfterRedirects.split(/[?#]/)[0], this.utils.lastOpenedMessages);

@@ -20,7 +20,10 @@ describe('ShellEvents', () => {
       providers: [...fakePorts().providers, { provide: Router, useValue: router }],
     });
     const endOrder = vi.fn();
-    TestBed.inject(ShellEvents).listen({ endOrder });
+    const events = TestBed.inject(ShellEvents);
+    events.endOrder = endOrder;
+    events.listen();
+    events.listen();
     return { utils: TestBed.inject(UtilsService), navigations, endOrder };
   }
 
@@ -43,6 +46,13 @@ describe('ShellEvents', () => {
     expect(endOrder).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(endOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('is heard once however often it is installed', () => {
+    const { utils, navigations } = setup();
+    utils.backTriggeredSubject.next(true);
+    vi.advanceTimersByTime(100);
+    expect(navigations).toHaveLength(1);
   });
 
   it('only logs a failed navigation to the login page', async () => {

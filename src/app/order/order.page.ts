@@ -4,7 +4,6 @@ import { BackButton } from '../back-button';
 import { MenuState } from '../menu';
 import { PagePlaceholderComponent } from '../page-placeholder.component';
 import { LifecyclePort } from '../platform/lifecycle';
-import { ShellEvents } from '../shell-events';
 import { UtilsService } from '../utils.service';
 
 /** The home screen. Its map and booking screens are still to come; the shell wiring is here. */
@@ -22,11 +21,7 @@ export class OrderPage {
 
   constructor() {
     const lifecycle = inject(LifecyclePort);
-    const shellEvents = inject(ShellEvents);
-    void lifecycle.ready().then(() => {
-      this.backButton.install();
-      shellEvents.listen({});
-    });
+    void lifecycle.ready().then(() => this.backButton.install());
   }
 
   ionViewWillEnter(): void {

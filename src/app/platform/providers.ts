@@ -1,0 +1,61 @@
+import { DOCUMENT, NgZone, Provider, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { APP_CONFIG } from '../app-config';
+import { CryptoPort } from './crypto';
+import { WebCryptoPort } from './crypto.web';
+import { DeviceBridge } from './device-bridge';
+import { DevicePort } from './device';
+import { BrowserDevice } from './device.browser';
+import { NativeDevice } from './device.native';
+import { LifecyclePort } from './lifecycle';
+import { BrowserLifecycle } from './lifecycle.browser';
+import { NativeLifecycle } from './lifecycle.native';
+import { PlatformInfo } from './platform-info';
+import { CapacitorPlatformInfo } from './platform-info.capacitor';
+import { PlainStorage, SecureStorage } from './storage';
+import { BrowserPlainStorage, BrowserSecureStorage } from './storage.browser';
+import { NativePlainStorage, NativeSecureStorage } from './storage.native';
+import { HapticsPort, KeyboardPort, StatusBarPort } from './system-ui';
+import { BrowserHaptics, BrowserKeyboard, BrowserStatusBar } from './system-ui.browser';
+import { NativeHaptics, NativeKeyboard, NativeStatusBar } from './system-ui.native';
+
+const native = (): boolean => inject(PlatformInfo).native;
+
+/** The platform ports: native adapters inside the Capacitor shell, browser adapters elsewhere. */
+export function providePlatform(): Provider[] {
+  return [
+    { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo(inject(APP_CONFIG).deviceProfile) },
+    { provide: CryptoPort, useFactory: () => new WebCryptoPort() },
+    {
+      provide: DevicePort,
+      useFactory: () => (native() ? new NativeDevice() : new BrowserDevice(inject(PlatformInfo))),
+    },
+    {
+      provide: LifecyclePort,
+      useFactory: () =>
+        native()
+          ? new NativeLifecycle(inject(Platform), inject(DOCUMENT), inject(NgZone))
+          : new BrowserLifecycle(inject(DOCUMENT), inject(NgZone)),
+    },
+    {
+      provide: PlainStorage,
+      useFactory: () => (native() ? new NativePlainStorage() : new BrowserPlainStorage()),
+    },
+    {
+      provide: SecureStorage,
+      useFactory: () => (native() ? new NativeSecureStorage() : new BrowserSecureStorage()),
+    },
+    { provide: StatusBarPort, useFactory: () => (native() ? new NativeStatusBar() : new BrowserStatusBar()) },
+    {
+      provide: KeyboardPort,
+      useFactory: () =>
+        native() ? new NativeKeyboard(inject(NgZone)) : new BrowserKeyboard(window, inject(NgZone)),
+    },
+    {
+      provide: HapticsPort,
+      useFactory: () => (native() ? new NativeHaptics() : new BrowserHaptics(navigator)),
+    },
+    // Connected only where a browser stands in for a phone (push and SMS adapters).
+    DeviceBridge,
+  ];
+}
