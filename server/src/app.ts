@@ -22,6 +22,13 @@ export interface SimulatorOptions {
   allowRemoteControl?: boolean;
   /** Where request lines and problems go; console.log when not given. */
   log?: (line: string) => void;
+  /**
+   * Development mode: every SMS sent is also written to `log` ("SMS to <phone>: <text>"), so
+   * a code can be typed without a watching device. Never on otherwise: the text holds a code.
+   */
+  dev?: boolean;
+  /** `onlyCountries` of "config"; ["ro", "hu"] when not given. */
+  countries?: string[];
 }
 
 export interface Simulator {
@@ -42,7 +49,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const log = options.log ?? ((line: string) => console.log(line));
   const requestLine = options.quiet ? () => undefined : log;
   const origins = new OriginPolicy(options.origins);
-  const world = new World();
+  const world = new World({
+    ...(options.countries !== undefined ? { onlyCountries: options.countries } : {}),
+    ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
+  });
   const failures = new Failures();
   const requestLog = new RequestLog();
 

@@ -9,6 +9,7 @@ describe('command line', () => {
       quiet: false,
       origins: [],
       allowRemoteControl: false,
+      dev: false,
       help: false,
     });
   });
@@ -36,12 +37,35 @@ describe('command line', () => {
     expect(parseCli([], { SIM_ORIGINS: 'https://a.example' }).origins).toEqual(['https://a.example']);
   });
 
-  it.each([[['--port', 'http']], [['--port', '70000']], [['--port', '-1']], [['--verbose']], [['extra']]])(
-    'refuses %j',
-    (argv) => {
-      expect(() => parseCli(argv, {})).toThrow();
-    },
-  );
+  it.each([
+    ['the option', ['--dev'], {}, true],
+    ['SIM_DEV=1', [], { SIM_DEV: '1' }, true],
+    ['SIM_DEV=0', [], { SIM_DEV: '0' }, false],
+  ])('turns development mode on by %s only', (_case, argv, env, dev) => {
+    expect(parseCli(argv, env).dev).toBe(dev);
+  });
+
+  it.each([
+    ['a list, lower-cased', ['--countries', 'RO, hu,md'], {}, ['ro', 'hu', 'md']],
+    ['the variable', [], { SIM_COUNTRIES: 'ro,md' }, ['ro', 'md']],
+    ['the option over the variable', ['--countries', 'hu'], { SIM_COUNTRIES: 'ro' }, ['hu']],
+    ['an empty option as all countries', ['--countries', ''], {}, []],
+    ['nothing as the default', [], { SIM_COUNTRIES: '' }, undefined],
+  ])('reads countries from %s', (_case, argv, env, countries) => {
+    expect(parseCli(argv, env).countries).toEqual(countries);
+  });
+
+  it.each([
+    [['--port', 'http']],
+    [['--countries', 'rou']],
+    [['--countries', 'r1']],
+    [['--port', '70000']],
+    [['--port', '-1']],
+    [['--verbose']],
+    [['extra']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseCli(argv, {})).toThrow();
+  });
 
   it('names the app URL when serving it, else the API base', () => {
     expect(readyLine(8600, true)).toBe('Quendo Taxi: http://localhost:8600/');

@@ -7,6 +7,10 @@ export interface CliOptions {
   quiet: boolean;
   origins: string[];
   allowRemoteControl: boolean;
+  /** Development mode: SMS texts go to the console. */
+  dev: boolean;
+  /** `onlyCountries` of "config", lower-case; the simulator's default when absent. */
+  countries?: string[];
   help: boolean;
 }
 
@@ -17,6 +21,9 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --static <dir>           serve the built app from <dir> at "/" (env SIM_STATIC)
   --origin <list>          extra browser origins, comma-separated, repeatable (env SIM_ORIGINS)
   --allow-remote-control   let other machines use /control/ (it hands out credentials)
+  --countries <list>       countries of the app's phone field, comma-separated ISO codes
+                           (env SIM_COUNTRIES, default ro,hu)
+  --dev                    development mode: print each SMS, codes included (env SIM_DEV=1)
   --quiet                  no request lines
   --help                   this text`;
 
@@ -26,6 +33,13 @@ function parsePort(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new UsageError(`not a port: ${text}`);
   return port;
+}
+
+function parseCountries(text: string): string[] {
+  const countries = splitList(text).map((code) => code.toLowerCase());
+  const bad = countries.find((code) => !/^[a-z]{2}$/.test(code));
+  if (bad !== undefined) throw new UsageError(`not a two-letter country code: ${bad}`);
+  return countries;
 }
 
 const splitList = (text: string | undefined): string[] =>
@@ -49,6 +63,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
         origin: { type: 'string', multiple: true },
         'allow-remote-control': { type: 'boolean' },
         quiet: { type: 'boolean' },
+        dev: { type: 'boolean' },
+        countries: { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -56,6 +72,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     throw new UsageError(err instanceof Error ? err.message : String(err));
   }
   const staticDir = values.static ?? (env['SIM_STATIC'] || undefined);
+  // An explicitly empty option means "all countries"; an empty variable counts as unset.
+  const countries = values.countries ?? (env['SIM_COUNTRIES'] || undefined);
   return {
     port: parsePort(values.port ?? (env['SIM_PORT'] || '8600')),
     host: values.host ?? (env['SIM_HOST'] || '127.0.0.1'),
@@ -63,6 +81,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     quiet: values.quiet ?? false,
     origins: values.origin ? values.origin.flatMap(splitList) : splitList(env['SIM_ORIGINS']),
     allowRemoteControl: values['allow-remote-control'] ?? false,
+    dev: values.dev ?? env['SIM_DEV'] === '1',
+    ...(countries !== undefined ? { countries: parseCountries(countries) } : {}),
     help: values.help ?? false,
   };
 }

@@ -229,6 +229,31 @@ describe('control API', () => {
     });
   });
 
+  describe('clock', () => {
+    const HOUR = 3_600_000;
+
+    it('moves simulated time forward, as the times of SMS show, until a reset', async () => {
+      const before = Date.now();
+      const moved = await server.call('POST', '/control/clock', { advanceMs: HOUR });
+      expect(Date.parse(moved.body.now)).toBeGreaterThanOrEqual(before + HOUR);
+      await server.call('POST', '/control/sms', { phone: '0741111111', text: 'Code: 1.' });
+      const sms = (await server.call('GET', '/control/sms?phone=0741111111')).body;
+      expect(Date.parse(sms.at)).toBeGreaterThanOrEqual(before + HOUR);
+
+      await server.call('POST', '/control/reset');
+      expect(Date.parse((await server.call('GET', '/control/clock')).body.now)).toBeLessThan(before + HOUR);
+    });
+
+    it.each([
+      ['no advanceMs', {}],
+      ['a negative step', { advanceMs: -1 }],
+      ['a fraction', { advanceMs: 1.5 }],
+      ['a text', { advanceMs: '1000' }],
+    ])('refuses %s', async (_case, body) => {
+      expect((await server.call('POST', '/control/clock', body)).status).toBe(400);
+    });
+  });
+
   describe('access', () => {
     it.each([
       ['another machine', { remoteAddress: '192.168.1.20' }, 403],

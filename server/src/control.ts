@@ -205,4 +205,15 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
   });
 
   control.get('/log', async () => requestLog.entries());
+
+  // Time travel for code lifetimes and SMS limits; a reset returns to real time.
+  control.post('/clock', async (request) => {
+    const body = Fields.of(request.body).only(['advanceMs']);
+    const advanceMs = body.optionalInteger('advanceMs', 0, 366 * 24 * 3600_000);
+    if (advanceMs === undefined) throw badRequest('advanceMs is required');
+    world.clock.advance(advanceMs);
+    return { now: new Date(world.clock.now()).toISOString() };
+  });
+
+  control.get('/clock', async () => ({ now: new Date(world.clock.now()).toISOString() }));
 }

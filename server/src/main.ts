@@ -13,12 +13,15 @@ async function main(): Promise<void> {
     quiet: options.quiet,
     origins: options.origins,
     allowRemoteControl: options.allowRemoteControl,
+    dev: options.dev,
+    ...(options.countries !== undefined ? { countries: options.countries } : {}),
   });
   const { port } = await simulator.listen(options.port, options.host);
   if (!isLoopbackAddress(options.host) && options.host !== 'localhost' && !options.allowRemoteControl) {
     console.error(`Note: bound to ${options.host}; /control/ still answers this machine only.`);
   }
   console.log(readyLine(port, options.staticDir !== undefined));
+  if (options.dev) console.log('Development mode: SMS texts are printed here.');
 
   let stopping = false;
   const stop = (): void => {

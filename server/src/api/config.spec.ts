@@ -11,7 +11,7 @@ describe('GET config', () => {
     expect(status).toBe(200);
     expect(body).toEqual({
       photoPath: `${server.origin}/quendo/api/v1/photos?file=`,
-      onlyCountries: ['ro', 'hu', 'md', 'gb', 'de', 'at', 'it', 'fr', 'es'],
+      onlyCountries: ['ro', 'hu'],
       phoneOrderNumbers: [{ phoneNO: '0265 000 000' }, { phoneNO: '0740 000 000' }],
     });
   });
@@ -27,5 +27,26 @@ describe('GET config', () => {
       headers: { host },
     });
     expect(answer.json().photoPath.startsWith(start)).toBe(true);
+  });
+});
+
+describe('GET config with configured countries', () => {
+  it('hands out the countries given at start, also after a reset', async () => {
+    const server = await startSimulator({ countries: ['ro', 'hu', 'md'] });
+    try {
+      expect((await server.call('GET', '/quendo/api/v1/config')).body.onlyCountries).toEqual([
+        'ro',
+        'hu',
+        'md',
+      ]);
+      await server.call('POST', '/control/reset');
+      expect((await server.call('GET', '/quendo/api/v1/config')).body.onlyCountries).toEqual([
+        'ro',
+        'hu',
+        'md',
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });

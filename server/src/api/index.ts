@@ -3,9 +3,11 @@ import { accountRoutes } from './account';
 import { API_BASE, PAY_BASE } from './bases';
 import { configRoutes } from './config';
 import type { ApiContext, EndpointGroup } from './context';
+import { profileRoutes } from './profile';
+import { signInRoutes } from './sign-in';
 
 /** The Server API, one group per file. */
-const apiGroups: EndpointGroup[] = [accountRoutes, configRoutes];
+const apiGroups: EndpointGroup[] = [accountRoutes, signInRoutes, profileRoutes, configRoutes];
 /** The card service; its base is reserved so unknown paths there answer JSON 404s. */
 const payGroups: EndpointGroup[] = [];
 

@@ -31,9 +31,26 @@ export interface NewAccount {
   language?: Language;
 }
 
-/** A Romanian number as "0" and nine digits, any other as "+" and its international digits. */
-export const PHONE_PATTERN = /^(0\d{9}|\+[1-9]\d{6,14})$/;
+/**
+ * A Romanian number as "0" and nine digits, any other as "+" and its international digits
+ * (E.164: at most 15). "+40" is refused: a Romanian number in E.164 form would be a second
+ * key for the same line, and the app never sends one.
+ */
+export const PHONE_PATTERN = /^(0\d{9}|\+(?!40)[1-9]\d{6,14})$/;
 export const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
+
+/**
+ * The app's language for a language tag: lower-cased, "ro", "hu" and "en" as they are, else
+ * the part before the first "-" when that is one of them, else English.
+ */
+export function languageOfTag(tag: string): Language {
+  const lower = tag.toLowerCase();
+  const primary = lower.split('-')[0] ?? '';
+  for (const candidate of [lower, primary]) {
+    if (candidate === 'ro' || candidate === 'hu' || candidate === 'en') return candidate;
+  }
+  return 'en';
+}
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -84,6 +101,19 @@ export class Accounts {
 
   find(phone: string): Account | undefined {
     return this.byPhone.get(phone);
+  }
+
+  /** The account a session token belongs to; tokens are compared in constant time. */
+  findByToken(token: string): Account | undefined {
+    let found: Account | undefined;
+    for (const account of this.byPhone.values()) {
+      if (digestsEqual(token, account.sessionToken)) found = account;
+    }
+    return found;
+  }
+
+  remove(phone: string): boolean {
+    return this.byPhone.delete(phone);
   }
 
   all(): Account[] {

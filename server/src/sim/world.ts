@@ -2,6 +2,7 @@ import { Accounts, sha256Hex, type Account } from './accounts';
 import { Clock } from './clock';
 import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
 import { defaultSettings, type DispatchSettings } from './settings';
+import { SignInCodes } from './sign-in';
 import { SmsOutbox, type SmsRecord } from './sms';
 
 /** The seeded demo passenger; its password is the digest of a known device password. */
@@ -14,6 +15,13 @@ export const DEMO_ACCOUNT = {
   passwordDigest: sha256Hex('demo01'),
 } as const;
 
+export interface WorldOptions {
+  /** `onlyCountries` of "config", kept across resets; the default settings' when absent. */
+  onlyCountries?: readonly string[];
+  /** Sees every SMS the dispatch sends (the development console). */
+  onSms?: (sms: SmsRecord) => void;
+}
+
 /**
  * Everything the dispatch knows: accounts now, cars, drivers and rides later. HTTP handlers
  * and the control API change it only through this object, so a reset is one call.
@@ -22,10 +30,12 @@ export class World {
   readonly clock = new Clock();
   readonly accounts = new Accounts();
   readonly sms = new SmsOutbox(this.clock);
-  settings: DispatchSettings = defaultSettings();
+  readonly signIn = new SignInCodes(this.clock);
+  settings: DispatchSettings;
   private devices: DeviceLink = NO_DEVICES;
 
-  constructor() {
+  constructor(private readonly options: WorldOptions = {}) {
+    this.settings = defaultSettings(options.onlyCountries);
     this.seed();
   }
 
@@ -37,7 +47,8 @@ export class World {
   reset(): void {
     this.accounts.clear();
     this.sms.clear();
-    this.settings = defaultSettings();
+    this.signIn.clear();
+    this.settings = defaultSettings(this.options.onlyCountries);
     this.clock.useRealTime();
     this.seed();
   }
@@ -55,7 +66,14 @@ export class World {
   /** Records the SMS (it can always be read back) and hands it to the watching devices. */
   sendSms(phone: string, text: string): { sms: SmsRecord; delivered: number } {
     const sms = this.sms.record(phone, text);
+    this.options.onSms?.(sms);
     return { sms, delivered: this.devices.sms(text) };
+  }
+
+  /** Removes the account and what hangs on its number, such as a pending activation code. */
+  deleteAccount(account: Account): void {
+    this.accounts.remove(account.phone);
+    this.signIn.forget(account.phone);
   }
 
   push(token: string, message: PushMessage): number {

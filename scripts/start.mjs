@@ -1,2 +1,0 @@
-// `npm start`: the dispatch simulator and the app, on one URL.
-import './serve.mjs';
