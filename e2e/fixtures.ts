@@ -32,6 +32,13 @@ export class Sim {
     return (await res.json()) as Record<string, unknown>;
   }
 
+  /** The last SMS the simulator sent to a number. */
+  async lastSms(phone: string): Promise<{ text: string; code: string }> {
+    const res = await this.request.get(`/control/sms?phone=${encodeURIComponent(phone)}`);
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as { text: string; code: string };
+  }
+
   async fail(method: string, path: string, status: number, times = 1): Promise<void> {
     const res = await this.request.post('/control/fail', { data: { method, path, status, times } });
     expect(res.ok()).toBe(true);

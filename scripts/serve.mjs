@@ -12,6 +12,8 @@ const { values } = parseArgs({
     profile: { type: 'string', default: process.env.APP_DEVICE_PROFILE ?? 'android' },
     out: { type: 'string', default: 'www' },
     quiet: { type: 'boolean', default: false },
+    // Development console: the simulator prints the SMS texts it sends.
+    dev: { type: 'boolean', default: false },
     'skip-build': { type: 'boolean', default: false },
   },
 });
@@ -42,6 +44,7 @@ const nested = join(values.out, 'browser');
 const staticDir = existsSync(join(nested, 'index.html')) ? nested : values.out;
 const args = ['tsx', 'server/src/main.ts', '--port', values.port, '--static', staticDir];
 if (values.quiet) args.push('--quiet');
+if (values.dev) args.push('--dev');
 const sim = spawn('npx', args, { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sim.kill(signal));
 sim.on('exit', (code) => process.exit(code ?? 0));

@@ -7,13 +7,17 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { APP_CONFIG } from './app-config';
 import { routes } from './app.routes';
+import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
 import { providePlatform } from './platform/providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: APP_CONFIG, useValue: environment },
+    {
+      provide: APP_CONFIG,
+      useFactory: () => withDeviceProfileOverride(environment, window.location.search, window.sessionStorage),
+    },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is handled in the browser too, so that an emulated device
     // (and the browser tests) can press it by dispatching a "backbutton" event.

@@ -20,10 +20,9 @@ describe('TokenWatch', () => {
     };
   }
 
-  it('shows the logged-out menu at the first tick without a token, and follows a sign-in within a second', () => {
+  it('shows the logged-out menu at once without a token, and follows a sign-in within a second', () => {
     const { watch, store, menu } = setup();
     watch.start();
-    vi.advanceTimersByTime(1000);
     expect(menu.appPages.map((e) => e.id)).not.toContain('message');
     expect(menu.appPages).toHaveLength(6);
 

@@ -14,8 +14,13 @@ export class TokenWatch {
   private lastSeen: string | null = '';
   private timer?: ReturnType<typeof setInterval>;
 
+  /**
+   * The first look is taken at once: waiting a whole period would offer the logged-in entries
+   * to a user without a token during the first second.
+   */
   start(): void {
     if (this.timer) return;
+    this.tick();
     this.timer = setInterval(() => this.tick(), TOKEN_WATCH_PERIOD_MS);
   }
 

@@ -6,8 +6,12 @@ import { DevicePort } from './device';
 import { BrowserDevice } from './device.browser';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
+import { PhoneFieldPort } from './phone-field';
+import { IntlPhoneFieldPort } from './phone-field.intl';
 import { PlatformInfo } from './platform-info';
 import { providePlatform } from './providers';
+import { SmsRetrieverPort } from './sms-retriever';
+import { BrowserSmsRetriever } from './sms-retriever.browser';
 import { PlainStorage, SecureStorage } from './storage';
 import { BrowserPlainStorage, BrowserSecureStorage } from './storage.browser';
 
@@ -30,5 +34,7 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(LifecyclePort)).toBeInstanceOf(BrowserLifecycle);
     expect(TestBed.inject(DevicePort)).toBeInstanceOf(BrowserDevice);
     expect(TestBed.inject(DeviceBridge)).toBeInstanceOf(DeviceBridge);
+    expect(TestBed.inject(PhoneFieldPort)).toBeInstanceOf(IntlPhoneFieldPort);
+    expect(TestBed.inject(SmsRetrieverPort)).toBeInstanceOf(BrowserSmsRetriever);
   });
 });

@@ -10,8 +10,13 @@ import { NativeDevice } from './device.native';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
 import { NativeLifecycle } from './lifecycle.native';
+import { PhoneFieldPort } from './phone-field';
+import { IntlPhoneFieldPort } from './phone-field.intl';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
+import { SmsRetrieverPort } from './sms-retriever';
+import { BrowserSmsRetriever } from './sms-retriever.browser';
+import { NativeSmsRetriever } from './sms-retriever.native';
 import { PlainStorage, SecureStorage } from './storage';
 import { BrowserPlainStorage, BrowserSecureStorage } from './storage.browser';
 import { NativePlainStorage, NativeSecureStorage } from './storage.native';
@@ -54,6 +59,15 @@ export function providePlatform(): Provider[] {
     {
       provide: HapticsPort,
       useFactory: () => (native() ? new NativeHaptics() : new BrowserHaptics(navigator)),
+    },
+    // A web widget, so the same in the browser and in the shell.
+    { provide: PhoneFieldPort, useFactory: () => new IntlPhoneFieldPort() },
+    {
+      provide: SmsRetrieverPort,
+      useFactory: () =>
+        native()
+          ? new NativeSmsRetriever()
+          : new BrowserSmsRetriever(inject(DeviceBridge), inject(APP_CONFIG).deviceBridgeUrl !== ''),
     },
     // Connected only where a browser stands in for a phone (push and SMS adapters).
     DeviceBridge,

@@ -1,8 +1,17 @@
+/** A running wait for the next SMS meant for the app. */
+export interface SmsWatch {
+  /**
+   * The text of the next SMS meant for the app. Rejects when the watch fails, times out or is
+   * replaced by a newer one before an SMS arrives.
+   */
+  readonly text: Promise<string>;
+}
+
 /** Reads the next SMS meant for the app without the user copying it (Android). */
 export abstract class SmsRetrieverPort {
   /**
-   * Starts watching and resolves with the text of the next SMS meant for the app. Rejects
-   * when the watch cannot start or ends without an SMS.
+   * Starts watching. Resolves once the platform listens, so that a code the server sends after
+   * that is caught; rejects when the watch cannot start. A new watch replaces the previous one.
    */
-  abstract nextSms(): Promise<string>;
+  abstract startWatch(): Promise<SmsWatch>;
 }

@@ -1,0 +1,80 @@
+import { Page } from '@playwright/test';
+import { expect, readStore, test } from './fixtures';
+
+test.use({ locale: 'en-GB' });
+
+const menuItems = 'ion-menu [data-menu-id]';
+
+async function openLogin(page: Page, device: 'android' | 'ios' | 'auto') {
+  await page.goto(`/order?device=${device}`);
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu [data-menu-id="profile"]').click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function sendNumber(page: Page, typed: string) {
+  const phone = page.locator('#phone');
+  await expect(page.locator('.iti')).toBeVisible();
+  await phone.fill(typed);
+  await page.locator('[data-test="terms-box"]').click();
+  await page.locator('[data-test="login"]').click();
+  await expect(page.locator('[data-test="code-step"]')).toBeVisible();
+}
+
+test('a new user on an Android device signs in with the code read from the SMS and gives a name', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openLogin(page, 'android');
+  await page.locator('.terms-link').click();
+  const modal = page.locator('ion-modal app-term');
+  await expect(modal.locator('ion-title').first()).toHaveText('Terms and conditions');
+  await modal.locator('[data-test="close-terms"]').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await sendNumber(page, '0740 123 456');
+  await expect(page.locator('[data-test="confirm-phone"] input')).toHaveValue('0740123456');
+  await expect(page.locator('[data-test="refresh-code"]')).toHaveText(/Refresh code 30|Refresh code 29/);
+  await expect(page.locator('[data-test="refresh-code"]')).toHaveAttribute('aria-disabled', 'true');
+  // The code arrives by SMS through the device and is confirmed without typing.
+  await expect(page.locator('[data-test="name-step"]')).toBeVisible({ timeout: 10_000 });
+  await page.locator('[data-test="username"] input').fill('Ana Pop');
+  await page.locator('[data-test="save-name"]').click();
+  await expect(page).toHaveURL(/\/order\?menu=1$/);
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator(menuItems)).toHaveCount(7);
+  expect(await readStore(page, 'username')).toBe('Ana Pop');
+  expect(await readStore(page, 'phoneNo')).toBe('0740123456');
+  expect(await readStore(page, 'token')).toBeTruthy();
+  expect(await readStore(page, 'password')).toMatch(/^[0-9a-f]{64}$/);
+});
+
+test('a returning user skips the name step', async ({ page, sim }) => {
+  await sim.createAccount({ phone: '0741222333', name: 'Ion Popescu' });
+  await openLogin(page, 'android');
+  await sendNumber(page, '0741 222 333');
+  await expect(page).toHaveURL(/\/order$/, { timeout: 10_000 });
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator(menuItems)).toHaveCount(7);
+  expect(await readStore(page, 'username')).toBe('Ion Popescu');
+});
+
+test('off a phone the code is typed; a wrong code is refused', async ({ page, sim }) => {
+  await openLogin(page, 'auto');
+  await sendNumber(page, '0742 000 111');
+  const { code } = await sim.lastSms('0742000111');
+  const wrong = code.slice(0, -1) + String((Number(code.slice(-1)) + 1) % 10);
+  await page.locator('[data-test="confirm-token"] input').fill(wrong);
+  await page.locator('[data-test="confirm"]').click();
+  await expect(page.locator('ion-alert')).toContainText('Activation code does not match the phone number.');
+  await page.locator('ion-alert button').click();
+  await page.locator('[data-test="confirm-token"] input').fill(code);
+  await page.locator('[data-test="confirm"]').click();
+  await expect(page.locator('[data-test="name-step"]')).toBeVisible();
+});
+
+test('on an iOS device the back arrow returns to the order page', async ({ page, sim: _sim }) => {
+  await openLogin(page, 'ios');
+  await page.locator('[data-test="back-arrow"]').click();
+  await expect(page).toHaveURL(/\/order$/);
+});

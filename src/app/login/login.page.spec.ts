@@ -1,0 +1,581 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
+import { fakePorts } from '../../testing/fakes';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { CryptoPort } from '../platform/crypto';
+import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../platform/phone-field';
+import { SmsRetrieverPort, SmsWatch } from '../platform/sms-retriever';
+import { UtilsService } from '../utils.service';
+import { LoginPage } from './login.page';
+
+const API = 'https://api.test/quendo/api/v1/';
+
+/** A widget that reports whatever the test sets. */
+class FakeField implements PhoneField {
+  e164 = '';
+  country: PhoneCountry = { iso2: 'ro', dialCode: '40' };
+  valid = true;
+  national: boolean | undefined;
+  destroyed = false;
+  set: string[] = [];
+  constructor(readonly options: PhoneFieldOptions) {}
+  number(): string {
+    return this.e164;
+  }
+  selectedCountry(): PhoneCountry {
+    return this.country;
+  }
+  isValidMobile(): boolean {
+    return this.valid;
+  }
+  setNumber(text: string): void {
+    this.set.push(text);
+  }
+  setNationalDisplay(on: boolean): void {
+    this.national = on;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+class FakePhoneFields extends PhoneFieldPort {
+  fields: FakeField[] = [];
+  attach(_input: HTMLInputElement, options: PhoneFieldOptions): PhoneField {
+    const field = new FakeField(options);
+    this.fields.push(field);
+    return field;
+  }
+  find(): PhoneField | null {
+    const last = this.fields.at(-1);
+    return last && !last.destroyed ? last : null;
+  }
+}
+
+/** Each watch can be fed one SMS text. */
+class FakeSms extends SmsRetrieverPort {
+  watches: { deliver: (text: string) => void; fail: (e: Error) => void }[] = [];
+  startWatch(): Promise<SmsWatch> {
+    let deliver!: (text: string) => void;
+    let fail!: (e: Error) => void;
+    const text = new Promise<string>((resolve, reject) => {
+      deliver = resolve;
+      fail = reject;
+    });
+    this.watches.push({ deliver, fail });
+    return Promise.resolve({ text });
+  }
+}
+
+const TABLE = {
+  fieldRequired: 'Field is required',
+  invalidPhoneNo: 'Invalid phone number',
+  loginProblem: 'A problem occured while trying to login.',
+  tokenMatch: 'Activation code does not match the phone number.',
+  confirmProblem: 'A problem occured while trying to confirm account. Please try again.',
+  nameNoCh: 'Name must be at least 3 characters long',
+  refreshToken: 'Refresh code',
+  message: 'Message',
+  close: 'Close',
+};
+
+async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Record<string, string> } = {}) {
+  const { providers, fakes } = fakePorts({
+    platform: options.platform ?? 'web',
+    plain: { lang: 'ro', ...options.plain },
+  });
+  const phoneFields = new FakePhoneFields();
+  const sms = new FakeSms();
+  const alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  const roots: { url: string; extras?: unknown }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PhoneFieldPort, useValue: phoneFields },
+      { provide: SmsRetrieverPort, useValue: sms },
+      {
+        provide: CryptoPort,
+        useValue: { sha256Hex: async (t: string) => `${t}`.padEnd(64, '0'), randomInt: () => 1 },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }),
+        },
+      },
+      {
+        provide: ModalController,
+        useValue: { create: vi.fn(async () => ({ present: async () => undefined })) },
+      },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: (url: string, extras?: unknown) => roots.push({ url, extras }) },
+      },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.hydrate();
+  const main = TestBed.inject(MainService);
+  main.translations = { ...TABLE };
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  const input = document.createElement('input');
+  input.id = 'phone';
+  document.body.appendChild(input);
+  return {
+    page,
+    store,
+    main,
+    utils: TestBed.inject(UtilsService),
+    http: TestBed.inject(HttpTestingController),
+    phoneFields,
+    sms,
+    alerts,
+    roots,
+    fakes,
+    input,
+  };
+}
+
+type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Types a valid Romanian number into an attached widget and ticks the box. */
+async function fillPhoneStep(ctx: Ctx, e164 = '+40740123456') {
+  const config = ctx.page.initIntlPhone();
+  ctx.http.expectOne(`${API}config`).flush('{"onlyCountries":["ro","hu"]}');
+  await config;
+  ctx.phoneFields.fields.at(-1)!.e164 = e164;
+  ctx.page.loginForm.setValue({ phone: '0740 123 456', terms: true });
+}
+
+async function flushAsync() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('LoginPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    document.getElementById('phone')?.remove();
+    vi.useRealTimers();
+  });
+
+  describe('phone field set-up', () => {
+    it('stores the photo prefix, attaches the widget and prefills the stored number', async () => {
+      const ctx = await setup({ plain: { phoneNo: '0740123456' } });
+      const done = ctx.page.initIntlPhone();
+      const req = ctx.http.expectOne(`${API}config`);
+      expect(req.request.headers.has('Token')).toBe(false);
+      req.flush('{"photoPath":"https://x/p?file=","onlyCountries":["RO","hu"]}');
+      await done;
+      const field = ctx.phoneFields.fields[0];
+      expect(field.options).toEqual({
+        initialCountry: 'ro',
+        onlyCountries: ['ro', 'hu'],
+        separateDialCode: true,
+      });
+      expect(field.set).toEqual(['0740123456']);
+      expect(ctx.page.loginForm.controls.phone.value).toBe('0740123456');
+      expect(ctx.store.get('photoPath')).toBe('https://x/p?file=');
+    });
+
+    it('leaves a plain field when the settings cannot be fetched', async () => {
+      const ctx = await setup({ plain: { phoneNo: '0740123456' } });
+      const done = ctx.page.initIntlPhone();
+      ctx.http.expectOne(`${API}config`).flush('', { status: 500, statusText: 'Error' });
+      await done;
+      expect(ctx.phoneFields.fields).toEqual([]);
+      expect(ctx.page.loginForm.controls.phone.value).toBe('');
+    });
+  });
+
+  describe('Login', () => {
+    it('with the box ticked and unticked again reports the box and sends nothing', async () => {
+      const ctx = await setup();
+      await fillPhoneStep(ctx);
+      ctx.page.loginForm.controls.terms.setValue(false);
+      expect(ctx.page.loginForm.valid).toBe(true);
+      await ctx.page.connect();
+      expect(ctx.page.errors.terms).toBe('Field is required');
+      ctx.http.expectNone(`${API}connect`);
+      expect(ctx.page.buttonDisabled).toBe(true);
+      vi.advanceTimersByTime(499);
+      expect(ctx.page.buttonDisabled).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(ctx.page.buttonDisabled).toBe(false);
+    });
+
+    it.each([
+      ['an empty field', '', true, 'Field is required'],
+      ['a number the widget finds invalid', '0740', false, 'Invalid phone number'],
+    ])('with %s shows the note under the field', async (_name, typed, valid, note) => {
+      const ctx = await setup();
+      await fillPhoneStep(ctx);
+      ctx.phoneFields.fields[0].valid = valid;
+      ctx.page.loginForm.controls.phone.setValue(typed);
+      await ctx.page.connect();
+      expect(ctx.page.errors.phone).toBe(note);
+      ctx.http.expectNone(`${API}connect`);
+    });
+
+    it('sends the Romanian number in its sending form with a new device password', async () => {
+      const ctx = await setup();
+      await fillPhoneStep(ctx);
+      const done = ctx.page.connect();
+      await flushAsync();
+      const req = ctx.http.expectOne(`${API}connect`);
+      expect(req.request.headers.has('Token')).toBe(false);
+      expect(req.request.body.phoneNO).toBe('0740123456');
+      expect(req.request.body.password).toMatch(/^[0-9a-z]{6}0{58}$/);
+      expect(req.request.body.languageTag).toBe('ro');
+      expect(ctx.page.loading).toBe(true);
+      req.flush('{}');
+      await done;
+      expect(ctx.store.get('password')).toBe(req.request.body.password);
+      expect(ctx.store.get('connect')).toBe('0740123456');
+      expect(ctx.page.controlConfirmAccount).toBe(1);
+      expect(ctx.main.controlLogin).toBe(0);
+      expect(ctx.page.confirmForm.controls.confirmPhone.value).toBe('0740123456');
+      expect(ctx.page.loginForm.controls.phone.value).toBe('');
+      expect(ctx.page.counterRefreshToken).toBe(30);
+      expect(ctx.page.loading).toBe(false);
+    });
+
+    it('shows the login problem and keeps the phone step when the server fails', async () => {
+      const ctx = await setup();
+      await fillPhoneStep(ctx);
+      const done = ctx.page.connect();
+      await flushAsync();
+      ctx.http.expectOne(`${API}connect`).flush('', { status: 500, statusText: 'Error' });
+      await done;
+      await flushAsync();
+      expect(ctx.alerts).toEqual([{ header: 'Message', message: TABLE.loginProblem, buttons: ['Close'] }]);
+      expect(ctx.page.controlConfirmAccount).toBe(0);
+      expect(ctx.page.loginForm.controls.phone.value).toBe('0740 123 456');
+      expect(ctx.store.get('password')).toBeNull();
+    });
+  });
+
+  async function toCodeStep(ctx: Ctx) {
+    await fillPhoneStep(ctx);
+    const done = ctx.page.connect();
+    await flushAsync();
+    ctx.http.expectOne(`${API}connect`).flush('{}');
+    await done;
+  }
+
+  describe('refresh countdown', () => {
+    it('counts down from 30 and frees the button 30 s after the answer', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      expect(ctx.page.refreshLabel).toBe('Refresh code 30');
+      expect(ctx.page.buttonDisabledRefreshToken).toBe(1);
+      vi.advanceTimersByTime(1000);
+      expect(ctx.page.refreshLabel).toBe('Refresh code 29');
+      vi.advanceTimersByTime(28_000);
+      expect(ctx.page.refreshLabel).toBe('Refresh code 1');
+      expect(ctx.page.buttonDisabledRefreshToken).toBe(1);
+      vi.advanceTimersByTime(1000);
+      expect(ctx.page.refreshLabel).toBe('Refresh code');
+      expect(ctx.page.buttonDisabledRefreshToken).toBe(0);
+    });
+
+    it('restarts a single countdown when the number is sent again', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      vi.advanceTimersByTime(10_000);
+      expect(ctx.page.counterRefreshToken).toBe(20);
+      ctx.page.backToFirstScreen();
+      await vi.advanceTimersByTimeAsync(0);
+      ctx.http.expectOne(`${API}config`).flush('{}');
+      await flushAsync();
+      ctx.phoneFields.fields.at(-1)!.e164 = '+40740123456';
+      ctx.page.loginForm.setValue({ phone: '0740123456', terms: true });
+      vi.advanceTimersByTime(2000);
+      expect(ctx.page.counterRefreshToken).toBe(18);
+      const done = ctx.page.connect();
+      await flushAsync();
+      ctx.http.expectOne(`${API}connect`).flush('{}');
+      await done;
+      expect(ctx.page.counterRefreshToken).toBe(30);
+      vi.advanceTimersByTime(1000);
+      expect(ctx.page.counterRefreshToken).toBe(29);
+    });
+
+    it('asks for a new code with the stored number, password and language', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      await ctx.page.refreshToken();
+      ctx.http.expectNone(`${API}connect`);
+      vi.advanceTimersByTime(30_000);
+      const done = ctx.page.refreshToken();
+      await flushAsync();
+      const req = ctx.http.expectOne(`${API}connect`);
+      expect(req.request.body).toEqual({
+        phoneNO: '0740123456',
+        password: ctx.store.get('password'),
+        languageTag: 'ro',
+      });
+      req.flush('{}');
+      await done;
+      expect(ctx.page.counterRefreshToken).toBe(30);
+      expect(ctx.page.buttonDisabledRefreshToken).toBe(1);
+    });
+
+    it('frees the button at once and says nothing when the refresh fails', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      vi.advanceTimersByTime(30_000);
+      const done = ctx.page.refreshToken();
+      await flushAsync();
+      ctx.http.expectOne(`${API}connect`).flush('', { status: 429, statusText: 'Too many' });
+      await done;
+      expect(ctx.page.buttonDisabledRefreshToken).toBe(0);
+      expect(ctx.alerts).toEqual([]);
+    });
+  });
+
+  describe('code from the SMS', () => {
+    it('on Android watches before asking for the code, fills it and confirms 2 s later', async () => {
+      const ctx = await setup({ platform: 'android' });
+      await toCodeStep(ctx);
+      expect(ctx.sms.watches).toHaveLength(1);
+      ctx.utils.fcmToken = 'fcm-9';
+      ctx.sms.watches[0].deliver('Quendo Taxi: 12 34 56. Valabil 10 minute.');
+      await flushAsync();
+      expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('123456');
+      expect(ctx.page.buttonDisabledConfirm).toBe(true);
+      await vi.advanceTimersByTimeAsync(1999);
+      ctx.http.expectNone(`${API}connect/confirm`);
+      await vi.advanceTimersByTimeAsync(1);
+      const req = ctx.http.expectOne(`${API}connect/confirm`);
+      expect(req.request.body).toEqual({
+        phoneNO: '0740123456',
+        password: ctx.store.get('password'),
+        token: '123456',
+        token_firebase: 'fcm-9',
+      });
+    });
+
+    it('sends the code once although Save is pressed during the wait and while it is in flight', async () => {
+      const ctx = await setup({ platform: 'android' });
+      await toCodeStep(ctx);
+      ctx.sms.watches[0].deliver('Code: 4321.');
+      await flushAsync();
+      await ctx.page.confirmAccountConnect();
+      await vi.advanceTimersByTimeAsync(2000);
+      void ctx.page.confirmAccountConnect();
+      await flushAsync();
+      const reqs = ctx.http.match(`${API}connect/confirm`);
+      expect(reqs).toHaveLength(1);
+      reqs[0].flush('{"token":"t","user":{"name":"Ana"}}');
+      await flushAsync();
+      expect(ctx.alerts).toEqual([]);
+      expect(ctx.store.get('token')).toBe('t');
+    });
+
+    it('ignores an SMS without a colon', async () => {
+      const ctx = await setup({ platform: 'android' });
+      await toCodeStep(ctx);
+      ctx.sms.watches[0].deliver('Your code is 1234.');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('');
+      ctx.http.expectNone(`${API}connect/confirm`);
+    });
+
+    it.each(['web', 'ios'] as const)('does not watch on %s', async (platform) => {
+      const ctx = await setup({ platform });
+      await toCodeStep(ctx);
+      expect(ctx.sms.watches).toHaveLength(0);
+    });
+
+    it('logs a failed watch and goes on', async () => {
+      const ctx = await setup({ platform: 'android' });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await toCodeStep(ctx);
+      ctx.sms.watches[0].fail(new Error('not implemented'));
+      await flushAsync();
+      expect(warn).toHaveBeenCalled();
+      expect(ctx.page.controlConfirmAccount).toBe(1);
+      warn.mockRestore();
+    });
+  });
+
+  describe('confirmation', () => {
+    async function confirm(ctx: Ctx, answer: { body?: string; status?: number }) {
+      ctx.page.confirmForm.controls.confirmToken.setValue('1234');
+      const done = ctx.page.confirmAccountConnect();
+      await flushAsync();
+      const req: TestRequest = ctx.http.expectOne(`${API}connect/confirm`);
+      if (answer.status) req.flush(answer.body ?? '', { status: answer.status, statusText: 'No' });
+      else req.flush(answer.body ?? '{}');
+      await done;
+      await flushAsync();
+      return req;
+    }
+
+    it('sends the off-device push token when not on a phone', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      const req = await confirm(ctx, { body: '{"token":"t","user":{"name":"Ana"}}' });
+      expect(req.request.body.token_firebase).toBe('off-device-token');
+    });
+
+    it.each([
+      [422, TABLE.tokenMatch],
+      [401, TABLE.tokenMatch],
+      [403, TABLE.tokenMatch],
+      [500, TABLE.confirmProblem],
+    ])('status %i shows its message and keeps the typed code', async (status, message) => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      await confirm(ctx, { status });
+      expect(ctx.alerts.map((a) => a.message)).toEqual([message]);
+      expect(ctx.page.controlConfirmAccount).toBe(1);
+      expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('1234');
+      expect(ctx.page.buttonDisabledConfirm).toBe(true);
+      vi.advanceTimersByTime(500);
+      expect(ctx.page.buttonDisabledConfirm).toBe(false);
+    });
+
+    it('with a name signs in and opens the order page', async () => {
+      const ctx = await setup();
+      const back = vi.fn();
+      ctx.utils.backTriggeredSubject.subscribe(back);
+      await toCodeStep(ctx);
+      await confirm(ctx, { body: '{"token":"tok","user":{"name":"Ana","languageTag":"hu"}}' });
+      expect(ctx.store.get('token')).toBe('tok');
+      expect(ctx.store.get('username')).toBe('Ana');
+      expect(ctx.store.get('phoneNo')).toBe('0740123456');
+      expect(ctx.store.get('connect')).toBeNull();
+      expect(ctx.main.userPhone).toBe('0740123456');
+      expect(ctx.main.controlLogin).toBe(1);
+      expect(ctx.main.controlUsername).toBe(0);
+      expect(ctx.page.controlConfirmAccount).toBe(0);
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([['null'], [''], [null]])('with the name %j opens the name step', async (name) => {
+      const ctx = await setup();
+      const back = vi.fn();
+      ctx.utils.backTriggeredSubject.subscribe(back);
+      await toCodeStep(ctx);
+      await confirm(ctx, { body: JSON.stringify({ token: 'tok', user: { name } }) });
+      expect(ctx.store.get('controlUsername')).toBe('1');
+      expect(ctx.main.controlUsername).toBe('1');
+      expect(ctx.main.controlLogin).toBe(0);
+      expect(ctx.page.nameStep).toBe(true);
+      expect(ctx.page.phoneStep).toBe(false);
+      expect(back).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['en-GB', 'en'],
+      ['HU', 'hu'],
+      ['de-DE', 'en'],
+      ['ro-RO', 'ro'],
+    ])('stores the language of the tag %s as %s, without changing the texts on screen', async (tag, code) => {
+      const ctx = await setup({ plain: { lang: 'hu' } });
+      await toCodeStep(ctx);
+      const language = ctx.main.language;
+      await confirm(ctx, { body: JSON.stringify({ token: 't', user: { name: 'Ana', languageTag: tag } }) });
+      expect(ctx.store.get('lang')).toBe(code);
+      expect(ctx.main.language).toBe(language);
+    });
+
+    it('checks for an empty code before sending', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      await ctx.page.confirmAccountConnect();
+      expect(ctx.page.errors.confirmToken).toBe('Field is required');
+      ctx.http.expectNone(`${API}connect/confirm`);
+      vi.advanceTimersByTime(500);
+      expect(ctx.page.buttonDisabledConfirm).toBe(false);
+    });
+  });
+
+  describe('name step', () => {
+    async function toNameStep() {
+      const ctx = await setup({ plain: { controlUsername: '1' } });
+      ctx.store.set('token', 'tok');
+      ctx.store.set('password', 'p'.repeat(64));
+      ctx.main.controlUsername = '1';
+      ctx.main.controlLogin = 0;
+      return ctx;
+    }
+
+    it.each([[''], ['Al'], ['  ']])('rejects the name %j and sends nothing', async (name) => {
+      const ctx = await toNameStep();
+      ctx.page.userForm.controls.username.setValue(name);
+      await ctx.page.addUsername();
+      expect(ctx.page.errors.username).toBe(TABLE.nameNoCh);
+      ctx.http.expectNone(`${API}profile/edit`);
+      vi.advanceTimersByTime(500);
+      expect(ctx.page.buttonDisabledUsername).toBe(false);
+    });
+
+    it('saves the name as typed and opens the order page with its menu entry', async () => {
+      const ctx = await toNameStep();
+      ctx.page.userForm.controls.username.setValue(' Ana ');
+      const done = ctx.page.addUsername();
+      const req = ctx.http.expectOne(`${API}profile/edit`);
+      expect(req.request.method).toBe('PUT');
+      expect(req.request.headers.get('Token')).toBe('tok');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
+      expect(req.request.body).toEqual({ name: ' Ana ', email: '', language: 'ro', oldPass: 'p'.repeat(64) });
+      req.flush('{}');
+      await done;
+      expect(ctx.store.get('username')).toBe(' Ana ');
+      expect(ctx.store.get('controlUsername')).toBeNull();
+      expect(ctx.main.controlUsername).toBe(0);
+      expect(ctx.main.controlLogin).toBe(1);
+      expect(ctx.roots).toEqual([{ url: '/order', extras: { queryParams: { menu: '1' } } }]);
+    });
+
+    it('stays on the name step without a message when saving fails', async () => {
+      const ctx = await toNameStep();
+      ctx.page.userForm.controls.username.setValue('Ana');
+      const done = ctx.page.addUsername();
+      ctx.http.expectOne(`${API}profile/edit`).flush('', { status: 500, statusText: 'Error' });
+      await done;
+      expect(ctx.page.nameStep).toBe(true);
+      expect(ctx.alerts).toEqual([]);
+      expect(ctx.roots).toEqual([]);
+    });
+  });
+
+  describe('steps and events', () => {
+    it('back from the code step shows the phone step and sets the field up again', async () => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      ctx.page.buttonDisabledConfirm = true;
+      ctx.page.close('controlConfirmAccount');
+      expect(ctx.page.controlConfirmAccount).toBe(0);
+      expect(ctx.page.phoneStep).toBe(true);
+      expect(ctx.page.buttonDisabledConfirm).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      ctx.http.expectOne(`${API}config`);
+    });
+
+    it('disables the side menu and chooses the language when none is stored', async () => {
+      const ctx = await setup({ plain: { lang: '' } });
+      const setLang = vi.spyOn(ctx.main, 'setLang');
+      ctx.page.ionViewWillEnter();
+      expect(TestBed.inject(MenuController).enable).toHaveBeenCalledWith(false);
+      expect(setLang).toHaveBeenCalled();
+    });
+
+    it('opens the terms modal with its parameters', async () => {
+      const ctx = await setup();
+      await ctx.page.displayTerms();
+      expect(TestBed.inject(ModalController).create).toHaveBeenCalledWith(
+        expect.objectContaining({ componentProps: { paramsModal: { modal: true } } }),
+      );
+      expect(ctx.alerts).toEqual([]);
+    });
+  });
+});
