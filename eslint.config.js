@@ -8,7 +8,7 @@ module.exports = tseslint.config(
     ignores: [
       'node_modules/**',
       'www/**',
-      'www-e2e/**',
+      'www-e2e*/**',
       '.angular/**',
       'android/**',
       'ios/**',

@@ -28,6 +28,9 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,
     browserName: 'chromium',
+    // A granted position by default, so that the home screen localises without an alert.
+    geolocation: { latitude: 47.7925, longitude: 22.8857 },
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -40,7 +43,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/serve.mjs --port ${E2E_PORT} --profile auto --out www-e2e --quiet`,
+    command: `node scripts/serve.mjs --port ${E2E_PORT} --profile auto --out www-e2e-${E2E_PORT} --quiet`,
     url: `http://localhost:${E2E_PORT}/quendo/api/v1/config`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,

@@ -17,7 +17,7 @@ test.describe('first start', () => {
     const ro = texts('ro');
     await page.goto('/');
     await expect(page).toHaveURL(/\/order$/);
-    await expect(page.locator('ion-title', { hasText: ro['orderMenu'] })).toBeVisible();
+    await expect(page.locator('[data-test="add-destination"]')).toHaveText(ro['addDestination']);
 
     await page.locator('ion-menu-button').first().click();
     const menu = page.locator('ion-menu');

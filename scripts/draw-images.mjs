@@ -13,7 +13,20 @@ const unionJack = `
   <path d="M30,0 v30 M0,15 h60" stroke="#C8102E" stroke-width="6"/>
 </svg>`;
 
+const clientMarker = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 40 52">
+  <path d="M20 2C10.6 2 3 9.4 3 18.6 3 30.5 20 48 20 48s17-17.5 17-29.4C37 9.4 29.4 2 20 2z" fill="#1d1d1f"/>
+  <circle cx="20" cy="18.5" r="9" fill="#f7b500"/><circle cx="20" cy="18.5" r="3.5" fill="#1d1d1f"/></svg>`;
+
 const drawings = [
+  {
+    file: 'src/assets/img/64x64/blue_dot.png',
+    width: 64,
+    height: 64,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+      <circle cx="32" cy="32" r="30" fill="#1a73e8" opacity="0.18"/>
+      <circle cx="32" cy="32" r="15" fill="#fff"/><circle cx="32" cy="32" r="11" fill="#1a73e8"/></svg>`,
+  },
+  { file: 'src/assets/img/100x100/client_marker.png', width: 100, height: 100, svg: clientMarker },
   {
     file: 'src/assets/img/ro.jpeg',
     width: 120,

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_BASE, PAY_BASE, serviceOf } from './api/bases';
+import { API_BASE, PAY_BASE, PHOTON_BASE, serviceOf } from './api/bases';
 import { mountServices } from './api/index';
 import { BRIDGE_PATH, DeviceBridge } from './bridge';
 import { CONTROL_BASE, controlRoutes } from './control';
@@ -43,7 +43,7 @@ export interface Simulator {
 }
 
 /** Paths that belong to the simulator's services and never fall back to the app. */
-const RESERVED_PATHS = [API_BASE, PAY_BASE, CONTROL_BASE, BRIDGE_PATH];
+const RESERVED_PATHS = [API_BASE, PAY_BASE, PHOTON_BASE, CONTROL_BASE, BRIDGE_PATH];
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? ((line: string) => console.log(line));

@@ -12,6 +12,7 @@ import {
   type Language,
 } from './sim/accounts';
 import type { PushMessage } from './sim/devices';
+import { MAX_FLEET_SIZE, type CarEntry } from './sim/map/fleet';
 import type { World } from './sim/world';
 
 export const CONTROL_BASE = '/control/';
@@ -68,6 +69,24 @@ function readPushMessage(body: Fields): PushMessage {
       body: notification.string('body', { max: 1000 }),
     },
   };
+}
+
+/** A fixed car as "location/car" answers it; `unused` is passed through as given. */
+function readCar(value: unknown, index: number): CarEntry {
+  const where = `cars[${index}]`;
+  if (!Array.isArray(value) || value.length !== 5) {
+    throw badRequest(`${where} must be [latitude, longitude, status, unused, bearing]`);
+  }
+  const [lat, lng, status, unused, bearing] = value as unknown[];
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (!finite(lat) || Math.abs(lat) > 90 || !finite(lng) || Math.abs(lng) > 180) {
+    throw badRequest(`${where} must start with a latitude and a longitude`);
+  }
+  if (!finite(status)) throw badRequest(`${where}: status must be a number (0 busy, else free)`);
+  // The app also reads a bearing sent as text, so a test may send one.
+  const bearingValue = typeof bearing === 'string' && bearing.trim() !== '' ? Number(bearing) : bearing;
+  if (!finite(bearingValue)) throw badRequest(`${where}: bearing must be a number or a text holding one`);
+  return [lat, lng, status, unused ?? 0, bearing as number | string];
 }
 
 /** The steering wheel for tests and demos; never used by the app. */
@@ -188,8 +207,10 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     const path = body
       .string('path', { max: 200, pattern: /^[^?#]*$/, expected: 'a path without query' })
       .replace(/^\/+/, '');
-    const service = (body.optionalString('service', { pattern: /^(api|pay)$/, expected: 'api or pay' }) ??
-      'api') as Service;
+    const service = (body.optionalString('service', {
+      pattern: /^(api|pay|photon)$/,
+      expected: 'api, pay or photon',
+    }) ?? 'api') as Service;
     const status = body.optionalInteger('status', 200, 599);
     if (status === undefined) throw badRequest('status is required');
     const answer = body.raw('body') ?? { error: 'injected_failure' };
@@ -205,6 +226,28 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
   });
 
   control.get('/log', async () => requestLog.entries());
+
+  // Fixed cars for tests that look at the map; `count` (and `seed`) go back to simulated ones.
+  control.post('/cars', async (request) => {
+    const body = Fields.of(request.body).only(['count', 'seed', 'cars']);
+    const cars = body.raw('cars');
+    const count = body.optionalInteger('count', 0, MAX_FLEET_SIZE);
+    const seed = body.optionalInteger('seed', 0, 2 ** 31 - 1);
+    if ((cars === undefined) === (count === undefined))
+      throw badRequest('give exactly one of cars and count');
+    if (cars !== undefined) {
+      if (seed !== undefined) throw badRequest('seed goes with count');
+      if (!Array.isArray(cars) || cars.length > MAX_FLEET_SIZE) {
+        throw badRequest(`cars must be a list of at most ${MAX_FLEET_SIZE} entries`);
+      }
+      world.fleet.fix(cars.map(readCar));
+    } else {
+      world.fleet.simulate(count, seed);
+    }
+    return { mode: world.fleet.mode, count: world.fleet.entries().length };
+  });
+
+  control.get('/cars', async () => ({ mode: world.fleet.mode, cars: world.fleet.entries() }));
 
   // Time travel for code lifetimes and SMS limits; a reset returns to real time.
   control.post('/clock', async (request) => {

@@ -1,20 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
-import { API_BASE, PAY_BASE } from './bases';
+import { API_BASE, PAY_BASE, PHOTON_BASE } from './bases';
 import { configRoutes } from './config';
 import type { ApiContext, EndpointGroup } from './context';
+import { favoriteRoutes } from './favorites';
+import { mapRoutes } from './map';
+import { photonRoutes } from './photon';
 import { profileRoutes } from './profile';
 import { signInRoutes } from './sign-in';
 
 /** The Server API, one group per file. */
-const apiGroups: EndpointGroup[] = [accountRoutes, signInRoutes, profileRoutes, configRoutes];
+const apiGroups: EndpointGroup[] = [
+  accountRoutes,
+  signInRoutes,
+  profileRoutes,
+  configRoutes,
+  mapRoutes,
+  favoriteRoutes,
+];
 /** The card service; its base is reserved so unknown paths there answer JSON 404s. */
 const payGroups: EndpointGroup[] = [];
+/** Not the dispatch's: a stand-in for the public geocoder, at the root like Photon's own. */
+const photonGroups: EndpointGroup[] = [photonRoutes];
 
 export async function mountServices(fastify: FastifyInstance, ctx: ApiContext): Promise<void> {
   for (const [base, groups] of [
     [API_BASE, apiGroups],
     [PAY_BASE, payGroups],
+    [PHOTON_BASE, photonGroups],
   ] as const) {
     await fastify.register(
       async (service) => {

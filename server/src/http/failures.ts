@@ -1,4 +1,4 @@
-export type Service = 'api' | 'pay';
+export type Service = 'api' | 'pay' | 'photon';
 
 export interface FailureRule {
   method: string;

@@ -43,6 +43,8 @@ describe('serving the built app', () => {
     ['GET', '/quendo/api/v1/nothing'],
     ['GET', '/quendo/pay/cards'],
     ['GET', '/control/nothing'],
+    ['GET', '/photon'],
+    ['GET', '/photon/reverse'],
     ['GET', '/bridge'],
     ['POST', '/order'],
   ])('answers %s %s with a JSON 404, not the app', async (method, path) => {

@@ -108,3 +108,28 @@ export function phoneFromQuery(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return value.startsWith(' ') ? `+${value.slice(1)}` : value;
 }
+
+const DECIMAL = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
+
+/** One value of a query key; a repeated key is a mistake, not a choice. */
+export function queryText(query: unknown, key: string): string | undefined {
+  const value = isRecord(query) ? query[key] : undefined;
+  if (Array.isArray(value)) throw badRequest(`${key} must be given once`);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A decimal number from a query (coordinates come as "47.790001"); 400 when absent or off range. */
+export function numberFromQuery(query: unknown, key: string, min: number, max: number): number {
+  const text = queryText(query, key);
+  if (text === undefined || text === '') throw badRequest(`${key} is required`);
+  const value = Number(text);
+  if (!DECIMAL.test(text) || !Number.isFinite(value) || value < min || value > max) {
+    throw badRequest(`${key} must be a number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** A latitude and longitude pair from a query, under the given keys. */
+export function pointFromQuery(query: unknown, latKey: string, lonKey: string): [number, number] {
+  return [numberFromQuery(query, latKey, -90, 90), numberFromQuery(query, lonKey, -180, 180)];
+}

@@ -1,6 +1,10 @@
 import { Accounts, sha256Hex, type Account } from './accounts';
 import { Clock } from './clock';
 import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
+import { FavoriteAddresses } from './favorites';
+import { Fleet } from './map/fleet';
+import { SATU_MARE, type Gazetteer } from './map/gazetteer';
+import { RoadNetwork } from './map/routing';
 import { defaultSettings, type DispatchSettings } from './settings';
 import { SignInCodes } from './sign-in';
 import { SmsOutbox, type SmsRecord } from './sms';
@@ -22,8 +26,11 @@ export interface WorldOptions {
   onSms?: (sms: SmsRecord) => void;
 }
 
+/** The default city's streets never change, so one graph serves every simulator in the process. */
+const SATU_MARE_ROADS = new RoadNetwork(SATU_MARE);
+
 /**
- * Everything the dispatch knows: accounts now, cars, drivers and rides later. HTTP handlers
+ * Everything the dispatch knows: accounts, the city and its cars; drivers and rides later. HTTP handlers
  * and the control API change it only through this object, so a reset is one call.
  */
 export class World {
@@ -31,6 +38,10 @@ export class World {
   readonly accounts = new Accounts();
   readonly sms = new SmsOutbox(this.clock);
   readonly signIn = new SignInCodes(this.clock);
+  readonly gazetteer: Gazetteer = SATU_MARE;
+  readonly roads: RoadNetwork = SATU_MARE_ROADS;
+  readonly fleet = new Fleet(this.clock, this.gazetteer);
+  readonly favorites = new FavoriteAddresses();
   settings: DispatchSettings;
   private devices: DeviceLink = NO_DEVICES;
 
@@ -48,6 +59,8 @@ export class World {
     this.accounts.clear();
     this.sms.clear();
     this.signIn.clear();
+    this.favorites.clear();
+    this.fleet.reset();
     this.settings = defaultSettings(this.options.onlyCountries);
     this.clock.useRealTime();
     this.seed();
@@ -74,6 +87,7 @@ export class World {
   deleteAccount(account: Account): void {
     this.accounts.remove(account.phone);
     this.signIn.forget(account.phone);
+    this.favorites.forgetAccount(account.id);
   }
 
   push(token: string, message: PushMessage): number {

@@ -1,16 +1,140 @@
 import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { ServerApi } from '../server-api';
 
+/** One saved address as the server sends it; every member is handed on to the order page. */
+export interface FavoriteAddress {
+  id: number;
+  name: string;
+  [member: string]: unknown;
+}
+
+export type QueryParams = Record<string, string | string[]>;
+
+/**
+ * The members of an address as query parameters of the same name; an array becomes one
+ * parameter per element, in order. Members that a URL cannot carry (objects, null) are left out.
+ */
+export function quickOrderParams(address: FavoriteAddress): QueryParams {
+  const params: QueryParams = {};
+  for (const [key, value] of Object.entries(address)) {
+    if (isScalar(value)) params[key] = String(value);
+    else if (Array.isArray(value) && value.every(isScalar)) params[key] = value.map(String);
+  }
+  return params;
+}
+
+function isScalar(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/** The user's favourite addresses: delete one, or book a taxi at one. */
 @Component({
   selector: 'app-address',
-  template: '<app-page-placeholder titleKey="addressMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'address.page.html',
+  styleUrl: 'address.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
 })
 export class AddressPage {
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  address: FavoriteAddress[] | null = [];
+  loading = false;
+
+  constructor() {
+    addIcons({ 'close-circle-outline': closeCircleOutline });
+  }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
+    if (!this.store.has('token')) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    void this.getAddresses();
+  }
+
+  async getAddresses(): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    this.loading = true;
+    try {
+      const answer = await this.api.get<unknown>(this.api.url('favorite-addresses'), headers);
+      this.address = Array.isArray(answer) ? (answer as FavoriteAddress[]) : null;
+    } catch {
+      // The list stays as it was.
+    }
+    this.loading = false;
+  }
+
+  async deleteAddress(address: FavoriteAddress): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    try {
+      await this.api.delete(this.api.url('favorite-addresses', [['id', address.id]]), headers);
+    } catch {
+      return;
+    }
+    this.address = (this.address ?? []).filter((a) => a.id !== address.id);
+  }
+
+  async askQuickOrder(address: FavoriteAddress): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('order'),
+      message: `${this.text('orderAtFavoriteAddress')}${address.name}?`,
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), handler: () => void this.quickOrder(address) },
+      ],
+    });
+    await alert.present();
+  }
+
+  quickOrder(address: FavoriteAddress): Promise<boolean> {
+    return this.nav.navigateRoot('/order', { queryParams: quickOrderParams(address) });
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
   }
 }

@@ -1,16 +1,91 @@
 import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { APP_CONFIG } from '../app-config';
+import { MainService, PhoneOrderNumber } from '../main.service';
+import { ServerApi } from '../server-api';
+import { SystemBrowser } from './system-browser';
 
+interface ConfigAnswer {
+  phoneOrderNumbers?: unknown;
+}
+
+function isPhoneOrderNumber(entry: unknown): entry is PhoneOrderNumber {
+  return (
+    typeof entry === 'object' && entry !== null && typeof (entry as PhoneOrderNumber).phoneNO === 'string'
+  );
+}
+
+/** The operator's contact details and the numbers for booking by phone. */
 @Component({
   selector: 'app-contact',
-  template: '<app-page-placeholder titleKey="contactMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'contact.page.html',
+  styleUrl: 'contact.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class ContactPage {
+  readonly main = inject(MainService);
+  readonly operator = inject(APP_CONFIG).operator;
+  private readonly api = inject(ServerApi);
+  private readonly browser = inject(SystemBrowser);
   private readonly menu = inject(MenuController);
+
+  constructor() {
+    addIcons({ call });
+    void this.getConfig();
+  }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
+  }
+
+  async getConfig(): Promise<void> {
+    let answer: ConfigAnswer | null;
+    try {
+      answer = await this.api.get<ConfigAnswer | null>(this.api.url('config'));
+    } catch {
+      return;
+    }
+    const numbers = answer?.phoneOrderNumbers;
+    if (Array.isArray(numbers)) this.main.phoneOrderNumbers = numbers.filter(isPhoneOrderNumber);
+  }
+
+  /** The dialler's address for a number, the number itself unchanged. */
+  tel(phone: string): string {
+    return `tel:${phone}`;
+  }
+
+  openWebsite(): void {
+    this.browser.open(this.operator.website);
   }
 }

@@ -1,44 +1,253 @@
-import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, home, locate, location, navigate, radioButtonOn } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../app-config';
 import { BackButton } from '../back-button';
-import { MenuState } from '../menu';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { Unsubscribe } from '../platform/events';
+import { KeyboardPort } from '../platform/system-ui';
 import { LifecyclePort } from '../platform/lifecycle';
-import { UtilsService } from '../utils.service';
+import { PlacesPort } from '../platform/places';
+import { PlatformInfo } from '../platform/platform-info';
+import { ShellEvents } from '../shell-events';
+import { Booking } from './booking';
+import { MapFrame } from './map-frame';
+import { NearbyCars } from './nearby-cars';
+import { OrderState, Suggestion } from './order-state';
+import { Pickup } from './pickup';
+import { RouteEstimate } from './route-estimate';
+import { Tracking } from './tracking';
 
-/** The home screen. Its map and booking screens are still to come; the shell wiring is here. */
+/** Delays of the resume check after each resume. */
+export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000];
+
+/** The home screen: the map with the pickup pin and the booking panels over it. */
 @Component({
   selector: 'app-order',
-  template: '<app-page-placeholder titleKey="orderMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
-  providers: [BackButton],
+  templateUrl: 'order.page.html',
+  styleUrl: 'order.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonMenuButton,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+  ],
+  providers: [OrderState, BackButton, MapFrame, NearbyCars, Pickup, RouteEstimate, Booking, Tracking],
 })
-export class OrderPage {
-  private readonly menu = inject(MenuController);
-  private readonly menuState = inject(MenuState);
-  private readonly utils = inject(UtilsService);
+export class OrderPage implements OnDestroy {
+  readonly state = inject(OrderState);
+  readonly main = inject(MainService);
+  readonly frame = inject(MapFrame);
+  readonly cars = inject(NearbyCars);
+  readonly pickup = inject(Pickup);
+  readonly route = inject(RouteEstimate);
+  readonly booking = inject(Booking);
+  readonly tracking = inject(Tracking);
   readonly backButton = inject(BackButton);
+  private readonly store = inject(LocalStore);
+  private readonly lifecycle = inject(LifecyclePort);
+  private readonly keyboard = inject(KeyboardPort);
+  private readonly platform = inject(PlatformInfo);
+  private readonly places = inject(PlacesPort);
+  private readonly config = inject(APP_CONFIG);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly activatedRoute = inject(ActivatedRoute);
+
+  readonly imagePath = 'assets/img/';
+  readonly platformIOS = this.platform.ios;
+  private readonly lifeListeners: Unsubscribe[] = [];
+  private shownResume: Unsubscribe | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    const lifecycle = inject(LifecyclePort);
-    void lifecycle.ready().then(() => this.backButton.install());
+    addIcons({
+      'close-circle': closeCircle,
+      home,
+      locate,
+      location,
+      navigate,
+      'radio-button-on': radioButtonOn,
+    });
+    this.state.tracking = this.store.get('tracking');
+    this.state.arrived = this.store.get('arrived');
+    void this.frame.prepare();
+    this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
+    this.installKeyboardHandlers();
+    if (this.main.firstTime === 0) {
+      this.tracking.selectMenu('order');
+      const key = this.platform.ios
+        ? this.config.googleApiPlacesKeyiOS
+        : this.config.googleApiPlacesKeyAndroid;
+      void this.places.load(key).catch((err: unknown) => {
+        console.error('Places services failed to load:', err instanceof Error ? err.message : 'error');
+      });
+      this.main.firstTime = 1;
+    }
+    this.lifeListeners.push(this.lifecycle.onResume(() => this.scheduleResumeChecks()));
+    void this.lifecycle.ready().then(() => this.backButton.install());
+    inject(ShellEvents).endOrder = () => this.tracking.endOrder();
+    this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
+  }
+
+  get showCounter(): boolean {
+    const s = this.state;
+    return !this.main.controlMessages && !s.openListDrivers && !s.openDriverForm && !s.tracking;
+  }
+
+  get showCloseChip(): boolean {
+    return this.showCounter && (this.state.openFormOrder || this.state.controlDestination === 1);
   }
 
   ionViewWillEnter(): void {
+    void this.frame.createMap();
+    if (this.store.get('controlUsername') === '1') {
+      this.main.controlUsername = '1';
+      this.main.controlLogin = 0;
+      void this.nav.navigateRoot('/login');
+    }
+    this.shownResume = this.lifecycle.onResume(() => {
+      const path = this.router.url.split(/[?#]/)[0];
+      if (
+        path === '/order' &&
+        !this.state.tracking &&
+        this.state.controlAddress === 0 &&
+        this.state.orderMap
+      ) {
+        this.frame.requestLocationAccuracy();
+      }
+    });
     void this.menu.enable(true);
-    this.selectMenu();
+    if (this.state.orderMap && !this.state.tracking && this.state.controlAddress === 0) {
+      this.frame.requestLocationAccuracy();
+    }
   }
 
   ionViewDidEnter(): void {
+    void this.frame.createMap();
+    this.main.resizeMap();
     this.backButton.reset();
+  }
+
+  ionViewWillLeave(): void {
+    this.main.controlEstimation = 0;
+    this.shownResume?.();
+    this.shownResume = null;
+    this.state.showButtonCloseMessages = false;
+    if (this.store.has('tracking') || this.store.has('arrived')) this.state.controlConfirmClient = 1;
+    if (this.state.orderMap) {
+      void this.frame.removeLocationMarker();
+      void this.route.removeEstimation();
+    }
   }
 
   ionViewDidLeave(): void {
     this.backButton.reset();
   }
 
-  /** Keeps exactly one of the two entries that lead here highlighted. */
-  selectMenu(): void {
-    this.menuState.highlight(this.utils.lastOpenedMessages ? 'message' : 'order');
+  ngOnDestroy(): void {
+    for (const remove of this.lifeListeners) remove();
+    this.shownResume?.();
+    for (const s of this.subscriptions) s.unsubscribe();
+    for (const t of this.timers) clearTimeout(t);
+  }
+
+  /** The resume check, nine times between 1 and 5 s after a resume. */
+  scheduleResumeChecks(): void {
+    for (const delay of RESUME_CHECKS_MS) this.later(() => this.tracking.endOrderAutomatic(), delay);
+  }
+
+  onDestinationInput(event: Event): void {
+    void this.pickup.getDestination((event.target as HTMLInputElement).value);
+  }
+
+  closeDestination(): void {
+    this.pickup.closeDestination();
+    void this.route.removeEstimation();
+  }
+
+  chooseSuggestion(suggestion: Suggestion): void {
+    void this.route.selectEstimation(suggestion);
+  }
+
+  private readQuery(params: ParamMap): void {
+    const name = params.get('name');
+    const coordinates = params.getAll('coordinates').map(Number);
+    if (name !== null && coordinates.length === 2 && coordinates.every((c) => Number.isFinite(c))) {
+      const [longitude, latitude] = coordinates;
+      this.state.controlAddress = 1;
+      this.main.clientAddress = name;
+      this.main.coordinates = { latitude, longitude };
+      this.state.center = { lat: latitude, lng: longitude };
+      this.main.clientAddressObject = { streetName: name };
+    }
+    if (params.get('menu')) this.tracking.selectMenu('order');
+  }
+
+  private installKeyboardHandlers(): void {
+    const ios = this.platform.ios;
+    this.lifeListeners.push(
+      this.keyboard.onShow(() => {
+        if (this.router.url.startsWith('/login')) return;
+        const panel = document.getElementById('destination-panel');
+        const list = document.getElementById('suggestion-list');
+        if (panel) {
+          panel.style.height = `${window.innerHeight - (ios ? 150 : 95)}px`;
+          if (ios) {
+            panel.style.height = `${window.screen.height * 0.75}px`;
+            panel.style.bottom = '13px';
+          } else {
+            panel.style.bottom = '20px';
+          }
+        }
+        if (list) {
+          list.style.height = `${window.innerHeight - (ios ? 266 : 260)}px`;
+          list.style.overflowY = 'auto';
+        }
+      }),
+      this.keyboard.onHide(() => {
+        if (this.router.url.startsWith('/login')) return;
+        const panel = document.getElementById('destination-panel');
+        const list = document.getElementById('suggestion-list');
+        if (panel) {
+          panel.style.height = this.state.controlDestination ? 'auto' : '50px';
+          panel.style.bottom = ios ? 'calc(var(--ion-safe-area-bottom, 0px) - 10px)' : '';
+        }
+        if (list) list.style.height = 'auto';
+      }),
+    );
+  }
+
+  private later(action: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
   }
 }

@@ -3,12 +3,21 @@ import { APP_CONFIG } from '../app-config';
 import { environment } from '../../environments/environment';
 import { DeviceBridge } from './device-bridge';
 import { DevicePort } from './device';
+import { DrawingPort } from './drawing';
+import { CanvasDrawing } from './drawing.canvas';
 import { BrowserDevice } from './device.browser';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
+import { MapViewPort } from './map-view';
+import { LeafletMapViewPort } from './map-view.leaflet';
 import { PhoneFieldPort } from './phone-field';
 import { IntlPhoneFieldPort } from './phone-field.intl';
 import { PlatformInfo } from './platform-info';
+import { PlacesPort } from './places';
+import { GooglePlaces } from './places.google';
+import { PhotonPlaces } from './places.photon';
+import { PositionPort } from './position';
+import { BrowserPosition } from './position.browser';
 import { providePlatform } from './providers';
 import { SmsRetrieverPort } from './sms-retriever';
 import { BrowserSmsRetriever } from './sms-retriever.browser';
@@ -36,5 +45,21 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(DeviceBridge)).toBeInstanceOf(DeviceBridge);
     expect(TestBed.inject(PhoneFieldPort)).toBeInstanceOf(IntlPhoneFieldPort);
     expect(TestBed.inject(SmsRetrieverPort)).toBeInstanceOf(BrowserSmsRetriever);
+    expect(TestBed.inject(MapViewPort)).toBeInstanceOf(LeafletMapViewPort);
+    expect(TestBed.inject(PositionPort)).toBeInstanceOf(BrowserPosition);
+    expect(TestBed.inject(DrawingPort)).toBeInstanceOf(CanvasDrawing);
+  });
+
+  it.each([
+    ['google', GooglePlaces],
+    ['photon', PhotonPlaces],
+  ] as const)('provides the places service that the setting names: %s', (placesProvider, adapter) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: { ...environment, placesProvider } },
+        ...providePlatform(),
+      ],
+    });
+    expect(TestBed.inject(PlacesPort)).toBeInstanceOf(adapter);
   });
 });

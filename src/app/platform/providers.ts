@@ -4,16 +4,26 @@ import { APP_CONFIG } from '../app-config';
 import { CryptoPort } from './crypto';
 import { WebCryptoPort } from './crypto.web';
 import { DeviceBridge } from './device-bridge';
+import { DrawingPort } from './drawing';
+import { CanvasDrawing, documentCanvasDom } from './drawing.canvas';
 import { DevicePort } from './device';
 import { BrowserDevice } from './device.browser';
 import { NativeDevice } from './device.native';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
 import { NativeLifecycle } from './lifecycle.native';
+import { MapViewPort } from './map-view';
+import { LeafletMapViewPort } from './map-view.leaflet';
 import { PhoneFieldPort } from './phone-field';
 import { IntlPhoneFieldPort } from './phone-field.intl';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
+import { PlacesPort } from './places';
+import { GooglePlaces } from './places.google';
+import { PhotonPlaces } from './places.photon';
+import { PositionPort } from './position';
+import { BrowserPosition } from './position.browser';
+import { NativePosition } from './position.native';
 import { SmsRetrieverPort } from './sms-retriever';
 import { BrowserSmsRetriever } from './sms-retriever.browser';
 import { NativeSmsRetriever } from './sms-retriever.native';
@@ -69,6 +79,22 @@ export function providePlatform(): Provider[] {
           ? new NativeSmsRetriever()
           : new BrowserSmsRetriever(inject(DeviceBridge), inject(APP_CONFIG).deviceBridgeUrl !== ''),
     },
+    // Leaflet in the shell too, until a native map view is needed.
+    {
+      provide: MapViewPort,
+      useFactory: () => new LeafletMapViewPort(inject(NgZone), inject(APP_CONFIG).mapTilesUrl),
+    },
+    { provide: PositionPort, useFactory: () => (native() ? new NativePosition() : new BrowserPosition()) },
+    {
+      provide: PlacesPort,
+      useFactory: () => {
+        const config = inject(APP_CONFIG);
+        return config.placesProvider === 'google'
+          ? new GooglePlaces(inject(DOCUMENT))
+          : new PhotonPlaces(config.photonUrl);
+      },
+    },
+    { provide: DrawingPort, useFactory: () => new CanvasDrawing(documentCanvasDom(inject(DOCUMENT))) },
     // Connected only where a browser stands in for a phone (push and SMS adapters).
     DeviceBridge,
   ];

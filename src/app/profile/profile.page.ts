@@ -1,16 +1,198 @@
-import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonMenuButton,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { emailValidator } from '../email-validator';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { ServerApi } from '../server-api';
 
+/** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
+export const GUARD_MS = 500;
+
+/** Name, e-mail and language of the signed-in account, and deleting the account. */
 @Component({
   selector: 'app-profile',
-  template: '<app-page-placeholder titleKey="profileMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'profile.page.html',
+  styleUrl: 'profile.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    IonFooter,
+  ],
 })
-export class ProfilePage {
+export class ProfilePage implements OnDestroy {
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  readonly editForm = new FormGroup({
+    name: new FormControl<string>('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(3)],
+    }),
+    // Null, not "", while no e-mail is stored and the field is untouched: the server tells them apart.
+    email: new FormControl<string | null>(null, [emailValidator]),
+    language: new FormControl<string>('', { nonNullable: true }),
+  });
+
+  errors: { language?: string } = {};
+  loading = false;
+  buttonDisabled = false;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ trash });
+  }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
+    if (!this.store.has('token')) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    this.editForm.reset({
+      name: this.store.get('username') ?? '',
+      email: this.store.get('email'),
+      language: this.store.get('lang') ?? '',
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.main.resizeMap();
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+  }
+
+  async save(): Promise<void> {
+    const headers = this.api.tokenHeaders({ json: true });
+    if (headers === null) return;
+    this.buttonDisabled = true;
+    this.errors = {};
+    const { name, email, language } = this.editForm.getRawValue();
+    if (language === '') {
+      this.errors.language = this.text('fieldRequired');
+      this.later(() => (this.buttonDisabled = false));
+      return;
+    }
+    this.loading = true;
+    try {
+      await this.api.put(
+        this.api.url('profile/edit'),
+        { name, email, language, oldPass: this.store.get('password') },
+        headers,
+      );
+    } catch {
+      this.loading = false;
+      this.later(() => {
+        void this.showAlert('error', 'profileNotChanged');
+        this.buttonDisabled = false;
+      });
+      return;
+    }
+    this.store.set('username', name);
+    // An emptied field keeps the stored address: the server keeps it too.
+    if (email !== null && email !== '' && email !== 'null') {
+      this.main.userEmail = email;
+      this.store.set('email', email);
+    }
+    // Stores "lang" as well.
+    this.main.changeLanguage(language);
+    this.loading = false;
+    this.later(() => {
+      void this.showAlert('profileSuccessTitle', 'profileChanged');
+      this.buttonDisabled = false;
+    });
+  }
+
+  async deleteAccount(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('deleteAccount'),
+      message: this.text('deleteAccountConfirm'),
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), handler: () => void this.deleteAccountReq() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deleteAccountReq(): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    const phone = this.store.get('phoneNo');
+    try {
+      await this.api.delete(this.api.url('phone', [['id', phone]]), headers);
+    } catch {
+      return;
+    }
+    this.store.clear();
+    if (phone !== null && phone !== '') this.store.set('phoneNo', phone);
+    // The menu's e-mail line belonged to the deleted account; the phone stays for the login field.
+    this.main.userEmail = '';
+    this.main.controlLogin = 1;
+    void this.nav.navigateRoot('/login');
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text(header),
+      message: this.text(message),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
+  }
+
+  private later(action: () => void, delay = GUARD_MS): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
   }
 }

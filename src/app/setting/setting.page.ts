@@ -1,16 +1,153 @@
-import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { CryptoPort } from '../platform/crypto';
+import { ServerApi } from '../server-api';
 
+/** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
+export const GUARD_MS = 500;
+
+const RANDOM_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+const RANDOM_LENGTH = 6;
+
+/** The app's language; a signed-in user's choice is also sent to the account. */
 @Component({
   selector: 'app-setting',
-  template: '<app-page-placeholder titleKey="settingMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'setting.page.html',
+  styleUrl: 'setting.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonSpinner,
+    IonButton,
+  ],
 })
-export class SettingPage {
+export class SettingPage implements OnDestroy {
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly crypto = inject(CryptoPort);
+  private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
+
+  readonly editForm = new FormGroup({
+    language: new FormControl<string>('', { nonNullable: true }),
+  });
+
+  loading = false;
+  buttonDisabled = false;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
+    this.editForm.reset({ language: this.store.get('lang') ?? '' });
+  }
+
+  ionViewWillLeave(): void {
+    this.main.resizeMap();
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+  }
+
+  async save(): Promise<void> {
+    this.buttonDisabled = true;
+    const language = this.editForm.controls.language.value;
+    if (language === '') {
+      this.later(() => (this.buttonDisabled = false));
+      return;
+    }
+    this.loading = true;
+    // Signed out, the choice stays on the device.
+    const headers = this.api.tokenHeaders();
+    if (headers !== null) {
+      try {
+        await this.api.put(
+          this.api.url('profile/edit'),
+          {
+            name: this.store.get('username') ?? '',
+            email: this.store.get('email') ?? '',
+            language,
+            oldPass: this.store.get('password') ?? (await this.randomDigest()),
+          },
+          headers,
+        );
+      } catch {
+        this.loading = false;
+        this.later(() => {
+          void this.showAlert('error', 'settingNotChanged');
+          this.buttonDisabled = false;
+        });
+        return;
+      }
+    }
+    this.main.changeLanguage(language);
+    this.loading = false;
+    // Read when shown, so the texts are normally those of the new language.
+    this.later(() => {
+      void this.showAlert('settingSuccessTitle', 'settingChanged');
+      this.buttonDisabled = false;
+    });
+  }
+
+  /** Stands in for a missing stored digest; it matches no account's password, so it proves nothing. */
+  private randomDigest(): Promise<string> {
+    let text = '';
+    for (let i = 0; i < RANDOM_LENGTH; i++)
+      text += RANDOM_ALPHABET[this.crypto.randomInt(RANDOM_ALPHABET.length)];
+    return this.crypto.sha256Hex(text);
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text(header),
+      message: this.text(message),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
+  }
+
+  private later(action: () => void, delay = GUARD_MS): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
   }
 }

@@ -1,0 +1,265 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { fakePorts } from '../../testing/fakes';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
+import { DevicePosition, LocationPermission, PositionPort } from '../platform/position';
+import { StatusBarPort } from '../platform/system-ui';
+import { MapFrame, osMajor } from './map-frame';
+import { NearbyCars } from './nearby-cars';
+import { OrderState } from './order-state';
+import { Pickup } from './pickup';
+
+class FakeMaps {
+  created: MapCreateOptions[] = [];
+  moveStarted: ((e: CameraMoveStarted) => void) | null = null;
+  idle: ((e: CameraIdle) => void) | null = null;
+  cameras: unknown[] = [];
+  markers: { icon: string; removed: boolean }[] = [];
+  async create(options: MapCreateOptions) {
+    this.created.push(options);
+    return {
+      id: options.id,
+      enableTouch: async () => undefined,
+      setCamera: async (c: unknown) => void this.cameras.push(c),
+      setInsets: async () => undefined,
+      addMarker: async (m: { icon: string }) => {
+        const marker = { icon: m.icon, removed: false };
+        this.markers.push(marker);
+        return {
+          id: String(this.markers.length),
+          setPosition: async () => undefined,
+          setRotation: async () => undefined,
+          remove: async () => void (marker.removed = true),
+        };
+      },
+      removeMarker: async () => undefined,
+      addLine: async () => ({ id: 'l', remove: async () => undefined }),
+      removeLine: async () => undefined,
+      destroy: async () => undefined,
+    };
+  }
+  setCameraMoveStartedListener(_id: string, l: ((e: CameraMoveStarted) => void) | null) {
+    this.moveStarted = l;
+  }
+  setCameraIdleListener(_id: string, l: ((e: CameraIdle) => void) | null) {
+    this.idle = l;
+  }
+}
+
+class FakePosition {
+  permission: LocationPermission | Error = 'granted';
+  fix: DevicePosition | Error = { latitude: 47.8, longitude: 22.9, accuracy: 5 };
+  requests: unknown[] = [];
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
+  }
+  async currentPosition(request: unknown): Promise<DevicePosition> {
+    this.requests.push(request);
+    if (this.fix instanceof Error) throw this.fix;
+    return this.fix;
+  }
+}
+
+async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
+  const { providers, fakes } = fakePorts({ platform, plain: { lang: 'en' } });
+  const maps = new FakeMaps();
+  const position = new FakePosition();
+  const alerts: { message?: string }[] = [];
+  const loadings: { message?: string; dismissed: boolean }[] = [];
+  const cars = { getCars: vi.fn() };
+  const pickup = { getAddress: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      OrderState,
+      MapFrame,
+      { provide: MapViewPort, useValue: maps },
+      { provide: PositionPort, useValue: position },
+      {
+        provide: StatusBarPort,
+        useValue: { setStyle: vi.fn(async () => undefined), setOverlay: vi.fn(async () => undefined) },
+      },
+      { provide: NearbyCars, useValue: cars },
+      { provide: Pickup, useValue: pickup },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: { message?: string }) => (alerts.push(o), { present: async () => undefined }),
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async (o: { message?: string }) => {
+            const l = { message: o.message, dismissed: false };
+            loadings.push(l);
+            return { present: async () => undefined, dismiss: async () => void (l.dismissed = true) };
+          },
+        },
+      },
+    ],
+  });
+  await TestBed.inject(LocalStore).hydrate();
+  const main = TestBed.inject(MainService);
+  main.translations = { message: 'Message', missingLocation: 'Sorry, auto-location failed', close: 'Close' };
+  fakes.translation.tables['en']['localizeInProgress'] = 'Localization in progress';
+  fakes.translation.used.push('en');
+  const el = document.createElement('div');
+  el.id = 'map';
+  document.body.appendChild(el);
+  return {
+    frame: TestBed.inject(MapFrame),
+    state: TestBed.inject(OrderState),
+    store: TestBed.inject(LocalStore),
+    main,
+    maps,
+    position,
+    alerts,
+    loadings,
+    cars,
+    pickup,
+    el,
+  };
+}
+
+describe('osMajor', () => {
+  it.each([
+    ['14', 14],
+    ['13.5.1', 13],
+    ['17.2', 17],
+    ['', NaN],
+    [undefined, NaN],
+  ])('%j gives %s', (version, major) => {
+    expect(osMajor(version)).toBe(major);
+  });
+});
+
+describe('MapFrame', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    document.getElementById('map')?.remove();
+    vi.useRealTimers();
+  });
+
+  it('creates the map once at the default centre with the key for the platform', async () => {
+    const { frame, maps } = await setup('android');
+    await Promise.all([frame.createMap(), frame.createMap()]);
+    await frame.createMap();
+    expect(maps.created).toHaveLength(1);
+    expect(maps.created[0]).toMatchObject({
+      id: 'map',
+      replace: true,
+      camera: { target: { lat: 47.790001, lng: 22.889999 }, zoom: 14, tilt: 0 },
+    });
+  });
+
+  describe('camera listener', () => {
+    it('a drag moves the pickup point, its address and the cars; an app move only frees the camera', async () => {
+      const { frame, maps, main, store, state, cars, pickup } = await setup();
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(0);
+      main.coordinates = undefined;
+      cars.getCars.mockClear();
+      pickup.getAddress.mockClear();
+
+      maps.moveStarted!({ gesture: false });
+      expect(store.get('moveCameraAutomatically')).toBe('0');
+      expect(state.currentlyMovingCamera).toBe(true);
+      maps.idle!({ target: { lat: 1, lng: 2 } });
+      expect(store.get('moveCameraAutomatically')).toBe('1');
+      expect(main.coordinates).toBeUndefined();
+      expect(cars.getCars).not.toHaveBeenCalled();
+
+      maps.moveStarted!({ gesture: true });
+      maps.idle!({ target: { lat: 47.7, lng: 22.8 } });
+      expect(state.currentlyMovingCamera).toBe(false);
+      expect(state.interactedThroughGesture).toBe(true);
+      expect(store.get('moveCameraAutomatically')).toBe('0');
+      expect(main.coordinates).toEqual({ latitude: 47.7, longitude: 22.8 });
+      expect(cars.getCars).toHaveBeenCalledWith(0, { latitude: 47.7, longitude: 22.8 });
+      expect(pickup.getAddress).toHaveBeenCalledWith({ latitude: 47.7, longitude: 22.8 });
+    });
+  });
+
+  describe('localisation', () => {
+    it('granted: indicator, address and cars at the fix, dot and camera 500 ms later, busy for 3000 ms', async () => {
+      const { frame, maps, main, loadings, cars, pickup, state, position } = await setup('android');
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(position.requests).toEqual([{ highAccuracy: true, timeoutMs: 10000, maximumAgeMs: 0 }]);
+      expect(loadings[0].message).toBe('Localization in progress');
+      expect(main.coordinates).toEqual({ latitude: 47.8, longitude: 22.9 });
+      expect(pickup.getAddress).toHaveBeenCalledWith({ latitude: 47.8, longitude: 22.9 });
+      expect(cars.getCars).toHaveBeenCalledTimes(1);
+      expect(maps.markers).toHaveLength(0);
+      expect(state.mapPermissionPassed).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(500);
+      expect(maps.markers.map((m) => m.icon)).toEqual(['assets/img/64x64/blue_dot.png']);
+      expect(maps.cameras.at(-1)).toEqual({
+        target: { lat: 47.8, lng: 22.9 },
+        zoom: 14,
+        bearing: 0,
+        animated: true,
+      });
+      expect(cars.getCars).toHaveBeenCalledTimes(2);
+
+      await frame.localizeUser();
+      expect(position.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(state.localizingInProgress).toBe(false);
+
+      await frame.localizeUser();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(position.requests).toHaveLength(2);
+      expect(loadings).toHaveLength(1);
+      expect(maps.markers.map((m) => m.removed)).toEqual([true, false]);
+    });
+
+    it('iOS asks without high accuracy', async () => {
+      const { frame, position } = await setup('ios');
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(position.requests).toEqual([{ highAccuracy: false, timeoutMs: 10000, maximumAgeMs: 0 }]);
+    });
+
+    it('denied: the alert, and this page never localises again', async () => {
+      const { frame, position, alerts, state } = await setup();
+      position.permission = 'denied';
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(alerts.map((a) => a.message)).toEqual(['Sorry, auto-location failed']);
+      expect(state.mapPermissionPassed).toBe(true);
+      await frame.localizeUser();
+      expect(position.requests).toHaveLength(0);
+    });
+
+    it.each([
+      ['the position fails', 'granted', new Error('timeout')],
+      ['the permission request fails', new Error('broken'), undefined],
+    ] as const)('%s: alert, cars without a position, permission step passed', async (_n, permission, fix) => {
+      const { frame, position, alerts, cars, state } = await setup();
+      position.permission = permission as LocationPermission | Error;
+      if (fix) position.fix = fix;
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.map((a) => a.message)).toEqual(['Sorry, auto-location failed']);
+      expect(cars.getCars).toHaveBeenCalledWith(0);
+      expect(state.mapPermissionPassed).toBe(true);
+      expect(state.localizingInProgress).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(state.localizingInProgress).toBe(false);
+    });
+
+    it('a page opened for a favourite address does not localise', async () => {
+      const { frame, state, position } = await setup();
+      state.controlAddress = 1;
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(position.requests).toHaveLength(0);
+    });
+  });
+});

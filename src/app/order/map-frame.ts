@@ -1,0 +1,250 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { APP_CONFIG } from '../app-config';
+import { LocalStore } from '../local-store';
+import { Coordinates, MAP_ELEMENT_ID, MainService } from '../main.service';
+import { DevicePort } from '../platform/device';
+import { MapMarker, MapViewPort } from '../platform/map-view';
+import { PlatformInfo } from '../platform/platform-info';
+import { PositionPort } from '../platform/position';
+import { StatusBarPort } from '../platform/system-ui';
+import { Translation } from '../translation';
+import { UtilsService } from '../utils.service';
+import { NearbyCars } from './nearby-cars';
+import { OrderState } from './order-state';
+import { Pickup } from './pickup';
+
+export const IMAGE_PATH = 'assets/img/';
+export const MAP_ZOOM = 14;
+/** How long a finished localisation still counts as in progress. */
+export const LOCALIZING_COOL_DOWN_MS = 3000;
+/** The position marker and camera follow a fix after this delay. */
+export const FIX_FOLLOW_MS = 500;
+/** The localising indicator hides by itself after this time if the localisation still runs. */
+export const INDICATOR_MAX_MS = 6500;
+export const SEARCH_BOX_DELAY_MS = 4000;
+
+/** The leading number of an OS version text; NaN when there is none. */
+export function osMajor(version: unknown): number {
+  const match = /^\s*(\d+)/.exec(String(version ?? ''));
+  return match ? Number(match[1]) : NaN;
+}
+
+/** The map view, its camera listener and the user's localisation. */
+@Injectable()
+export class MapFrame {
+  private readonly state = inject(OrderState);
+  private readonly main = inject(MainService);
+  private readonly utils = inject(UtilsService);
+  private readonly store = inject(LocalStore);
+  private readonly config = inject(APP_CONFIG);
+  private readonly platform = inject(PlatformInfo);
+  private readonly maps = inject(MapViewPort);
+  private readonly position = inject(PositionPort);
+  private readonly device = inject(DevicePort);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translation = inject(Translation);
+  private readonly cars = inject(NearbyCars);
+  private readonly pickup = inject(Pickup);
+
+  locationMarkerId: MapMarker | null = null;
+  locationMarkerTop?: number;
+  locationMarkerLeft?: number;
+  private oldDevice = false;
+  private indicatorShown = false;
+  private indicator: HTMLIonLoadingElement | null = null;
+  private indicatorCreating = false;
+  private creatingMap: Promise<void> | null = null;
+
+  /** Status bar style, old-device layout and the searching-animation position. */
+  async prepare(): Promise<void> {
+    void this.statusBar.setStyle('light').catch(() => undefined);
+    const info = await this.device.getInfo().catch((): Record<string, unknown> => ({}));
+    this.oldDevice = osMajor(info['osVersion']) <= 14;
+    if (this.oldDevice) {
+      void this.statusBar.setOverlay(true).catch(() => undefined);
+      document.documentElement.style.setProperty('--ion-safe-area-top', '30px');
+      this.setLocationMarkerPositionForOuterCircle();
+    }
+  }
+
+  /** Places the searching animation's 240 px box over the centre pin. */
+  setLocationMarkerPositionForOuterCircle(): void {
+    const lift = this.oldDevice ? 16 : 36;
+    this.locationMarkerTop = window.innerHeight / 2 - 120 - lift;
+    this.locationMarkerLeft = window.innerWidth / 2 - 120;
+  }
+
+  createMap(): Promise<void> {
+    if (this.state.orderMap) return Promise.resolve();
+    this.creatingMap ??= this.buildMap().finally(() => (this.creatingMap = null));
+    return this.creatingMap;
+  }
+
+  private async buildMap(): Promise<void> {
+    const element = document.getElementById(MAP_ELEMENT_ID);
+    if (!element) return;
+    try {
+      const map = await this.maps.create({
+        id: 'map',
+        element,
+        apiKey: this.platform.android ? this.config.googleApiKeyIos : this.config.googleApiPlacesKeyiOS,
+        camera: { target: this.state.center, zoom: MAP_ZOOM, tilt: 0 },
+        replace: true,
+      });
+      this.state.orderMap = map;
+      await map.enableTouch();
+      const point = this.main.coordinates;
+      if (point) {
+        await map.setCamera({
+          target: { lat: point.latitude, lng: point.longitude },
+          zoom: MAP_ZOOM,
+          bearing: 0,
+          animated: false,
+        });
+      }
+    } catch (err) {
+      console.error('Map creation failed:', err instanceof Error ? err.message : 'error');
+      return;
+    }
+    // Each page instance attaches its own listener (replacing the former one): a listener
+    // bound to an earlier instance would drive a page that no longer exists.
+    this.setCameraListener();
+    this.main.controlFirstTimeCameraListener = 1;
+    if (!this.state.tracking && this.state.controlAddress === 0) this.requestLocationAccuracy();
+  }
+
+  setCameraListener(): void {
+    this.maps.setCameraMoveStartedListener('map', ({ gesture }) => {
+      this.state.currentlyMovingCamera = true;
+      this.store.set('moveCameraAutomatically', '0');
+      this.maps.setCameraIdleListener('map', ({ target }) => {
+        this.state.currentlyMovingCamera = false;
+        if (gesture) {
+          this.state.interactedThroughGesture = true;
+          this.store.set('moveCameraAutomatically', '0');
+          const position: Coordinates = { latitude: target.lat, longitude: target.lng };
+          this.main.coordinates = position;
+          this.cars.getCars(0, position);
+          void this.pickup.getAddress(position);
+        } else {
+          this.store.set('moveCameraAutomatically', '1');
+        }
+      });
+    });
+  }
+
+  requestLocationAccuracy(): void {
+    if (this.platform.phone && !this.state.orderMap) return;
+    void this.localizeUser();
+  }
+
+  async localizeUser(): Promise<void> {
+    if (!this.state.orderMap || this.state.localizingInProgress) return;
+    this.state.localizingInProgress = true;
+    let permission: string;
+    try {
+      permission = await this.position.requestPermission();
+    } catch {
+      // A failing request counts as answered: push registration waits for this step.
+      this.state.mapPermissionPassed = true;
+      this.localizationFailed();
+      return;
+    }
+    this.state.mapPermissionPassed = true;
+    if (permission === 'denied') {
+      void this.missingLocation();
+      return;
+    }
+    void this.displayLocalizingLoading(true);
+    let fix: Coordinates;
+    try {
+      const found = await this.position.currentPosition({
+        highAccuracy: !this.platform.ios,
+        timeoutMs: 10_000,
+        maximumAgeMs: 0,
+      });
+      fix = { latitude: found.latitude, longitude: found.longitude };
+    } catch {
+      this.localizationFailed();
+      return;
+    }
+    this.main.coordinates = fix;
+    void this.pickup.getAddress(fix);
+    this.cars.getCars(0, fix);
+    setTimeout(() => void this.followFix(fix), FIX_FOLLOW_MS);
+    setTimeout(() => (this.state.localizingInProgress = false), LOCALIZING_COOL_DOWN_MS);
+    void this.displayLocalizingLoading(false);
+  }
+
+  private localizationFailed(): void {
+    void this.displayLocalizingLoading(false);
+    setTimeout(() => (this.state.localizingInProgress = false), LOCALIZING_COOL_DOWN_MS);
+    void this.missingLocation();
+    this.cars.getCars(0);
+  }
+
+  private async followFix(fix: Coordinates): Promise<void> {
+    const map = this.state.orderMap;
+    if (!map) return;
+    await this.removeLocationMarker();
+    const target = { lat: fix.latitude, lng: fix.longitude };
+    try {
+      this.locationMarkerId = await map.addMarker({
+        position: target,
+        icon: `${IMAGE_PATH}64x64/blue_dot.png`,
+        size: { width: 24, height: 24 },
+        anchor: { x: 12, y: 12 },
+        zIndex: 1000,
+      });
+      await map.setCamera({ target, zoom: MAP_ZOOM, bearing: 0, animated: true });
+    } catch (err) {
+      console.error('Position marker failed:', err instanceof Error ? err.message : 'error');
+    }
+    this.cars.getCars(0, fix);
+  }
+
+  async removeLocationMarker(): Promise<void> {
+    const marker = this.locationMarkerId;
+    if (!marker) return;
+    this.locationMarkerId = null;
+    await marker.remove().catch((err: unknown) => {
+      console.error('Position marker removal failed:', err instanceof Error ? err.message : 'error');
+    });
+  }
+
+  /** The "Localization in progress" overlay, seen at most once per page instance. */
+  async displayLocalizingLoading(show: boolean): Promise<void> {
+    if (show) {
+      if (this.indicator || this.indicatorCreating || this.indicatorShown || this.main.controlMessages)
+        return;
+      this.indicatorShown = true;
+      this.indicatorCreating = true;
+      const message = await this.translation.lookupOnce('localizeInProgress');
+      this.indicator = await this.loadings.create({ message });
+      this.indicatorCreating = false;
+      await this.indicator.present();
+      setTimeout(() => {
+        if (this.state.localizingInProgress) void this.displayLocalizingLoading(false);
+      }, INDICATOR_MAX_MS);
+      return;
+    }
+    if (!this.indicator && !this.indicatorCreating) return;
+    await this.utils.until(() => !this.indicatorCreating);
+    const indicator = this.indicator;
+    this.indicator = null;
+    await indicator?.dismiss().catch(() => undefined);
+  }
+
+  private async missingLocation(): Promise<void> {
+    const t = this.main.translations;
+    const alert = await this.alerts.create({
+      header: t['message'] ?? '',
+      message: t['missingLocation'] ?? '',
+      buttons: [t['close'] ?? ''],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,517 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { fakePorts } from '../../testing/fakes';
+import { LocalStore } from '../local-store';
+import { Coordinates, MainService } from '../main.service';
+import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
+import { LatLng, MapMarker, MapView, MarkerOptions } from '../platform/map-view';
+import { BUSY_CAR_PICTURE, FREE_CAR_PICTURE, NearbyCars } from './nearby-cars';
+import { DEFAULT_CENTER, OrderState } from './order-state';
+
+const API = 'https://api.test/quendo/api/v1/';
+const CARS_URL = `${API}location/car?id=0`;
+const KM_PER_DEGREE = (6371.071 * Math.PI) / 180;
+
+/** A point `km` due north of `from`, as the server lists cars. */
+function northOf(from: LatLng, km: number): number[] {
+  return [from.lat + km / KM_PER_DEGREE, from.lng];
+}
+
+function entry(at: number[], status: unknown = 1, bearing: unknown = 0): unknown[] {
+  return [at[0], at[1], status, 'ignored', bearing];
+}
+
+const PICKUP: Coordinates = { latitude: 47.75, longitude: 22.85 };
+const PICKUP_LL: LatLng = { lat: PICKUP.latitude, lng: PICKUP.longitude };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Records markers; `hold` keeps the map from answering until released. */
+class FakeMap implements MapView {
+  readonly id = 'map';
+  readonly added: (MarkerOptions & { id: string })[] = [];
+  readonly removed: string[] = [];
+  readonly failRemoval = new Set<string>();
+  hold: Promise<void> | null = null;
+  private next = 0;
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const id = `m${++this.next}`;
+    this.added.push({ ...options, id });
+    if (this.hold) await this.hold;
+    return {
+      id,
+      setPosition: async () => undefined,
+      setRotation: async () => undefined,
+      remove: async () => undefined,
+    };
+  }
+  async removeMarker(id: string): Promise<void> {
+    if (this.hold) await this.hold;
+    this.removed.push(id);
+    if (this.failRemoval.has(id)) throw new Error('gone');
+  }
+  /** Markers now on the map. */
+  shown(): string[] {
+    return this.added.map((m) => m.id).filter((id) => !this.removed.includes(id));
+  }
+  enableTouch = async () => undefined;
+  setCamera = async () => undefined;
+  setInsets = async () => undefined;
+  addLine = async () => ({ id: 'l', remove: async () => undefined });
+  removeLine = async () => undefined;
+  destroy = async () => undefined;
+}
+
+/** Pictures come out as "png:<drawing>@<degrees>"; loads can be held or failed per URL. */
+class FakeDrawing extends DrawingPort {
+  readonly loads: string[] = [];
+  readonly draws: { url: string; x: number; y: number; degrees: number; side: number }[] = [];
+  readonly surfaces: { width: number; height: number }[] = [];
+  readonly held = new Map<string, ReturnType<typeof deferred<DrawingImage>>>();
+  hold = false;
+  failing = new Set<string>();
+  size = { width: 64, height: 64 };
+
+  loadImage(url: string): Promise<DrawingImage> {
+    this.loads.push(url);
+    if (this.failing.has(url)) return Promise.reject(new Error('404'));
+    const image = { ...this.size, url };
+    if (!this.hold) return Promise.resolve(image);
+    const d = deferred<DrawingImage>();
+    this.held.set(url, d);
+    return d.promise.then(() => image);
+  }
+  release(): void {
+    for (const d of this.held.values()) d.resolve({ width: 0, height: 0 });
+  }
+  createSurface(width: number, height: number): DrawingSurface {
+    this.surfaces.push({ width, height });
+    let picture = 'png:empty';
+    return {
+      width,
+      height,
+      clear: () => (picture = 'png:empty'),
+      drawImage: (image, x, y, degrees) => {
+        const url = (image as DrawingImage & { url: string }).url;
+        this.draws.push({ url, x, y, degrees, side: width });
+        picture = `png:${url}@${degrees}`;
+      },
+      measureText: () => 0,
+      drawRoundedBox: () => undefined,
+      drawText: () => undefined,
+      toPngDataUrl: () => picture,
+    };
+  }
+}
+
+async function setup(options: { plain?: Record<string, string> } = {}) {
+  const { providers } = fakePorts({ plain: options.plain, secure: { token: 'secret' } });
+  const drawing = new FakeDrawing();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      OrderState,
+      NearbyCars,
+      { provide: DrawingPort, useValue: drawing },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.hydrate();
+  const map = new FakeMap();
+  const state = TestBed.inject(OrderState);
+  state.orderMap = map;
+  return {
+    cars: TestBed.inject(NearbyCars),
+    state,
+    main: TestBed.inject(MainService),
+    http: TestBed.inject(HttpTestingController),
+    map,
+    drawing,
+  };
+}
+
+type Ctx = Awaited<ReturnType<typeof setup>>;
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** One whole fetch: the call, the delay, the answer and the icons. */
+async function cycle(ctx: Ctx, answer: unknown, position: Coordinates | null = PICKUP) {
+  ctx.cars.getCars(0, position ?? undefined);
+  await vi.advanceTimersByTimeAsync(300);
+  ctx.http.expectOne(CARS_URL).flush(answer as object | null);
+  await flush();
+}
+
+describe('NearbyCars', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  describe('fetching', () => {
+    it('turns three moves within 300 ms into one request, filtered around the last centre', async () => {
+      const ctx = await setup();
+      const centres: Coordinates[] = [
+        { latitude: 47.7, longitude: 22.8 },
+        { latitude: 47.8, longitude: 22.9 },
+        PICKUP,
+      ];
+      for (const centre of centres) {
+        ctx.cars.getCars(0, centre);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      await vi.advanceTimersByTimeAsync(199);
+      ctx.http.expectNone(CARS_URL);
+      await vi.advanceTimersByTimeAsync(1);
+      const req = ctx.http.expectOne(CARS_URL);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.has('Token')).toBe(false);
+      const nearFirst = northOf({ lat: 47.7, lng: 22.8 }, 0.5);
+      const nearLast = northOf(PICKUP_LL, 0.5);
+      req.flush([entry(nearFirst), entry(nearLast)]);
+      await flush();
+      expect(ctx.map.added.map((m) => m.position)).toEqual([{ lat: nearLast[0], lng: nearLast[1] }]);
+    });
+
+    it('without a position filters around the pickup point, else around the page centre', async () => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
+      expect(ctx.map.added.map((m) => m.position.lat)).toEqual([northOf(DEFAULT_CENTER, 1)[0]]);
+      ctx.main.coordinates = PICKUP;
+      await vi.advanceTimersByTimeAsync(2500);
+      await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
+      expect(ctx.map.added.map((m) => m.position.lat).at(-1)).toBe(northOf(PICKUP_LL, 1)[0]);
+      expect(ctx.map.added).toHaveLength(2);
+    });
+
+    it.each([
+      ['"tracking" is stored', { tracking: '1' }, () => undefined],
+      ['an estimate is chosen', {}, (ctx: Ctx) => (ctx.main.controlEstimation = 1)],
+      ['the cars are paused', {}, (ctx: Ctx) => (ctx.cars.pauseGettingCars = true)],
+    ])('sends no request while %s', async (_name, plain, block) => {
+      const ctx = await setup({ plain });
+      block(ctx);
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(5000);
+      ctx.http.expectNone(CARS_URL);
+      expect(ctx.cars.canRemoveCars).toBe(true);
+    });
+
+    it.each([
+      ['an estimate is chosen', (ctx: Ctx) => (ctx.main.controlEstimation = 1)],
+      ['the order form opens', (ctx: Ctx) => (ctx.cars.pauseGettingCars = true)],
+    ])('drops the waiting fetch when %s during the delay', async (_name, block) => {
+      const ctx = await setup();
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(200);
+      block(ctx);
+      await vi.advanceTimersByTimeAsync(5000);
+      ctx.http.expectNone(CARS_URL);
+    });
+
+    it('places one marker per car within 2 km and counts every entry', async () => {
+      const ctx = await setup();
+      const near = [
+        entry(northOf(PICKUP_LL, 0.1), 0, 90),
+        entry(northOf(PICKUP_LL, 0.8), 1, '45.5'),
+        entry(northOf(PICKUP_LL, 1.5), 7, 'north'),
+        entry(northOf(PICKUP_LL, 1.99), '0', -90),
+      ];
+      const far = Array.from({ length: 21 }, (_, i) => entry(northOf(PICKUP_LL, 2.1 + i)));
+      await cycle(ctx, [...far.slice(0, 10), ...near, ...far.slice(10)]);
+
+      expect(ctx.state.noCars).toBe(25);
+      expect(
+        ctx.map.added.map(({ icon, size, anchor, position }) => ({ icon, size, anchor, position })),
+      ).toEqual(
+        near.map((e, i) => ({
+          icon: [
+            `png:${BUSY_CAR_PICTURE}@90`,
+            `png:${FREE_CAR_PICTURE}@45.5`,
+            `png:${FREE_CAR_PICTURE}@0`,
+            `png:${BUSY_CAR_PICTURE}@270`,
+          ][i],
+          size: { width: 72, height: 72 },
+          anchor: { x: 36, y: 36 },
+          position: { lat: e[0], lng: e[1] },
+        })),
+      );
+      expect(ctx.main.carMarkerIds).toEqual(['m1', 'm2', 'm3', 'm4']);
+      expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2', 'm3', 'm4']);
+    });
+
+    it('counts nothing and places nothing for an answer of another shape', async () => {
+      const ctx = await setup();
+      await cycle(ctx, { cars: [] });
+      expect(ctx.state.noCars).toBeUndefined();
+      expect(ctx.map.added).toEqual([]);
+    });
+
+    it('ignores an answer that arrives after a newer request was sent', async () => {
+      const ctx = await setup();
+      ctx.cars.getCars(0, { latitude: 47.7, longitude: 22.8 });
+      await vi.advanceTimersByTimeAsync(300);
+      const older = ctx.http.expectOne(CARS_URL);
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(300);
+      const newer = ctx.http.match(CARS_URL).find((r) => r !== older)!;
+      newer.flush([entry(northOf(PICKUP_LL, 1))]);
+      older.flush([entry(northOf({ lat: 47.7, lng: 22.8 }, 1)), entry([0, 0])]);
+      await flush();
+      expect(ctx.state.noCars).toBe(1);
+      expect(ctx.map.added.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
+    });
+  });
+
+  describe('distance_points', () => {
+    it.each([
+      ['2.004 km north', PICKUP_LL, northOf(PICKUP_LL, 2.004), '2.00'],
+      ['2.006 km north', PICKUP_LL, northOf(PICKUP_LL, 2.006), '2.01'],
+      ['the same point', PICKUP_LL, [PICKUP_LL.lat, PICKUP_LL.lng], '0.00'],
+      ['one degree of longitude on the equator', { lat: 0, lng: 10 }, [0, 11], '111.20'],
+      ['one degree of longitude at 60° north', { lat: 60, lng: 10 }, [60, 11], '55.60'],
+      ['Satu Mare to Cluj-Napoca', { lat: 47.79, lng: 22.89 }, [46.77, 23.59], '125.11'],
+    ])('%s gives %s', async (_name, a, b, text) => {
+      const ctx = await setup();
+      expect(ctx.cars.distance_points(a, { lat: b[0], lng: b[1] })).toBe(text);
+      expect(ctx.cars.distance_points({ lat: b[0], lng: b[1] }, a)).toBe(text);
+    });
+
+    it.each([
+      [2.004, 1],
+      [2.006, 0],
+    ])('a car at %s km gets %s markers', async (km, markers) => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(PICKUP_LL, km))]);
+      expect(ctx.map.added).toHaveLength(markers);
+      expect(ctx.cars.canRemoveCars).toBe(markers > 0);
+    });
+  });
+
+  describe('rotated icons', () => {
+    it('draws on a doubled square centred on the drawing, turned by the bearing', async () => {
+      const ctx = await setup();
+      ctx.drawing.size = { width: 40, height: 64 };
+      const got: string[] = [];
+      await ctx.cars.rotateBase64asSVG(90, FREE_CAR_PICTURE, (png) => got.push(png));
+      expect(ctx.drawing.surfaces).toEqual([{ width: 128, height: 128 }]);
+      expect(ctx.drawing.draws).toEqual([{ url: FREE_CAR_PICTURE, x: 64, y: 64, degrees: 90, side: 128 }]);
+      expect(got).toEqual([`png:${FREE_CAR_PICTURE}@90`]);
+    });
+
+    it('draws each drawing and bearing once and loads each drawing once', async () => {
+      const ctx = await setup();
+      const got: string[] = [];
+      const receive = (png: string) => got.push(png);
+      for (const [bearing, url] of [
+        [30, FREE_CAR_PICTURE],
+        ['30', FREE_CAR_PICTURE],
+        [390, FREE_CAR_PICTURE],
+        [30, BUSY_CAR_PICTURE],
+        [60, FREE_CAR_PICTURE],
+      ] as const) {
+        await ctx.cars.rotateBase64asSVG(bearing, url, receive);
+      }
+      expect(got).toEqual([
+        `png:${FREE_CAR_PICTURE}@30`,
+        `png:${FREE_CAR_PICTURE}@30`,
+        `png:${FREE_CAR_PICTURE}@30`,
+        `png:${BUSY_CAR_PICTURE}@30`,
+        `png:${FREE_CAR_PICTURE}@60`,
+      ]);
+      expect(ctx.drawing.draws.map((d) => `${d.url}@${d.degrees}`)).toEqual([
+        `${FREE_CAR_PICTURE}@30`,
+        `${BUSY_CAR_PICTURE}@30`,
+        `${FREE_CAR_PICTURE}@60`,
+      ]);
+      expect(ctx.drawing.loads).toEqual([FREE_CAR_PICTURE, BUSY_CAR_PICTURE]);
+    });
+
+    it('a repeated answer places the same pictures without drawing again', async () => {
+      const ctx = await setup();
+      const answer = [entry(northOf(PICKUP_LL, 0.2), 1, 10), entry(northOf(PICKUP_LL, 0.4), 0, 10)];
+      await cycle(ctx, answer);
+      await vi.advanceTimersByTimeAsync(2500);
+      await cycle(ctx, answer);
+      expect(ctx.drawing.draws).toHaveLength(2);
+      expect(ctx.map.added.slice(2).map((m) => m.icon)).toEqual(ctx.map.added.slice(0, 2).map((m) => m.icon));
+    });
+
+    it('never calls the receiver for a drawing that does not load, and loads it again later', async () => {
+      const ctx = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      ctx.drawing.failing.add(BUSY_CAR_PICTURE);
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2), 0), entry(northOf(PICKUP_LL, 0.3), 1)]);
+      expect(ctx.map.added.map((m) => m.icon)).toEqual([`png:${FREE_CAR_PICTURE}@0`]);
+      ctx.drawing.failing.clear();
+      const got: string[] = [];
+      await ctx.cars.rotateBase64asSVG(0, BUSY_CAR_PICTURE, (png) => got.push(png));
+      expect(got).toEqual([`png:${BUSY_CAR_PICTURE}@0`]);
+    });
+  });
+
+  describe('removal', () => {
+    it('takes off the markers of the previous answer 2500 ms after the next request', async () => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2)), entry(northOf(PICKUP_LL, 0.3))]);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(ctx.map.removed).toEqual([]);
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.4))]);
+      await vi.advanceTimersByTimeAsync(2499);
+      expect(ctx.map.removed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.map.removed).toEqual(['m1', 'm2']);
+      expect(ctx.main.carMarkerIds).toEqual(['m3']);
+      expect(ctx.map.shown()).toEqual(['m3']);
+    });
+
+    it.each([
+      ['fails', undefined],
+      ['is empty', []],
+      ['is null', null],
+      ['holds only far cars', [entry(northOf(PICKUP_LL, 5))]],
+    ])('keeps the earlier markers while the next answer %s, until removal is allowed', async (_n, answer) => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(300);
+      const req = ctx.http.expectOne(CARS_URL);
+      if (answer === undefined) req.flush('', { status: 500, statusText: 'Error' });
+      else req.flush(answer);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ctx.map.removed).toEqual([]);
+      expect(ctx.state.noCars).toBe(answer === undefined ? 1 : answer === null ? 0 : answer.length);
+
+      // The waiting pass looks again within 400 ms.
+      ctx.cars.canRemoveCars = true;
+      await vi.advanceTimersByTimeAsync(400);
+      expect(ctx.map.removed).toEqual(['m1']);
+      expect(ctx.main.carMarkerIds).toEqual([]);
+    });
+
+    it('runs a pass asked for during a running one 100 ms after it ends', async () => {
+      const ctx = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      ctx.main.carMarkerIds = ['a', 'b'];
+      ctx.map.failRemoval.add('a');
+      const gate = deferred<void>();
+      ctx.map.hold = gate.promise;
+      const first = ctx.cars.removeCars();
+      await flush();
+      expect(ctx.cars.isRemovingCars).toBe(true);
+      ctx.main.carMarkerIds.push('c');
+      void ctx.cars.removeCars();
+      await flush();
+      expect(ctx.cars.pendingRemoveCars).toBe(true);
+      ctx.map.hold = null;
+      gate.resolve();
+      await first;
+      expect(ctx.map.removed).toEqual(['a', 'b']);
+      expect(console.error).toHaveBeenCalled();
+      expect(ctx.cars.isRemovingCars).toBe(false);
+      expect(ctx.main.carMarkerIds).toEqual(['c']);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(ctx.map.removed).toEqual(['a', 'b']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.map.removed).toEqual(['a', 'b', 'c']);
+      expect(ctx.cars.pendingRemoveCars).toBe(false);
+    });
+
+    it('removes nothing while there is no map', async () => {
+      const ctx = await setup();
+      ctx.state.orderMap = null;
+      ctx.main.carMarkerIds = ['a'];
+      await ctx.cars.removeCars();
+      expect(ctx.main.carMarkerIds).toEqual(['a']);
+      expect(ctx.cars.isRemovingCars).toBe(false);
+      ctx.cars.clearCars();
+      expect(ctx.map.removed).toEqual([]);
+    });
+  });
+
+  describe('pausing and clearing', () => {
+    it('clears every car marker and keeps the ids of the latest answer', async () => {
+      const ctx = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2)), entry(northOf(PICKUP_LL, 0.3))]);
+      ctx.map.failRemoval.add('m1');
+      ctx.cars.clearCars();
+      await flush();
+      expect(ctx.map.removed).toEqual(['m1', 'm2']);
+      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2']);
+    });
+
+    it('adds none of the icons still being drawn when the order form opens', async () => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2), 0)]);
+      await vi.advanceTimersByTimeAsync(2500);
+      ctx.drawing.hold = true;
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.3), 1, 5), entry(northOf(PICKUP_LL, 0.4), 1, 10)]);
+      expect(ctx.map.added).toHaveLength(1);
+
+      ctx.cars.clearCars();
+      ctx.cars.pauseGettingCars = true;
+      ctx.drawing.release();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ctx.map.added).toHaveLength(1);
+      expect(ctx.map.shown()).toEqual([]);
+      expect(ctx.main.carMarkerIds).toEqual([]);
+    });
+
+    it('takes off a marker the map returns after the cars were paused', async () => {
+      const ctx = await setup();
+      const gate = deferred<void>();
+      ctx.map.hold = gate.promise;
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
+      expect(ctx.map.added).toHaveLength(1);
+      ctx.cars.clearCars();
+      ctx.cars.pauseGettingCars = true;
+      gate.resolve();
+      await flush();
+      expect(ctx.map.shown()).toEqual([]);
+      expect(ctx.main.carMarkerIds).toEqual([]);
+    });
+
+    it('records an icon ready after a newer request for removal by that request', async () => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
+      const gate = deferred<void>();
+      ctx.map.hold = gate.promise;
+      await vi.advanceTimersByTimeAsync(2500);
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.3))]);
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(300);
+      ctx.map.hold = null;
+      gate.resolve();
+      await flush();
+      expect(ctx.main.carMarkerIds).toEqual(['m1', 'm2']);
+      expect(ctx.cars.lastValidMarkerIds).toEqual([]);
+      ctx.http.expectOne(CARS_URL).flush([entry(northOf(PICKUP_LL, 0.5))]);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(ctx.map.shown()).toEqual(['m3']);
+    });
+
+    it('stops its timers when the page goes', async () => {
+      const ctx = await setup();
+      ctx.cars.getCars(0, PICKUP);
+      ctx.cars.ngOnDestroy();
+      await vi.advanceTimersByTimeAsync(5000);
+      ctx.http.expectNone(CARS_URL);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,296 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { LocalStore } from '../local-store';
+import { Coordinates, MainService } from '../main.service';
+import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
+import { LatLng, MapView } from '../platform/map-view';
+import { ServerApi } from '../server-api';
+import { UtilsService } from '../utils.service';
+import { OrderState } from './order-state';
+
+/** Delay that turns a burst of map moves into one request. */
+export const FETCH_DELAY_MS = 300;
+/** Delay, after a request is sent, of the pass that removes the markers of earlier answers. */
+export const REMOVAL_DELAY_MS = 2500;
+/** Delay of a pass that was asked for while another one was running. */
+export const PENDING_REMOVAL_DELAY_MS = 100;
+/** Cars farther than this from the reference point get no marker. */
+export const NEARBY_RADIUS_KM = 2;
+/** 12742.142 km stands for the earth's diameter. */
+const EARTH_DIAMETER_KM = 12742.142;
+
+export const FREE_CAR_PICTURE = 'assets/img/64x64/taxi_liber.svg';
+export const BUSY_CAR_PICTURE = 'assets/img/64x64/taxi_ocupat.svg';
+export const CAR_MARKER_SIZE = { width: 72, height: 72 };
+export const CAR_MARKER_ANCHOR = { x: 36, y: 36 };
+
+/** Bound on the rotated pictures kept; integer bearings of both drawings fit. */
+const ICON_CACHE_LIMIT = 720;
+
+const RADIANS = Math.PI / 180;
+
+/** The great-circle distance in kilometres, as a text with 2 decimals. */
+export function distancePoints(a: LatLng, b: LatLng): string {
+  const lat1 = a.lat * RADIANS;
+  const lat2 = b.lat * RADIANS;
+  const dLat = lat2 - lat1;
+  const dLng = (b.lng - a.lng) * RADIANS;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  return (EARTH_DIAMETER_KM * Math.asin(Math.sqrt(h))).toFixed(2);
+}
+
+/** A bearing in [0, 360); a text is read as a number, anything unreadable counts as 0. */
+export function normaliseBearing(bearing: unknown): number {
+  const value = typeof bearing === 'string' ? Number.parseFloat(bearing) : bearing;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return ((value % 360) + 360) % 360;
+}
+
+function logError(what: string, err: unknown): void {
+  console.error(`${what}:`, err instanceof Error ? err.message : 'error');
+}
+
+/**
+ * The taxis around the pickup point: fetched on demand, one rotated icon per car within
+ * 2 km, and removal passes that take off the markers of earlier answers once a newer
+ * answer has placed its own.
+ */
+@Injectable()
+export class NearbyCars implements OnDestroy {
+  private readonly state = inject(OrderState);
+  private readonly main = inject(MainService);
+  private readonly api = inject(ServerApi);
+  private readonly store = inject(LocalStore);
+  private readonly drawing = inject(DrawingPort);
+  private readonly utils = inject(UtilsService);
+
+  /** While set, no fetch starts and no new car marker is added. */
+  pauseGettingCars = false;
+  /** The fetch that waits out its delay. */
+  getCarsTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** Markers placed from the latest request's answer. */
+  lastValidMarkerIds: string[] = [];
+  canRemoveCars = true;
+  isRemovingCars = false;
+  pendingRemoveCars = false;
+
+  /** Number of the latest request; answers and icons of older ones are stale. */
+  private request = 0;
+  private destroyed = false;
+  private waitingPass: Promise<void> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly images = new Map<string, Promise<DrawingImage>>();
+  private readonly icons = new Map<string, Promise<string>>();
+  private readonly surfaces = new Map<number, DrawingSurface>();
+
+  /** Schedules a fetch around `position`, else around the pickup point or the page's centre. */
+  getCars(id: number, position?: Coordinates): void {
+    if (this.pauseGettingCars) return;
+    if (this.getCarsTimeout !== null) this.clearTimer(this.getCarsTimeout);
+    this.getCarsTimeout = this.later(() => {
+      this.getCarsTimeout = null;
+      this.fetch(id, position);
+    }, FETCH_DELAY_MS);
+  }
+
+  /** A removal pass: waits until removal is allowed; passes never overlap. */
+  removeCars(): Promise<void> {
+    if (this.canRemoveCars) return this.runPass();
+    // One waiter serves every pass asked for meanwhile, so that polls do not pile up.
+    this.waitingPass ??= this.utils
+      .until(() => this.canRemoveCars || this.destroyed)
+      .then(() => {
+        this.waitingPass = null;
+        return this.runPass();
+      });
+    return this.waitingPass;
+  }
+
+  /** Removes every car marker from the map. */
+  clearCars(): void {
+    const ids = this.main.carMarkerIds;
+    this.main.carMarkerIds = [];
+    const map = this.state.orderMap;
+    if (!map) return;
+    for (const id of ids) {
+      map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err));
+    }
+  }
+
+  /** Gives the receiver the drawing turned clockwise by the bearing, as a PNG data address. */
+  async rotateBase64asSVG(
+    bearing: number | string,
+    url: string,
+    receiver: (pngDataUrl: string) => void,
+  ): Promise<void> {
+    let png: string;
+    try {
+      png = await this.rotatedIcon(bearing, url);
+    } catch (err) {
+      // A drawing that does not load never reaches the receiver.
+      logError('Car picture failed to load', err);
+      return;
+    }
+    receiver(png);
+  }
+
+  /** The drawing turned clockwise by the bearing; rejects when the drawing cannot be loaded. */
+  rotatedIcon(bearing: number | string, url: string): Promise<string> {
+    const degrees = normaliseBearing(bearing);
+    const key = `${degrees} ${url}`;
+    const cached = this.icons.get(key);
+    if (cached) {
+      // Refresh its place so the least recently used picture goes first.
+      this.icons.delete(key);
+      this.icons.set(key, cached);
+      return cached;
+    }
+    const icon = this.loadImage(url).then((image) => this.draw(image, degrees));
+    this.icons.set(key, icon);
+    icon.catch(() => this.icons.delete(key));
+    if (this.icons.size > ICON_CACHE_LIMIT) this.icons.delete(this.icons.keys().next().value as string);
+    return icon;
+  }
+
+  /** The great-circle distance in kilometres, as a text with 2 decimals. */
+  distance_points(a: LatLng, b: LatLng): string {
+    return distancePoints(a, b);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.getCarsTimeout = null;
+  }
+
+  private fetch(id: number, position?: Coordinates): void {
+    // The pause is checked again: the order form may have opened during the delay.
+    if (this.destroyed || this.pauseGettingCars) return;
+    if (this.main.controlEstimation !== 0 || this.store.has('tracking')) return;
+    const where = position ?? this.main.coordinates;
+    const reference: LatLng = where ? { lat: where.latitude, lng: where.longitude } : this.state.center;
+    this.lastValidMarkerIds = [];
+    this.canRemoveCars = false;
+    const request = ++this.request;
+    const answer = this.api.get<unknown>(this.api.url('location/car', [['id', id]]));
+    this.later(() => void this.removeCars(), REMOVAL_DELAY_MS);
+    answer.then(
+      (body) => this.place(request, reference, body),
+      () => undefined,
+    );
+  }
+
+  private place(request: number, reference: LatLng, body: unknown): void {
+    // An answer overtaken by a newer request describes cars around an older centre.
+    if (request !== this.request || this.destroyed) return;
+    if (body !== null && !Array.isArray(body)) return;
+    const entries: unknown[] = body ?? [];
+    this.state.noCars = entries.length;
+    for (const entry of entries) {
+      if (!Array.isArray(entry)) continue;
+      const position: LatLng = { lat: Number(entry[0]), lng: Number(entry[1]) };
+      if (!(Number.parseFloat(distancePoints(reference, position)) <= NEARBY_RADIUS_KM)) continue;
+      const busy = entry[2] === 0 || entry[2] === '0';
+      this.canRemoveCars = true;
+      void this.rotateBase64asSVG(
+        entry[4] as number | string,
+        busy ? BUSY_CAR_PICTURE : FREE_CAR_PICTURE,
+        (icon) => this.addMarker(request, position, icon),
+      );
+    }
+  }
+
+  private async addMarker(request: number, position: LatLng, icon: string): Promise<void> {
+    const map = this.state.orderMap;
+    if (!map || this.pauseGettingCars || this.destroyed || request !== this.request) return;
+    let id: string;
+    try {
+      id = (await map.addMarker({ position, icon, size: CAR_MARKER_SIZE, anchor: CAR_MARKER_ANCHOR })).id;
+    } catch (err) {
+      logError('Car marker failed', err);
+      return;
+    }
+    if (this.pauseGettingCars || this.destroyed) {
+      // The markers were cleared while the map was adding this one.
+      this.removeFrom(map, id);
+      return;
+    }
+    this.main.carMarkerIds.push(id);
+    // Placed for a request that has been overtaken: the newer request's pass takes it off.
+    if (request === this.request) this.lastValidMarkerIds.push(id);
+  }
+
+  private async runPass(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.isRemovingCars) {
+      this.pendingRemoveCars = true;
+      return;
+    }
+    this.isRemovingCars = true;
+    try {
+      const map = this.state.orderMap;
+      if (map) await this.removeStale(map);
+    } finally {
+      this.isRemovingCars = false;
+      if (this.pendingRemoveCars) {
+        this.pendingRemoveCars = false;
+        this.later(() => void this.removeCars(), PENDING_REMOVAL_DELAY_MS);
+      }
+    }
+  }
+
+  private async removeStale(map: MapView): Promise<void> {
+    const valid = new Set(this.lastValidMarkerIds);
+    const stale = this.main.carMarkerIds.filter((id) => !valid.has(id));
+    await Promise.all(
+      stale.map((id) =>
+        map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err)),
+      ),
+    );
+    // Only what this pass took off leaves the list: ids added meanwhile must stay removable.
+    const removed = new Set(stale);
+    this.main.carMarkerIds = this.main.carMarkerIds.filter((id) => !removed.has(id));
+  }
+
+  private removeFrom(map: MapView, id: string): void {
+    map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err));
+  }
+
+  private loadImage(url: string): Promise<DrawingImage> {
+    let image = this.images.get(url);
+    if (!image) {
+      image = this.drawing.loadImage(url);
+      this.images.set(url, image);
+      // A failed load is tried again by the next car that needs the drawing.
+      image.catch(() => this.images.delete(url));
+    }
+    return image;
+  }
+
+  private draw(image: DrawingImage, degrees: number): string {
+    // The doubled side leaves room for the drawing in any direction.
+    const side = 2 * Math.max(image.width, image.height);
+    let surface = this.surfaces.get(side);
+    if (surface) surface.clear();
+    else {
+      surface = this.drawing.createSurface(side, side);
+      this.surfaces.set(side, surface);
+    }
+    surface.drawImage(image, side / 2, side / 2, degrees);
+    return surface.toPngDataUrl();
+  }
+
+  private later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private clearTimer(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+}

@@ -1,0 +1,181 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { LocalStore } from '../local-store';
+import { Coordinates, MainService } from '../main.service';
+import { LatLng } from '../platform/map-view';
+import { PlacesPort } from '../platform/places';
+import { ServerApi } from '../server-api';
+import { OrderState, Suggestion } from './order-state';
+
+/** Radius of the service area whose bounding rectangle limits destination suggestions. */
+export const SUGGESTION_RADIUS_M = 19_000;
+
+interface ReverseAnswer {
+  streetName?: unknown;
+  houseNumber?: unknown;
+  [field: string]: unknown;
+}
+
+const present = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+/** The address text of a lookup answer: street name and, when known, the house number. */
+export function addressText(answer: ReverseAnswer): string {
+  if (!present(answer.streetName)) return '';
+  return present(answer.houseNumber)
+    ? `${answer.streetName} ${answer.houseNumber}`
+    : String(answer.streetName);
+}
+
+/** A suggestion's secondary text without the country. */
+export function withoutCountry(text: string): string {
+  let out = text;
+  for (const country of [', Romania', ', România', 'Romania', 'România']) out = out.replace(country, '');
+  return out;
+}
+
+/** Whether a point is fully known (no empty or "null" member). */
+export function knownPoint(point: Coordinates | undefined): point is Coordinates {
+  if (!point) return false;
+  return [point.latitude, point.longitude].every(
+    (v) => v !== undefined && v !== null && String(v) !== '' && String(v) !== 'null',
+  );
+}
+
+/** The pickup address under the pin, the destination search and favourite pickups. */
+@Injectable()
+export class Pickup {
+  private readonly state = inject(OrderState);
+  private readonly main = inject(MainService);
+  private readonly api = inject(ServerApi);
+  private readonly store = inject(LocalStore);
+  private readonly places = inject(PlacesPort);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  /** Text of the destination field. */
+  destinationText = '';
+  // Only the answer to the latest lookup of each kind is applied: a late answer for an older
+  // map position would otherwise put a street under the pin that is not there.
+  private addressRequest = 0;
+  private suggestionRequest = 0;
+
+  async getAddress(position: Coordinates): Promise<void> {
+    if (this.main.controlEstimation !== 0) return;
+    const request = ++this.addressRequest;
+    let answer: ReverseAnswer | null;
+    try {
+      answer = await this.api.get<ReverseAnswer | null>(
+        this.api.url('reverse', [
+          ['lat', position.latitude],
+          ['lon', position.longitude],
+        ]),
+      );
+    } catch {
+      return;
+    }
+    if (request !== this.addressRequest || !answer || typeof answer !== 'object') return;
+    this.main.clientAddressObject = answer;
+    this.main.clientAddress = addressText(answer);
+  }
+
+  focusDestination(): void {
+    if (!this.store.has('token')) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    document.getElementById('destination-input')?.focus();
+    if (knownPoint(this.main.coordinates)) this.state.controlDestination = 1;
+    else void this.alert('message', 'missingLocation');
+  }
+
+  async getDestination(text: string): Promise<void> {
+    this.destinationText = text;
+    const request = ++this.suggestionRequest;
+    if (text === '' || text === 'null') {
+      this.state.googleEstimatedPredictions = [];
+      this.state.displayCloseDestinationX = false;
+      return;
+    }
+    this.state.displayCloseDestinationX = true;
+    let suggestions: Suggestion[];
+    try {
+      const predictions = await this.places.predictions({
+        input: text,
+        country: 'ro',
+        language: 'ro',
+        area: { centre: this.state.center, radiusM: SUGGESTION_RADIUS_M },
+      });
+      suggestions = predictions.map((p) => ({
+        title: p.mainText,
+        address: withoutCountry(p.secondaryText),
+        description: p.description,
+      }));
+    } catch {
+      suggestions = [];
+    }
+    if (request !== this.suggestionRequest) return;
+    this.state.googleEstimatedPredictions = suggestions;
+  }
+
+  /** Empties the destination; the caller removes the route overlay and the suggestions. */
+  closeDestination(): void {
+    this.destinationText = '';
+    ++this.suggestionRequest;
+    this.state.displayCloseDestinationX = false;
+  }
+
+  async showFavoriteAddress(): Promise<void> {
+    const t = this.main.translations;
+    const address = this.main.clientAddress;
+    const point = this.main.coordinates;
+    if (knownPoint(point) && address !== '' && address !== 'Introduceți strada') {
+      const alert = await this.alerts.create({
+        header: t['favoriteAddresses'] ?? '',
+        message: `${t['add'] ?? ''}${address} ${t['asFavoriteAddress'] ?? ''}?`,
+        buttons: [
+          { text: t['no'] ?? '', role: 'cancel' },
+          {
+            text: t['yes'] ?? '',
+            handler: () =>
+              void this.addFavoriteAddress({ coordinates: [point.latitude, point.longitude], name: address }),
+          },
+        ],
+      });
+      await alert.present();
+    } else {
+      const alert = await this.alerts.create({
+        header: t['error'] ?? '',
+        message: t['noAddressSelected'] ?? '',
+        buttons: ['ok'],
+      });
+      await alert.present();
+    }
+  }
+
+  async addFavoriteAddress(body: { coordinates: [number, number]; name: string }): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (!headers) return;
+    try {
+      await this.api.post(this.api.url('favorite-addresses'), body, headers);
+    } catch {
+      return;
+    }
+    await this.alert('message', 'addedAddress');
+  }
+
+  /** The point of an address text, or null. */
+  getGeoCode(text: string): Promise<LatLng | null> {
+    return this.places.geocode(text).catch(() => null);
+  }
+
+  private async alert(header: string, message: string): Promise<void> {
+    const t = this.main.translations;
+    const alert = await this.alerts.create({
+      header: t[header] ?? '',
+      message: t[message] ?? '',
+      buttons: [t['close'] ?? ''],
+    });
+    await alert.present();
+  }
+}

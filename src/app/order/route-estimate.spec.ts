@@ -1,0 +1,671 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import polyline from '@mapbox/polyline';
+import { fakePorts } from '../../testing/fakes';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
+import {
+  CameraUpdate,
+  LatLng,
+  LineOptions,
+  MapInsets,
+  MapLine,
+  MapMarker,
+  MapView,
+  MarkerOptions,
+} from '../platform/map-view';
+import { PlacesPort } from '../platform/places';
+import { Booking } from './booking';
+import { NearbyCars } from './nearby-cars';
+import { OrderState, Suggestion } from './order-state';
+import { Pickup } from './pickup';
+import { LABEL_FONT, RouteEstimate, breakLines, distBetweenPoints, zoomForDistance } from './route-estimate';
+
+const API = 'https://api.test/quendo/api/v1/';
+/** Kilometres per degree of latitude on a sphere of 6371 km. */
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
+
+/** A map that keeps what is on it; adds can be held back to answer later. */
+class FakeMap implements MapView {
+  readonly id = 'map';
+  readonly markers = new Map<string, MarkerOptions>();
+  readonly lines = new Map<string, LineOptions>();
+  readonly cameras: CameraUpdate[] = [];
+  readonly insets: MapInsets[] = [];
+  /** Ids whose removal rejects. */
+  readonly failRemoval = new Set<string>();
+  holdAdds = false;
+  private readonly held: (() => void)[] = [];
+  private next = 0;
+
+  async enableTouch(): Promise<void> {}
+  async setCamera(camera: CameraUpdate): Promise<void> {
+    this.cameras.push(camera);
+  }
+  async setInsets(insets: MapInsets): Promise<void> {
+    this.insets.push(insets);
+  }
+  addMarker(marker: MarkerOptions): Promise<MapMarker> {
+    const id = `m${++this.next}`;
+    const handle: MapMarker = {
+      id,
+      setPosition: async () => undefined,
+      setRotation: async () => undefined,
+      remove: () => this.removeMarker(id),
+    };
+    return this.added(() => this.markers.set(id, marker), handle);
+  }
+  async removeMarker(id: string): Promise<void> {
+    if (this.failRemoval.has(id) || !this.markers.delete(id)) throw new Error(`no marker ${id}`);
+  }
+  addLine(line: LineOptions): Promise<MapLine> {
+    const id = `l${++this.next}`;
+    return this.added(() => this.lines.set(id, line), { id, remove: () => this.removeLine(id) });
+  }
+  async removeLine(id: string): Promise<void> {
+    if (this.failRemoval.has(id) || !this.lines.delete(id)) throw new Error(`no line ${id}`);
+  }
+  async destroy(): Promise<void> {}
+  release(): void {
+    for (const add of this.held.splice(0)) add();
+  }
+  titled(title: string): MarkerOptions[] {
+    return [...this.markers.values()].filter((m) => m.title === title);
+  }
+  private added<T>(put: () => void, handle: T): Promise<T> {
+    if (!this.holdAdds) {
+      put();
+      return Promise.resolve(handle);
+    }
+    return new Promise((resolve) =>
+      this.held.push(() => {
+        put();
+        resolve(handle);
+      }),
+    );
+  }
+}
+
+/** Text is 7 units per character; every drawing call is recorded. */
+class FakeSurface implements DrawingSurface {
+  readonly ops: unknown[][] = [];
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly options: { scale?: number; smoothImages?: boolean } | undefined,
+    private readonly n: number,
+  ) {}
+  clear(): void {
+    this.ops.push(['clear']);
+  }
+  drawImage(_image: DrawingImage, x: number, y: number, rotation: number): void {
+    this.ops.push(['image', x, y, rotation]);
+  }
+  measureText(text: string, font: string): number {
+    if (font !== LABEL_FONT) throw new Error(`measured in ${font}`);
+    return text.length * 7;
+  }
+  drawRoundedBox(x: number, y: number, width: number, height: number, radius: number, style: BoxStyle): void {
+    this.ops.push(['box', x, y, width, height, radius, style]);
+  }
+  drawText(text: string, x: number, y: number, style: TextStyle): void {
+    this.ops.push(['text', text, x, y, style]);
+  }
+  toPngDataUrl(): string {
+    return `data:image/png;base64,surface${this.n}`;
+  }
+  texts(): unknown[][] {
+    return this.ops.filter((op) => op[0] === 'text');
+  }
+}
+
+class FakeDrawing extends DrawingPort {
+  readonly surfaces: FakeSurface[] = [];
+  async loadImage(): Promise<DrawingImage> {
+    return { width: 1, height: 1 };
+  }
+  createSurface(width: number, height: number, options?: { scale?: number; smoothImages?: boolean }) {
+    const surface = new FakeSurface(width, height, options, this.surfaces.length);
+    this.surfaces.push(surface);
+    return surface;
+  }
+  /** The surfaces that became pictures. */
+  pictures(): FakeSurface[] {
+    return this.surfaces.filter((s) => s.ops.length > 0);
+  }
+}
+
+interface Geocoding {
+  address: string;
+  resolve: (point: LatLng | null) => void;
+  reject: (err: Error) => void;
+}
+
+const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
+const ROUTE: LatLng[] = [
+  { lat: 47.7921, lng: 22.8853 },
+  { lat: 47.7854, lng: 22.8761 },
+  { lat: 47.7512, lng: 22.8404 },
+];
+const GARA: Suggestion = {
+  title: 'Gara Satu Mare',
+  address: 'Satu Mare',
+  description: 'Gara Satu Mare, Satu Mare, Romania',
+};
+const MALL: Suggestion = {
+  title: 'Shopping City',
+  address: 'Satu Mare',
+  description: 'Shopping City, Satu Mare',
+};
+
+const encode = (points: LatLng[]) => polyline.encode(points.map((p) => [p.lat, p.lng]));
+const fareUrl = (to: LatLng, from = PICKUP) =>
+  `${API}fare-estimate?lat=${from.latitude}&lon=${from.longitude}&lat_to=${to.lat}&lon_to=${to.lng}`;
+
+/** Lets answered promises run their continuations. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+/** The controller of the running test, checked for unanswered requests afterwards. */
+let http: HttpTestingController | undefined;
+
+async function setup() {
+  const { providers } = fakePorts({ plain: { lang: 'ro' } });
+  const geocodings: Geocoding[] = [];
+  const places = {
+    geocode: (address: string) =>
+      new Promise<LatLng | null>((resolve, reject) => geocodings.push({ address, resolve, reject })),
+    decodePolyline: (encoded: string): LatLng[] =>
+      polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng })),
+  };
+  const cars = {
+    pauseGettingCars: false,
+    canRemoveCars: false,
+    getCars: vi.fn(),
+    clearCars: vi.fn(),
+    removeCars: vi.fn(),
+  };
+  const drawing = new FakeDrawing();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      OrderState,
+      Pickup,
+      Booking,
+      RouteEstimate,
+      { provide: PlacesPort, useValue: places },
+      { provide: DrawingPort, useValue: drawing },
+      { provide: NearbyCars, useValue: cars },
+      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      { provide: NavController, useValue: { navigateRoot: async () => true } },
+    ],
+  });
+  await TestBed.inject(LocalStore).hydrate();
+  const main = TestBed.inject(MainService);
+  main.coordinates = { ...PICKUP };
+  main.clientAddress = 'Strada Mihai Viteazu 7';
+  const state = TestBed.inject(OrderState);
+  const map = new FakeMap();
+  state.orderMap = map;
+  http = TestBed.inject(HttpTestingController);
+  return {
+    route: TestBed.inject(RouteEstimate),
+    booking: TestBed.inject(Booking),
+    http,
+    state,
+    main,
+    map,
+    cars,
+    drawing,
+    geocodings,
+  };
+}
+
+type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Chooses a suggestion and lets its geocoding answer, by default with the route's end. */
+async function choose(ctx: Ctx, suggestion = GARA, point: LatLng | null = ROUTE[ROUTE.length - 1]) {
+  const done = ctx.route.selectEstimation(suggestion);
+  ctx.geocodings[ctx.geocodings.length - 1].resolve(point);
+  await settle();
+  return { done };
+}
+
+function answerFare(ctx: Ctx, to: LatLng, body: object | string) {
+  ctx.http.expectOne(fareUrl(to)).flush(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+/** A point d units of the distance rule north of `from`. */
+const northBy = (from: LatLng, d: number): LatLng => ({
+  lat: from.lat + (d / 5000) * (180 / Math.PI),
+  lng: from.lng,
+});
+
+describe('distance zoom rule', () => {
+  const satuMare = { lat: 47.79, lng: 22.89 };
+
+  it.each([
+    [0.5, 15],
+    [10, 10],
+    [20, 9],
+    [30, 10],
+  ])('points %d km apart give zoom %d', (km, zoom) => {
+    const b = { lat: satuMare.lat + km / KM_PER_DEGREE, lng: satuMare.lng };
+    const d = distBetweenPoints(satuMare, b);
+    expect(d).toBeCloseTo((km * 5000) / 6371, 2);
+    expect(zoomForDistance(d)).toBe(zoom);
+  });
+
+  it.each([
+    [0, 15],
+    [0.999, 15],
+    [1, 14],
+    [1.999, 14],
+    [2, 13],
+    [3, 12],
+    [4, 11],
+    [4.999, 11],
+    [5, 10],
+    [9.999, 10],
+    [10, 9],
+    [19.999, 9],
+    [20, 10],
+    [400, 10],
+  ])('a distance figure of %d gives zoom %d', (d, zoom) => {
+    const b = northBy(satuMare, d);
+    expect(distBetweenPoints(satuMare, b)).toBe(d);
+    expect(zoomForDistance(distBetweenPoints(b, satuMare))).toBe(zoom);
+  });
+
+  it('counts longitude by the cosine of the latitude, and rounds to 3 decimals', () => {
+    // Paris to London is about 343.6 km on a sphere of 6371 km.
+    const d = distBetweenPoints({ lat: 48.8566, lng: 2.3522 }, { lat: 51.5074, lng: -0.1278 });
+    expect(d).toBeCloseTo((343.6 * 5000) / 6371, 0);
+    expect(Math.round(d * 1000)).toBe(d * 1000);
+  });
+});
+
+describe('label line breaking', () => {
+  const measure = (text: string) => text.length * 7;
+  it.each([
+    ['a short address stays on one line', 'Strada Avram Iancu', ['Strada Avram Iancu']],
+    [
+      'exactly 280 units still fits',
+      `${'a'.repeat(19)} ${'b'.repeat(20)}`,
+      [`${'a'.repeat(19)} ${'b'.repeat(20)}`],
+    ],
+    ['one unit more breaks', `${'a'.repeat(20)} ${'b'.repeat(20)}`, ['a'.repeat(20), 'b'.repeat(20)]],
+    ['a word wider than a line stands alone', `de ${'x'.repeat(45)} 12`, ['de', 'x'.repeat(45), '12']],
+    ['a wide first word', `${'x'.repeat(45)} 12`, ['x'.repeat(45), '12']],
+    ['lines fill again after a break', `${'a'.repeat(39)} b c`, ['a'.repeat(39), 'b c']],
+    ['an empty text is one empty line', '', ['']],
+  ])('%s', (_name, text, lines) => {
+    expect(breakLines(text, measure)).toEqual(lines);
+  });
+});
+
+describe('RouteEstimate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    try {
+      http?.verify();
+    } finally {
+      http = undefined;
+      TestBed.resetTestingModule();
+    }
+  });
+
+  describe('label picture', () => {
+    it.each([
+      ['three short words', 'Strada Avram Iancu', ['Strada Avram Iancu'], 126 + 24, 46],
+      ['two lines', `${'a'.repeat(20)} ${'b'.repeat(30)}`, ['a'.repeat(20), 'b'.repeat(30)], 210 + 24, 68],
+      ['an over-wide word', `de ${'x'.repeat(45)} 12`, ['de', 'x'.repeat(45), '12'], 315 + 24, 90],
+      ['an empty address', '', [''], 24, 46],
+    ])('%s', async (_name, text, lines, width, height) => {
+      const { route, drawing } = await setup();
+      const picture = route.labelPicture(text);
+      const [surface] = drawing.pictures();
+      expect(surface.options).toEqual({ scale: 2, smoothImages: false });
+      expect([surface.width, surface.height]).toEqual([width, height]);
+      expect(picture).toEqual({ url: surface.toPngDataUrl(), width, height });
+      const box = surface.ops.find((op) => op[0] === 'box')!;
+      const [, x, y, w, h, radius, style] = box as [string, number, number, number, number, number, BoxStyle];
+      expect(x >= 0 && y >= 0 && x + w <= width && y + h <= height).toBe(true);
+      expect([w, h].map((v) => Math.round(v))).toEqual([width - 1, height - 1]);
+      expect(radius).toBe(4);
+      expect(style).toEqual({ fill: '#ffffff', fillOpacity: 0.95, stroke: '#666666', strokeWidth: 1 });
+      expect(surface.texts()).toEqual(
+        lines.map((line, i) => ['text', line, 12, 22 + 22 * i, { font: LABEL_FONT, colour: '#1a1a1a' }]),
+      );
+    });
+
+    it('draws the second label on a clean picture', async () => {
+      const { route, drawing } = await setup();
+      route.labelPicture('Strada Mihai Viteazu 7');
+      route.labelPicture('Gara');
+      const second = drawing.pictures()[1];
+      expect(second.ops[0]).toEqual(['clear']);
+      expect(second.texts().map((op) => op[1])).toEqual(['Gara']);
+    });
+  });
+
+  describe('choosing a suggestion', () => {
+    it('opens the order form at once and freezes the pickup', async () => {
+      const ctx = await setup();
+      const { route, state, main, cars, geocodings } = ctx;
+      void route.selectEstimation(GARA);
+      expect(geocodings.map((g) => g.address)).toEqual([GARA.description]);
+      expect(cars.pauseGettingCars).toBe(true);
+      expect(main.controlEstimation).toBe(1);
+      expect(state.destination).toEqual(GARA);
+      expect(state.destinationAddress).toBe(GARA.title);
+      expect([state.controlDestination, state.controlOrderDestination]).toEqual([0, 0]);
+      expect(state.openFormOrder).toBe(true);
+      expect(ctx.booking.order.address).toBe('Strada Mihai Viteazu 7');
+      expect(cars.canRemoveCars).toBe(true);
+      expect(cars.removeCars).toHaveBeenCalledTimes(1);
+      ctx.geocodings[0].resolve(null);
+      await settle();
+    });
+
+    it('sets the fare and draws the route, the pins and the labels from the answer', async () => {
+      const ctx = await setup();
+      const end = ROUTE[ROUTE.length - 1];
+      const { done } = await choose(ctx);
+      const req = ctx.http.expectOne(fareUrl(end));
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.has('Token')).toBe(false);
+      req.flush(JSON.stringify({ estimatedCost: 23.5, estimatedPath: encode(ROUTE) }));
+      await done;
+      await settle();
+      const { state, map } = ctx;
+      expect(state.googleEstimatedCost).toBe(23.5);
+      expect(state.coordinatesDestination).toEqual({ latitude: end.lat, longitude: end.lng });
+
+      const pins = [...map.markers.values()].filter((m) => !m.icon.startsWith('data:'));
+      const near = (p: LatLng) => ({ lat: expect.closeTo(p.lat, 5), lng: expect.closeTo(p.lng, 5) });
+      expect(pins).toEqual([
+        {
+          position: near(ROUTE[0]),
+          icon: 'assets/img/100x100/start.png',
+          title: 'Start',
+          size: { width: 64, height: 64 },
+          anchor: { x: 30, y: 60 },
+        },
+        {
+          position: near(end),
+          icon: 'assets/img/100x100/end.png',
+          title: 'End',
+          size: { width: 64, height: 64 },
+          anchor: { x: 30, y: 60 },
+        },
+      ]);
+      expect([...map.lines.values()]).toEqual([
+        { points: ROUTE.map(near), color: '#0062ff', width: 5, geodesic: true },
+      ]);
+      // 47.7921 → 47.7512 is 0.0409° of latitude: the target lies a quarter of that south of the middle.
+      expect(map.cameras).toEqual([
+        {
+          target: {
+            lat: expect.closeTo(47.77165 - 0.010225, 5),
+            lng: expect.closeTo((22.8853 + 22.8404) / 2, 5),
+          },
+          zoom: 11,
+          animated: true,
+        },
+      ]);
+      expect(map.insets).toEqual([{ top: 0, left: 0, right: 0, bottom: 250 }]);
+
+      const [startPicture, endPicture] = ctx.drawing.pictures();
+      expect(startPicture.texts().map((op) => op[1])).toEqual(['Strada Mihai Viteazu 7']);
+      expect(endPicture.texts().map((op) => op[1])).toEqual(['Gara Satu Mare']);
+      const labels = [...map.markers.values()].filter((m) => m.icon.startsWith('data:'));
+      expect(labels).toEqual([
+        {
+          position: near(ROUTE[0]),
+          icon: startPicture.toPngDataUrl(),
+          title: 'Start',
+          size: { width: 22 * 7 + 24, height: 46 },
+          anchor: { x: 30, y: -6 },
+          zIndex: 2000,
+        },
+        {
+          position: near(end),
+          icon: endPicture.toPngDataUrl(),
+          title: 'End',
+          size: { width: 14 * 7 + 24, height: 46 },
+          anchor: { x: 30, y: -6 },
+          zIndex: 2000,
+        },
+      ]);
+    });
+
+    it('routes from the pickup of the form even when the map moved while geocoding', async () => {
+      const ctx = await setup();
+      const end = ROUTE[ROUTE.length - 1];
+      const done = ctx.route.selectEstimation(GARA);
+      ctx.main.coordinates = { latitude: 47.7, longitude: 22.7 };
+      ctx.geocodings[0].resolve(end);
+      await settle();
+      answerFare(ctx, end, { estimatedCost: 20, estimatedPath: encode(ROUTE) });
+      await done;
+    });
+
+    it.each([
+      ['nothing found', (g: Geocoding) => g.resolve(null)],
+      ['the service failing', (g: Geocoding) => g.reject(new Error('OVER_QUERY_LIMIT'))],
+      ['a point without a latitude', (g: Geocoding) => g.resolve({ lat: NaN, lng: 22.9 })],
+    ])('geocoding with %s leaves no earlier destination or fare', async (_name, answer) => {
+      const ctx = await setup();
+      const end = ROUTE[ROUTE.length - 1];
+      const { done: first } = await choose(ctx);
+      answerFare(ctx, end, { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await first;
+      await ctx.route.removeEstimation();
+
+      const second = ctx.route.selectEstimation(MALL);
+      answer(ctx.geocodings[1]);
+      await second;
+      ctx.http.expectNone(() => true);
+      expect(ctx.state.coordinatesDestination).toEqual({});
+      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.state.destination).toEqual(MALL);
+    });
+
+    it('sends no estimate without a known pickup', async () => {
+      const ctx = await setup();
+      ctx.main.coordinates = undefined;
+      await (
+        await choose(ctx)
+      ).done;
+      ctx.http.expectNone(() => true);
+      expect(ctx.state.coordinatesDestination).toEqual({ latitude: ROUTE[2].lat, longitude: ROUTE[2].lng });
+    });
+  });
+
+  describe('the fare answer', () => {
+    it.each([
+      [
+        'a failure',
+        (ctx: Ctx) => ctx.http.expectOne(fareUrl(ROUTE[2])).flush('', { status: 500, statusText: 'x' }),
+      ],
+      ['an answer without a body', (ctx: Ctx) => answerFare(ctx, ROUTE[2], '')],
+      [
+        'a network error',
+        (ctx: Ctx) => ctx.http.expectOne(fareUrl(ROUTE[2])).error(new ProgressEvent('error')),
+      ],
+    ])('%s sets no fare and draws nothing', async (_name, answer) => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      answer(ctx);
+      await done;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
+      expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
+      expect(ctx.state.openFormOrder).toBe(true);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['missing', undefined],
+    ])('with the path %s sets the fare and draws nothing', async (_name, path) => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 17, estimatedPath: path });
+      await done;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ctx.state.googleEstimatedCost).toBe(17);
+      expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
+      expect(ctx.drawing.pictures()).toEqual([]);
+    });
+
+    it('releases the car markers of before the estimate 1000 ms after drawing', async () => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      ctx.cars.canRemoveCars = false;
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
+      expect(ctx.cars.canRemoveCars).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.cars.removeCars).toHaveBeenCalledTimes(2);
+      expect(ctx.cars.canRemoveCars).toBe(true);
+    });
+
+    it('takes the overlay off before it releases the cars when the order ends first', async () => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      await ctx.route.removeEstimation();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the order was cancelled', (ctx: Ctx) => ctx.route.removeEstimation()],
+      ['the order goes without destination', (ctx: Ctx) => ctx.route.createOrderWithoutEstimation()],
+    ])('arriving after %s neither sets the fare nor draws', async (_name, act) => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      await act(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
+      expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
+    });
+
+    it('for an earlier destination is ignored; the latest one draws', async () => {
+      const ctx = await setup();
+      const mallPoint = { lat: 47.76, lng: 22.87 };
+      const { done: first } = await choose(ctx);
+      const { done: second } = await choose(ctx, MALL, mallPoint);
+      answerFare(ctx, mallPoint, { estimatedCost: 12, estimatedPath: encode([ROUTE[0], mallPoint]) });
+      await second;
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await first;
+      await settle();
+      expect(ctx.state.googleEstimatedCost).toBe(12);
+      expect(ctx.state.coordinatesDestination).toEqual({ latitude: mallPoint.lat, longitude: mallPoint.lng });
+      expect([...ctx.map.lines.values()].map((l) => l.points.length)).toEqual([2]);
+      expect(ctx.map.titled('End').map((m) => m.position.lat)).toEqual([
+        expect.closeTo(mallPoint.lat, 5),
+        expect.closeTo(mallPoint.lat, 5),
+      ]);
+    });
+
+    it('a geocoding answer after cancelling asks for no fare', async () => {
+      const ctx = await setup();
+      const done = ctx.route.selectEstimation(GARA);
+      await ctx.route.removeEstimation();
+      ctx.geocodings[0].resolve(ROUTE[2]);
+      await done;
+      ctx.http.expectNone(() => true);
+      expect(ctx.state.coordinatesDestination).toEqual({});
+    });
+  });
+
+  describe('removeEstimation', () => {
+    async function drawn() {
+      const ctx = await setup();
+      ctx.state.googleEstimatedPredictions = [GARA, MALL];
+      const { done } = await choose(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      await settle();
+      expect(ctx.map.markers.size).toBe(4);
+      expect(ctx.map.lines.size).toBe(1);
+      return ctx;
+    }
+
+    it('takes off the line, both pins and both labels and empties the suggestions', async () => {
+      const ctx = await drawn();
+      await ctx.route.removeEstimation();
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+      expect(ctx.state.googleEstimatedPredictions).toEqual([]);
+      // Nothing is left to remove a second time.
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await ctx.route.removeEstimation();
+      expect(error).not.toHaveBeenCalled();
+    });
+
+    it('goes on with the others when one removal fails', async () => {
+      const ctx = await drawn();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      ctx.map.failRemoval.add([...ctx.map.lines.keys()][0]);
+      ctx.map.failRemoval.add([...ctx.map.markers.keys()][0]);
+      await ctx.route.removeEstimation();
+      expect(ctx.map.markers.size).toBe(1);
+      expect(error).toHaveBeenCalledTimes(2);
+    });
+
+    it('removes what the map places after the removal', async () => {
+      const ctx = await setup();
+      ctx.map.holdAdds = true;
+      const { done } = await choose(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      await ctx.route.removeEstimation();
+      ctx.map.release();
+      await settle();
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+    });
+
+    it('is safe before anything was drawn', async () => {
+      const ctx = await setup();
+      ctx.state.orderMap = null;
+      await expect(ctx.route.removeEstimation()).resolves.toBeUndefined();
+    });
+  });
+
+  describe('ordering without destination', () => {
+    it('opens the form without a fare and leaves the pickup following the map', async () => {
+      const ctx = await setup();
+      Object.assign(ctx.state, {
+        googleEstimatedCost: 23.5,
+        controlDestination: 1,
+        destination: GARA,
+        coordinatesDestination: { latitude: 47.75, longitude: 22.84 },
+      });
+      ctx.route.createOrderWithoutEstimation();
+      const { state } = ctx;
+      expect(state.googleEstimatedCost).toBe(0);
+      expect([state.controlDestination, state.controlOrderDestination]).toEqual([0, 0]);
+      expect([state.destination, state.coordinatesDestination]).toEqual([{}, {}]);
+      expect(state.openFormOrder).toBe(true);
+      expect(ctx.main.controlEstimation).toBe(0);
+      expect(ctx.cars.clearCars).toHaveBeenCalled();
+    });
+  });
+});

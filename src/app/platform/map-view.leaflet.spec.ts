@@ -1,0 +1,279 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
+import { LeafletMapViewPort, loadLeaflet } from './map-view.leaflet';
+
+const CENTRE: LatLng = { lat: 47.790001, lng: 22.889999 };
+const TILES = 'https://tiles.example/{z}/{x}/{y}.png';
+
+describe('LeafletMapViewPort', () => {
+  let hosts: HTMLElement[];
+  let port: LeafletMapViewPort;
+  let started: CameraMoveStarted[];
+  let idle: CameraIdle[];
+
+  const host = (): HTMLElement => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    hosts.push(element);
+    return element;
+  };
+  const options = (element = host(), more: Partial<MapCreateOptions> = {}): MapCreateOptions => ({
+    id: 'map',
+    element,
+    apiKey: '',
+    camera: { target: CENTRE, zoom: 14, tilt: 0 },
+    ...more,
+  });
+  const listen = (mapId = 'map'): void => {
+    port.setCameraMoveStartedListener(mapId, (event) => started.push(event));
+    port.setCameraIdleListener(mapId, (event) => idle.push(event));
+  };
+  const mouse = (target: EventTarget, type: string, x: number, y: number): void => {
+    const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
+    // Leaflet reads the left button from `which`, which jsdom leaves out.
+    Object.defineProperty(event, 'which', { value: 1 });
+    target.dispatchEvent(event);
+  };
+  const drag = (element: HTMLElement, dx: number, dy: number): void => {
+    mouse(element, 'mousedown', 100, 100);
+    // Moves and the release reach the document through the element under the pointer.
+    mouse(element, 'mousemove', 100 + dx, 100 + dy);
+    mouse(element, 'mouseup', 100 + dx, 100 + dy);
+  };
+  const picture = (element: HTMLElement): HTMLElement => element.querySelector('.map-marker-picture')!;
+
+  beforeEach(() => {
+    hosts = [];
+    started = [];
+    idle = [];
+    port = new LeafletMapViewPort(TestBed.inject(NgZone), '');
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    hosts.forEach((element) => element.remove());
+  });
+
+  it.each([
+    ['with a tile URL', TILES, 1],
+    ['without one, on a plain background', '', 0],
+  ])('creates the map in the host element %s, without zoom buttons', async (_case, tiles, layers) => {
+    port = new LeafletMapViewPort(TestBed.inject(NgZone), tiles);
+    const element = host();
+    await port.create(options(element));
+    expect(element.classList).toContain('leaflet-container');
+    expect(element.querySelector('.leaflet-control-zoom')).toBeNull();
+    expect(element.querySelectorAll('.leaflet-tile-pane .leaflet-layer')).toHaveLength(layers);
+    expect(element.querySelectorAll('.leaflet-control-attribution')).toHaveLength(layers);
+    if (layers)
+      expect(element.querySelector('.leaflet-control-attribution')!.textContent).toContain('OpenStreetMap');
+  });
+
+  it('starts at the initial camera', async () => {
+    const map = await port.create(options());
+    listen();
+    await map.setCamera({ zoom: 12 });
+    expect(idle.at(-1)!.target.lat).toBeCloseTo(CENTRE.lat, 6);
+    expect(idle.at(-1)!.target.lng).toBeCloseTo(CENTRE.lng, 6);
+  });
+
+  it('refuses a second map of an id unless asked to replace it, then destroys the first', async () => {
+    const first = host();
+    const old = await port.create(options(first));
+    await expect(port.create(options(host()))).rejects.toThrow('exists');
+
+    const second = host();
+    const map = await port.create(options(second, { replace: true }));
+    expect(first.querySelector('.leaflet-map-pane')).toBeNull();
+    await expect(old.addMarker({ position: CENTRE, icon: 'a.png' })).rejects.toThrow('destroyed');
+    await expect(map.addMarker({ position: CENTRE, icon: 'a.png' })).resolves.toBeDefined();
+  });
+
+  it('serves listeners set for an id to every later map of that id, and to no other', async () => {
+    listen('map');
+    const other: CameraMoveStarted[] = [];
+    port.setCameraMoveStartedListener('other', (event) => other.push(event));
+
+    const first = await port.create(options());
+    await first.setCamera({ target: { lat: 47.8, lng: 22.9 } });
+    const second = await port.create(options(host(), { replace: true }));
+    await first.setCamera({ target: { lat: 47.7, lng: 22.8 } }).catch(() => undefined);
+    await second.setCamera({ target: { lat: 47.81, lng: 22.91 } });
+
+    expect(started).toEqual([{ gesture: false }, { gesture: false }]);
+    expect(idle.map((event) => event.target.lat)).toEqual([
+      expect.closeTo(47.8, 6),
+      expect.closeTo(47.81, 6),
+    ]);
+    expect(other).toEqual([]);
+
+    port.setCameraMoveStartedListener('map', null);
+    port.setCameraIdleListener('map', null);
+    await second.setCamera({ zoom: 10 });
+    expect(started).toHaveLength(2);
+    expect(idle).toHaveLength(2);
+  });
+
+  it('calls the listeners inside the Angular zone', async () => {
+    const map = await port.create(options());
+    const inZone: boolean[] = [];
+    port.setCameraMoveStartedListener('map', () => inZone.push(NgZone.isInAngularZone()));
+    port.setCameraIdleListener('map', () => inZone.push(NgZone.isInAngularZone()));
+    await map.setCamera({ zoom: 12 });
+    expect(inZone).toEqual([true, true]);
+  });
+
+  it('tells a drag by the user from a move by the app, and reports where the drag ended', async () => {
+    const element = host();
+    const map = await port.create(options(element));
+    await map.enableTouch();
+    listen();
+
+    await map.setCamera({ target: { lat: 47.8, lng: 22.9 }, animated: false });
+    drag(element, -200, 0);
+
+    expect(started).toEqual([{ gesture: false }, { gesture: true }]);
+    // Dragging the map to the left brings eastern ground into the middle.
+    expect(idle).toHaveLength(2);
+    expect(idle[1].target.lng).toBeGreaterThan(22.905);
+    expect(idle[1].target.lat).toBeCloseTo(47.8, 4);
+  });
+
+  it('counts an app move as the app`s even while a finger is on the map', async () => {
+    const element = host();
+    const map = await port.create(options(element));
+    listen();
+    mouse(element, 'mousedown', 10, 10);
+    await map.setCamera({ target: { lat: 47.8, lng: 22.9 }, animated: true });
+    mouse(element, 'mouseup', 10, 10);
+    expect(started).toEqual([{ gesture: false }]);
+  });
+
+  it('counts a wheel zoom as a gesture', async () => {
+    vi.useFakeTimers();
+    const element = host();
+    const map = await port.create(options(element));
+    await map.enableTouch();
+    listen();
+    element.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -100 }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(started).toEqual([{ gesture: true }]);
+
+    // Long after the wheel, a move that the user did not start is no gesture.
+    await vi.advanceTimersByTimeAsync(5000);
+    await map.setCamera({ zoom: 10 });
+    expect(started.at(-1)).toEqual({ gesture: false });
+  });
+
+  it.each([
+    ['a bottom inset', { top: 0, left: 0, right: 0, bottom: 250 }, { x: 0, y: -125 }],
+    ['a left and a top inset', { top: 40, left: 100, right: 0, bottom: 0 }, { x: 50, y: 20 }],
+  ])('with %s, shows the camera target in the middle of the free area', async (_case, insets, shift) => {
+    const element = host();
+    const map = await port.create(options(element));
+    listen();
+    const target = { lat: 47.75, lng: 22.85 };
+    await map.setCamera({ target, zoom: 13, animated: false });
+    await map.addMarker({
+      position: target,
+      icon: 'dot.png',
+      size: { width: 2, height: 2 },
+      anchor: { x: 1, y: 1 },
+    });
+
+    await map.setInsets(insets);
+
+    // The host has no layout here, so its centre is the container point (0, 0).
+    const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    expect(parseFloat(icon.style.left)).toBeCloseTo(shift.x, 0);
+    expect(parseFloat(icon.style.top)).toBeCloseTo(shift.y, 0);
+    expect(idle.at(-1)!.target.lat).toBeCloseTo(target.lat, 6);
+    expect(idle.at(-1)!.target.lng).toBeCloseTo(target.lng, 6);
+
+    // Camera moves after that aim at the free area too.
+    await map.setCamera({ target: CENTRE, animated: false });
+    expect(idle.at(-1)!.target.lat).toBeCloseTo(CENTRE.lat, 6);
+  });
+
+  it('draws a marker picture of the given size, hung by its anchor, and turns it about the anchor', async () => {
+    const element = host();
+    const map = await port.create(options(element));
+    const marker = await map.addMarker({
+      position: CENTRE,
+      icon: 'data:image/png;base64,iVBORw0KGgo=',
+      size: { width: 72, height: 72 },
+      anchor: { x: 36, y: 30 },
+      title: 'Start',
+    });
+    const outer = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    const img = outer.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect([img.style.width, img.style.height]).toEqual(['72px', '72px']);
+    expect([outer.style.marginLeft, outer.style.marginTop]).toEqual(['-36px', '-30px']);
+    expect(outer.title).toBe('Start');
+    expect(img.style.transformOrigin).toBe('36px 30px');
+
+    await marker.setRotation(90);
+    expect(img.style.transform).toBe('rotate(90deg)');
+    // Leaflet positions the outer element; the turn must not be overwritten by that.
+    await marker.setPosition({ lat: 47.8, lng: 22.9 });
+    await map.setCamera({ zoom: 12 });
+    expect(img.style.transform).toBe('rotate(90deg)');
+    expect(picture(element)).toBe(outer);
+  });
+
+  it('draws markers of a higher zIndex above lower ones wherever they stand', async () => {
+    const element = host();
+    const map = await port.create(options(element));
+    // The southern marker would be drawn on top by Leaflet's own rule.
+    await map.addMarker({ position: { lat: 47.7, lng: 22.89 }, icon: 'car.png', zIndex: 0 });
+    await map.addMarker({ position: { lat: 47.8, lng: 22.89 }, icon: 'label.png', zIndex: 2000 });
+    const [car, label] = [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+    expect(Number(label.style.zIndex)).toBeGreaterThan(Number(car.style.zIndex));
+  });
+
+  it('removes markers and lines by handle or id, and rejects removing one that is gone', async () => {
+    const element = host();
+    const map = await port.create(options(element));
+    const marker = await map.addMarker({ position: CENTRE, icon: 'a.png' });
+    const line = await map.addLine({
+      points: [CENTRE, { lat: 47.8, lng: 22.9 }],
+      color: '#0062ff',
+      width: 5,
+      geodesic: true,
+    });
+    const path = element.querySelector('path')!;
+    expect(path.getAttribute('stroke')).toBe('#0062ff');
+    expect(path.getAttribute('stroke-width')).toBe('5');
+    expect(marker.id).not.toBe(line.id);
+
+    await marker.remove();
+    await map.removeLine(line.id);
+    expect(element.querySelector('.leaflet-marker-icon')).toBeNull();
+    expect(element.querySelector('path')).toBeNull();
+    await expect(map.removeMarker(marker.id)).rejects.toThrow('No marker');
+    await expect(line.remove()).rejects.toThrow('No line');
+    await expect(marker.setPosition(CENTRE)).rejects.toThrow('No marker');
+  });
+
+  it('after destroy, stops reporting and refuses work; an id is free again', async () => {
+    const element = host();
+    const map = await port.create(options(element));
+    listen();
+    await map.destroy();
+    expect(element.querySelector('.leaflet-map-pane')).toBeNull();
+    await expect(map.setCamera({ zoom: 3 })).rejects.toThrow('destroyed');
+    drag(element, 50, 0);
+    expect(started).toEqual([]);
+    await expect(port.create(options(host()))).resolves.toBeDefined();
+  });
+
+  it('fails creation when Leaflet cannot be loaded, and loads again on the next try', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(loadLeaflet);
+    port = new LeafletMapViewPort(TestBed.inject(NgZone), '', load);
+    await expect(port.create(options())).rejects.toThrow('chunk failed');
+    await expect(port.create(options())).resolves.toBeDefined();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,414 @@
+import { NgZone } from '@angular/core';
+import type * as Leaflet from 'leaflet';
+import {
+  CameraIdle,
+  CameraMoveStarted,
+  CameraUpdate,
+  LatLng,
+  LineOptions,
+  MapCreateOptions,
+  MapInsets,
+  MapLine,
+  MapMarker,
+  MapView,
+  MapViewPort,
+  MarkerOptions,
+} from './map-view';
+
+type LeafletModule = typeof Leaflet;
+export type LeafletLoader = () => Promise<LeafletModule>;
+
+/** Leaflet is fetched with the first map, so that it stays out of the app's start-up bundle. */
+export const loadLeaflet: LeafletLoader = async () => {
+  const loaded: LeafletModule & { default?: LeafletModule } = await import('leaflet');
+  return loaded.default ?? loaded;
+};
+
+const TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+/** A wheel turn, double click or key press starts its move this long after the event at most. */
+const USER_INPUT_WINDOW_MS = 1000;
+/** Leaflet orders markers by their screen row; a zIndex step must outweigh any row. */
+const Z_INDEX_STEP = 10_000;
+const FLY_SECONDS = 0.6;
+const MAX_ZOOM = 19;
+const NO_INSETS: MapInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+
+interface MapEvents {
+  moveStarted(mapId: string, event: CameraMoveStarted): void;
+  idle(mapId: string, event: CameraIdle): void;
+  gone(view: LeafletMapView): void;
+}
+
+let nextObjectId = 1;
+
+/**
+ * The map view on Leaflet. Leaflet has no bearing and no tilt, so those camera fields are
+ * ignored; geodesic lines are drawn as straight screen lines (the app's lines are a few
+ * kilometres long, where the two hardly differ). Without a tile URL the map shows Leaflet's
+ * plain background and works otherwise as usual.
+ */
+export class LeafletMapViewPort extends MapViewPort {
+  private readonly views = new Map<string, LeafletMapView>();
+  private readonly moveStartedListeners = new Map<string, (event: CameraMoveStarted) => void>();
+  private readonly idleListeners = new Map<string, (event: CameraIdle) => void>();
+  private leaflet: Promise<LeafletModule> | null = null;
+  private readonly events: MapEvents = {
+    moveStarted: (mapId, event) => this.deliver(this.moveStartedListeners.get(mapId), event),
+    idle: (mapId, event) => this.deliver(this.idleListeners.get(mapId), event),
+    gone: (view) => {
+      if (this.views.get(view.id) === view) this.views.delete(view.id);
+    },
+  };
+
+  constructor(
+    private readonly zone: NgZone,
+    private readonly tilesUrl: string,
+    private readonly load: LeafletLoader = loadLeaflet,
+  ) {
+    super();
+  }
+
+  async create(options: MapCreateOptions): Promise<MapView> {
+    this.leaflet ??= this.load().catch((err: unknown) => {
+      this.leaflet = null;
+      throw err;
+    });
+    const L = await this.leaflet;
+    // No await from here on: two creations of one id must not both pass the check.
+    const existing = this.views.get(options.id);
+    if (existing) {
+      if (!options.replace) throw new Error(`A map with id "${options.id}" exists`);
+      existing.dispose();
+    }
+    // Outside Angular: every pointer move over the map would otherwise run change detection.
+    const view = this.zone.runOutsideAngular(
+      () => new LeafletMapView(L, options, this.tilesUrl, this.events),
+    );
+    this.views.set(options.id, view);
+    return view;
+  }
+
+  setCameraMoveStartedListener(mapId: string, listener: ((event: CameraMoveStarted) => void) | null): void {
+    if (listener) this.moveStartedListeners.set(mapId, listener);
+    else this.moveStartedListeners.delete(mapId);
+  }
+
+  setCameraIdleListener(mapId: string, listener: ((event: CameraIdle) => void) | null): void {
+    if (listener) this.idleListeners.set(mapId, listener);
+    else this.idleListeners.delete(mapId);
+  }
+
+  private deliver<T>(listener: ((event: T) => void) | undefined, event: T): void {
+    if (!listener) return;
+    try {
+      this.zone.run(() => listener(event));
+    } catch (err) {
+      // Thrown into Leaflet, it would break the gesture in progress.
+      console.error('Map listener failed:', err instanceof Error ? err.message : 'error');
+    }
+  }
+}
+
+class LeafletMapView implements MapView {
+  readonly id: string;
+  private readonly map: Leaflet.Map;
+  private readonly markers = new Map<string, Leaflet.Marker>();
+  private readonly lines = new Map<string, Leaflet.Polyline>();
+  private readonly cleanups: (() => void)[] = [];
+  private insets: MapInsets = NO_INSETS;
+  private destroyed = false;
+  /** Set while the adapter itself moves the camera: such a move is never a gesture. */
+  private appMove = false;
+  /** Set while Leaflet re-lays itself out after a resize, which is no camera move for the app. */
+  private relayout = false;
+  private pressed = false;
+  private lastInputAt = -Infinity;
+  /** The app's last camera target, until the user moves the map; insets re-centre on it. */
+  private appTarget: LatLng | null = null;
+  private animating = false;
+
+  constructor(
+    private readonly L: LeafletModule,
+    options: MapCreateOptions,
+    tilesUrl: string,
+    private readonly events: MapEvents,
+  ) {
+    this.id = options.id;
+    const element = options.element;
+    this.map = L.map(element, {
+      center: toLeaflet(options.camera.target),
+      zoom: options.camera.zoom,
+      // Without tiles Leaflet would know no zoom limit at all.
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: tilesUrl !== '',
+    });
+    if (tilesUrl !== '') {
+      L.tileLayer(tilesUrl, { attribution: TILE_ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(this.map);
+      this.map.attributionControl.setPrefix(false);
+      this.map.attributionControl.getContainer()?.style.setProperty('font-size', '9px');
+    }
+    this.appTarget = options.camera.target;
+    this.watchUserInput(element);
+    this.watchSize(element);
+    const moveEvents = { movestart: () => this.moveStarted(), moveend: () => this.moveEnded() };
+    this.map.on(moveEvents);
+    this.cleanups.push(() => this.map.off(moveEvents));
+  }
+
+  async enableTouch(): Promise<void> {
+    this.live();
+    const map = this.map;
+    for (const handler of [
+      map.dragging,
+      map.touchZoom,
+      map.scrollWheelZoom,
+      map.doubleClickZoom,
+      map.keyboard,
+    ])
+      handler?.enable();
+  }
+
+  async setCamera(camera: CameraUpdate): Promise<void> {
+    this.live();
+    if (!camera.target && camera.zoom === undefined) return;
+    const target = camera.target ?? this.visualTarget();
+    this.moveTo(target, camera.zoom ?? this.map.getZoom(), camera.animated === true);
+  }
+
+  /**
+   * Insets shift the visual centre to the middle of the free area, as Google's padding does:
+   * the camera target stays where it was and the map slides so that it sits in that middle.
+   * Leaflet has no padding of its own, so the map's real centre is offset by half the
+   * difference of the opposite insets (see centreFor and visualTarget).
+   */
+  async setInsets(insets: MapInsets): Promise<void> {
+    this.live();
+    const next = { top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom };
+    if (sameInsets(next, this.insets)) return;
+    const target = this.appTarget ?? this.visualTarget();
+    this.insets = next;
+    this.moveTo(target, this.map.getZoom(), this.animating);
+  }
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    this.live();
+    const L = this.L;
+    const id = `marker-${nextObjectId++}`;
+    const picture = this.map.getContainer().ownerDocument.createElement('img');
+    picture.src = options.icon;
+    picture.alt = '';
+    picture.draggable = false;
+    picture.style.display = 'block';
+    const { size, anchor } = options;
+    if (size) {
+      picture.style.width = `${size.width}px`;
+      picture.style.height = `${size.height}px`;
+    }
+    // Google's default anchor is the middle of the bottom edge.
+    const pivot = anchor ?? (size ? { x: size.width / 2, y: size.height } : null);
+    picture.style.transformOrigin = pivot ? `${pivot.x}px ${pivot.y}px` : '50% 100%';
+    if (!size && !anchor) {
+      // Of unknown size: hung by the bottom middle once the picture has told its size.
+      picture.addEventListener('load', () => {
+        picture.style.marginLeft = `${-picture.naturalWidth / 2}px`;
+        picture.style.marginTop = `${-picture.naturalHeight}px`;
+      });
+    }
+    // A div icon, so that the rotation lives on the picture and Leaflet's own positioning
+    // transform on the outer element stays untouched.
+    const icon = L.divIcon({
+      html: picture,
+      className: 'map-marker-picture',
+      iconSize: size ? [size.width, size.height] : [0, 0],
+      iconAnchor: pivot ? [pivot.x, pivot.y] : [0, 0],
+    });
+    const marker = L.marker(toLeaflet(options.position), {
+      icon,
+      title: options.title ?? '',
+      zIndexOffset: (options.zIndex ?? 0) * Z_INDEX_STEP,
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
+    this.markers.set(id, marker);
+    return {
+      id,
+      setPosition: async (position) => {
+        this.liveMarker(id).setLatLng(toLeaflet(position));
+      },
+      setRotation: async (degrees) => {
+        this.liveMarker(id);
+        picture.style.transform = `rotate(${degrees}deg)`;
+      },
+      remove: () => this.removeMarker(id),
+    };
+  }
+
+  async removeMarker(id: string): Promise<void> {
+    this.liveMarker(id).remove();
+    this.markers.delete(id);
+  }
+
+  async addLine(line: LineOptions): Promise<MapLine> {
+    this.live();
+    const id = `line-${nextObjectId++}`;
+    // Drawn straight whatever the geodesic flag says (see LeafletMapViewPort).
+    const polyline = this.L.polyline(line.points.map(toLeaflet), {
+      color: line.color,
+      weight: line.width,
+      interactive: false,
+    }).addTo(this.map);
+    this.lines.set(id, polyline);
+    return { id, remove: () => this.removeLine(id) };
+  }
+
+  async removeLine(id: string): Promise<void> {
+    this.live();
+    const line = this.lines.get(id);
+    if (!line) throw new Error(`No line "${id}" on map "${this.id}"`);
+    line.remove();
+    this.lines.delete(id);
+  }
+
+  async destroy(): Promise<void> {
+    this.dispose();
+  }
+
+  dispose(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cleanups.forEach((cleanup) => cleanup());
+    this.map.remove();
+    this.markers.clear();
+    this.lines.clear();
+    this.events.gone(this);
+  }
+
+  private moveStarted(): void {
+    const gesture = !this.appMove && this.userInputActive();
+    if (gesture) {
+      this.appTarget = null;
+      this.animating = false;
+    }
+    this.events.moveStarted(this.id, { gesture });
+  }
+
+  private moveEnded(): void {
+    if (this.relayout) return;
+    if (!this.appMove) this.animating = false;
+    this.events.idle(this.id, { target: this.visualTarget() });
+  }
+
+  private moveTo(target: LatLng, zoom: number, animated: boolean): void {
+    const map = this.map;
+    const centre = this.centreFor(target, zoom);
+    const size = map.getSize();
+    this.appTarget = target;
+    this.animating = animated;
+    this.appMove = true;
+    try {
+      if (!animated) map.setView(centre, zoom, { animate: false });
+      // Leaflet starts an animated zoom one frame late, where it could no longer be told
+      // from a gesture; flyTo starts at once. Its curve needs a laid-out map.
+      else if (zoom !== map.getZoom() && size.x > 0 && size.y > 0)
+        map.flyTo(centre, zoom, { duration: FLY_SECONDS });
+      else map.setView(centre, zoom, { animate: true });
+    } finally {
+      this.appMove = false;
+    }
+  }
+
+  /** Offset in pixels from the container's centre to the centre of the area the insets leave free. */
+  private insetOffset(): Leaflet.Point {
+    const { top, left, right, bottom } = this.insets;
+    return this.L.point((left - right) / 2, (top - bottom) / 2);
+  }
+
+  /** The map centre that shows the target in the middle of the free area. */
+  private centreFor(target: LatLng, zoom: number): Leaflet.LatLng {
+    const point = this.map.project(toLeaflet(target), zoom).subtract(this.insetOffset());
+    return this.map.unproject(point, zoom);
+  }
+
+  /** The point in the middle of the free area: the camera target the app sees. */
+  private visualTarget(): LatLng {
+    const zoom = this.map.getZoom();
+    const point = this.map.project(this.map.getCenter(), zoom).add(this.insetOffset());
+    const { lat, lng } = this.map.unproject(point, zoom);
+    return { lat, lng };
+  }
+
+  /**
+   * Leaflet's move events do not say who started a move: a move counts as a gesture when it
+   * starts while a finger or button is down on the map, or just after a wheel turn, double
+   * click or key press there.
+   */
+  private watchUserInput(element: HTMLElement): void {
+    const doc = element.ownerDocument;
+    const down = (): void => {
+      this.pressed = true;
+      this.lastInputAt = Date.now();
+    };
+    const up = (event: Event): void => {
+      const touches = (event as Partial<TouchEvent>).touches;
+      if (touches && touches.length > 0) return;
+      this.pressed = false;
+      // A double tap zooms on the tap's end.
+      this.lastInputAt = Date.now();
+    };
+    const input = (): void => {
+      this.lastInputAt = Date.now();
+    };
+    // Capturing: Leaflet stops some of these from bubbling.
+    const listen = (target: EventTarget, types: string[], handler: (event: Event) => void): void => {
+      for (const type of types) {
+        target.addEventListener(type, handler, { capture: true, passive: true });
+        this.cleanups.push(() => target.removeEventListener(type, handler, { capture: true }));
+      }
+    };
+    listen(element, ['pointerdown', 'mousedown', 'touchstart'], down);
+    listen(doc, ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel'], up);
+    listen(element, ['wheel', 'dblclick', 'keydown'], input);
+  }
+
+  private userInputActive(): boolean {
+    return this.pressed || Date.now() - this.lastInputAt <= USER_INPUT_WINDOW_MS;
+  }
+
+  /** The host element may get its size after the map was made (page transitions). */
+  private watchSize(element: HTMLElement): void {
+    const Observer = element.ownerDocument.defaultView?.ResizeObserver;
+    if (!Observer) return;
+    const observer = new Observer(() => {
+      if (this.destroyed) return;
+      this.relayout = true;
+      try {
+        this.map.invalidateSize({ pan: true });
+      } finally {
+        this.relayout = false;
+      }
+    });
+    observer.observe(element);
+    this.cleanups.push(() => observer.disconnect());
+  }
+
+  private live(): void {
+    if (this.destroyed) throw new Error(`Map "${this.id}" was destroyed`);
+  }
+
+  private liveMarker(id: string): Leaflet.Marker {
+    this.live();
+    const marker = this.markers.get(id);
+    if (!marker) throw new Error(`No marker "${id}" on map "${this.id}"`);
+    return marker;
+  }
+}
+
+function toLeaflet(point: LatLng): [number, number] {
+  return [point.lat, point.lng];
+}
+
+function sameInsets(a: MapInsets, b: MapInsets): boolean {
+  return a.top === b.top && a.left === b.left && a.right === b.right && a.bottom === b.bottom;
+}
