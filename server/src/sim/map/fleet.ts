@@ -11,7 +11,7 @@ export const CAR_FREE = 1;
 
 export const DEFAULT_FLEET_SIZE = 25;
 export const DEFAULT_FLEET_SEED = 20_240_601;
-export const MAX_FLEET_SIZE = 200;
+export const MAX_FLEET_SIZE = 2000;
 
 /** Simulated time is measured from here, so positions stay exact doubles. */
 const EPOCH_MS = Date.UTC(2024, 0, 1);
