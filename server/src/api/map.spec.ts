@@ -274,7 +274,7 @@ describe('the order page map', () => {
     it.each([
       ['no field', {}],
       ['both cars and count', { cars: [], count: 3 }],
-      ['a count too large', { count: 1000 }],
+      ['a count too large', { count: 2001 }],
       ['a car of four values', { cars: [[47.79, 22.89, 1, 0]] }],
       ['a car without position', { cars: [['a', 22.89, 1, 0, 0]] }],
       ['a bearing text holding no number', { cars: [[47.79, 22.89, 1, 0, 'east']] }],
