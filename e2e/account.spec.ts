@@ -198,6 +198,9 @@ test('a favourite address books a quick order and can be deleted', async ({ page
   expect(query.get('name')).toBe('Strada Mihai Viteazu 7');
   // Longitude first, as the order page reads it.
   expect(query.getAll('coordinates')).toEqual(['22.88', '47.79']);
+  // The order page takes the favourite as the pickup and does not localise.
+  await expect(page.locator('[data-test="pickup-bubble"]')).toHaveText('Strada Mihai Viteazu 7');
+  await expect(page.locator('.leaflet-marker-icon img[src*="blue_dot"]')).toHaveCount(0);
 });
 
 test('without favourite addresses the page says so', async ({ page, sim }) => {
