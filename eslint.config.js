@@ -9,6 +9,7 @@ module.exports = tseslint.config(
       'node_modules/**',
       'www/**',
       'www-e2e*/**',
+      'www-bench*/**',
       '.angular/**',
       'android/**',
       'ios/**',

@@ -21,11 +21,23 @@ const serveArgs = [
   '--profile',
   'auto',
   '--out',
-  'www-bench',
+  'www-bench-cars',
   '--quiet',
 ];
 if (values['skip-build']) serveArgs.push('--skip-build');
-const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
+// Its own process group, so that the simulator it starts is stopped with it.
+const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.on('SIGTERM', () => {
+  stopServer();
+  process.exit(143);
+});
 
 /** 200 cars within 1.5 km of home, the rest 3 to 8 km away; fixed, seeded positions. */
 function fleet() {
@@ -144,5 +156,5 @@ try {
     ),
   );
 } finally {
-  server.kill('SIGTERM');
+  stopServer();
 }

@@ -19,11 +19,23 @@ const serveArgs = [
   '--profile',
   'auto',
   '--out',
-  'www-bench',
+  'www-bench-startup',
   '--quiet',
 ];
 if (values['skip-build']) serveArgs.push('--skip-build');
-const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
+// Its own process group, so that the simulator it starts is stopped with it.
+const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.on('SIGTERM', () => {
+  stopServer();
+  process.exit(143);
+});
 
 async function waitForServer() {
   const deadline = Date.now() + 240_000;
@@ -57,7 +69,7 @@ try {
     await page.goto(origin + '/');
     await page.locator('[data-menu-id]').first().waitFor({ state: 'attached' });
     const menuMs = await page.evaluate(() => performance.now());
-    await page.waitForLoadState('networkidle');
+    await page.waitForLoadState('load');
     const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
     samples.push({ menuMs, heap, bytes });
     await context.close();
@@ -76,5 +88,5 @@ try {
     ),
   );
 } finally {
-  server.kill('SIGTERM');
+  stopServer();
 }
