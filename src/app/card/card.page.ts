@@ -1,9 +1,249 @@
-import { Component } from '@angular/core';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import { Component, DOCUMENT, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { isValidEmail } from '../email-validator';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
+import { ServerApi } from '../server-api';
+import { addCardFields, browserData, hostedFormAction, hostedFormDataUrl, langMessage } from './hosted-form';
 
+/** A card stored on the payment server; the app only ever sees its masked number. */
+export interface CardRecord {
+  id: number;
+  card_masked: string;
+}
+
+/** The card holder announced by "addPreCard". */
+export interface CardHolder {
+  card_name: string;
+  card_email: string;
+}
+
+export type CardBrand = 'visa' | 'mastercard';
+
+/** The brand whose logo a masked number gets, from its first digit. */
+export function cardBrand(masked: string | null | undefined): CardBrand | null {
+  if (typeof masked !== 'string') return null;
+  if (masked.startsWith('4')) return 'visa';
+  if (masked.startsWith('5')) return 'mastercard';
+  return null;
+}
+
+/** The new card's number in an "addPreCard" answer, or null for a refusal or no number. */
+export function preCardNumber(answer: unknown): string | null {
+  if (typeof answer === 'number') return answer === 0 || !Number.isFinite(answer) ? null : String(answer);
+  if (typeof answer === 'string') {
+    const text = answer.trim();
+    return text === '' || text === 'null' || text === '0' ? null : text;
+  }
+  return null;
+}
+
+/** The user's bank cards on the payment server: list, delete and register through a hosted form. */
 @Component({
   selector: 'app-card',
-  template: '<app-page-placeholder titleKey="cardMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'card.page.html',
+  styleUrl: 'card.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonList,
+    IonLabel,
+    IonIcon,
+  ],
 })
-export class CardPage {}
+export class CardPage implements OnInit {
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly browser = inject(InAppBrowserPort);
+  private readonly doc = inject(DOCUMENT);
+
+  cards: CardRecord[] = [];
+  controlPreCard: 0 | 1 = 0;
+  errors: { card_name?: string; card_email?: string } = {};
+
+  readonly card = new FormGroup({
+    card_name: new FormControl<string>('', { nonNullable: true }),
+    card_email: new FormControl<string>('', { nonNullable: true }),
+  });
+
+  readonly imagePath = this.main.path_images;
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    if (!this.store.has('token')) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    void this.getCards();
+  }
+
+  ionViewWillLeave(): void {
+    this.main.resizeMap();
+  }
+
+  brand(card: CardRecord): CardBrand | null {
+    return cardBrand(card.card_masked);
+  }
+
+  /** The "Add card" button: opens the holder form prefilled from the account, or closes it. */
+  toggleForm(): void {
+    if (this.controlPreCard === 1) {
+      this.closeForm();
+      return;
+    }
+    this.clearForm();
+    this.card.setValue({
+      card_name: this.store.get('username') ?? '',
+      card_email: this.store.get('email') ?? '',
+    });
+    this.controlPreCard = 1;
+  }
+
+  closeForm(): void {
+    this.clearForm();
+    this.controlPreCard = 0;
+  }
+
+  async getCards(): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    try {
+      const answer = await this.api.post<unknown>(
+        this.api.payUrl('cards'),
+        { userPhone: this.store.get('phoneNo') },
+        headers,
+      );
+      // Anything but a list would break the rows; it is treated as a failed call.
+      if (Array.isArray(answer)) this.cards = answer as CardRecord[];
+    } catch {
+      // A failed list shows nothing and keeps the rows shown.
+    }
+  }
+
+  /** The "Save" button: checks the holder, announces the card, then opens the hosted form. */
+  async save(): Promise<void> {
+    const { card_name, card_email } = this.card.getRawValue();
+    this.errors = {};
+    if (card_name.trim() === '') this.errors.card_name = this.text('fieldRequired');
+    if (card_email.trim() === '') this.errors.card_email = this.text('fieldRequired');
+    else if (!isValidEmail(card_email)) this.errors.card_email = this.text('fieldInvalid');
+    if (this.errors.card_name !== undefined || this.errors.card_email !== undefined) return;
+
+    const headers = this.api.tokenHeaders();
+    if (headers === null) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    const holder: CardHolder = { card_name, card_email };
+    let answer: unknown;
+    try {
+      answer = await this.api.post<unknown>(
+        this.api.payUrl('addPreCard'),
+        {
+          userPhone: this.store.get('phoneNo'),
+          langMessage: langMessage(this.store.get('lang')),
+          card: holder,
+        },
+        headers,
+      );
+    } catch {
+      return;
+    }
+    const cardId = preCardNumber(answer);
+    // A refusal ({ requestError }) keeps the form open and shows nothing.
+    if (cardId === null) return;
+    this.closeForm();
+    await this.registerCard(cardId);
+  }
+
+  /** Opens the hosted "addCard" form; its outcome is seen only in the list fetched afterwards. */
+  async registerCard(cardId: string): Promise<void> {
+    const win = this.doc.defaultView;
+    if (win === null) return;
+    const fields = addCardFields({
+      userPhone: this.store.get('phoneNo'),
+      cardId,
+      langMessage: langMessage(this.store.get('lang')),
+      browser: browserData(win.navigator, win.screen),
+    });
+    const action = hostedFormAction(this.api.payUrl('addCard'), this.doc.baseURI);
+    let page: InAppBrowserPage;
+    try {
+      page = await this.browser.open(hostedFormDataUrl(action, fields));
+    } catch {
+      // No browser could be opened (blocked window, no native side): nothing was registered.
+      return;
+    }
+    await page.closed;
+    await this.getCards();
+  }
+
+  async confirmDelete(card: CardRecord): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('deleteCardTitle'),
+      message: this.text('deleteCard'),
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), handler: () => void this.deleteCard(card.id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deleteCard(id: number): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    try {
+      await this.api.delete(this.api.payUrl('cards', [['id', id]]), headers);
+    } catch {
+      return;
+    }
+    this.cards = this.cards.filter((card) => card.id !== id);
+  }
+
+  private clearForm(): void {
+    this.card.reset({ card_name: '', card_email: '' });
+    this.errors = {};
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
+  }
+}

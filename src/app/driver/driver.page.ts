@@ -1,16 +1,152 @@
 import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
+import { LocalStore } from '../local-store';
+import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
+import { ServerApi } from '../server-api';
 
+export interface DriverEntry {
+  id: number;
+  driverName?: string;
+  indicative?: string;
+  avatar?: string;
+  driverRating?: number;
+  avatarPath?: string;
+  [member: string]: unknown;
+}
+
+/** A missing or null member means "no list", which shows its empty-list row. */
+export interface DriverLists {
+  favorites?: DriverEntry[] | null;
+  blocked?: DriverEntry[] | null;
+}
+
+export type DriverList = keyof DriverLists;
+
+const REMOVE_PATH: Readonly<Record<DriverList, string>> = {
+  favorites: 'drivers/favorites',
+  blocked: 'drivers/blocked',
+};
+
+/** Star k (from 0) is filled when k is below the rating. */
+export function ratingStars(rating: unknown): boolean[] {
+  const value = typeof rating === 'number' ? rating : Number.NaN;
+  return [0, 1, 2, 3, 4].map((k) => k < value);
+}
+
+/** The answer of "drivers" with photo URLs added; anything but an object gives no lists. */
+export function toDriverLists(answer: unknown, photoPath: string | null): DriverLists {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return {};
+  const lists: DriverLists = {};
+  for (const name of ['favorites', 'blocked'] as const) {
+    const entries = (answer as Record<string, unknown>)[name];
+    if (Array.isArray(entries)) {
+      lists[name] = (entries as DriverEntry[]).map((d) => ({
+        ...d,
+        avatarPath: driverPhotoUrl(photoPath, d.avatar),
+      }));
+    } else if (entries === null) {
+      lists[name] = null;
+    }
+  }
+  return lists;
+}
+
+/** The user's favourite and unwanted drivers; a driver can be taken off either list. */
 @Component({
   selector: 'app-driver',
-  template: '<app-page-placeholder titleKey="driverMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'driver.page.html',
+  styleUrl: 'driver.page.scss',
+  imports: [
+    TranslatePipe,
+    DriverPhotoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class DriverPage {
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  drivers: DriverLists = {};
+  loading = false;
+
+  readonly ratingStars = ratingStars;
+  readonly sections: readonly { list: DriverList; title: string; empty: string }[] = [
+    { list: 'favorites', title: 'favorites', empty: 'noFavoriteDrivers' },
+    { list: 'blocked', title: 'blocked', empty: 'noBlockedDrivers' },
+  ];
+
+  constructor() {
+    addIcons({ star, 'star-outline': starOutline, 'close-circle-outline': closeCircleOutline });
+  }
+
+  /** An empty array is a list (with no rows); only a missing or null member is none. */
+  noList(list: DriverList): boolean {
+    return this.drivers[list] === undefined || this.drivers[list] === null;
+  }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
+    if (!this.store.has('token')) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    void this.getDrivers();
+  }
+
+  async getDrivers(): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    this.loading = true;
+    try {
+      const answer = await this.api.get<unknown>(this.api.url('drivers'), headers);
+      this.drivers = toDriverLists(answer, this.store.get('photoPath'));
+    } catch {
+      // The lists stay as they were.
+    }
+    this.loading = false;
+  }
+
+  /** Takes the driver off one list at once, without asking; the other list is untouched. */
+  async removeDriver(list: DriverList, driver: DriverEntry): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    try {
+      await this.api.delete(this.api.url(REMOVE_PATH[list], [['id', driver.id]]), headers);
+    } catch {
+      return;
+    }
+    const entries = this.drivers[list];
+    if (entries) this.drivers = { ...this.drivers, [list]: entries.filter((d) => d.id !== driver.id) };
   }
 }

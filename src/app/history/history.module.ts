@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { ReviewPageModule } from '../order/review/review.module';
 import { HistoryPage } from './history.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: HistoryPage }]), HistoryPage],
+  imports: [RouterModule.forChild([{ path: '', component: HistoryPage }]), HistoryPage, ReviewPageModule],
 })
 export class HistoryPageModule {}

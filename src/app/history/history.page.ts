@@ -1,16 +1,198 @@
 import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../page-placeholder.component';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { ReviewOrder, ReviewPage } from '../order/review/review.page';
+import { ServerApi } from '../server-api';
 
+/** One booking as the server keeps it. */
+export interface HistoryEntry extends ReviewOrder {
+  id: number;
+  paymentType?: string;
+  address?: string;
+  date?: string;
+  /** Below 0 while the ride has not been reviewed. */
+  driverRating?: number;
+}
+
+export interface PaymentIcon {
+  icon: string;
+  title: string;
+}
+
+const PAYMENT_ICONS: Readonly<Record<string, PaymentIcon>> = {
+  cash: { icon: 'wallet', title: 'Cash' },
+  pos: { icon: 'card', title: 'Card' },
+  online: { icon: 'phone-landscape', title: 'Online' },
+};
+
+/** The icon of a payment type; none for a type the app does not know. */
+export function paymentIcon(type: unknown): PaymentIcon | null {
+  return typeof type === 'string' && Object.hasOwn(PAYMENT_ICONS, type) ? PAYMENT_ICONS[type] : null;
+}
+
+/** Bookings that no driver took are not shown. */
+export function shownEntries(entries: readonly HistoryEntry[] | null): HistoryEntry[] {
+  return (entries ?? []).filter((e) => Number(e.driverId) !== 0);
+}
+
+export function canReview(entry: HistoryEntry): boolean {
+  return typeof entry.driverRating === 'number' && entry.driverRating < 0;
+}
+
+/** The user's past bookings: delete one or all, and review a ride not yet reviewed. */
 @Component({
   selector: 'app-history',
-  template: '<app-page-placeholder titleKey="historyMenu"></app-page-placeholder>',
-  imports: [PagePlaceholderComponent],
+  templateUrl: 'history.page.html',
+  styleUrl: 'history.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonFooter,
+  ],
 })
 export class HistoryPage {
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  /** Null when the server sent no list. */
+  historyOrders: HistoryEntry[] | null = [];
+  loading = false;
+  private reviewOpen = false;
+
+  readonly paymentIcon = paymentIcon;
+  readonly canReview = canReview;
+
+  constructor() {
+    addIcons({
+      wallet,
+      card,
+      'phone-landscape': phoneLandscape,
+      calendar,
+      star,
+      'close-circle-outline': closeCircleOutline,
+      trash,
+    });
+  }
+
+  get rows(): HistoryEntry[] {
+    return shownEntries(this.historyOrders);
+  }
+
+  get empty(): boolean {
+    return !this.historyOrders || this.historyOrders.length === 0;
+  }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
+    if (!this.store.has('token')) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    void this.getHistory();
+  }
+
+  ionViewWillLeave(): void {
+    this.main.resizeMap();
+  }
+
+  async getHistory(): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    this.loading = true;
+    try {
+      const answer = await this.api.get<unknown>(this.api.url('history'), headers);
+      this.historyOrders = Array.isArray(answer) ? (answer as HistoryEntry[]) : null;
+    } catch {
+      // The list stays as it was.
+    }
+    this.loading = false;
+  }
+
+  /** Asks before deleting; 0 stands for the whole history. */
+  async askDelete(id: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('deleteHistoryTitle'),
+      message: this.text('deleteHistory'),
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), handler: () => void this.deleteHistory(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deleteHistory(id: number): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    const url = id === 0 ? this.api.url('history') : this.api.url('history', [['id', id]]);
+    try {
+      await this.api.delete(url, headers);
+    } catch {
+      return;
+    }
+    this.historyOrders = id === 0 ? [] : (this.historyOrders ?? []).filter((e) => e.id !== id);
+  }
+
+  /** Opens the review modal; the list is fetched again however it closes. */
+  async openReview(entry: HistoryEntry): Promise<void> {
+    // A double tap would otherwise stack two modals.
+    if (this.reviewOpen) return;
+    this.reviewOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component: ReviewPage,
+        componentProps: { paramsModal: { modal: true, historyOrder: entry } },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.reviewOpen = false;
+    }
+    await this.getHistory();
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
   }
 }

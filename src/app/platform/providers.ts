@@ -1,10 +1,14 @@
 import { DOCUMENT, NgZone, Provider, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
+import { MainService } from '../main.service';
 import { CryptoPort } from './crypto';
 import { WebCryptoPort } from './crypto.web';
 import { DeviceBridge } from './device-bridge';
 import { DrawingPort } from './drawing';
+import { InAppBrowserPort } from './in-app-browser';
+import { BrowserInAppBrowser } from './in-app-browser.browser';
+import { NativeInAppBrowser } from './in-app-browser.native';
 import { CanvasDrawing, documentCanvasDom } from './drawing.canvas';
 import { DevicePort } from './device';
 import { BrowserDevice } from './device.browser';
@@ -92,6 +96,20 @@ export function providePlatform(): Provider[] {
         return config.placesProvider === 'google'
           ? new GooglePlaces(inject(DOCUMENT))
           : new PhotonPlaces(config.photonUrl);
+      },
+    },
+    {
+      provide: InAppBrowserPort,
+      useFactory: () => {
+        if (native()) return new NativeInAppBrowser(inject(NgZone));
+        const main = inject(MainService);
+        // An emulated phone opens a window over the app; a plain browser replaces the app.
+        return new BrowserInAppBrowser(
+          window,
+          inject(PlatformInfo).phone,
+          (dataUrl) => main.convertBase64ToBlob(dataUrl),
+          inject(NgZone),
+        );
       },
     },
     { provide: DrawingPort, useFactory: () => new CanvasDrawing(documentCanvasDom(inject(DOCUMENT))) },

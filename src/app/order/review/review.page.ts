@@ -1,0 +1,266 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNote,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
+import { LocalStore } from '../../local-store';
+import { MainService } from '../../main.service';
+import { ApiError, ServerApi } from '../../server-api';
+import { DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
+
+/** Guarded buttons become usable again this long after the outcome. */
+export const GUARD_MS = 500;
+/** Longest review accepted, in UTF-16 code units (what String.length counts). */
+export const REVIEW_MAX_LENGTH = 200;
+export const STAR_COUNT = 5;
+
+/** The order whose driver is reviewed; history entries carry more members. */
+export interface ReviewOrder {
+  driverId: number;
+  orderId: number | string;
+  indicative: string;
+  dispatchName?: string;
+  combinedAvatar?: string;
+  driver?: DriverInfo;
+  avatarPath?: string;
+  [member: string]: unknown;
+}
+
+export interface DriverInfo {
+  driverName?: string;
+  carModel?: string;
+  [member: string]: unknown;
+}
+
+export interface ParamsModal {
+  /** Shows the close button. */
+  modal?: boolean;
+  historyOrder: ReviewOrder;
+}
+
+export type ShownOrder = ReviewOrder & { driver: DriverInfo; avatarPath: string };
+export type StarRow = 'car' | 'driver';
+export interface Star {
+  filled: boolean;
+}
+
+/**
+ * The rating after a tap on the star at `position` (0-4): a filled star other than the
+ * first empties itself and those after it; any other tap fills up to the tapped star.
+ */
+export function toggledRating(position: number, filled: boolean): number {
+  return filled && position > 0 ? position : position + 1;
+}
+
+export function starsFor(rating: number): Star[] {
+  return Array.from({ length: STAR_COUNT }, (_, n) => ({ filled: n < rating }));
+}
+
+/** Rates the car and driver of one finished order, and lists the driver as favourite or unwanted. */
+@Component({
+  selector: 'app-review',
+  templateUrl: 'review.page.html',
+  styleUrl: 'review.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    DriverPhotoDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonTextarea,
+    IonNote,
+    IonSpinner,
+  ],
+})
+export class ReviewPage implements OnInit, OnDestroy {
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly alerts = inject(AlertController);
+  // Not "modal": Ionic sets that name on the component it presents.
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  /** Set by the opener through the modal's component properties. */
+  @Input() paramsModal?: ParamsModal;
+
+  selectedDrivers: ShownOrder[] = [];
+  readonly description = new FormControl<string>('', { nonNullable: true });
+  review: { carRating?: number; driverRating?: number } = {};
+  carRatingValue = STAR_COUNT;
+  driverRatingValue = STAR_COUNT;
+  carStars = starsFor(STAR_COUNT);
+  driverStars = starsFor(STAR_COUNT);
+  errors: { description?: string } = {};
+  loading = false;
+  buttonDisabled = false;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({
+      'close-circle': closeCircle,
+      star,
+      'star-outline': starOutline,
+      'checkmark-circle': checkmarkCircle,
+      ban,
+    });
+  }
+
+  ngOnInit(): void {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) {
+      // Left open, the modal would cover the login page.
+      void this.modals.dismiss().catch(() => undefined);
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    const order = this.paramsModal?.historyOrder;
+    if (order) void this.loadDriver(order, headers);
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+
+  toggle(position: number, row: StarRow, element: Star): void {
+    const rating = toggledRating(position, element.filled);
+    if (row === 'car') {
+      this.review.carRating = this.carRatingValue = rating;
+      this.carStars = starsFor(rating);
+    } else {
+      this.review.driverRating = this.driverRatingValue = rating;
+      this.driverStars = starsFor(rating);
+    }
+  }
+
+  async sendReview(order: ReviewOrder): Promise<void> {
+    if (this.buttonDisabled) return;
+    const headers = this.api.tokenHeaders({ json: true });
+    if (headers === null) return;
+    this.buttonDisabled = true;
+    const description = this.description.value;
+    if (description.length > REVIEW_MAX_LENGTH) {
+      this.errors = { description: this.text('invalidReviewNoCh') };
+      this.later(() => (this.buttonDisabled = false));
+      return;
+    }
+    this.errors = {};
+    const body = {
+      ...(description !== '' ? { description } : {}),
+      carRating: this.review.carRating ?? STAR_COUNT,
+      driverRating: this.review.driverRating ?? STAR_COUNT,
+      orderId: order.orderId,
+      indicative: order.indicative,
+      driverId: order.driverId,
+    };
+    this.loading = true;
+    let accepted = true;
+    try {
+      await this.api.post(this.api.url('reviews'), body, headers);
+    } catch {
+      accepted = false;
+    }
+    this.loading = false;
+    this.later(() => (this.buttonDisabled = false));
+    await this.showAlert(accepted ? 'reviewFeedback' : 'reviewFeedbackError');
+  }
+
+  addFavoriteDriver(order: ReviewOrder): Promise<void> {
+    return this.listDriver(
+      'drivers/favorites',
+      order,
+      'duplicate_favorite',
+      'addedDriver',
+      'alreadyFavorite',
+    );
+  }
+
+  blockDriver(order: ReviewOrder): Promise<void> {
+    return this.listDriver('drivers/blocked', order, 'duplicate_blocked', 'blockedDriver', 'alreadyBlocked');
+  }
+
+  private async listDriver(
+    path: string,
+    order: ReviewOrder,
+    duplicateReason: string,
+    addedKey: string,
+    duplicateKey: string,
+  ): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (headers === null) return;
+    const body = { orderId: order.orderId, indicative: order.indicative, driverId: order.driverId };
+    try {
+      await this.api.post(this.api.url(path), body, headers);
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 309 && reasonOf(err.error) === duplicateReason) {
+        await this.showAlert(duplicateKey);
+      }
+      return;
+    }
+    await this.showAlert(addedKey);
+  }
+
+  private async loadDriver(order: ReviewOrder, headers: Record<string, string>): Promise<void> {
+    let driver: unknown;
+    try {
+      driver = await this.api.get(this.api.url('drivers/info', [['id', order.driverId]]), headers);
+    } catch {
+      return;
+    }
+    // Without a record there is nobody to show; the modal stays as after a failure.
+    if (driver === null || typeof driver !== 'object' || Array.isArray(driver)) return;
+    order.driver = driver as DriverInfo;
+    order.avatarPath = driverPhotoUrl(this.store.get('photoPath'), order.combinedAvatar);
+    this.selectedDrivers = [order as ShownOrder];
+  }
+
+  private async showAlert(messageKey: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('message'),
+      message: this.text(messageKey),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
+  }
+
+  private later(action: () => void, delay = GUARD_MS): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+}
+
+function reasonOf(body: unknown): unknown {
+  return body !== null && typeof body === 'object' ? (body as { reason?: unknown }).reason : undefined;
+}
