@@ -29,6 +29,11 @@ export interface SimulatorOptions {
   dev?: boolean;
   /** `onlyCountries` of "config"; ["ro", "hu"] when not given. */
   countries?: string[];
+  /**
+   * How often running rides move on by themselves, in real milliseconds (default 1000); 0 for
+   * never, when a test moves them with the control API.
+   */
+  rideTickMs?: number;
 }
 
 export interface Simulator {
@@ -109,6 +114,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   world.connectDevices(bridge);
   await fastify.ready();
 
+  const rideTickMs = options.rideTickMs ?? 1000;
+  const rideTimer = rideTickMs > 0 ? setInterval(() => world.orders.step(), rideTickMs) : undefined;
+  rideTimer?.unref();
+
   return {
     fastify,
     world,
@@ -122,6 +131,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       return { port: actual, url: `http://localhost:${actual}/` };
     },
     async close() {
+      clearInterval(rideTimer);
       await bridge.close();
       await fastify.close();
     },

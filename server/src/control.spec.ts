@@ -188,10 +188,15 @@ describe('control API', () => {
     });
 
     it('fails paths that have no route yet, and is undone by reset', async () => {
-      await server.call('POST', '/control/fail', { method: 'GET', path: 'history', status: 401, times: 5 });
-      expect((await server.call('GET', '/quendo/api/v1/history')).status).toBe(401);
+      await server.call('POST', '/control/fail', {
+        method: 'GET',
+        path: 'no-such-path',
+        status: 401,
+        times: 5,
+      });
+      expect((await server.call('GET', '/quendo/api/v1/no-such-path')).status).toBe(401);
       await server.call('POST', '/control/reset');
-      expect((await server.call('GET', '/quendo/api/v1/history')).status).toBe(404);
+      expect((await server.call('GET', '/quendo/api/v1/no-such-path')).status).toBe(404);
     });
 
     it.each([

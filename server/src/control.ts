@@ -14,6 +14,7 @@ import {
 import type { PushMessage } from './sim/devices';
 import { MAX_FLEET_SIZE, type CarEntry } from './sim/map/fleet';
 import type { World } from './sim/world';
+import { orderControl } from './control-orders';
 
 export const CONTROL_BASE = '/control/';
 
@@ -255,8 +256,11 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     const advanceMs = body.optionalInteger('advanceMs', 0, 366 * 24 * 3600_000);
     if (advanceMs === undefined) throw badRequest('advanceMs is required');
     world.clock.advance(advanceMs);
+    world.orders.step();
     return { now: new Date(world.clock.now()).toISOString() };
   });
 
   control.get('/clock', async () => ({ now: new Date(world.clock.now()).toISOString() }));
+
+  orderControl(control, world);
 }

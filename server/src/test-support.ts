@@ -20,7 +20,7 @@ export interface Answer {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Running> {
   const lines: string[] = [];
-  const sim = await createSimulator({ log: (line) => lines.push(line), ...options });
+  const sim = await createSimulator({ log: (line) => lines.push(line), rideTickMs: 0, ...options });
   const { port } = await sim.listen(0, '127.0.0.1');
   const origin = `http://127.0.0.1:${port}`;
   return {

@@ -6,11 +6,11 @@ import { photoPath } from './config';
 import type { EndpointGroup } from './context';
 
 /** The answer that hands a signed-in app its token, its user record and the session settings. */
-export function signedInAnswer(account: Account, request: FastifyRequest) {
+export function signedInAnswer(account: Account, request: FastifyRequest, orderInProgress: boolean) {
   return {
     token: account.sessionToken,
     user: { id: account.id, name: account.name, email: account.email, languageTag: account.language },
-    configuration: { photoPath: photoPath(request), orderInProgress: account.orderInProgress ? 1 : 0 },
+    configuration: { photoPath: photoPath(request), orderInProgress: orderInProgress ? 1 : 0 },
   };
 }
 
@@ -35,6 +35,6 @@ export const accountRoutes: EndpointGroup = (api, { world }) => {
 
     if (pushToken !== '') account.lastPushToken = pushToken;
     account.loginCount += 1;
-    return signedInAnswer(account, request);
+    return signedInAnswer(account, request, world.orderInProgress(account));
   });
 };

@@ -3,8 +3,11 @@ import { accountRoutes } from './account';
 import { API_BASE, PAY_BASE, PHOTON_BASE } from './bases';
 import { configRoutes } from './config';
 import type { ApiContext, EndpointGroup } from './context';
+import { driverRoutes } from './drivers';
 import { favoriteRoutes } from './favorites';
+import { historyRoutes } from './history';
 import { mapRoutes } from './map';
+import { orderRoutes } from './orders';
 import { photonRoutes } from './photon';
 import { profileRoutes } from './profile';
 import { signInRoutes } from './sign-in';
@@ -17,6 +20,9 @@ const apiGroups: EndpointGroup[] = [
   configRoutes,
   mapRoutes,
   favoriteRoutes,
+  driverRoutes,
+  historyRoutes,
+  orderRoutes,
 ];
 /** The card service; its base is reserved so unknown paths there answer JSON 404s. */
 const payGroups: EndpointGroup[] = [];

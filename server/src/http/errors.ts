@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message?: string,
+    /** More members of the error body, for clients that read a field beside `error`. */
+    readonly extra: Record<string, string> = {},
   ) {
     super(message ?? code);
   }
@@ -37,7 +39,7 @@ export function installErrorHandler(fastify: FastifyInstance, report: (line: str
     if (error instanceof HttpError) {
       const body =
         error.message === error.code ? { error: error.code } : { error: error.code, message: error.message };
-      return reply.code(error.statusCode).send(body);
+      return reply.code(error.statusCode).send({ ...error.extra, ...body });
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

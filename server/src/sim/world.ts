@@ -1,11 +1,14 @@
 import { Accounts, sha256Hex, type Account } from './accounts';
 import { Clock } from './clock';
 import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
+import { Drivers } from './drivers';
 import { FavoriteAddresses } from './favorites';
+import { RideHistory, type PaymentType, type Review } from './history';
 import { Fleet } from './map/fleet';
 import { SATU_MARE, type Gazetteer } from './map/gazetteer';
 import { RoadNetwork } from './map/routing';
 import { defaultSettings, type DispatchSettings } from './settings';
+import { Orders, type Order } from './orders';
 import { SignInCodes } from './sign-in';
 import { SmsOutbox, type SmsRecord } from './sms';
 
@@ -19,6 +22,12 @@ export const DEMO_ACCOUNT = {
   passwordDigest: sha256Hex('demo01'),
 } as const;
 
+const DRIVER_TEXTS = {
+  ro: { arrived: 'Am ajuns. Vă aștept la adresă.', reply: 'Bine, am înțeles.' },
+  hu: { arrived: 'Megérkeztem, várom a címen.', reply: 'Rendben, értem.' },
+  en: { arrived: 'I have arrived and am waiting at the address.', reply: 'OK, understood.' },
+} as const;
+
 export interface WorldOptions {
   /** `onlyCountries` of "config", kept across resets; the default settings' when absent. */
   onlyCountries?: readonly string[];
@@ -30,7 +39,7 @@ export interface WorldOptions {
 const SATU_MARE_ROADS = new RoadNetwork(SATU_MARE);
 
 /**
- * Everything the dispatch knows: accounts, the city and its cars; drivers and rides later. HTTP handlers
+ * Everything the dispatch knows: accounts, the city and its cars; drivers and their rides. HTTP handlers
  * and the control API change it only through this object, so a reset is one call.
  */
 export class World {
@@ -42,6 +51,19 @@ export class World {
   readonly roads: RoadNetwork = SATU_MARE_ROADS;
   readonly fleet = new Fleet(this.clock, this.gazetteer);
   readonly favorites = new FavoriteAddresses();
+  readonly drivers = new Drivers();
+  readonly history = new RideHistory();
+  readonly orders = new Orders(this.clock, this.fleet, this.drivers, this.roads, this.gazetteer, {
+    push: (accountId, data) => {
+      const account = this.accounts.all().find((a) => a.id === accountId);
+      if (account) this.pushToAccount(account, { data });
+    },
+    ended: (order) => this.recordRide(order),
+    driverText: (accountId, kind) => {
+      const language = this.accounts.all().find((a) => a.id === accountId)?.language ?? 'ro';
+      return DRIVER_TEXTS[language][kind];
+    },
+  });
   settings: DispatchSettings;
   private devices: DeviceLink = NO_DEVICES;
 
@@ -60,6 +82,9 @@ export class World {
     this.sms.clear();
     this.signIn.clear();
     this.favorites.clear();
+    this.drivers.clear();
+    this.history.clear();
+    this.orders.clear();
     this.fleet.reset();
     this.settings = defaultSettings(this.options.onlyCountries);
     this.clock.useRealTime();
@@ -67,13 +92,46 @@ export class World {
   }
 
   seed(): void {
-    this.accounts.create({
+    const demo = this.accounts.create({
       phone: DEMO_ACCOUNT.phone,
       passwordDigest: DEMO_ACCOUNT.passwordDigest,
       name: DEMO_ACCOUNT.name,
       email: DEMO_ACCOUNT.email,
       language: DEMO_ACCOUNT.language,
     });
+    this.seedHistory(demo.id);
+  }
+
+  /** Past bookings of the demo passenger: every payment type, two no driver took, one reviewed. */
+  private seedHistory(accountId: number): void {
+    const day = 24 * 60 * 60 * 1000;
+    const rides: [number, PaymentType, string, number][] = [
+      [2, 'cash', 'Strada Horea 12', 1],
+      [5, 'pos', 'Piața Libertății 26', 3],
+      [0, 'cash', 'Gara Satu Mare', 4],
+      [9, 'online', 'Bulevardul Transilvania 7', 8],
+      [0, 'online', 'Strada Careiului 40', 12],
+    ];
+    for (const [driverId, paymentType, address, daysAgo] of rides) {
+      const orderId = this.history.newOrderId();
+      this.history.record({
+        accountId,
+        orderId,
+        driverId,
+        paymentType,
+        address,
+        at: this.clock.now() - daysAgo * day,
+      });
+    }
+    const reviewed = this.history.of(accountId).find((r) => r.driverId === 5);
+    if (reviewed) this.review({ ...reviewed, carRating: 4, driverRating: 5, description: 'Mulțumesc!' });
+  }
+
+  /** Keeps the order's first review and counts it in the driver's rating; false for a second. */
+  review(review: Review): boolean {
+    if (!this.history.addReview(review)) return false;
+    this.drivers.rate(review.driverId, review.driverRating);
+    return true;
   }
 
   /** Records the SMS (it can always be read back) and hands it to the watching devices. */
@@ -88,6 +146,27 @@ export class World {
     this.accounts.remove(account.phone);
     this.signIn.forget(account.phone);
     this.favorites.forgetAccount(account.id);
+    this.drivers.forgetAccount(account.id);
+    this.history.forgetAccount(account.id);
+    this.orders.forgetAccount(account.id);
+  }
+
+  /** For "login": set by the control API, or a ride of the passenger still under way. */
+  orderInProgress(account: Account): boolean {
+    this.orders.step();
+    return account.orderInProgress || this.orders.tracked(account.id) !== undefined;
+  }
+
+  /** An ended booking goes into the history; one cancelled counts as one no driver took. */
+  private recordRide(order: Order): void {
+    this.history.record({
+      accountId: order.accountId,
+      orderId: order.id,
+      driverId: order.phase === 'completed' ? order.driverId : 0,
+      paymentType: order.paymentType,
+      address: order.address,
+      at: this.clock.now(),
+    });
   }
 
   push(token: string, message: PushMessage): number {

@@ -1,0 +1,181 @@
+import { HttpError, badRequest, notFound } from '../http/errors';
+import { Fields, queryText } from '../http/validate';
+import type { Account } from '../sim/accounts';
+import type { PaymentType } from '../sim/history';
+import type { LatLng } from '../sim/map/geo';
+import { CLIENT_WAIT_S, TABLET_WAIT_S, isTracked, type Order } from '../sim/orders';
+import type { World } from '../sim/world';
+import { signedInAccount } from './auth';
+import type { EndpointGroup } from './context';
+import { idFromBody, idFromQuery } from './ids';
+
+const REFUSAL_TEXT = {
+  ro: 'Comanda nu poate fi preluată de pe acest număr. Sunați la dispecerat.',
+  hu: 'Erről a számról nem lehet rendelni. Kérjük, hívja a diszpécsert.',
+  en: 'Orders from this number are not accepted. Please call the dispatch.',
+} as const;
+
+function point(value: unknown, key: string): LatLng {
+  const ok =
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((v) => typeof v === 'number' && Number.isFinite(v)) &&
+    Math.abs(value[0]) <= 90 &&
+    Math.abs(value[1]) <= 180;
+  if (!ok) throw badRequest(`${key} must be [latitude, longitude]`);
+  return [value[0], value[1]];
+}
+
+/** The order a request names, of this passenger; others' answer as unknown. */
+function ownOrder(world: World, account: Account, orderId: number): Order {
+  const order = world.orders.find(account.id, orderId);
+  if (!order) throw notFound('no such order');
+  return order;
+}
+
+export const orderRoutes: EndpointGroup = (api, { world }) => {
+  api.post('/orders', async (request) => {
+    const account = signedInAccount(world, request);
+    const body = Fields.of(request.body).only([
+      'app',
+      'streetName',
+      'streetId',
+      'houseNumber',
+      'city',
+      'coordinates',
+      'comments',
+      'paymentType',
+      'address',
+      'destination',
+      'coordinatesDestination',
+      'options',
+      'cars',
+      'device',
+    ]);
+    body.optionalObject('app');
+    body.optionalObject('device');
+    body.optionalObject('options');
+    body.optionalObject('destination');
+    const streetName = body.optionalString('streetName', { max: 300 });
+    body.optionalInteger('streetId', -1, 1e9);
+    body.optionalString('houseNumber', { max: 50 });
+    body.optionalString('city', { max: 100 });
+    body.optionalString('comments', { max: 1000 });
+    body.optionalInteger('cars', 1, 1);
+    const address = body.optionalString('address', { max: 300 });
+    const paymentType = body.string('paymentType', { pattern: /^(cash|pos)$/, expected: 'cash or pos' });
+    const pickup = point(body.raw('coordinates'), 'coordinates');
+    const to = body.raw('coordinatesDestination');
+    const destination =
+      to === undefined || (Array.isArray(to) && to.length === 0)
+        ? undefined
+        : point(to, 'coordinatesDestination');
+
+    const refusal = world.orders.refusals.get(account.phone);
+    if (refusal !== undefined) {
+      // The app shows `reson` to the passenger.
+      throw new HttpError(403, 'order_refused', undefined, {
+        reson: refusal || REFUSAL_TEXT[account.language],
+      });
+    }
+    const order = world.orders.create({
+      accountId: account.id,
+      orderId: world.history.newOrderId(),
+      pickup,
+      destination,
+      address: address || streetName || '',
+      paymentType: paymentType as PaymentType,
+      blocked: (driverId) => world.drivers.isBlocked(account.id, driverId),
+    });
+    return { orderId: order.id, clientWait: CLIENT_WAIT_S, tabletWait: TABLET_WAIT_S };
+  });
+
+  api.get('/orders/announcements', async (request) => {
+    const account = signedInAccount(world, request);
+    const order = ownOrder(world, account, idFromQuery(request.query));
+    const favorites = new Set(world.drivers.listOf('favorites', account.id).map((d) => d.id));
+    return world.orders.offers(order).flatMap((offer) => {
+      const driver = world.drivers.find(offer.driverId);
+      // Listed on the account's unwanted list after the booking: still never offered.
+      if (!driver || world.drivers.isBlocked(account.id, driver.id)) return [];
+      return [
+        {
+          type: 'announce',
+          uniqueid: order.id,
+          id: offer.id,
+          indicative: driver.indicative,
+          driverId: driver.id,
+          dispatchName: driver.dispatchName,
+          avatar: driver.avatar,
+          name: driver.name,
+          carModel: driver.carModel,
+          licencePlate: driver.carPlate,
+          distance: offer.distance,
+          timeLeft: offer.timeLeft,
+          driverRating: world.drivers.rating(driver),
+          driverType: favorites.has(driver.id) ? 'favorite' : 'normal',
+        },
+      ];
+    });
+  });
+
+  api.post('/orders/confirm', async (request) => {
+    const account = signedInAccount(world, request);
+    const body = Fields.of(request.body).only(['requestId', 'announceId']);
+    const order = ownOrder(world, account, idFromBody(body.raw('requestId'), 'requestId'));
+    const ids = body.raw('announceId');
+    if (!Array.isArray(ids) || ids.length !== 1) throw badRequest('announceId must hold one offer id');
+    const offerId = idFromBody(ids[0], 'announceId');
+    if (order.phase !== 'searching') throw new HttpError(409, 'order_not_open');
+    const offer = world.orders.offers(order).find((o) => o.id === offerId);
+    if (!offer || world.drivers.isBlocked(account.id, offer.driverId)) {
+      throw new HttpError(422, 'unknown_offer');
+    }
+    world.orders.confirm(order, offer);
+    return {};
+  });
+
+  api.delete('/orders', async (request) => {
+    const account = signedInAccount(world, request);
+    world.orders.step();
+    const id = queryText(request.query, 'id');
+    // 0 is the order being tracked, which the tracking panel cancels without knowing its number.
+    const order =
+      id === '0' ? world.orders.tracked(account.id) : ownOrder(world, account, idFromQuery(request.query));
+    if (!order) throw notFound('no order in progress');
+    if (order.phase !== 'searching' && !isTracked(order)) throw new HttpError(409, 'order_ended');
+    world.orders.cancel(order);
+    return {};
+  });
+
+  api.post('/mesaj', async (request) => {
+    const account = signedInAccount(world, request);
+    world.orders.step();
+    const body = Fields.of(request.body).only(['indicative', 'content', 'userId', 'currentOrderId']);
+    const indicative = body.nullableString('indicative', { max: 40 });
+    const content = body.string('content', { max: 1000 });
+    if (content.trim() === '') throw badRequest('content must not be empty');
+    const userId = body.raw('userId');
+    if (userId !== undefined && userId !== null && String(userId) !== String(account.id)) {
+      throw new HttpError(403, 'not_own_account');
+    }
+    const order = ownOrder(world, account, idFromBody(body.raw('currentOrderId'), 'currentOrderId'));
+    if (!isTracked(order)) throw new HttpError(409, 'no_driver');
+    if (world.orders.driverOf(order)?.indicative !== indicative) throw new HttpError(422, 'wrong_driver');
+    world.orders.message(order);
+    return {};
+  });
+};
+
+/** The control API's view of an order, with where its car is now. */
+export function orderState(world: World, order: Order) {
+  const where = world.orders.position(order);
+  return {
+    orderId: order.id,
+    phase: order.phase,
+    driverId: order.driverId,
+    offers: order.offers.map((o) => ({ id: o.id, driverId: o.driverId, distance: o.distance })),
+    offersAt: new Date(order.answerAt).toISOString(),
+    car: where ? { coordinates: [...where.at], bearing: where.bearing } : null,
+  };
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { orderState } from './api/orders';
+import { HttpError, badRequest, notFound } from './http/errors';
+import { Fields, phoneFromQuery, queryText } from './http/validate';
+import { PHONE_PATTERN, type Account } from './sim/accounts';
+import { isTracked, type Order } from './sim/orders';
+import type { World } from './sim/world';
+
+const PHONE = { max: 16, pattern: PHONE_PATTERN, expected: 'a phone number in sending form' };
+
+/** Scripting of bookings and rides: what the drivers do, on command. */
+export function orderControl(control: FastifyInstance, world: World): void {
+  const accountOf = (phone: string | undefined): Account => {
+    const account = phone === undefined ? undefined : world.accounts.find(phone);
+    if (!account) throw notFound('no such account');
+    return account;
+  };
+
+  /** The order a driver command is for: the one named, else the passenger's tracked one. */
+  const trackedOrder = (body: Fields): Order => {
+    const account = accountOf(body.string('phone', PHONE));
+    world.orders.step();
+    const orderId = body.optionalInteger('orderId', 1, Number.MAX_SAFE_INTEGER);
+    const order =
+      orderId === undefined ? world.orders.tracked(account.id) : world.orders.find(account.id, orderId);
+    if (!order) throw notFound('no such order');
+    if (!isTracked(order)) throw new HttpError(409, 'order_not_tracked');
+    return order;
+  };
+
+  control.post('/orders/script', async (request) => {
+    const body = Fields.of(request.body).only(['offerCount', 'answerDelayMs']);
+    const rawCount = body.raw('offerCount');
+    const offerCount = rawCount === null ? null : body.optionalInteger('offerCount', 0, 4);
+    const answerDelayMs = body.optionalInteger('answerDelayMs', 0, 3600_000);
+    if (offerCount !== undefined) world.orders.script.offerCount = offerCount;
+    if (answerDelayMs !== undefined) world.orders.script.answerDelayMs = answerDelayMs;
+    return { ...world.orders.script };
+  });
+
+  control.post('/orders/refuse', async (request) => {
+    const body = Fields.of(request.body).only(['phone', 'reson']);
+    const phone = body.string('phone', PHONE);
+    world.orders.refusals.set(phone, body.optionalString('reson', { max: 500 }) ?? '');
+    return { ok: true };
+  });
+
+  control.delete('/orders/refuse', async (request) => {
+    const phone = phoneFromQuery(queryText(request.query, 'phone'));
+    if (phone === undefined) throw badRequest('phone is required');
+    return { removed: world.orders.refusals.delete(phone) };
+  });
+
+  control.get('/orders', async (request) => {
+    const account = accountOf(phoneFromQuery(queryText(request.query, 'phone')));
+    world.orders.step();
+    return world.orders.ofAccount(account.id).map((order) => orderState(world, order));
+  });
+
+  control.post('/orders/step', async () => {
+    world.orders.step();
+    return { now: new Date(world.clock.now()).toISOString() };
+  });
+
+  control.post('/orders/arrive', async (request) => {
+    const order = trackedOrder(Fields.of(request.body).only(['phone', 'orderId']));
+    if (order.phase !== 'tracking') throw new HttpError(409, 'already_arrived');
+    world.orders.arriveNow(order);
+    return orderState(world, order);
+  });
+
+  control.post('/orders/complete', async (request) => {
+    const order = trackedOrder(Fields.of(request.body).only(['phone', 'orderId']));
+    world.orders.completeNow(order);
+    return orderState(world, order);
+  });
+
+  control.post('/orders/message', async (request) => {
+    const body = Fields.of(request.body).only(['phone', 'orderId', 'content']);
+    const content = body.string('content', { max: 1000 });
+    world.orders.pushNow(trackedOrder(body), { type: 'message', content });
+    return { ok: true };
+  });
+
+  control.post('/orders/payment', async (request) => {
+    const body = Fields.of(request.body).only(['phone', 'orderId', 'amount', 'paymentId']);
+    const amount = body.string('amount', {
+      max: 20,
+      pattern: /^\d+(\.\d{1,2})?$/,
+      expected: 'an amount like 23.50',
+    });
+    const paymentId = body.string('paymentId', { max: 40, pattern: /^\d+$/, expected: 'a number as text' });
+    world.orders.pushNow(trackedOrder(body), { type: 'payment', content: amount, paymentId });
+    return { ok: true };
+  });
+}
