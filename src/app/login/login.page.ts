@@ -31,6 +31,8 @@ import { ApiError, ServerApi } from '../server-api';
 import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
 import { PHONE_PATTERN, readPhoneNumber } from './phone-number';
+import { randomDigest } from '../device-password';
+import { PageTimers } from '../page-timers';
 import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
 
@@ -43,7 +45,6 @@ export const AUTO_CONFIRM_MS = 2000;
 /** How long the Login press waits for the SMS watch to be listening before asking for the code. */
 export const SMS_WATCH_WAIT_MS = 2000;
 
-const PASSWORD_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const STATUS_TOKEN_MISMATCH = [422, 401, 403];
 
 interface ConfigAnswer {
@@ -127,7 +128,7 @@ export class LoginPage implements OnDestroy {
   private smsListening: Promise<void> = Promise.resolve();
   private autoConfirmPending = false;
   private confirmInFlight = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
@@ -163,7 +164,7 @@ export class LoginPage implements OnDestroy {
 
   ngOnDestroy(): void {
     clearInterval(this.timerRefreshToken);
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     this.phoneField?.destroy();
   }
 
@@ -221,7 +222,7 @@ export class LoginPage implements OnDestroy {
       this.later(() => (this.buttonDisabled = false));
       return;
     }
-    const password = await this.devicePassword();
+    const password = await randomDigest(this.crypto);
     this.errors = {};
     this.loading = true;
     await this.waitForSmsWatch();
@@ -459,12 +460,6 @@ export class LoginPage implements OnDestroy {
     this.later(() => void this.initIntlPhone(), 0);
   }
 
-  private async devicePassword(): Promise<string> {
-    let secret = '';
-    for (let i = 0; i < 6; i++) secret += PASSWORD_ALPHABET[this.crypto.randomInt(PASSWORD_ALPHABET.length)];
-    return this.crypto.sha256Hex(secret);
-  }
-
   private async waitForSmsWatch(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
@@ -479,10 +474,6 @@ export class LoginPage implements OnDestroy {
   }
 
   private later(action: () => void, delay = GUARD_MS): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(action, delay);
   }
 }

@@ -21,6 +21,7 @@ import { APP_CONFIG } from '../app-config';
 import { BackButton } from '../back-button';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { PageTimers } from '../page-timers';
 import { Unsubscribe } from '../platform/events';
 import { KeyboardPort } from '../platform/system-ui';
 import { LifecyclePort } from '../platform/lifecycle';
@@ -83,7 +84,7 @@ export class OrderPage implements OnDestroy {
   private readonly lifeListeners: Unsubscribe[] = [];
   private shownResume: Unsubscribe | null = null;
   private readonly subscriptions: Subscription[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({
@@ -174,7 +175,7 @@ export class OrderPage implements OnDestroy {
     for (const remove of this.lifeListeners) remove();
     this.shownResume?.();
     for (const s of this.subscriptions) s.unsubscribe();
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
   }
 
   /** The resume check, nine times between 1 and 5 s after a resume. */
@@ -244,10 +245,6 @@ export class OrderPage implements OnDestroy {
   }
 
   private later(action: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(action, delay);
   }
 }

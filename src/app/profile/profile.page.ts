@@ -26,6 +26,7 @@ import { trash } from 'ionicons/icons';
 import { emailValidator } from '../email-validator';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
@@ -78,7 +79,7 @@ export class ProfilePage implements OnDestroy {
   loading = false;
   buttonDisabled = false;
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({ trash });
@@ -102,7 +103,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
   }
 
   async save(): Promise<void> {
@@ -189,10 +190,6 @@ export class ProfilePage implements OnDestroy {
   }
 
   private later(action: () => void, delay = GUARD_MS): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(action, delay);
   }
 }

@@ -20,14 +20,13 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { PageTimers } from '../page-timers';
+import { randomDigest } from '../device-password';
 import { CryptoPort } from '../platform/crypto';
 import { ServerApi } from '../server-api';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
-
-const RANDOM_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-const RANDOM_LENGTH = 6;
 
 /** The app's language; a signed-in user's choice is also sent to the account. */
 @Component({
@@ -67,7 +66,7 @@ export class SettingPage implements OnDestroy {
   loading = false;
   buttonDisabled = false;
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
@@ -79,7 +78,7 @@ export class SettingPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
   }
 
   async save(): Promise<void> {
@@ -100,7 +99,7 @@ export class SettingPage implements OnDestroy {
             name: this.store.get('username') ?? '',
             email: this.store.get('email') ?? '',
             language,
-            oldPass: this.store.get('password') ?? (await this.randomDigest()),
+            oldPass: this.store.get('password') ?? (await randomDigest(this.crypto)),
           },
           headers,
         );
@@ -123,13 +122,6 @@ export class SettingPage implements OnDestroy {
   }
 
   /** Stands in for a missing stored digest; it matches no account's password, so it proves nothing. */
-  private randomDigest(): Promise<string> {
-    let text = '';
-    for (let i = 0; i < RANDOM_LENGTH; i++)
-      text += RANDOM_ALPHABET[this.crypto.randomInt(RANDOM_ALPHABET.length)];
-    return this.crypto.sha256Hex(text);
-  }
-
   private async showAlert(header: string, message: string): Promise<void> {
     const alert = await this.alerts.create({
       header: this.text(header),
@@ -144,10 +136,6 @@ export class SettingPage implements OnDestroy {
   }
 
   private later(action: () => void, delay = GUARD_MS): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(action, delay);
   }
 }
