@@ -14,6 +14,7 @@ import {
 import type { PushMessage } from './sim/devices';
 import { MAX_FLEET_SIZE, type CarEntry } from './sim/map/fleet';
 import type { World } from './sim/world';
+import { cardControl } from './control-cards';
 import { orderControl } from './control-orders';
 
 export const CONTROL_BASE = '/control/';
@@ -263,4 +264,5 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
   control.get('/clock', async () => ({ now: new Date(world.clock.now()).toISOString() }));
 
   orderControl(control, world);
+  cardControl(control, world);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
 import { API_BASE, PAY_BASE, PHOTON_BASE } from './bases';
+import { cardRoutes } from './cards';
 import { configRoutes } from './config';
 import type { ApiContext, EndpointGroup } from './context';
 import { driverRoutes } from './drivers';
@@ -24,8 +25,8 @@ const apiGroups: EndpointGroup[] = [
   historyRoutes,
   orderRoutes,
 ];
-/** The card service; its base is reserved so unknown paths there answer JSON 404s. */
-const payGroups: EndpointGroup[] = [];
+/** The card service: the card list and the hosted card forms. */
+const payGroups: EndpointGroup[] = [cardRoutes];
 /** Not the dispatch's: a stand-in for the public geocoder, at the root like Photon's own. */
 const photonGroups: EndpointGroup[] = [photonRoutes];
 

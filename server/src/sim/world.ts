@@ -1,4 +1,5 @@
 import { Accounts, sha256Hex, type Account } from './accounts';
+import { Cards } from './cards';
 import { Clock } from './clock';
 import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
 import { Drivers } from './drivers';
@@ -53,6 +54,7 @@ export class World {
   readonly favorites = new FavoriteAddresses();
   readonly drivers = new Drivers();
   readonly history = new RideHistory();
+  readonly cards = new Cards(this.clock);
   readonly orders = new Orders(this.clock, this.fleet, this.drivers, this.roads, this.gazetteer, {
     push: (accountId, data) => {
       const account = this.accounts.all().find((a) => a.id === accountId);
@@ -84,6 +86,7 @@ export class World {
     this.favorites.clear();
     this.drivers.clear();
     this.history.clear();
+    this.cards.clear();
     this.orders.clear();
     this.fleet.reset();
     this.settings = defaultSettings(this.options.onlyCountries);
@@ -148,6 +151,7 @@ export class World {
     this.favorites.forgetAccount(account.id);
     this.drivers.forgetAccount(account.id);
     this.history.forgetAccount(account.id);
+    this.cards.forgetAccount(account.id);
     this.orders.forgetAccount(account.id);
   }
 
