@@ -26,8 +26,14 @@ import { PlacesPort } from './places';
 import { GooglePlaces } from './places.google';
 import { PhotonPlaces } from './places.photon';
 import { PositionPort } from './position';
+import { PushPort } from './push';
+import { BrowserPush } from './push.browser';
+import { NativePush } from './push.native';
 import { BrowserPosition } from './position.browser';
 import { NativePosition } from './position.native';
+import { SilentPushPort } from './silent-push';
+import { BrowserSilentPush } from './silent-push.browser';
+import { NativeSilentPush } from './silent-push.native';
 import { SmsRetrieverPort } from './sms-retriever';
 import { BrowserSmsRetriever } from './sms-retriever.browser';
 import { NativeSmsRetriever } from './sms-retriever.native';
@@ -82,6 +88,25 @@ export function providePlatform(): Provider[] {
         native()
           ? new NativeSmsRetriever()
           : new BrowserSmsRetriever(inject(DeviceBridge), inject(APP_CONFIG).deviceBridgeUrl !== ''),
+    },
+    {
+      provide: PushPort,
+      useFactory: () => {
+        const platform = inject(PlatformInfo);
+        return platform.native
+          ? new NativePush(inject(NgZone), platform.android)
+          : new BrowserPush(inject(DeviceBridge), platform.phone, inject(APP_CONFIG).deviceBridgeUrl !== '');
+      },
+    },
+    {
+      // Silent notifications exist on iOS only; elsewhere a listener never fires.
+      provide: SilentPushPort,
+      useFactory: () => {
+        const platform = inject(PlatformInfo);
+        return platform.native && platform.ios
+          ? new NativeSilentPush(inject(NgZone))
+          : new BrowserSilentPush();
+      },
     },
     // Leaflet in the shell too, until a native map view is needed.
     {

@@ -1,0 +1,49 @@
+import { NgZone } from '@angular/core';
+import { PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Unsubscribe } from './events';
+import { PushData } from './push';
+import { pushData } from './push.native';
+import { SilentPushPort } from './silent-push';
+
+/**
+ * The app's own Capacitor plugin "IosSilentNotifications", meant to hand each silent (background
+ * data, "content-available") notification that iOS delivers to the app to the web view: one
+ * "onSilentNotification" event per notification, whose object is the notification's data record
+ * (members with text values; others are left out). The iOS side is not part of this repository
+ * yet: until it is, adding a listener fails with "not implemented" and no silent notification
+ * arrives; foreground and tapped notifications still do.
+ */
+export interface IosSilentNotificationsPlugin {
+  addListener(
+    eventName: 'onSilentNotification',
+    listener: (event: Record<string, unknown>) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const IosSilentNotifications = registerPlugin<IosSilentNotificationsPlugin>('IosSilentNotifications');
+
+/** Silent notifications inside the Capacitor shell on iOS. */
+export class NativeSilentPush extends SilentPushPort {
+  constructor(
+    private readonly zone: Pick<NgZone, 'run'>,
+    private readonly plugin: IosSilentNotificationsPlugin = IosSilentNotifications,
+  ) {
+    super();
+  }
+
+  onSilentNotification(listener: (data: PushData) => void): Unsubscribe {
+    let removed = false;
+    const handle = this.plugin.addListener('onSilentNotification', (event) => {
+      // Plugin events arrive outside Angular's zone.
+      if (!removed) this.zone.run(() => listener(pushData(event)));
+    });
+    handle.catch((err: unknown) =>
+      console.warn('Silent notifications unavailable:', err instanceof Error ? err.message : 'error'),
+    );
+    return () => {
+      if (removed) return;
+      removed = true;
+      handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }
+}
