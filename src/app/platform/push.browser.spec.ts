@@ -3,50 +3,16 @@ import { APP_CONFIG, AppConfig } from '../app-config';
 import { environment } from '../../environments/environment';
 import { CryptoPort } from './crypto';
 import { WebCryptoPort } from './crypto.web';
-import { BRIDGE_SOCKET_FACTORY, BridgeSocket, DeviceBridge } from './device-bridge';
+import { BRIDGE_SOCKET_FACTORY, DeviceBridge } from './device-bridge';
+import { FakeBridgeSocket, settledState } from './bridge.testing';
 import { PlatformInfo } from './platform-info';
 import { PushMessage } from './push';
 import { BrowserPush } from './push.browser';
 
-class FakeSocket implements BridgeSocket {
-  onopen: ((ev: Event) => unknown) | null = null;
-  onmessage: ((ev: MessageEvent) => unknown) | null = null;
-  onclose: ((ev: CloseEvent) => unknown) | null = null;
-  onerror: ((ev: Event) => unknown) | null = null;
-  readonly sent: Record<string, string>[] = [];
-
-  send(data: string): void {
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.onclose?.(new CloseEvent('close'));
-  }
-
-  // Server side of the fake.
-  accept(): void {
-    this.onopen?.(new Event('open'));
-  }
-  frame(data: unknown): void {
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(data) }));
-  }
-}
-
-async function state<T>(promise: Promise<T>): Promise<T | 'pending' | { rejected: string }> {
-  const pending = {};
-  const settled = await Promise.race([
-    promise.then(
-      (value) => value,
-      (err: unknown) => ({ rejected: err instanceof Error ? err.message : String(err) }),
-    ),
-    Promise.resolve().then(() => pending),
-  ]);
-  return settled === pending ? 'pending' : (settled as T | { rejected: string });
-}
-
 const TOKEN = 'cqwzVHmKa2M6Ck_omcJNGp:APA91b201NoPlTv4v9kSBJOXJnD83kwNW5VTGlyGXkcpTxyzggonu';
 
 describe('BrowserPush', () => {
-  let socket: FakeSocket | undefined;
+  let socket: FakeBridgeSocket | undefined;
   let bridge: DeviceBridge;
   let push: BrowserPush;
 
@@ -61,7 +27,7 @@ describe('BrowserPush', () => {
         { provide: APP_CONFIG, useValue: config },
         { provide: PlatformInfo, useValue: { phone: true, android: true, ios: false, native: false } },
         { provide: CryptoPort, useValue: new WebCryptoPort() },
-        { provide: BRIDGE_SOCKET_FACTORY, useValue: () => (socket = new FakeSocket()) },
+        { provide: BRIDGE_SOCKET_FACTORY, useValue: () => (socket = new FakeBridgeSocket()) },
       ],
     });
     bridge = TestBed.inject(DeviceBridge);
@@ -79,7 +45,7 @@ describe('BrowserPush', () => {
     expect(socket).toBeDefined();
     socket!.accept();
     expect(socket!.sent).toEqual([{ type: 'register', deviceId: bridge.deviceId(), platform: 'android' }]);
-    expect(await state(registered)).toBe('pending');
+    expect(await settledState(registered)).toBe('pending');
 
     socket!.frame({ type: 'token', token: TOKEN });
     await expect(registered).resolves.toBe(TOKEN);
