@@ -1,43 +1,21 @@
 /* global window, document, MutationObserver, HTMLElement -- used inside page.evaluate */
 // Nearby-cars benchmark: one answer of 1 000 cars, 200 of them within 2 km of the pickup.
-// Measures, in headless chromium, the main-thread time from the arrival of the answer until
+// Measures, in headless chromium, the main-thread time from the map nudge that asks for it until
 // its 200 markers are on the map: first answer (icons drawn) and a repeat (icons cached).
 // Usage: node bench/cars.mjs [--skip-build]
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { chromiumPath, serveApp } from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({ options: { 'skip-build': { type: 'boolean', default: false } } });
 const port = 8621;
-const origin = `http://localhost:${port}`;
+
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
 const TOTAL = 1000;
 const NEAR = 200;
 
-const serveArgs = [
-  'scripts/serve.mjs',
-  '--port',
-  String(port),
-  '--profile',
-  'auto',
-  '--out',
-  'www-bench-cars',
-  '--quiet',
-];
-if (values['skip-build']) serveArgs.push('--skip-build');
-// Its own process group, so that the simulator it starts is stopped with it.
-const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('SIGTERM', () => {
-  stopServer();
-  process.exit(143);
-});
+const app = serveApp({ port, out: 'www-bench-cars', skipBuild: values['skip-build'] });
+const { origin } = app;
 
 /** 200 cars within 1.5 km of home, the rest 3 to 8 km away; fixed, seeded positions. */
 function fleet() {
@@ -54,19 +32,6 @@ function fleet() {
     cars.push([lat, lng, i % 3 === 0 ? 0 : 1, 0, Math.round(random() * 359)]);
   }
   return cars;
-}
-
-async function waitForServer() {
-  const deadline = Date.now() + 240_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${origin}/quendo/api/v1/config`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start');
 }
 
 /** Main-thread busy time (ms) between the car answer and its NEAR markers being placed. */
@@ -87,9 +52,10 @@ async function measure(page, cdp, trigger) {
     });
   }, NEAR);
   const answered = page.waitForResponse((r) => r.url().includes('location/car'));
+  // Read before the trigger: the markers may all be placed before the answer is seen here.
+  const before = await cdp.send('Performance.getMetrics');
   await trigger();
   await answered;
-  const before = await cdp.send('Performance.getMetrics');
   await page.evaluate(() => window.__carsDone);
   const after = await cdp.send('Performance.getMetrics');
   const task = (m) => m.metrics.find((x) => x.name === 'TaskDuration').value;
@@ -97,7 +63,7 @@ async function measure(page, cdp, trigger) {
 }
 
 try {
-  await waitForServer();
+  await app.ready;
   await fetch(`${origin}/control/reset`, { method: 'POST' });
   const setFleet = async (cars) => {
     const res = await fetch(`${origin}/control/cars`, {
@@ -109,8 +75,7 @@ try {
   };
   // The page starts with no cars, so that the first big answer meets a cold icon cache.
   await setFleet([]);
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath });
   const context = await browser.newContext({
     locale: 'en-GB',
@@ -156,5 +121,5 @@ try {
     ),
   );
 } finally {
-  stopServer();
+  app.stop();
 }

@@ -2,7 +2,7 @@
 // in chromium a few times. Reports the initial download, the time until the side menu is in
 // the page and the JS heap after start. Usage: node bench/startup.mjs [--runs 5] [--skip-build]
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { chromiumPath, serveApp } from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -10,52 +10,15 @@ const { values } = parseArgs({
 });
 const runs = Math.max(1, Math.min(20, Number(values.runs)));
 const port = 8620;
-const origin = `http://localhost:${port}`;
 
-const serveArgs = [
-  'scripts/serve.mjs',
-  '--port',
-  String(port),
-  '--profile',
-  'auto',
-  '--out',
-  'www-bench-startup',
-  '--quiet',
-];
-if (values['skip-build']) serveArgs.push('--skip-build');
-// Its own process group, so that the simulator it starts is stopped with it.
-const server = spawn('node', serveArgs, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('SIGTERM', () => {
-  stopServer();
-  process.exit(143);
-});
-
-async function waitForServer() {
-  const deadline = Date.now() + 240_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${origin}/quendo/api/v1/config`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start');
-}
+const app = serveApp({ port, out: 'www-bench-startup', skipBuild: values['skip-build'] });
+const { origin } = app;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
-  await waitForServer();
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  await app.ready;
+  const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
   const samples = [];
   for (let i = 0; i < runs; i++) {
@@ -88,5 +51,5 @@ try {
     ),
   );
 } finally {
-  stopServer();
+  app.stop();
 }

@@ -111,6 +111,14 @@ export class ReviewPage implements OnInit, OnDestroy {
   driverRatingValue = STAR_COUNT;
   carStars = starsFor(STAR_COUNT);
   driverStars = starsFor(STAR_COUNT);
+
+  /** The two star rows as the template draws them. */
+  get ratingRows(): { kind: StarRow; label: string; stars: Star[] }[] {
+    return [
+      { kind: 'car', label: 'carRating', stars: this.carStars },
+      { kind: 'driver', label: 'driverRating', stars: this.driverStars },
+    ];
+  }
   errors: { description?: string } = {};
   loading = false;
   buttonDisabled = false;
