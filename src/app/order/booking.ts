@@ -1,7 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';
+import { DevicePort } from '../platform/device';
+import { PlatformInfo } from '../platform/platform-info';
+import { ApiError, ServerApi } from '../server-api';
+import { UtilsService } from '../utils.service';
+import { OrderAlerts } from './alerts';
+import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
+import { Offers } from './offers';
 import { OrderState } from './order-state';
+import { RouteEstimate } from './route-estimate';
+import { Tracking } from './tracking';
 
 export interface OrderDraft {
   paymentType: 'cash' | 'pos';
@@ -18,28 +29,66 @@ export interface PickupRecord {
   [field: string]: unknown;
 }
 
+export interface BookingAnswer {
+  orderId?: number | string;
+  clientWait?: number;
+  tabletWait?: number;
+}
+
+/** Guard time of the confirm button after a press and after the answer. */
+export const CONFIRM_GUARD_MS = 500;
+/** The answer limit: this many waits of ANSWER_WAIT_MS. */
+export const ANSWER_WAITS = 10;
+export const ANSWER_WAIT_MS = 1000;
+
+/** Preference flags a booking may carry; the form offers none of them. */
+export const PREFERENCE_FLAGS = ['airConditioning', 'foreignDriver', 'luggage', 'pets', 'rovignette'] as const;
+
 const NO_PICKUP_RECORD: PickupRecord = { streetName: '', streetId: -1, houseNumber: '', city: '' };
 
 const emptyDraft = (): OrderDraft => ({ paymentType: 'cash', details: '', address: '', settings: {} });
 
-/** The order form: what the booking will send, captured when the form opens. */
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** The order form and the sending of one booking. */
 @Injectable()
-export class Booking {
+export class Booking implements OnDestroy {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
   private readonly cars = inject(NearbyCars);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly utils = inject(UtilsService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly device = inject(DevicePort);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(OrderAlerts);
+  private readonly frame = inject(MapFrame);
+  private readonly injector = inject(Injector);
 
   order: OrderDraft = emptyDraft();
   clientAddressObjectConfirm: PickupRecord = { ...NO_PICKUP_RECORD };
   coordinatesConfirm?: Coordinates;
   /** Number of the current booking request; an answer with an older number is ignored. */
   latestRequestId = 0;
-  drivers: unknown[] = [];
+  buttonDisabledConfirmOrder = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  // Offers and tracking call back into the booking; resolved when first used.
+  private get offers(): Offers {
+    return this.injector.get(Offers);
+  }
+  private get tracking(): Tracking {
+    return this.injector.get(Tracking);
+  }
+  private get route(): RouteEstimate {
+    return this.injector.get(RouteEstimate);
+  }
 
   createOrder(): void {
     this.cars.clearCars();
     this.cars.pauseGettingCars = true;
-    this.drivers = [];
+    this.state.drivers = [];
     this.state.controlNewOrder = true;
     this.state.openFormOrder = true;
     this.order = { ...emptyDraft(), address: this.main.clientAddress };
@@ -52,6 +101,148 @@ export class Booking {
   /** Forgets the draft (cancel and end). */
   reset(): void {
     this.order = emptyDraft();
-    this.drivers = [];
+    this.state.drivers = [];
+  }
+
+  /** The confirm button: warns when no push can reach this device, then books. */
+  preconfirmOrder(): void {
+    this.store.set('moveCameraAutomatically', '1');
+    this.state.currentlyMovingCamera = false;
+    this.state.alreadyMovedCameraOnce = false;
+    this.state.interactedThroughGesture = false;
+    this.state.messages = [];
+    if (this.utils.fcmToken !== '') {
+      void this.confirmOrder();
+      return;
+    }
+    const message = this.utils.fcmPermissionRefused ? 'placeOrderFcmDenied' : 'placedOrderNoToken';
+    void this.alerts.show('orderWarning', message, [
+      { text: 'no' },
+      { text: 'yes', handler: () => void this.confirmOrder() },
+    ]);
+  }
+
+  /** Sends the booking; only the answer to the newest request counts. */
+  async confirmOrder(): Promise<void> {
+    if (this.buttonDisabledConfirmOrder) return;
+    this.buttonDisabledConfirmOrder = true;
+    void this.route.removeEstimation();
+    const headers = this.api.tokenHeaders({ json: true });
+    if (!headers) {
+      this.buttonDisabledConfirmOrder = false;
+      void this.router.navigateByUrl('/login');
+      return;
+    }
+    this.state.loadingDrivers = true;
+    void this.cars.removeCars();
+    this.showOffersPanel();
+    this.state.clientWait = 0;
+    this.state.tabletWait = 2;
+
+    const body = await this.bookingBody();
+    const requestId = ++this.latestRequestId;
+    const request = { answered: false };
+    this.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    void this.answerLimit(requestId, request);
+    try {
+      const answer = ((await this.api.post<BookingAnswer>(this.api.url('orders'), body, headers)) ??
+        {}) as BookingAnswer;
+      this.onBooked(requestId, request, answer);
+    } catch (err) {
+      this.onRefused(requestId, err);
+    }
+  }
+
+  /** The request body, from what the form captured and the pickup text now. */
+  async bookingBody(): Promise<Record<string, unknown>> {
+    const [app, device] = await Promise.all([
+      this.platform.phone ? this.device.getAppInfo().catch(() => undefined) : Promise.resolve(undefined),
+      this.device.getInfo().catch(() => undefined),
+    ]);
+    const pickup = this.clientAddressObjectConfirm;
+    const point = this.coordinatesConfirm;
+    const to = this.state.coordinatesDestination;
+    const options: Record<string, boolean> = { autoSelect: false, notifications: false };
+    for (const flag of PREFERENCE_FLAGS) {
+      if (present(this.order.settings[flag])) options[flag] = this.order.settings[flag];
+    }
+    const members: Record<string, unknown> = {
+      app,
+      streetName: this.main.clientAddress,
+      streetId: pickup.streetId,
+      houseNumber: pickup.houseNumber,
+      city: pickup.city,
+      coordinates: point ? [point.latitude, point.longitude] : undefined,
+      comments: this.order.details,
+      paymentType: this.order.paymentType,
+      address: this.order.address,
+      destination: { ...this.state.destination },
+      coordinatesDestination: present(to.latitude) && present(to.longitude) ? [to.latitude, to.longitude] : [],
+      options,
+      cars: 1,
+      device,
+    };
+    return Object.fromEntries(Object.entries(members).filter(([, value]) => present(value)));
+  }
+
+  private onBooked(requestId: number, request: { answered: boolean }, answer: BookingAnswer): void {
+    if (requestId !== this.latestRequestId) {
+      // Nobody waits for this order any more: withdraw it before a driver sets off.
+      this.withdraw(answer.orderId);
+      return;
+    }
+    request.answered = true;
+    this.showOffersPanel();
+    this.state.clientWait = Number(answer.clientWait) || 0;
+    this.state.tabletWait = Number(answer.tabletWait) || 0;
+    this.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    if (present(answer.orderId)) this.store.set('orderId', String(answer.orderId));
+    this.offers.confirmClient();
+  }
+
+  private onRefused(requestId: number, err: unknown): void {
+    this.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
+    const body = err.error as { reson?: unknown } | null;
+    void this.alerts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
+    this.latestRequestId++;
+    void this.tracking.cancelOrder();
+  }
+
+  private async answerLimit(requestId: number, request: { answered: boolean }): Promise<void> {
+    for (let i = 0; i < ANSWER_WAITS; i++) {
+      await new Promise<void>((resolve) => this.later(resolve, ANSWER_WAIT_MS));
+      if (request.answered || requestId !== this.latestRequestId) return;
+    }
+    this.buttonDisabledConfirmOrder = false;
+    this.offers.noDrivers();
+    this.latestRequestId++;
+  }
+
+  private withdraw(orderId: unknown): void {
+    const headers = this.api.tokenHeaders();
+    if (!present(orderId) || orderId === '' || !headers) return;
+    void this.api
+      .delete(this.api.url('orders', [['id', String(orderId)]]), headers)
+      .catch(() => undefined);
+  }
+
+  private showOffersPanel(): void {
+    this.state.openFormOrder = false;
+    this.state.openListDrivers = true;
+    if (!this.platform.phone) this.frame.placeSearchingOverLocationDot();
+  }
+
+  private later(action: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 }

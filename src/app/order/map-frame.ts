@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
@@ -13,9 +13,11 @@ import { UtilsService } from '../utils.service';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Pickup } from './pickup';
+import { Tracking } from './tracking';
 
 export const IMAGE_PATH = 'assets/img/';
 export const MAP_ZOOM = 14;
+const LOCATION_DOT = '64x64/blue_dot.png';
 /** How long a finished localisation still counts as in progress. */
 export const LOCALIZING_COOL_DOWN_MS = 3000;
 /** The position marker and camera follow a fix after this delay. */
@@ -48,6 +50,8 @@ export class MapFrame {
   private readonly translation = inject(Translation);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
+  // Tracking depends on the frame; it is looked up when a map exists.
+  private readonly injector = inject(Injector);
 
   locationMarkerId: MapMarker | null = null;
   locationMarkerTop?: number;
@@ -75,6 +79,15 @@ export class MapFrame {
     const lift = this.oldDevice ? 16 : 36;
     this.locationMarkerTop = window.innerHeight / 2 - 120 - lift;
     this.locationMarkerLeft = window.innerWidth / 2 - 120;
+  }
+
+  /** Off a phone the page is not full screen: the animation goes over the location dot itself. */
+  placeSearchingOverLocationDot(): void {
+    const dot = document.querySelector(`img[src$="${LOCATION_DOT}"]`);
+    if (!dot) return;
+    const box = dot.getBoundingClientRect();
+    this.locationMarkerTop = box.top - 120 + 30;
+    this.locationMarkerLeft = box.left - 120 + 32;
   }
 
   createMap(): Promise<void> {
@@ -113,7 +126,8 @@ export class MapFrame {
     // bound to an earlier instance would drive a page that no longer exists.
     this.setCameraListener();
     this.main.controlFirstTimeCameraListener = 1;
-    if (!this.state.tracking && this.state.controlAddress === 0) this.requestLocationAccuracy();
+    if (this.state.tracking) void this.injector.get(Tracking).goTracking();
+    else if (this.state.controlAddress === 0) this.requestLocationAccuracy();
   }
 
   setCameraListener(): void {
@@ -194,7 +208,7 @@ export class MapFrame {
     try {
       this.locationMarkerId = await map.addMarker({
         position: target,
-        icon: `${IMAGE_PATH}64x64/blue_dot.png`,
+        icon: `${IMAGE_PATH}${LOCATION_DOT}`,
         size: { width: 24, height: 24 },
         anchor: { x: 12, y: 12 },
         zIndex: 1000,

@@ -4,6 +4,35 @@ import { LatLng, MapView } from '../platform/map-view';
 /** The default centre of the service area (Satu Mare). */
 export const DEFAULT_CENTER: LatLng = { lat: 47.790001, lng: 22.889999 };
 
+/** A driver's answer to a booking, as the offers call lists it. */
+export interface Offer {
+  type?: string;
+  uniqueid?: number | string;
+  id: number;
+  indicative: string;
+  driverId: number;
+  dispatchName?: string;
+  avatar?: string;
+  name?: string;
+  carModel?: string;
+  licencePlate?: string;
+  distance?: number;
+  timeLeft?: number;
+  driverRating?: number;
+  driverType?: string;
+  /** Photo address, with the session token as a query parameter. */
+  avatarPath?: string;
+  [member: string]: unknown;
+}
+
+export interface ChatMessage {
+  by: 'driver' | 'client';
+  content: string;
+  time: Date;
+  /** The request carrying a message of the passenger failed. */
+  failed?: boolean;
+}
+
 export interface Suggestion {
   title: string;
   address: string;
@@ -36,6 +65,26 @@ export class OrderState {
   controlPayment = false;
   showButtonCloseMessages = false;
   controlConfirmClient = 0;
+  /** The searching animation runs (until the first offers answer). */
+  loadingDrivers = false;
+
+  // Offers and the accepted driver.
+  drivers: Offer[] = [];
+  selectedDriver: Offer | null = null;
+  /** Seconds the passenger has to choose a driver; from the booking's answer. */
+  clientWait = 0;
+  /** Seconds after which the offers are fetched; from the booking's answer. */
+  tabletWait = 2;
+
+  // The driver accepted in this run of the app, for the review prompt.
+  lastDriverId: number | null = null;
+  lastOrderId: string | null = null;
+  lastIndicative = '';
+  lastCombinedAvatar = '';
+  lastDispatchName = '';
+
+  /** The driver chat, oldest first; it lives in memory only. */
+  messages: ChatMessage[] = [];
 
   // Destination and fare.
   googleEstimatedPredictions: Suggestion[] = [];
@@ -47,6 +96,7 @@ export class OrderState {
   /** The user moved the map by hand since the booking was last confirmed. */
   interactedThroughGesture = false;
   currentlyMovingCamera = false;
+  alreadyMovedCameraOnce = false;
   mapPermissionPassed = false;
   localizingInProgress = false;
 

@@ -1,9 +1,17 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { DatePipe } from '@angular/common';
 import {
   IonButton,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonProgressBar,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
   IonIcon,
   IonInput,
   IonItem,
@@ -15,7 +23,21 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, home, locate, location, navigate, radioButtonOn } from 'ionicons/icons';
+import {
+  carSport,
+  closeCircle,
+  closeCircleOutline,
+  heart,
+  home,
+  locate,
+  location,
+  navigate,
+  personOutline,
+  radioButtonOn,
+  send,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../app-config';
 import { BackButton } from '../back-button';
@@ -35,6 +57,11 @@ import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
+import { DriverPhotoDirective } from './review/driver-photo';
+import { OrderAlerts } from './alerts';
+import { Chat } from './chat';
+import { Notifications } from './notifications';
+import { Offers, filterDistance } from './offers';
 
 /** Delays of the resume check after each resume. */
 export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000];
@@ -47,6 +74,15 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   imports: [
     FormsModule,
     TranslatePipe,
+    DatePipe,
+    DriverPhotoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonProgressBar,
+    IonSpinner,
+    IonTextarea,
     IonContent,
     IonButton,
     IonIcon,
@@ -56,7 +92,20 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     IonSelect,
     IonSelectOption,
   ],
-  providers: [OrderState, BackButton, MapFrame, NearbyCars, Pickup, RouteEstimate, Booking, Tracking],
+  providers: [
+    OrderState,
+    OrderAlerts,
+    BackButton,
+    MapFrame,
+    NearbyCars,
+    Pickup,
+    RouteEstimate,
+    Booking,
+    Offers,
+    Tracking,
+    Chat,
+    Notifications,
+  ],
 })
 export class OrderPage implements OnDestroy {
   readonly state = inject(OrderState);
@@ -66,7 +115,10 @@ export class OrderPage implements OnDestroy {
   readonly pickup = inject(Pickup);
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
+  readonly offers = inject(Offers);
   readonly tracking = inject(Tracking);
+  readonly chat = inject(Chat);
+  readonly notifications = inject(Notifications);
   readonly backButton = inject(BackButton);
   private readonly store = inject(LocalStore);
   private readonly lifecycle = inject(LifecyclePort);
@@ -89,6 +141,13 @@ export class OrderPage implements OnDestroy {
   constructor() {
     addIcons({
       'close-circle': closeCircle,
+      'close-circle-outline': closeCircleOutline,
+      'car-sport': carSport,
+      'person-outline': personOutline,
+      heart,
+      send,
+      star,
+      'star-outline': starOutline,
       home,
       locate,
       location,
@@ -127,6 +186,8 @@ export class OrderPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     void this.frame.createMap();
+    this.notifications.getNotifications();
+    this.notifications.getSilentNotifications();
     if (this.store.get('controlUsername') === '1') {
       this.main.controlUsername = '1';
       this.main.controlLogin = 0;
@@ -144,8 +205,9 @@ export class OrderPage implements OnDestroy {
       }
     });
     void this.menu.enable(true);
-    if (this.state.orderMap && !this.state.tracking && this.state.controlAddress === 0) {
-      this.frame.requestLocationAccuracy();
+    if (this.state.orderMap) {
+      if (this.state.tracking) void this.tracking.goTracking();
+      else if (this.state.controlAddress === 0) this.frame.requestLocationAccuracy();
     }
   }
 
@@ -153,14 +215,20 @@ export class OrderPage implements OnDestroy {
     void this.frame.createMap();
     this.main.resizeMap();
     this.backButton.reset();
+    void this.notifications.registerForPush();
   }
 
   ionViewWillLeave(): void {
+    this.notifications.removeListeners();
+    void this.tracking.removeTrackingOnNavigate();
     this.main.controlEstimation = 0;
     this.shownResume?.();
     this.shownResume = null;
     this.state.showButtonCloseMessages = false;
-    if (this.store.has('tracking') || this.store.has('arrived')) this.state.controlConfirmClient = 1;
+    if (this.store.has('tracking') || this.store.has('arrived')) {
+      this.state.controlConfirmClient = 1;
+      this.offers.stopList();
+    }
     if (this.state.orderMap) {
       void this.frame.removeLocationMarker();
       void this.route.removeEstimation();
@@ -181,6 +249,28 @@ export class OrderPage implements OnDestroy {
   /** The resume check, nine times between 1 and 5 s after a resume. */
   scheduleResumeChecks(): void {
     for (const delay of RESUME_CHECKS_MS) this.later(() => this.tracking.endOrderAutomatic(), delay);
+  }
+
+  readonly filterDistance = filterDistance;
+
+  /** The top bar belongs to the messages view. */
+  get showTopBar(): boolean {
+    return this.main.controlMessages === 1;
+  }
+
+  /** Stars of a rating: true for a filled one. */
+  stars(rating: unknown): boolean[] {
+    const filled = Number(rating) || 0;
+    return [0, 1, 2, 3, 4].map((i) => i < filled);
+  }
+
+  /** Numbers of minutes as the tracking notice words them. */
+  minutesText(timeLeft: unknown): string {
+    const t = this.main.translations;
+    const minutes = Number(timeLeft);
+    if (minutes === 1) return `${t['inShort'] ?? ''} 1 ${t['minutesShort'] ?? ''}`;
+    if (minutes > 1) return `${t['in'] ?? ''} ${minutes} ${t['minutesLong'] ?? ''}`;
+    return '';
   }
 
   onDestinationInput(event: Event): void {

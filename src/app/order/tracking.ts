@@ -1,14 +1,20 @@
 import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
+import { LatLng, MapMarker } from '../platform/map-view';
+import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
+import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
 import { MapFrame } from './map-frame';
-import { NearbyCars } from './nearby-cars';
+import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
+import { Offers } from './offers';
 import { OrderState } from './order-state';
-import { RouteEstimate } from './route-estimate';
+import { ReviewPage } from './review/review.page';
+import { RouteEstimate, distBetweenPoints, zoomForDistance } from './route-estimate';
 
 /** Keys of a running order, removed when it ends. */
 export const ORDER_KEYS = [
@@ -22,10 +28,35 @@ export const ORDER_KEYS = [
   'tracking',
 ] as const;
 
+/** Keys removed once the server has cancelled the order. */
+export const CANCELLED_KEYS = ORDER_KEYS.filter((key) => key !== 'orderInProgress');
+
 /** Relocation delay after an order ends. */
 export const RELOCATE_AFTER_END_MS = 1000;
+export const TRACKING_ZOOM = 14;
+export const PICKUP_PICTURE = 'assets/img/100x100/client_marker.png';
+export const ROUTE_COLOUR = '#ff0000';
+/** Route polylines beyond the stored newest one that the clean-up also removes. */
+const ROUTE_IDS_AHEAD = 2;
 
-/** Cancelling and ending an order, and the selection of the order menu entry. */
+/** "[lat, lng]" as the location notifications write it; null when it cannot be read. */
+export function parseCoordinates(text: string): LatLng | null {
+  const pieces = text.replace('[', '').replace(']', '').replace(' ', '').split(',');
+  if (pieces.length < 2) return null;
+  const lat = Number.parseFloat(pieces[0]);
+  const lng = Number.parseFloat(pieces[1].replace(' ', ''));
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+/** Ids of the route polylines the clean-up removes for a stored newest id "plN": pl0 to pl(N+2). */
+export function routeIdsToRemove(lastDriverRoute: string | null): string[] {
+  const match = /^pl(\d+)$/.exec(lastDriverRoute ?? '');
+  if (!match) return [];
+  const last = Number(match[1]) + ROUTE_IDS_AHEAD;
+  return Array.from({ length: last + 1 }, (_, n) => `pl${n}`);
+}
+
+/** Following the accepted car; cancelling and ending an order. */
 @Injectable()
 export class Tracking {
   private readonly state = inject(OrderState);
@@ -36,8 +67,21 @@ export class Tracking {
   private readonly utils = inject(UtilsService);
   private readonly cars = inject(NearbyCars);
   private readonly booking = inject(Booking);
+  private readonly offers = inject(Offers);
   private readonly frame = inject(MapFrame);
   private readonly route = inject(RouteEstimate);
+  private readonly places = inject(PlacesPort);
+  private readonly alerts = inject(OrderAlerts);
+  private readonly modals = inject(ModalController);
+
+  clientMarkerId: Promise<MapMarker | null> | null = null;
+  driverMarkerId: string | null = null;
+  /** The car's route polylines, oldest first. */
+  polyLineIds: string[][] = [];
+  /** Serialises the replacement of the car marker. */
+  updatingDriverMarker: Promise<void> = Promise.resolve();
+  /** Bumped by each clean-up, so that drawings still on their way are taken off again. */
+  private drawingGeneration = 0;
 
   /** Highlights a menu entry; the other entry that leads here loses its highlight 500 ms later. */
   selectMenu(id: string): void {
@@ -48,8 +92,133 @@ export class Tracking {
     }, 500);
   }
 
-  /** Cancels the order being composed or sent, back to the map. */
-  async cancelOrder(): Promise<void> {
+  /** Enters (or, after a restart or return to the page, resumes) tracking. */
+  async goTracking(): Promise<void> {
+    this.main.controlEstimation = 1;
+    this.state.controlConfirmClient = 1;
+    // The list countdown too: once the ride is over it would cancel an order nobody waits for.
+    this.offers.stopTimers();
+    void this.route.removeEstimation();
+    this.state.openFormOrder = false;
+    this.state.openListDrivers = false;
+    this.state.loadingDrivers = false;
+    this.state.openDriverForm = false;
+    this.store.set('tracking', '1');
+    this.state.tracking = '1';
+    const map = this.state.orderMap;
+    if (!map) return;
+    void this.cars.removeCars();
+    void this.frame.removeLocationMarker();
+    const pickup = this.pickupPoint();
+    if (!pickup) return;
+    await this.removeClientMarker();
+    const generation = this.drawingGeneration;
+    const adding = map
+      .addMarker({
+        position: pickup,
+        icon: PICKUP_PICTURE,
+        size: { width: 64, height: 64 },
+        anchor: { x: 30, y: 60 },
+        title: 'Client position',
+      })
+      .then(
+        (marker) => this.keepIfCurrent(generation, marker),
+        () => null,
+      );
+    this.clientMarkerId = adding;
+    await map.setCamera({ target: pickup, zoom: TRACKING_ZOOM, bearing: 0 }).catch(() => undefined);
+  }
+
+  /** One location update of the accepted car. */
+  moveDriverMarker(coordinates: string, estimatedPath?: string, bearing?: string | number): void {
+    if (!this.state.tracking) return;
+    const car = parseCoordinates(String(coordinates ?? ''));
+    if (!car) return;
+    const map = this.state.orderMap;
+    if (!map) return;
+    const generation = this.drawingGeneration;
+    const degrees = typeof bearing === 'string' ? Number.parseInt(bearing, 10) || 0 : 0;
+    this.updatingDriverMarker = this.updatingDriverMarker.then(async () => {
+      if (this.driverMarkerId !== null) {
+        const id = this.driverMarkerId;
+        this.driverMarkerId = null;
+        await map.removeMarker(id).catch(() => undefined);
+      }
+      const icon = await this.cars.rotatedIcon(degrees, BUSY_CAR_PICTURE).catch(() => BUSY_CAR_PICTURE);
+      try {
+        const marker = await map.addMarker({
+          position: car,
+          icon,
+          size: { width: 90, height: 90 },
+          anchor: { x: 45, y: 45 },
+          title: 'Driver position',
+        });
+        if (this.keepIfCurrent(generation, marker)) this.driverMarkerId = marker.id;
+      } catch {
+        // The map went away meanwhile; the next update tries again.
+      }
+    });
+
+    const pickup = this.pickupPoint();
+    if (pickup) {
+      const target = { lat: 0.3 * pickup.lat + 0.7 * car.lat, lng: 0.3 * pickup.lng + 0.7 * car.lng };
+      const zoom = zoomForDistance(distBetweenPoints(car, pickup));
+      if (
+        this.store.get('moveCameraAutomatically') === '1' &&
+        !this.state.currentlyMovingCamera &&
+        !this.state.interactedThroughGesture
+      ) {
+        void map.setCamera({ target, zoom, animated: true }).catch(() => undefined);
+      }
+    }
+    if (estimatedPath) void this.drawRoute(estimatedPath, generation);
+  }
+
+  private async drawRoute(encoded: string, generation: number): Promise<void> {
+    const map = this.state.orderMap;
+    let points: LatLng[];
+    try {
+      points = this.places.decodePolyline(encoded);
+    } catch {
+      return;
+    }
+    if (!map || points.length === 0) return;
+    let id: string;
+    try {
+      const line = await map.addLine({ points, color: ROUTE_COLOUR, width: 5, geodesic: true });
+      id = line.id;
+    } catch {
+      return;
+    }
+    if (generation !== this.drawingGeneration) {
+      void map.removeLine(id).catch(() => undefined);
+      return;
+    }
+    this.polyLineIds.push([id]);
+    this.store.set('lastDriverRoute', id);
+    // The former route is superseded; it leaves the list as it leaves the map.
+    const former = this.polyLineIds.length > 1 ? this.polyLineIds.splice(-2, 1)[0] : null;
+    for (const old of former ?? []) void map.removeLine(old).catch(() => undefined);
+  }
+
+  /** Takes the car's newest route off the map (the car has arrived). */
+  removeNewestRoute(): void {
+    const newest = this.polyLineIds.pop();
+    const map = this.state.orderMap;
+    if (!newest || !map) return;
+    for (const id of newest) void map.removeLine(id).catch(() => undefined);
+  }
+
+  /** The cancel confirmation of the tracking panel. */
+  showAlertCancelOrder(): void {
+    void this.alerts.show('cancelOrderTitle', 'cancelOrderText', [
+      { text: 'no' },
+      { text: 'yes', handler: () => void this.cancelOrder('tracking') },
+    ]);
+  }
+
+  /** Cancels the order being composed, searched for or tracked, back to the map. */
+  async cancelOrder(from?: 'tracking'): Promise<void> {
     this.booking.latestRequestId++;
     this.cars.pauseGettingCars = false;
     this.main.controlEstimation = 0;
@@ -57,7 +226,13 @@ export class Tracking {
     const orderId = this.store.get('orderId');
     const headers = this.api.tokenHeaders();
     if (headers && orderId) {
-      void this.api.delete(this.api.url('orders', [['id', orderId]]), headers).catch(() => undefined);
+      const id = from === 'tracking' ? '0' : orderId;
+      this.api.delete(this.api.url('orders', [['id', id]]), headers).then(
+        () => {
+          for (const key of CANCELLED_KEYS) this.store.remove(key);
+        },
+        () => undefined,
+      );
     }
     const map = this.state.orderMap;
     const point = this.main.coordinates;
@@ -65,7 +240,7 @@ export class Tracking {
       await map
         .setCamera({
           target: { lat: point.latitude, lng: point.longitude },
-          zoom: 14,
+          zoom: TRACKING_ZOOM,
           bearing: 0,
           animated: true,
         })
@@ -74,40 +249,43 @@ export class Tracking {
     }
   }
 
-  /** Resets the booking state outside tracking. */
+  /** Resets the booking state. */
   removeOrder(): void {
     this.state.controlConfirmClient = 0;
+    this.offers.stopTimers();
     this.state.controlNewOrder = false;
     this.state.openFormOrder = false;
     this.state.openListDrivers = false;
+    this.state.loadingDrivers = false;
     this.state.openDriverForm = false;
     this.state.controlDestination = 0;
     this.state.controlOrderDestination = 1;
     this.booking.reset();
     this.frame.requestLocationAccuracy();
-    this.cars.getCars(0);
+    if (this.state.tracking) void this.removeTracking();
+    else this.cars.getCars(0);
     void this.route.removeEstimation();
   }
 
-  /** Ends a ride or booking that is over. */
+  /** Ends a ride or booking that is over; nothing is sent to the server. */
   endOrder(): void {
     this.cars.pauseGettingCars = false;
     if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
       for (const key of ORDER_KEYS) this.store.remove(key);
       this.main.controlEstimation = 0;
       this.state.controlConfirmClient = 0;
-      this.booking.drivers = [];
+      this.offers.stopCard();
+      this.state.drivers = [];
       this.state.controlNewOrder = false;
       this.state.openFormOrder = false;
       this.state.openListDrivers = false;
+      this.state.loadingDrivers = false;
       this.state.openDriverForm = false;
       this.state.arrived = null;
       this.state.controlDestination = 0;
       this.state.controlOrderDestination = 1;
-      this.main.controlMessages = 0;
-      this.utils.lastOpenedMessages = false;
-      this.selectMenu('order');
-      this.state.tracking = null;
+      this.closeMessages();
+      if (this.state.tracking) void this.removeTracking();
     }
     setTimeout(() => void this.frame.localizeUser(), RELOCATE_AFTER_END_MS);
   }
@@ -115,7 +293,100 @@ export class Tracking {
   /** The resume check: ends an order that finished while the app was away. */
   endOrderAutomatic(): void {
     const inProgress = this.store.get('orderInProgress');
-    if (!this.store.has('orderInProgress')) return;
     if (inProgress === '0' || (inProgress === '1' && !this.store.has('orderId'))) this.endOrder();
+  }
+
+  /** The review prompt at the end of a ride accepted in this run of the app. */
+  askReview(messageKey: string): void {
+    const s = this.state;
+    if (s.lastDriverId === null && s.lastOrderId === null) {
+      this.endOrder();
+      return;
+    }
+    const historyOrder = {
+      driverId: Number(s.lastDriverId),
+      dispatchName: s.lastDispatchName,
+      combinedAvatar: s.lastCombinedAvatar,
+      indicative: s.lastIndicative,
+      orderId: s.lastOrderId ?? '',
+    };
+    void this.alerts.show('reviewTitle', messageKey, [
+      { text: 'no', handler: () => this.endOrder() },
+      { text: 'yes', handler: () => void this.openReview(historyOrder) },
+    ]);
+  }
+
+  private async openReview(historyOrder: Record<string, unknown>): Promise<void> {
+    try {
+      const modal = await this.modals.create({
+        component: ReviewPage,
+        componentProps: { paramsModal: { modal: true, historyOrder } },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.endOrder();
+    }
+  }
+
+  /** The clean-up at the end of tracking. */
+  async removeTracking(): Promise<void> {
+    this.state.tracking = null;
+    this.state.arrived = null;
+    this.closeMessages();
+    await this.clearDrawing();
+    this.driverMarkerId = null;
+    this.cars.getCars(0);
+  }
+
+  /** The clean-up when the page is left: the drawing goes, the order's state stays. */
+  removeTrackingOnNavigate(): Promise<void> {
+    return this.clearDrawing();
+  }
+
+  private async clearDrawing(): Promise<void> {
+    this.drawingGeneration++;
+    const map = this.state.orderMap;
+    const pickup = this.removeClientMarker();
+    if (!map) {
+      this.polyLineIds = [];
+      this.store.remove('lastDriverRoute');
+      return;
+    }
+    if (this.driverMarkerId !== null) await map.removeMarker(this.driverMarkerId).catch(() => undefined);
+    await pickup;
+    for (const id of routeIdsToRemove(this.store.get('lastDriverRoute'))) {
+      await map.removeLine(id).catch(() => undefined);
+    }
+    this.store.remove('lastDriverRoute');
+    const lines = this.polyLineIds;
+    this.polyLineIds = [];
+    for (const ids of lines) for (const id of ids) await map.removeLine(id).catch(() => undefined);
+  }
+
+  private async removeClientMarker(): Promise<void> {
+    const pending = this.clientMarkerId;
+    this.clientMarkerId = null;
+    const marker = await pending;
+    await marker?.remove().catch(() => undefined);
+  }
+
+  /** A drawing finished after a clean-up began is taken off at once. */
+  private keepIfCurrent<T extends MapMarker>(generation: number, marker: T): T | null {
+    if (generation === this.drawingGeneration) return marker;
+    void marker.remove().catch(() => undefined);
+    return null;
+  }
+
+  private closeMessages(): void {
+    this.main.controlMessages = 0;
+    this.utils.lastOpenedMessages = false;
+    this.selectMenu('order');
+  }
+
+  private pickupPoint(): LatLng | null {
+    const lat = Number.parseFloat(this.store.get('clientLatitude') ?? '');
+    const lng = Number.parseFloat(this.store.get('clientLongitude') ?? '');
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
   }
 }

@@ -116,6 +116,7 @@ class LeafletMapView implements MapView {
   private readonly markers = new Map<string, Leaflet.Marker>();
   private readonly lines = new Map<string, Leaflet.Polyline>();
   private readonly cleanups: (() => void)[] = [];
+  private nextLineNumber = 0;
   private insets: MapInsets = NO_INSETS;
   private destroyed = false;
   /** Set while the adapter itself moves the camera: such a move is never a gesture. */
@@ -252,7 +253,8 @@ class LeafletMapView implements MapView {
 
   async addLine(line: LineOptions): Promise<MapLine> {
     this.live();
-    const id = `line-${nextObjectId++}`;
+    // Numbered per map from 0, as the native map numbers its polylines.
+    const id = `pl${this.nextLineNumber++}`;
     // Drawn straight whatever the geodesic flag says (see LeafletMapViewPort).
     const polyline = this.L.polyline(line.points.map(toLeaflet), {
       color: line.color,

@@ -1,0 +1,104 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { PushData } from '../platform/push';
+import { ServerApi } from '../server-api';
+import { UtilsService } from '../utils.service';
+import { OrderAlerts } from './alerts';
+import { ChatMessage, OrderState } from './order-state';
+import { Tracking } from './tracking';
+
+export const SEND_GUARD_MS = 500;
+
+/** The chat with the accepted driver and the messages view. */
+@Injectable()
+export class Chat implements OnDestroy {
+  private readonly state = inject(OrderState);
+  private readonly main = inject(MainService);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(OrderAlerts);
+  private readonly tracking = inject(Tracking);
+
+  readonly messageClient = { content: '' };
+  buttonDisabledSendMessage = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** A driver's "arrived" or "message" notification: opens the view with the text. */
+  receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
+    if (kind === 'arrived') {
+      this.tracking.removeNewestRoute();
+      this.store.set('arrived', '1');
+      this.state.arrived = '1';
+    }
+    this.show();
+    this.state.messages.push({ by: 'driver', content: data['content'] ?? '', time: new Date() });
+  }
+
+  /** "Contact my driver". */
+  openMessagesFromTracking(): void {
+    this.show();
+  }
+
+  /** The close button of the view: back to the map. */
+  openMessages(entry: 'order'): void {
+    this.tracking.selectMenu(entry);
+    this.main.controlMessages = 0;
+    this.state.showButtonCloseMessages = false;
+  }
+
+  async sendMessage(): Promise<void> {
+    if (!this.store.has('token')) return;
+    const orderId = this.store.get('orderId');
+    const indicative = this.store.get('indicative');
+    if (!orderId || !indicative) {
+      this.showAlertNoOrderForMessages();
+      return;
+    }
+    if (this.buttonDisabledSendMessage) return;
+    this.buttonDisabledSendMessage = true;
+    const content = this.messageClient.content;
+    if (content.trim() === '') {
+      this.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+      return;
+    }
+    const message: ChatMessage = { by: 'client', content, time: new Date() };
+    this.state.messages.push(message);
+    const body = { indicative, content, userId: this.store.get('userId'), currentOrderId: orderId };
+    try {
+      const headers = this.api.tokenHeaders({ json: true });
+      if (!headers) throw new Error('no session');
+      await this.api.post(this.api.url('mesaj'), body, headers);
+      if (this.messageClient.content === content) this.messageClient.content = '';
+    } catch {
+      // Marked as not sent; the text stays in the input for another try.
+      message.failed = true;
+    }
+    this.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+  }
+
+  showAlertNoOrderForMessages(): void {
+    void this.alerts.show('noOrderForMessagesTitle', 'noOrderForMessagesText', [{ text: 'close' }]);
+  }
+
+  private show(): void {
+    this.utils.lastOpenedMessages = true;
+    this.state.showButtonCloseMessages = true;
+    this.tracking.selectMenu('message');
+    this.main.controlMessages = 1;
+  }
+
+  private later(action: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,152 @@
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { LocalStore } from '../local-store';
+import { Unsubscribe } from '../platform/events';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushData, PushPort } from '../platform/push';
+import { SilentPushPort } from '../platform/silent-push';
+import { UtilsService } from '../utils.service';
+import { Chat } from './chat';
+import { OrderState } from './order-state';
+import { Tracking } from './tracking';
+
+export const PUSH_CHANNEL = {
+  id: 'my_channel_id_01',
+  name: 'my_channel_name_01',
+  description: 'Description',
+  importance: 5,
+  visibility: 1,
+  lights: true,
+  vibration: true,
+} as const;
+
+/** How a notification reached the page. */
+export type Delivery = 'foreground' | 'tapped' | 'silent';
+
+/** Push registration and the order notifications' handlers. */
+@Injectable()
+export class Notifications implements OnDestroy {
+  private readonly state = inject(OrderState);
+  private readonly store = inject(LocalStore);
+  private readonly utils = inject(UtilsService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly push = inject(PushPort);
+  private readonly silent = inject(SilentPushPort);
+  private readonly tracking = inject(Tracking);
+  private readonly chat = inject(Chat);
+  private readonly zone = inject(NgZone);
+
+  private pushListeners: Unsubscribe[] = [];
+  private silentListener: Unsubscribe | null = null;
+  private destroyed = false;
+
+  /** After the page was shown: registration, once the location question was answered. */
+  async registerForPush(): Promise<void> {
+    if (!this.state.tracking) {
+      await this.utils.until(() => this.state.mapPermissionPassed || this.destroyed);
+      if (this.destroyed) return;
+    }
+    await this.requestPushNotifications();
+  }
+
+  async requestPushNotifications(): Promise<void> {
+    if (!this.platform.phone) return;
+    try {
+      if (this.platform.android) await this.push.createChannel({ ...PUSH_CHANNEL });
+      let permission = await this.push.checkPermission();
+      if (permission === 'prompt') permission = await this.push.requestPermission();
+      if (permission !== 'granted') {
+        this.utils.fcmPermissionRefused = true;
+        return;
+      }
+      this.utils.fcmPermissionRefused = false;
+      this.utils.fcmToken = await this.push.register();
+    } catch (err) {
+      console.error('Push registration failed:', err instanceof Error ? err.message : 'error');
+    }
+  }
+
+  /** Installs the push handlers; any installed before are replaced. */
+  getNotifications(): void {
+    if (!this.platform.phone) return;
+    this.state.drivers = [];
+    this.removePushListeners();
+    this.pushListeners = [
+      this.push.onReceived((message) => this.inZone(() => this.dispatch(message.data, 'foreground'))),
+      this.push.onTapped((message) => this.inZone(() => this.dispatch(message.data, 'tapped'))),
+    ];
+  }
+
+  getSilentNotifications(): void {
+    if (!this.platform.ios) return;
+    this.silentListener?.();
+    this.silentListener = this.silent.onSilentNotification((data) =>
+      this.inZone(() => this.dispatch(data, 'silent')),
+    );
+  }
+
+  /** The page is about to be left: its handlers go. */
+  removeListeners(): void {
+    this.removePushListeners();
+    this.silentListener?.();
+    this.silentListener = null;
+  }
+
+  dispatch(data: PushData | undefined, delivery: Delivery): void {
+    const type = data?.['type'];
+    if (!data || !type) return;
+    if (delivery === 'tapped') {
+      if (type === 'arrived') this.chat.receiveDriverMessage(data, 'arrived');
+      else if (type === 'payment') this.paymentRequested(data);
+      return;
+    }
+    if (delivery === 'silent') {
+      if (type === 'location') this.location(data);
+      else if (type === 'message') this.chat.receiveDriverMessage(data, 'message');
+      return;
+    }
+    if (!this.store.has('orderId')) return;
+    switch (type) {
+      case 'location':
+        this.location(data);
+        break;
+      case 'arrived':
+      case 'message':
+        this.chat.receiveDriverMessage(data, type);
+        break;
+      case 'completed':
+        this.tracking.askReview('askForReview');
+        this.store.set('arrived', '1');
+        this.state.arrived = '1';
+        this.tracking.endOrder();
+        break;
+      case 'payment':
+        this.paymentRequested(data);
+        break;
+    }
+  }
+
+  private location(data: PushData): void {
+    if (this.store.get('indicative') !== data['indicative']) return;
+    this.tracking.moveDriverMarker(data['coordinates'] ?? '', data['estimatedPath'], data['bearing']);
+  }
+
+  private paymentRequested(data: PushData): void {
+    this.store.set('orderPaymentId', data['paymentId'] ?? '');
+    this.store.set('orderAmount', data['content'] ?? '');
+    this.store.set('paid', '0');
+  }
+
+  private inZone(action: () => void): void {
+    this.zone.run(action);
+  }
+
+  private removePushListeners(): void {
+    for (const remove of this.pushListeners) remove();
+    this.pushListeners = [];
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.removeListeners();
+  }
+}

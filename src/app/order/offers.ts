@@ -1,0 +1,271 @@
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { LocalStore } from '../local-store';
+import { PlatformInfo } from '../platform/platform-info';
+import { HapticsPort } from '../platform/system-ui';
+import { ServerApi } from '../server-api';
+import { OrderAlerts } from './alerts';
+import { Booking } from './booking';
+import { Offer, OrderState } from './order-state';
+import { Tracking } from './tracking';
+
+export const TICK_MS = 1000;
+/** The card gives this many seconds more than the list had left. */
+export const CARD_EXTRA_S = 5;
+/** The no-car check follows the final look by this much, answered or not. */
+export const NO_CAR_CHECK_MS = 500;
+export const FINAL_LOOK_VIBRATION_MS = 1000;
+export const ACCEPT_GUARD_MS = 500;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** Metres as the offers show them: "950 m", "1.50km". */
+export function filterDistance(metres: number): string {
+  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(2)}km`;
+}
+
+/** The values of an offers answer, whether it came as a list or as a record. */
+function entriesOf(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  if (answer !== null && typeof answer === 'object') return Object.values(answer);
+  return [];
+}
+
+/** Driver offers: the two looks, the list and card countdowns, and the acceptance. */
+@Injectable()
+export class Offers implements OnDestroy {
+  private readonly state = inject(OrderState);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly platform = inject(PlatformInfo);
+  private readonly haptics = inject(HapticsPort);
+  private readonly alerts = inject(OrderAlerts);
+  private readonly injector = inject(Injector);
+
+  timerTablet: Timer | null = null;
+  timerDriversList: Timer | null = null;
+  timerDriver: Timer | null = null;
+  counterDrivers = 0;
+  counterDriversFinished = false;
+  counterDriver = 0;
+  indexDriver = 0;
+  buttonDisabledConfirmDriver = false;
+  loading = false;
+  /** Ticks of the look timer since the booking was answered. */
+  ticks = 0;
+  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
+
+  private get booking(): Booking {
+    return this.injector.get(Booking);
+  }
+  private get tracking(): Tracking {
+    return this.injector.get(Tracking);
+  }
+
+  /** Starts the look timer for a booking just answered; once per booking. */
+  confirmClient(): void {
+    if (this.state.controlConfirmClient) return;
+    this.state.controlConfirmClient = 1;
+    this.ticks = 0;
+    // Below 1 the final look would never come.
+    const wait = Math.max(1, Math.floor(this.state.tabletWait));
+    this.stopTablet();
+    this.timerTablet = setInterval(() => {
+      this.ticks++;
+      if (this.ticks === Math.floor(wait / 2)) void this.getDriver();
+      if (this.ticks === wait) this.finalLook();
+    }, TICK_MS);
+  }
+
+  private finalLook(): void {
+    this.stopTablet();
+    if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
+    void this.getDriver(true);
+    this.later(() => {
+      if (this.state.drivers.length === 0) this.noDrivers();
+    }, NO_CAR_CHECK_MS);
+  }
+
+  /** Fetches the offers; the final look also starts the list countdown. */
+  async getDriver(finalLook = false): Promise<void> {
+    this.counterDriversFinished = false;
+    const headers = this.api.tokenHeaders();
+    const orderId = this.store.get('orderId');
+    if (!headers) return;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(this.api.url('orders/announcements', [['id', orderId]]), headers);
+    } catch {
+      return;
+    }
+    const entries = entriesOf(answer);
+    if (entries.length === 0) return;
+    this.state.loadingDrivers = false;
+    const token = this.store.get('token') ?? '';
+    const photoPath = this.store.get('photoPath') ?? '';
+    for (const entry of entries) {
+      if (entry === null || typeof entry !== 'object') continue;
+      const offer = entry as Offer;
+      if (offer.type !== 'announce' || String(offer.uniqueid) !== String(orderId)) continue;
+      if (offer.driverType === 'blocked') continue;
+      if (this.state.drivers.some((listed) => listed.indicative === offer.indicative)) continue;
+      this.state.drivers.push({ ...offer, avatarPath: `${photoPath}${offer.avatar ?? ''}&token=${token}` });
+    }
+    if (finalLook) this.startListCountdown();
+  }
+
+  private startListCountdown(): void {
+    if (this.timerDriversList !== null) return;
+    this.counterDrivers = this.state.clientWait;
+    this.timerDriversList = setInterval(() => {
+      this.counterDrivers--;
+      if (this.counterDrivers > 0) return;
+      this.counterDriversFinished = true;
+      this.stopList();
+      this.stopTablet();
+      this.state.controlConfirmClient = 0;
+      if (!this.orderTaken() && this.timerDriver === null) this.giveUp();
+    }, TICK_MS);
+  }
+
+  /** The list countdown's share of its bar; the figure is clamped by the bar itself above 1. */
+  get listProgress(): number {
+    if (this.counterDrivers <= 0 || this.state.tabletWait === 0) return 0;
+    return this.counterDrivers / this.state.tabletWait;
+  }
+
+  openDriver(position: number): void {
+    const offer = this.state.drivers[position];
+    if (!offer) return;
+    this.indexDriver = position;
+    this.state.controlConfirmClient = 0;
+    this.state.openDriverForm = true;
+    this.state.selectedDriver = offer;
+    this.indexDriver = position + 1;
+    this.counterDriver = (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait) + CARD_EXTRA_S;
+    this.stopCard();
+    this.timerDriver = setInterval(() => {
+      this.counterDriver--;
+      if (this.counterDriver > 0) return;
+      this.stopCard();
+      this.stopTablet();
+      this.state.controlConfirmClient = 0;
+      if (!this.orderTaken()) this.giveUp();
+    }, TICK_MS);
+  }
+
+  /** "Another car". */
+  backToDrivers(): void {
+    if (this.counterDriversFinished && !this.orderTaken()) {
+      this.giveUp();
+      return;
+    }
+    this.state.openDriverForm = false;
+    this.state.openListDrivers = true;
+    this.stopCard();
+  }
+
+  /** The Accept button of the driver card. */
+  async confirmDriver(offer: Offer): Promise<void> {
+    if (this.buttonDisabledConfirmDriver) return;
+    this.stopTablet();
+    this.state.controlConfirmClient = 1;
+    const orderId = this.store.get('orderId');
+    const pickup = this.booking.coordinatesConfirm;
+    this.store.set('driverId', String(offer.driverId));
+    this.store.set('dispatchName', offer.dispatchName ?? '');
+    this.store.set('combinedAvatar', offer.avatar ?? '');
+    this.store.set('indicative', offer.indicative);
+    if (pickup) {
+      this.store.set('clientLatitude', String(pickup.latitude));
+      this.store.set('clientLongitude', String(pickup.longitude));
+    }
+    Object.assign(this.state, {
+      lastDriverId: offer.driverId,
+      lastOrderId: orderId,
+      lastIndicative: offer.indicative,
+      lastCombinedAvatar: offer.avatar ?? '',
+      lastDispatchName: offer.dispatchName ?? '',
+    });
+    this.buttonDisabledConfirmDriver = true;
+    this.loading = true;
+    const headers = this.api.tokenHeaders({ json: true });
+    try {
+      if (!headers) throw new Error('no session');
+      await this.api.post(this.api.url('orders/confirm'), { requestId: orderId, announceId: [offer.id] }, headers);
+    } catch {
+      this.loading = false;
+      this.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
+      return;
+    }
+    void this.tracking.goTracking();
+    this.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
+    this.loading = false;
+  }
+
+  /** The no-car alert. */
+  noDrivers(): void {
+    void this.alerts.show('message', 'noAvailableDrivers', [
+      {
+        text: 'tryAgain',
+        handler: () => {
+          this.state.drivers = [];
+          this.state.controlConfirmClient = 0;
+          // A countdown left from the former booking would cancel the new one.
+          this.stopList();
+          this.booking.preconfirmOrder();
+        },
+      },
+      { text: 'close', handler: () => void this.tracking.cancelOrder() },
+    ]);
+  }
+
+  /** The alert that the order was cancelled for lack of a choice. */
+  cancelClient(): void {
+    void this.alerts.show('message', 'canceledOrder', [{ text: 'close' }]);
+  }
+
+  /** Every timer of the offers step stops (cancel, end, tracking). */
+  stopTimers(): void {
+    this.stopTablet();
+    this.stopCard();
+    this.stopList();
+  }
+
+  stopTablet(): void {
+    if (this.timerTablet !== null) clearInterval(this.timerTablet);
+    this.timerTablet = null;
+  }
+
+  stopCard(): void {
+    if (this.timerDriver !== null) clearInterval(this.timerDriver);
+    this.timerDriver = null;
+  }
+
+  stopList(): void {
+    if (this.timerDriversList !== null) clearInterval(this.timerDriversList);
+    this.timerDriversList = null;
+  }
+
+  private orderTaken(): boolean {
+    return this.store.has('tracking') || this.store.has('arrived');
+  }
+
+  private giveUp(): void {
+    this.cancelClient();
+    void this.tracking.cancelOrder();
+  }
+
+  private later(action: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timeouts.delete(timer);
+      action();
+    }, delay);
+    this.timeouts.add(timer);
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimers();
+    for (const timer of this.timeouts) clearTimeout(timer);
+    this.timeouts.clear();
+  }
+}
