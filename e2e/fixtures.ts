@@ -39,6 +39,41 @@ export class Sim {
     return (await res.json()) as { text: string; code: string };
   }
 
+  /** How the next bookings go (see the simulator's README). */
+  async script(fields: {
+    offerCount?: number | null;
+    answerDelayMs?: number;
+    clientWait?: number;
+    tabletWait?: number;
+    bookingDelayMs?: number;
+  }): Promise<void> {
+    expect((await this.request.post('/control/orders/script', { data: fields })).ok()).toBe(true);
+  }
+
+  /** Moves simulated time on; rides send what fell due. */
+  async clock(advanceMs: number): Promise<void> {
+    expect((await this.request.post('/control/clock', { data: { advanceMs } })).ok()).toBe(true);
+  }
+
+  async orders(phone: string): Promise<{ orderId: number; phase: string }[]> {
+    const res = await this.request.get(`/control/orders?phone=${encodeURIComponent(phone)}`);
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as { orderId: number; phase: string }[];
+  }
+
+  /** A step of the passenger's tracked ride: arrive, complete, message or payment. */
+  async ride(step: 'arrive' | 'complete' | 'message' | 'payment', fields: Record<string, unknown>) {
+    const res = await this.request.post(`/control/orders/${step}`, { data: fields });
+    expect(res.ok()).toBe(true);
+  }
+
+  /** Requests the simulator answered, oldest first, without their queries. */
+  async log(): Promise<{ method: string; path: string; status: number }[]> {
+    const res = await this.request.get('/control/log');
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as { method: string; path: string; status: number }[];
+  }
+
   async fail(method: string, path: string, status: number, times = 1): Promise<void> {
     const res = await this.request.post('/control/fail', { data: { method, path, status, times } });
     expect(res.ok()).toBe(true);

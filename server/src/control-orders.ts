@@ -29,12 +29,24 @@ export function orderControl(control: FastifyInstance, world: World): void {
   };
 
   control.post('/orders/script', async (request) => {
-    const body = Fields.of(request.body).only(['offerCount', 'answerDelayMs']);
+    const body = Fields.of(request.body).only([
+      'offerCount',
+      'answerDelayMs',
+      'clientWait',
+      'tabletWait',
+      'bookingDelayMs',
+    ]);
     const rawCount = body.raw('offerCount');
     const offerCount = rawCount === null ? null : body.optionalInteger('offerCount', 0, 4);
     const answerDelayMs = body.optionalInteger('answerDelayMs', 0, 3600_000);
     if (offerCount !== undefined) world.orders.script.offerCount = offerCount;
+    const clientWait = body.optionalInteger('clientWait', 1, 600);
+    const tabletWait = body.optionalInteger('tabletWait', 0, 600);
+    const bookingDelayMs = body.optionalInteger('bookingDelayMs', 0, 60_000);
     if (answerDelayMs !== undefined) world.orders.script.answerDelayMs = answerDelayMs;
+    if (clientWait !== undefined) world.orders.script.clientWait = clientWait;
+    if (tabletWait !== undefined) world.orders.script.tabletWait = tabletWait;
+    if (bookingDelayMs !== undefined) world.orders.script.bookingDelayMs = bookingDelayMs;
     return { ...world.orders.script };
   });
 

@@ -150,6 +150,21 @@ describe('orders', () => {
     expect((await offers(slow)).length).toBeGreaterThan(0);
   });
 
+  it('scripts the waiting times of the answer and a slow booking answer', async () => {
+    const scripted = await server.call('POST', '/control/orders/script', {
+      clientWait: 3,
+      tabletWait: 0,
+      bookingDelayMs: 50,
+    });
+    expect(scripted.body).toMatchObject({ clientWait: 3, tabletWait: 0, bookingDelayMs: 50 });
+    const started = Date.now();
+    const { body } = await order();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    expect(body).toMatchObject({ clientWait: 3, tabletWait: 0 });
+    const bad = await server.call('POST', '/control/orders/script', { clientWait: 0 });
+    expect(bad.status).toBe(400);
+  });
+
   it('leaves out a driver put on the unwanted list after the booking', async () => {
     await server.call('POST', '/control/orders/script', { offerCount: 4 });
     const { orderId } = (await order()).body;

@@ -3,7 +3,7 @@ import { Fields, queryText } from '../http/validate';
 import type { Account } from '../sim/accounts';
 import type { PaymentType } from '../sim/history';
 import type { LatLng } from '../sim/map/geo';
-import { CLIENT_WAIT_S, TABLET_WAIT_S, isTracked, type Order } from '../sim/orders';
+import { isTracked, type Order } from '../sim/orders';
 import type { World } from '../sim/world';
 import { signedInAccount } from './auth';
 import type { EndpointGroup } from './context';
@@ -87,7 +87,9 @@ export const orderRoutes: EndpointGroup = (api, { world }) => {
       paymentType: paymentType as PaymentType,
       blocked: (driverId) => world.drivers.isBlocked(account.id, driverId),
     });
-    return { orderId: order.id, clientWait: CLIENT_WAIT_S, tabletWait: TABLET_WAIT_S };
+    const { clientWait, tabletWait, bookingDelayMs } = world.orders.script;
+    if (bookingDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, bookingDelayMs));
+    return { orderId: order.id, clientWait, tabletWait };
   });
 
   api.get('/orders/announcements', async (request) => {

@@ -53,11 +53,23 @@ export interface OrderScript {
   /** Offers per booking (0 to 4); null for 2 to 4 by chance. */
   offerCount: number | null;
   answerDelayMs: number;
+  /** Seconds the passenger has to choose, as "orders" answers it. */
+  clientWait: number;
+  /** Seconds after which the app fetches the offers, as "orders" answers it. */
+  tabletWait: number;
+  /** Real milliseconds "orders" waits before it answers (a slow dispatch). */
+  bookingDelayMs: number;
 }
 
-export const DEFAULT_SCRIPT: OrderScript = { offerCount: null, answerDelayMs: 3000 };
 export const CLIENT_WAIT_S = 30;
 export const TABLET_WAIT_S = 10;
+export const DEFAULT_SCRIPT: OrderScript = {
+  offerCount: null,
+  answerDelayMs: 3000,
+  clientWait: CLIENT_WAIT_S,
+  tabletWait: TABLET_WAIT_S,
+  bookingDelayMs: 0,
+};
 /** 30 km/h, in metres per second. */
 export const CAR_SPEED = 30 / 3.6;
 export const LOCATION_EVERY_MS = 3000;

@@ -18,7 +18,10 @@ import {
   MarkerOptions,
 } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
+import { provideRouter } from '@angular/router';
+import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
+import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
@@ -198,7 +201,10 @@ async function setup() {
       OrderState,
       Pickup,
       Booking,
+      OrderAlerts,
       RouteEstimate,
+      provideRouter([]),
+      { provide: MapFrame, useValue: {} },
       { provide: PlacesPort, useValue: places },
       { provide: DrawingPort, useValue: drawing },
       { provide: NearbyCars, useValue: cars },

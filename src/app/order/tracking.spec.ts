@@ -1,52 +1,596 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, ModalController } from '@ionic/angular';
+import polyline from '@mapbox/polyline';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { MenuState } from '../menu';
+import {
+  CameraUpdate,
+  LatLng,
+  LineOptions,
+  MapInsets,
+  MapLine,
+  MapMarker,
+  MapView,
+  MarkerOptions,
+} from '../platform/map-view';
+import { PlacesPort } from '../platform/places';
+import { HapticsPort } from '../platform/system-ui';
+import { UtilsService } from '../utils.service';
+import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
 import { MapFrame } from './map-frame';
-import { NearbyCars } from './nearby-cars';
+import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
+import { Offers } from './offers';
 import { OrderState } from './order-state';
-import { RouteEstimate } from './route-estimate';
-import { Tracking } from './tracking';
+import { ReviewPage } from './review/review.page';
+import { RouteEstimate, distBetweenPoints } from './route-estimate';
+import { PICKUP_PICTURE, Tracking, parseCoordinates, routeIdsToRemove } from './tracking';
 
-async function setup(plain: Record<string, string>, token = true) {
-  const { providers } = fakePorts({ plain, secure: token ? { token: 'tok' } : {} });
-  const frame = { requestLocationAccuracy: vi.fn(), localizeUser: vi.fn(async () => undefined) };
-  const cars = { pauseGettingCars: true, getCars: vi.fn(), clearCars: vi.fn(), removeCars: vi.fn() };
+const API = 'https://api.test/quendo/api/v1/';
+const PICKUP: LatLng = { lat: 47.7921, lng: 22.8853 };
+const ORDER_KEYS = {
+  orderId: '7',
+  tracking: '1',
+  indicative: 'SM1',
+  driverId: '3',
+  dispatchName: 'Dispecerat',
+  combinedAvatar: 'a.png',
+  clientLatitude: String(PICKUP.lat),
+  clientLongitude: String(PICKUP.lng),
+  moveCameraAutomatically: '1',
+};
+
+/**
+ * A map that keeps what is on it. Lines are numbered "pl0", "pl1", ... per map as the map
+ * adapters number them; removing an object that is not there rejects. With `latencyMs` every
+ * call answers that much later; with `holdAdds` adds wait for `release()`.
+ */
+class FakeMap implements MapView {
+  readonly id = 'order-map';
+  readonly markers = new Map<string, MarkerOptions>();
+  readonly lines = new Map<string, LineOptions>();
+  readonly cameras: CameraUpdate[] = [];
+  readonly insets: MapInsets[] = [];
+  readonly removedLines: string[] = [];
+  latencyMs = 0;
+  holdAdds = false;
+  private readonly held: (() => void)[] = [];
+  private markerNumber = 0;
+  private lineNumber = 0;
+
+  async enableTouch(): Promise<void> {}
+  async setCamera(camera: CameraUpdate): Promise<void> {
+    this.cameras.push(camera);
+  }
+  async setInsets(insets: MapInsets): Promise<void> {
+    this.insets.push(insets);
+  }
+  async addMarker(marker: MarkerOptions): Promise<MapMarker> {
+    await this.wait();
+    const id = `m${this.markerNumber++}`;
+    await this.hold();
+    this.markers.set(id, marker);
+    return {
+      id,
+      setPosition: async () => undefined,
+      setRotation: async () => undefined,
+      remove: () => this.removeMarker(id),
+    };
+  }
+  async removeMarker(id: string): Promise<void> {
+    await this.wait();
+    if (!this.markers.delete(id)) throw new Error(`no marker ${id}`);
+  }
+  async addLine(line: LineOptions): Promise<MapLine> {
+    await this.wait();
+    const id = `pl${this.lineNumber++}`;
+    await this.hold();
+    this.lines.set(id, line);
+    return { id, remove: () => this.removeLine(id) };
+  }
+  async removeLine(id: string): Promise<void> {
+    this.removedLines.push(id);
+    await this.wait();
+    if (!this.lines.delete(id)) throw new Error(`no line ${id}`);
+  }
+  async destroy(): Promise<void> {}
+
+  release(): void {
+    for (const add of this.held.splice(0)) add();
+  }
+  titled(title: string): MarkerOptions[] {
+    return [...this.markers.values()].filter((m) => m.title === title);
+  }
+  private wait(): Promise<void> {
+    return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs)) : Promise.resolve();
+  }
+  private hold(): Promise<void> {
+    return this.holdAdds ? new Promise((resolve) => this.held.push(resolve)) : Promise.resolve();
+  }
+}
+
+interface ShownAlert {
+  header: string;
+  message: string;
+  buttons: { text: string; handler: () => void }[];
+}
+
+/** Records the alerts and presses their buttons. */
+class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+  async create(options: ShownAlert) {
+    this.shown.push(options);
+    return { present: async () => undefined };
+  }
+  press(text: string): void {
+    const alert = [...this.shown].reverse().find((a) => a.buttons.some((b) => b.text === text));
+    if (!alert) throw new Error(`no alert with ${text}`);
+    alert.buttons.find((b) => b.text === text)?.handler();
+  }
+  messages(): string[] {
+    return this.shown.map((a) => a.message);
+  }
+}
+
+/** Answered promises run their continuations. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+const encode = (points: LatLng[]) => polyline.encode(points.map((p) => [p.lat, p.lng]));
+const coordinatesText = (p: LatLng) => `[${p.lat}, ${p.lng}]`;
+/** A point d units of the distance rule north of `from`. */
+const northBy = (from: LatLng, d: number): LatLng => ({
+  lat: from.lat + (d / 5000) * (180 / Math.PI),
+  lng: from.lng,
+});
+const path = (car: LatLng) => encode([car, { lat: (car.lat + PICKUP.lat) / 2, lng: car.lng }, PICKUP]);
+
+let http: HttpTestingController | undefined;
+
+async function setup(plain: Record<string, string>, options: { token?: boolean; map?: boolean } = {}) {
+  const { providers, fakes } = fakePorts({ plain, secure: options.token === false ? {} : { token: 'tok' } });
+  // Untranslated, the alerts show their keys.
+  fakes.translation.tables = {};
+  const frame = {
+    requestLocationAccuracy: vi.fn(),
+    localizeUser: vi.fn(async () => undefined),
+    removeLocationMarker: vi.fn(async () => undefined),
+    placeSearchingOverLocationDot: vi.fn(),
+  };
+  const cars = {
+    pauseGettingCars: true,
+    getCars: vi.fn(),
+    clearCars: vi.fn(),
+    removeCars: vi.fn(async () => undefined),
+    rotatedIcon: vi.fn(async (degrees: number | string, url: string) => `rotated ${degrees} ${url}`),
+  };
   const route = { removeEstimation: vi.fn(async () => undefined) };
+  const places = {
+    decodePolyline: vi.fn((encoded: string): LatLng[] =>
+      polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng })),
+    ),
+  };
+  const alerts = new FakeAlerts();
+  const dismissal: { close: () => void } = { close: () => undefined };
+  const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn() };
+  const modals = {
+    create: vi.fn(async (_options: unknown) => {
+      const closed = new Promise<object>((resolve) => (dismissal.close = () => resolve({})));
+      modal.onDidDismiss.mockReturnValue(closed);
+      return modal;
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideRouter([]),
       OrderState,
+      OrderAlerts,
       Booking,
+      Offers,
       Tracking,
       { provide: MapFrame, useValue: frame },
       { provide: NearbyCars, useValue: cars },
       { provide: RouteEstimate, useValue: route },
+      { provide: PlacesPort, useValue: places },
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: modals },
+      { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
     ],
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
+  const state = TestBed.inject(OrderState);
+  const map = new FakeMap();
+  if (options.map !== false) state.orderMap = map;
+  state.tracking = store.get('tracking');
+  state.arrived = store.get('arrived');
+  http = TestBed.inject(HttpTestingController);
   return {
     tracking: TestBed.inject(Tracking),
-    state: TestBed.inject(OrderState),
+    offers: TestBed.inject(Offers),
     booking: TestBed.inject(Booking),
     main: TestBed.inject(MainService),
-    http: TestBed.inject(HttpTestingController),
+    utils: TestBed.inject(UtilsService),
+    menu: TestBed.inject(MenuState),
+    state,
+    http,
     store,
+    map,
     frame,
     cars,
     route,
+    places,
+    alerts,
+    modals,
+    modal,
+    dismissal,
   };
 }
 
+type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Tracking entered with the order keys stored, the pickup marker drawn. */
+async function tracked(plain: Record<string, string> = {}) {
+  const ctx = await setup({ ...ORDER_KEYS, ...plain });
+  await ctx.tracking.goTracking();
+  await settle();
+  return ctx;
+}
+
+function move(ctx: Ctx, car: LatLng, withPath = false, bearing?: string | number) {
+  ctx.tracking.moveDriverMarker(coordinatesText(car), withPath ? path(car) : undefined, bearing);
+}
+
+describe('parseCoordinates', () => {
+  it.each([
+    ['as notifications write it', '[47.1, 22.8]', { lat: 47.1, lng: 22.8 }],
+    ['without the space', '[47.1,22.8]', { lat: 47.1, lng: 22.8 }],
+    ['without brackets', '47.1, 22.8', { lat: 47.1, lng: 22.8 }],
+    ['negative values', '[-33.86, -151.2]', { lat: -33.86, lng: -151.2 }],
+    ['no comma', '[47.1 22.8]', null],
+    ['garbage', 'garbage', null],
+    ['pieces that are no numbers', '[north, east]', null],
+    ['a missing longitude', '[47.1, ]', null],
+    ['an empty text', '', null],
+  ])('%s: %s', (_name, text, point) => {
+    expect(parseCoordinates(text)).toEqual(point);
+  });
+});
+
+describe('routeIdsToRemove', () => {
+  it.each([
+    ['pl7', ['pl0', 'pl1', 'pl2', 'pl3', 'pl4', 'pl5', 'pl6', 'pl7', 'pl8', 'pl9']],
+    ['pl0', ['pl0', 'pl1', 'pl2']],
+    [null, []],
+    ['', []],
+    ['pl', []],
+    ['l7', []],
+    ['pl7x', []],
+  ])('stored %s', (stored, ids) => {
+    expect(routeIdsToRemove(stored)).toEqual(ids);
+  });
+});
+
 describe('Tracking', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    try {
+      http?.verify();
+    } finally {
+      http = undefined;
+    }
+  });
+
+  describe('goTracking', () => {
+    it('switches to tracking and marks the pickup point', async () => {
+      const ctx = await setup(ORDER_KEYS);
+      Object.assign(ctx.state, { openFormOrder: true, openListDrivers: true, loadingDrivers: true });
+      ctx.state.openDriverForm = true;
+      await ctx.tracking.goTracking();
+      await settle();
+      expect(ctx.store.get('tracking')).toBe('1');
+      expect(ctx.state.tracking).toBe('1');
+      expect(ctx.main.controlEstimation).toBe(1);
+      expect(ctx.state.controlConfirmClient).toBe(1);
+      const { openFormOrder, openListDrivers, loadingDrivers, openDriverForm } = ctx.state;
+      expect([openFormOrder, openListDrivers, loadingDrivers, openDriverForm]).toEqual([false, false, false, false]);
+      expect(ctx.route.removeEstimation).toHaveBeenCalled();
+      expect(ctx.cars.removeCars).toHaveBeenCalled();
+      expect(ctx.frame.removeLocationMarker).toHaveBeenCalled();
+      expect([...ctx.map.markers.values()]).toEqual([
+        {
+          position: PICKUP,
+          icon: PICKUP_PICTURE,
+          size: { width: 64, height: 64 },
+          anchor: { x: 30, y: 60 },
+          title: 'Client position',
+        },
+      ]);
+      expect(ctx.map.cameras).toEqual([{ target: PICKUP, zoom: 14, bearing: 0 }]);
+    });
+
+    it('entered again keeps one pickup marker', async () => {
+      const ctx = await tracked();
+      await ctx.tracking.goTracking();
+      await settle();
+      expect(ctx.map.titled('Client position')).toHaveLength(1);
+    });
+
+    it('without a map only sets the state', async () => {
+      const ctx = await setup(ORDER_KEYS, { map: false });
+      await ctx.tracking.goTracking();
+      expect(ctx.state.tracking).toBe('1');
+      expect(ctx.cars.removeCars).not.toHaveBeenCalled();
+    });
+
+    it('stops every offers countdown, so ending the ride cancels nothing later', async () => {
+      const ctx = await setup({ orderId: '7' });
+      ctx.state.tabletWait = 100;
+      ctx.state.clientWait = 5;
+      ctx.offers.confirmClient();
+      const look = ctx.offers.getDriver(true);
+      ctx.http
+        .expectOne(`${API}orders/announcements?id=7`)
+        .flush(JSON.stringify([{ type: 'announce', uniqueid: 7, id: 1, indicative: 'SM1', driverId: 3 }]));
+      await look;
+      ctx.offers.openDriver(0);
+      expect(ctx.offers.timerDriversList).not.toBeNull();
+      await ctx.tracking.goTracking();
+      expect([ctx.offers.timerTablet, ctx.offers.timerDriver, ctx.offers.timerDriversList]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      ctx.tracking.endOrder();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(ctx.alerts.messages()).not.toContain('canceledOrder');
+    });
+  });
+
+  describe('location updates', () => {
+    it('place the car where the update says, with the busy car turned by the bearing', async () => {
+      const ctx = await tracked();
+      move(ctx, { lat: 47.8, lng: 22.9 }, false, '90');
+      await settle();
+      expect(ctx.cars.rotatedIcon).toHaveBeenCalledWith(90, BUSY_CAR_PICTURE);
+      expect(ctx.map.titled('Driver position')).toEqual([
+        {
+          position: { lat: 47.8, lng: 22.9 },
+          icon: `rotated 90 ${BUSY_CAR_PICTURE}`,
+          size: { width: 90, height: 90 },
+          anchor: { x: 45, y: 45 },
+          title: 'Driver position',
+        },
+      ]);
+    });
+
+    it.each([
+      ['a whole number text', '135', 135],
+      ['a text with decimals', '135.7', 135],
+      ['no bearing', undefined, 0],
+      ['an unreadable text', 'north', 0],
+      ['a number rather than a text', 135, 0],
+    ])('read the bearing from %s', async (_name, bearing, degrees) => {
+      const ctx = await tracked();
+      move(ctx, { lat: 47.8, lng: 22.9 }, false, bearing);
+      await settle();
+      expect(ctx.cars.rotatedIcon).toHaveBeenCalledWith(degrees, BUSY_CAR_PICTURE);
+    });
+
+    it('fall back to the plain picture when the turned one cannot be drawn', async () => {
+      const ctx = await tracked();
+      ctx.cars.rotatedIcon.mockRejectedValueOnce(new Error('no picture'));
+      move(ctx, { lat: 47.8, lng: 22.9 });
+      await settle();
+      expect(ctx.map.titled('Driver position').map((m) => m.icon)).toEqual([BUSY_CAR_PICTURE]);
+    });
+
+    it.each([
+      ['tracking is not set', (ctx: Ctx) => (ctx.state.tracking = null), '[47.8, 22.9]'],
+      ['the coordinates have no comma', () => undefined, '[47.8 22.9]'],
+      ['the coordinates are garbage', () => undefined, 'garbage'],
+    ])('are ignored when %s', async (_name, prepare, coordinates) => {
+      const ctx = await tracked();
+      prepare(ctx);
+      const cameras = ctx.map.cameras.length;
+      ctx.tracking.moveDriverMarker(coordinates, path(PICKUP), '90');
+      await settle();
+      expect(ctx.map.titled('Driver position')).toEqual([]);
+      expect(ctx.map.lines.size).toBe(0);
+      expect(ctx.map.cameras.length).toBe(cameras);
+    });
+
+    it('a burst of 50 leaves one car marker, at the last point, and one route line', async () => {
+      const ctx = await tracked();
+      ctx.map.latencyMs = 7;
+      const points = Array.from({ length: 50 }, (_, n) => ({ lat: 47.7 + n / 1000, lng: 22.8 + n / 2000 }));
+      for (const point of points) move(ctx, point, true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      const cars = ctx.map.titled('Driver position');
+      expect(cars.map((m) => m.position)).toEqual([points[49]]);
+      expect(ctx.map.lines.size).toBe(1);
+      const [newest] = ctx.map.lines.keys();
+      expect(ctx.tracking.polyLineIds).toEqual([[newest]]);
+      expect(ctx.store.get('lastDriverRoute')).toBe(newest);
+      expect(ctx.map.lines.get(newest)?.points).toEqual(ctx.places.decodePolyline(path(points[49])));
+    });
+
+    it('draw the route in red, and a newer route replaces it on the map and in the list', async () => {
+      const ctx = await tracked();
+      const first = { lat: 47.81, lng: 22.9 };
+      const second = { lat: 47.8, lng: 22.89 };
+      move(ctx, first, true);
+      await settle();
+      expect([...ctx.map.lines.entries()]).toEqual([
+        ['pl0', { points: ctx.places.decodePolyline(path(first)), color: '#ff0000', width: 5, geodesic: true }],
+      ]);
+      expect(ctx.store.get('lastDriverRoute')).toBe('pl0');
+      move(ctx, second, true);
+      await settle();
+      expect([...ctx.map.lines.keys()]).toEqual(['pl1']);
+      expect(ctx.tracking.polyLineIds).toEqual([['pl1']]);
+      expect(ctx.store.get('lastDriverRoute')).toBe('pl1');
+    });
+
+    it('still move the car when the route cannot be decoded', async () => {
+      const ctx = await tracked();
+      ctx.places.decodePolyline.mockImplementationOnce(() => {
+        throw new Error('bad path');
+      });
+      ctx.tracking.moveDriverMarker('[47.8, 22.9]', '???');
+      await settle();
+      expect(ctx.map.titled('Driver position')).toHaveLength(1);
+      expect(ctx.map.lines.size).toBe(0);
+      expect(ctx.store.get('lastDriverRoute')).toBeNull();
+    });
+
+    it('aim the camera at 0.3 of the pickup and 0.7 of the car, animated', async () => {
+      const ctx = await tracked();
+      const car = { lat: 47.8121, lng: 22.8453 };
+      move(ctx, car);
+      await settle();
+      const camera = ctx.map.cameras.at(-1);
+      expect(camera?.animated).toBe(true);
+      expect(camera?.target?.lat).toBeCloseTo(0.3 * PICKUP.lat + 0.7 * car.lat, 9);
+      expect(camera?.target?.lng).toBeCloseTo(0.3 * PICKUP.lng + 0.7 * car.lng, 9);
+    });
+
+    it.each([
+      [0.5, 15],
+      [1.5, 14],
+      [4.5, 11],
+      [15, 9],
+      [25, 10],
+    ])('zoom for a distance figure of %d is %d', async (d, zoom) => {
+      const ctx = await tracked();
+      const car = northBy(PICKUP, d);
+      expect(distBetweenPoints(car, PICKUP)).toBeCloseTo(d, 3);
+      move(ctx, car);
+      await settle();
+      expect(ctx.map.cameras.at(-1)?.zoom).toBe(zoom);
+    });
+
+    it.each([
+      ['after a gesture', { interactedThroughGesture: true }, {}],
+      ['while the user moves the map', { currentlyMovingCamera: true }, {}],
+      ['once the map was moved by hand', {}, { moveCameraAutomatically: '0' }],
+      ['when nothing asked the camera to follow', {}, { moveCameraAutomatically: '' }],
+    ])('leave the camera alone %s but still move the car', async (_name, flags, plain) => {
+      const ctx = await tracked(plain);
+      Object.assign(ctx.state, flags);
+      const cameras = ctx.map.cameras.length;
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      move(ctx, { lat: 47.801, lng: 22.9 }, true);
+      await settle();
+      expect(ctx.map.cameras.length).toBe(cameras);
+      expect(ctx.map.titled('Driver position').map((m) => m.position)).toEqual([{ lat: 47.801, lng: 22.9 }]);
+      expect(ctx.map.lines.size).toBe(1);
+    });
+  });
+
+  describe('clean-up', () => {
+    it('removeTracking clears the state, the drawing and the route key', async () => {
+      const ctx = await tracked({ arrived: '1' });
+      ctx.main.controlMessages = 1;
+      ctx.utils.lastOpenedMessages = true;
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      move(ctx, { lat: 47.801, lng: 22.9 }, true);
+      await settle();
+      await ctx.tracking.removeTracking();
+      expect([ctx.state.tracking, ctx.state.arrived]).toEqual([null, null]);
+      expect(ctx.main.controlMessages).toBe(0);
+      expect(ctx.utils.lastOpenedMessages).toBe(false);
+      expect(ctx.menu.selected).toBe('order');
+      expect(ctx.map.markers.size).toBe(0);
+      expect(ctx.map.lines.size).toBe(0);
+      expect(ctx.tracking.polyLineIds).toEqual([]);
+      expect(ctx.tracking.driverMarkerId).toBeNull();
+      expect(ctx.store.get('lastDriverRoute')).toBeNull();
+      expect(ctx.cars.getCars).toHaveBeenCalledWith(0);
+    });
+
+    it('with the stored route pl7 removes pl0 to pl9 one by one, the missing ones too, then the key', async () => {
+      const ctx = await tracked({ lastDriverRoute: 'pl7' });
+      for (let n = 0; n < 12; n++) await ctx.map.addLine({ points: [PICKUP], color: '#ff0000', width: 5, geodesic: true });
+      await ctx.map.removeLine('pl3');
+      ctx.map.removedLines.length = 0;
+      await ctx.tracking.removeTracking();
+      expect(ctx.map.removedLines).toEqual(['pl0', 'pl1', 'pl2', 'pl3', 'pl4', 'pl5', 'pl6', 'pl7', 'pl8', 'pl9']);
+      expect([...ctx.map.lines.keys()]).toEqual(['pl10', 'pl11']);
+      expect(ctx.store.get('lastDriverRoute')).toBeNull();
+    });
+
+    it('goes on when the markers are already gone', async () => {
+      const ctx = await tracked();
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await settle();
+      for (const id of [...ctx.map.markers.keys()]) await ctx.map.removeMarker(id);
+      await ctx.tracking.removeTracking();
+      expect(ctx.map.lines.size).toBe(0);
+      expect(ctx.state.tracking).toBeNull();
+    });
+
+    it.each([
+      ['removeTracking', (ctx: Ctx) => ctx.tracking.removeTracking()],
+      ['removeTrackingOnNavigate', (ctx: Ctx) => ctx.tracking.removeTrackingOnNavigate()],
+    ])('%s takes off drawings that finish after it began', async (_name, clean) => {
+      const ctx = await setup(ORDER_KEYS);
+      ctx.map.holdAdds = true;
+      const entering = ctx.tracking.goTracking();
+      await settle();
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await settle();
+      const cleaning = clean(ctx);
+      ctx.map.release();
+      await settle();
+      ctx.map.release();
+      await settle();
+      await Promise.all([entering, cleaning]);
+      await settle();
+      expect(ctx.map.markers.size).toBe(0);
+      expect(ctx.map.lines.size).toBe(0);
+      expect(ctx.tracking.polyLineIds).toEqual([]);
+      expect(ctx.store.get('lastDriverRoute')).toBeNull();
+    });
+
+    it('leaving the page keeps the order; coming back restores the pickup marker, then the car', async () => {
+      const ctx = await tracked({ arrived: '1' });
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await settle();
+      await ctx.tracking.removeTrackingOnNavigate();
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+      expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
+      expect([ctx.store.get('tracking'), ctx.store.get('arrived'), ctx.store.get('orderId')]).toEqual(['1', '1', '7']);
+      expect(ctx.store.get('lastDriverRoute')).toBeNull();
+
+      await ctx.tracking.goTracking();
+      await settle();
+      expect(ctx.map.titled('Client position').map((m) => m.position)).toEqual([PICKUP]);
+      expect(ctx.map.cameras.at(-1)).toEqual({ target: PICKUP, zoom: 14, bearing: 0 });
+      expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
+      move(ctx, { lat: 47.805, lng: 22.9 });
+      await settle();
+      expect(ctx.map.titled('Driver position')).toHaveLength(1);
+    });
+
+    it('without a map forgets the routes', async () => {
+      const ctx = await setup({ ...ORDER_KEYS, lastDriverRoute: 'pl3' }, { map: false });
+      ctx.tracking.polyLineIds = [['pl3']];
+      await ctx.tracking.removeTracking();
+      expect(ctx.tracking.polyLineIds).toEqual([]);
+      expect(ctx.store.get('lastDriverRoute')).toBeNull();
+    });
+  });
 
   describe('resume check', () => {
     it.each([
@@ -62,18 +606,21 @@ describe('Tracking', () => {
   });
 
   describe('endOrder', () => {
-    it('removes the order keys, resets the panels and localises 1000 ms later', async () => {
+    it('removes the order keys, resets the panels and localises 1000 ms later, sending nothing', async () => {
       const keys = {
         orderInProgress: '0',
         orderId: '7',
         indicative: 'SM1',
         driverId: '3',
+        dispatchName: 'D',
+        combinedAvatar: 'a.png',
         tracking: '1',
         arrived: '1',
       };
-      const { tracking, store, state, main, frame, cars } = await setup({ ...keys, phoneNo: '0740000001' });
+      const { tracking, store, state, main, frame, cars, http } = await setup({ ...keys, phoneNo: '0740000001' });
       state.controlNewOrder = true;
       state.controlOrderDestination = 0;
+      state.drivers = [{ id: 1, indicative: 'SM1', driverId: 3 }];
       main.controlEstimation = 1;
       main.controlMessages = 1;
       tracking.endOrder();
@@ -82,19 +629,36 @@ describe('Tracking', () => {
       expect(cars.pauseGettingCars).toBe(false);
       expect(state.controlNewOrder).toBe(false);
       expect(state.controlOrderDestination).toBe(1);
+      expect(state.drivers).toEqual([]);
+      expect([state.tracking, state.arrived]).toEqual([null, null]);
       expect(main.controlEstimation).toBe(0);
       expect(main.controlMessages).toBe(0);
       expect(frame.localizeUser).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1000);
       expect(frame.localizeUser).toHaveBeenCalledTimes(1);
+      http.expectNone(() => true);
     });
 
-    it('without a token changes nothing but the relocation', async () => {
-      const { tracking, store, state } = await setup({ orderId: '7', tracking: '1' }, false);
+    it('takes the tracking drawing off the map', async () => {
+      const ctx = await tracked();
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await settle();
+      ctx.tracking.endOrder();
+      await settle();
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+    });
+
+    it.each([
+      ['without a token', { orderId: '7', tracking: '1' }, false],
+      ['with neither an order id nor a running order', { tracking: '1', indicative: 'SM1' }, true],
+    ])('%s changes nothing but the relocation', async (_name, plain, token) => {
+      const { tracking, store, state, frame } = await setup(plain, { token });
       state.controlNewOrder = true;
       tracking.endOrder();
-      expect(store.get('orderId')).toBe('7');
+      for (const [key, value] of Object.entries(plain)) expect(store.get(key)).toBe(value);
       expect(state.controlNewOrder).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(frame.localizeUser).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -112,17 +676,150 @@ describe('Tracking', () => {
       expect(state.openFormOrder).toBe(false);
       expect(state.controlOrderDestination).toBe(1);
       expect(main.controlEstimation).toBe(0);
+      expect(cars.pauseGettingCars).toBe(false);
       expect(cars.getCars).toHaveBeenCalledWith(0);
       expect(route.removeEstimation).toHaveBeenCalled();
       http.expectNone(() => true);
     });
 
-    it('with a stored order id asks the server to cancel it', async () => {
-      const { tracking, http } = await setup({ orderId: '42' });
-      await tracking.cancelOrder();
-      const req = http.expectOne('https://api.test/quendo/api/v1/orders?id=42');
+    it.each([
+      ['from the tracking panel', 'tracking' as const, `${API}orders?id=0`],
+      ['from the offers', undefined, `${API}orders?id=42`],
+    ])('%s sends DELETE %s and on success forgets the order', async (_name, from, url) => {
+      const { tracking, http, store } = await setup({ ...ORDER_KEYS, orderId: '42', arrived: '1', orderInProgress: '1' });
+      await tracking.cancelOrder(from);
+      const req = http.expectOne(url);
       expect(req.request.method).toBe('DELETE');
       expect(req.request.headers.get('Token')).toBe('tok');
+      expect(req.request.body).toBeNull();
+      req.flush('');
+      await settle();
+      for (const key of ['orderId', 'indicative', 'driverId', 'dispatchName', 'combinedAvatar', 'arrived', 'tracking']) {
+        expect(store.get(key)).toBeNull();
+      }
+      expect(store.get('clientLatitude')).toBe(String(PICKUP.lat));
+    });
+
+    it('that fails keeps the order keys while the screen is back on the map', async () => {
+      const { tracking, http, store, state } = await setup({ ...ORDER_KEYS, arrived: '1' });
+      await tracking.cancelOrder('tracking');
+      http.expectOne(`${API}orders?id=0`).flush('', { status: 500, statusText: 'Server Error' });
+      await settle();
+      for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived']) expect(store.has(key)).toBe(true);
+      expect(state.tracking).toBeNull();
+    });
+
+    it('without a token sends nothing', async () => {
+      const { tracking, http } = await setup({ orderId: '42' }, { token: false });
+      await tracking.cancelOrder();
+      http.expectNone(() => true);
+    });
+
+    it('while tracking clears the map, stops the countdowns and returns the camera to the user', async () => {
+      const ctx = await tracked();
+      ctx.main.coordinates = { latitude: 47.79, longitude: 22.88 };
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await settle();
+      ctx.state.drivers = [{ id: 1, indicative: 'SM1', driverId: 3 }];
+      ctx.offers.openDriver(0);
+      await ctx.tracking.cancelOrder('tracking');
+      ctx.http.expectOne(`${API}orders?id=0`).flush('');
+      await settle();
+      expect(ctx.state.tracking).toBeNull();
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+      expect(ctx.offers.timerDriver).toBeNull();
+      expect(ctx.map.cameras.at(-1)).toEqual({
+        target: { lat: 47.79, lng: 22.88 },
+        zoom: 14,
+        bearing: 0,
+        animated: true,
+      });
+      expect(ctx.map.insets).toEqual([{ top: 0, left: 0, right: 0, bottom: 0 }]);
+    });
+
+    it('the confirmation cancels from the tracking panel on Yes only', async () => {
+      const ctx = await tracked();
+      ctx.tracking.showAlertCancelOrder();
+      expect(ctx.alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
+        ['cancelOrderTitle', 'cancelOrderText', ['no', 'yes']],
+      ]);
+      ctx.alerts.press('no');
+      await settle();
+      ctx.http.expectNone(() => true);
+      expect(ctx.state.tracking).toBe('1');
+      ctx.alerts.press('yes');
+      await settle();
+      ctx.http.expectOne(`${API}orders?id=0`).flush('');
+      await settle();
+      expect(ctx.store.get('tracking')).toBeNull();
+    });
+  });
+
+  describe('askReview', () => {
+    const accepted = {
+      lastDriverId: 17,
+      lastOrderId: '7',
+      lastIndicative: 'SM1',
+      lastCombinedAvatar: 'a.png',
+      lastDispatchName: 'Dispecerat',
+    };
+
+    it('without a driver accepted in this run ends the order at once', async () => {
+      const ctx = await tracked();
+      ctx.tracking.askReview('askForReview');
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(ctx.store.get('orderId')).toBeNull();
+    });
+
+    it('asks first, and No ends the order', async () => {
+      const ctx = await tracked();
+      Object.assign(ctx.state, accepted);
+      ctx.tracking.askReview('askForReview');
+      expect(ctx.alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
+        ['reviewTitle', 'askForReview', ['no', 'yes']],
+      ]);
+      expect(ctx.store.get('orderId')).toBe('7');
+      ctx.alerts.press('no');
+      expect(ctx.store.get('orderId')).toBeNull();
+      expect(ctx.modals.create).not.toHaveBeenCalled();
+    });
+
+    it('Yes opens the review of that order and ends it once the review is closed', async () => {
+      const ctx = await tracked();
+      Object.assign(ctx.state, accepted, { lastDriverId: '17' });
+      ctx.tracking.askReview('askForReview');
+      ctx.alerts.press('yes');
+      await settle();
+      expect(ctx.modals.create).toHaveBeenCalledWith({
+        component: ReviewPage,
+        componentProps: {
+          paramsModal: {
+            modal: true,
+            historyOrder: {
+              driverId: 17,
+              dispatchName: 'Dispecerat',
+              combinedAvatar: 'a.png',
+              indicative: 'SM1',
+              orderId: '7',
+            },
+          },
+        },
+      });
+      expect(ctx.modal.present).toHaveBeenCalled();
+      expect(ctx.store.get('orderId')).toBe('7');
+      ctx.dismissal.close();
+      await settle();
+      expect(ctx.store.get('orderId')).toBeNull();
+    });
+
+    it('ends the order even when the review cannot open', async () => {
+      const ctx = await tracked();
+      Object.assign(ctx.state, accepted);
+      ctx.modals.create.mockRejectedValueOnce(new Error('no modal'));
+      ctx.tracking.askReview('askForReview');
+      ctx.alerts.press('yes');
+      await settle();
+      expect(ctx.store.get('orderId')).toBeNull();
     });
   });
 });

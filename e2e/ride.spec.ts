@@ -1,0 +1,225 @@
+import { Page } from '@playwright/test';
+import { Sim, expect, readStore, seedStore, test } from './fixtures';
+
+const PHONE = '0740555777';
+
+async function signedIn(page: Page, sim: Sim, language = 'en') {
+  const account = await sim.createAccount({ phone: PHONE, name: 'Ana Pop', language });
+  await seedStore(page, {
+    phoneNo: account.phone,
+    password: account.password,
+    token: account.token,
+    lang: language,
+  });
+  return account;
+}
+
+/** The emulated Android phone on the home screen, localised and registered for pushes. */
+async function openHome(page: Page) {
+  await page.goto('/order?device=android');
+  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+}
+
+async function book(page: Page, details = '') {
+  await page.locator('[data-test="add-destination"]').click();
+  await page.locator('[data-test="without-destination"]').click();
+  await expect(page.locator('[data-test="order-form"]')).toBeVisible();
+  if (details) await page.locator('[data-test="order-details"] input').fill(details);
+  await page.locator('[data-test="confirm-order"]').click();
+}
+
+const offers = (page: Page) => page.locator('[data-test="offer"]');
+
+async function acceptFirstOffer(page: Page) {
+  await offers(page).first().click();
+  await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
+  await expect(page.locator('[data-test="accept"]')).toHaveText(/ \d+\s*$/);
+  await page.locator('[data-test="accept"]').click();
+  await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+}
+
+const carMarker = (page: Page) => page.locator('.leaflet-marker-icon[title="Driver position"]');
+const pickupMarker = (page: Page) => page.locator('.leaflet-marker-icon[title="Client position"]');
+
+test.describe('a ride', () => {
+  test.beforeEach(async ({ sim }) => {
+    // Offers at once and a two-second look, so that nothing waits long.
+    await sim.script({ offerCount: 3, answerDelayMs: 0, tabletWait: 2, clientWait: 30 });
+  });
+
+  test('booking, offers, tracking, chat, arrival, completion', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await book(page, 'Blue gate');
+    await expect(page.locator('[data-test="searching"]')).toBeVisible();
+    await expect(page.locator('[data-test="searching-text"]')).toHaveText('Searching cabs...');
+
+    await expect(offers(page)).toHaveCount(3);
+    await expect(page.locator('[data-test="searching"]')).toHaveCount(0);
+    await expect(offers(page).first()).toContainText(/\d+ min/);
+    await expect(offers(page).first()).toContainText(/\d+ m|\d+\.\d\dkm/);
+    await expect(page.locator('[data-test="list-counter"]')).toHaveText(/^\d+s$/);
+
+    await acceptFirstOffer(page);
+    await expect(page.locator('[data-test="driver-notice"]')).toContainText(/Car .* will arrive/);
+    await expect(pickupMarker(page)).toHaveCount(1);
+    expect(await readStore(page, 'tracking')).toBe('1');
+
+    // The car sets off: its marker and red route follow the location pushes.
+    await sim.clock(3000);
+    await expect(carMarker(page)).toHaveCount(1);
+    await expect(page.locator('.leaflet-overlay-pane path[stroke="#ff0000"]')).toHaveCount(1);
+    await sim.clock(3000);
+    await sim.clock(3000);
+    await expect(carMarker(page)).toHaveCount(1);
+    await expect(page.locator('.leaflet-overlay-pane path[stroke="#ff0000"]')).toHaveCount(1);
+
+    // Chat both ways.
+    await page.locator('[data-test="contact-driver"]').click();
+    await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+    await page.locator('[data-test="chat-input"] textarea').fill('I am at the blue gate');
+    await page.locator('[data-test="send-message"]').click();
+    await expect(page.locator('[data-test="chat-message"].client')).toContainText('I am at the blue gate');
+    await expect(page.locator('[data-test="chat-input"] textarea')).toHaveValue('');
+    await expect(page.locator('[data-test="not-sent"]')).toHaveCount(0);
+    // The driver answers a few simulated seconds later.
+    await sim.clock(5000);
+    await expect(page.locator('[data-test="chat-message"].driver').first()).toBeVisible();
+    await page.locator('[data-test="close-messages"]').click();
+    await expect(page.locator('[data-test="messages-view"]')).toHaveCount(0);
+
+    // A driver's message opens the chat by itself.
+    await sim.ride('message', { phone: PHONE, content: 'Two minutes away' });
+    await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+    await expect(page.locator('[data-test="chat-message"].driver').last()).toContainText('Two minutes away');
+    await page.locator('[data-test="close-messages"]').click();
+
+    // Arrival: the chat opens with the driver's text; then "End order" is offered.
+    await sim.ride('arrive', { phone: PHONE });
+    await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+    await page.locator('[data-test="close-messages"]').click();
+    await expect(page.locator('[data-test="end-order"]')).toBeVisible();
+    expect(await readStore(page, 'arrived')).toBe('1');
+
+    // Completion asks for a review and ends the order whatever the answer.
+    await sim.ride('complete', { phone: PHONE });
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('Do you want to review last order?');
+    await expect(page.locator('[data-test="tracking-panel"]')).toHaveCount(0);
+    await expect(carMarker(page)).toHaveCount(0);
+    await expect(pickupMarker(page)).toHaveCount(0);
+    expect(await readStore(page, 'orderId')).toBeNull();
+    await prompt.getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+  });
+
+  test('the review modal opens after a ride', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await book(page);
+    await acceptFirstOffer(page);
+    await sim.ride('arrive', { phone: PHONE });
+    await sim.ride('complete', { phone: PHONE });
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('Do you want to review last order?');
+    await prompt.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('app-review')).toBeVisible();
+  });
+
+  test('reloading during tracking restores it', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await book(page);
+    await acceptFirstOffer(page);
+    await page.reload();
+    await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+    await expect(page.locator('[data-test="cancel-tracking"]')).toBeVisible();
+    await expect(pickupMarker(page)).toHaveCount(1);
+    // The car comes back with its next update.
+    await expect
+      .poll(async () => {
+        await sim.clock(3000);
+        return carMarker(page).count();
+      })
+      .toBe(1);
+  });
+
+  test('no offers: Try again books anew and offers come', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await sim.script({ offerCount: 0 });
+    await openHome(page);
+    await book(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('No available car found!');
+    await sim.script({ offerCount: 2 });
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(offers(page)).toHaveCount(2);
+    const orders = await sim.orders(PHONE);
+    expect(orders).toHaveLength(2);
+  });
+
+  test('no offers: Close goes back to the map', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await sim.script({ offerCount: 0 });
+    await openHome(page);
+    await book(page);
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('[data-test="offers"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+    await expect.poll(async () => (await sim.orders(PHONE))[0]?.phase).toBe('cancelled');
+  });
+
+  test('the list countdown running out cancels the order', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await sim.script({ clientWait: 2 });
+    await openHome(page);
+    await book(page);
+    await expect(offers(page)).toHaveCount(3);
+    await expect(page.locator('ion-alert')).toContainText(
+      'Your order was canceled because you did not choose drivers.',
+    );
+    await expect(page.locator('[data-test="offers"]')).toHaveCount(0);
+    await expect.poll(async () => (await sim.orders(PHONE))[0]?.phase).toBe('cancelled');
+  });
+
+  for (const where of ['searching', 'choosing', 'card'] as const) {
+    test(`cancelling while ${where}`, async ({ page, sim }) => {
+      await signedIn(page, sim);
+      if (where === 'searching') await sim.script({ answerDelayMs: 600_000, tabletWait: 20 });
+      await openHome(page);
+      await book(page);
+      if (where === 'searching') await expect(page.locator('[data-test="searching"]')).toBeVisible();
+      else await expect(offers(page)).toHaveCount(3);
+      if (where === 'card') await offers(page).nth(1).click();
+      await expect.poll(() => readStore(page, 'orderId')).not.toBeNull();
+      await page.locator('[data-test="cancel-order"]').click();
+      await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+      await expect.poll(async () => (await sim.orders(PHONE))[0]?.phase).toBe('cancelled');
+      await expect.poll(() => readStore(page, 'orderId')).toBeNull();
+    });
+  }
+
+  test('cancelling while tracking asks first', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await book(page);
+    await acceptFirstOffer(page);
+    await page.locator('[data-test="cancel-tracking"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Do you really want to cancel this order?');
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('[data-test="tracking-panel"]')).toHaveCount(0);
+    await expect(pickupMarker(page)).toHaveCount(0);
+    await expect.poll(async () => (await sim.orders(PHONE))[0]?.phase).toBe('cancelled');
+  });
+
+  test('the tracking notice in Hungarian word order', async ({ page, sim }) => {
+    await signedIn(page, sim, 'hu');
+    await openHome(page);
+    await book(page);
+    await acceptFirstOffer(page);
+    const notice = page.locator('[data-test="driver-notice"]');
+    await expect(notice).toContainText(/^\s*\S+ \(.*\) .*perc.* (érkezik|fog érkezni)/);
+  });
+});

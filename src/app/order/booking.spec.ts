@@ -1,0 +1,491 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { fakePorts } from '../../testing/fakes';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { UtilsService } from '../utils.service';
+import { AlertChoice, OrderAlerts } from './alerts';
+import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
+import { MapFrame } from './map-frame';
+import { NearbyCars } from './nearby-cars';
+import { Offers } from './offers';
+import { OrderState } from './order-state';
+import { RouteEstimate } from './route-estimate';
+import { Tracking } from './tracking';
+
+const ORDERS = 'https://api.test/quendo/api/v1/orders';
+const LIMIT_MS = ANSWER_WAITS * ANSWER_WAIT_MS;
+
+interface Shown {
+  header: string;
+  message: string;
+  buttons: AlertChoice[];
+  literal: boolean;
+}
+
+/** Keeps every alert; a test presses a button of the latest one by its text key. */
+class AlertRecorder {
+  readonly shown: Shown[] = [];
+  async show(header: string, message: string, buttons: AlertChoice[], literal = false): Promise<void> {
+    this.shown.push({ header, message, buttons, literal });
+  }
+  showAlert(text: string): Promise<void> {
+    return this.show('message', text, [{ text: 'close' }], true);
+  }
+  press(key: string): void {
+    const button = this.shown.at(-1)?.buttons.find((b) => b.text === key);
+    if (!button) throw new Error(`no button ${key}`);
+    button.handler?.();
+  }
+}
+
+async function setup(
+  options: { platform?: 'android' | 'ios' | 'web'; token?: boolean; plain?: Record<string, string> } = {},
+) {
+  const { providers, fakes } = fakePorts({
+    platform: options.platform ?? 'android',
+    plain: options.plain ?? {},
+    secure: options.token === false ? {} : { token: 'tok' },
+  });
+  const alerts = new AlertRecorder();
+  const offers = { confirmClient: vi.fn(), noDrivers: vi.fn() };
+  const tracking = { cancelOrder: vi.fn(async () => undefined) };
+  const route = { removeEstimation: vi.fn(async () => undefined) };
+  const frame = { placeSearchingOverLocationDot: vi.fn() };
+  const cars = { pauseGettingCars: false, clearCars: vi.fn(), removeCars: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      OrderState,
+      Booking,
+      { provide: OrderAlerts, useValue: alerts },
+      { provide: Offers, useValue: offers },
+      { provide: Tracking, useValue: tracking },
+      { provide: RouteEstimate, useValue: route },
+      { provide: MapFrame, useValue: frame },
+      { provide: NearbyCars, useValue: cars },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.hydrate();
+  const router = TestBed.inject(Router);
+  const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  const main = TestBed.inject(MainService);
+  main.clientAddress = 'Strada Avram Iancu 5';
+  main.clientAddressObject = { streetName: 'Strada Avram Iancu', streetId: 812, houseNumber: '5', city: 'Satu Mare' };
+  main.coordinates = { latitude: 47.7921, longitude: 22.8856 };
+  const utils = TestBed.inject(UtilsService);
+  utils.fcmToken = 'fcm-1';
+  return {
+    booking: TestBed.inject(Booking),
+    state: TestBed.inject(OrderState),
+    http: TestBed.inject(HttpTestingController),
+    store,
+    main,
+    utils,
+    alerts,
+    offers,
+    tracking,
+    route,
+    frame,
+    cars,
+    navigate,
+    device: fakes.device,
+  };
+}
+
+type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Lets pending promise chains (device records, HTTP answers) run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const bookings = (http: HttpTestingController) =>
+  http.match((r) => r.method === 'POST' && r.urlWithParams === ORDERS);
+
+/** Opens the form, presses confirm and returns the booking request in flight. */
+async function book(ctx: Ctx): Promise<TestRequest> {
+  ctx.booking.createOrder();
+  ctx.booking.preconfirmOrder();
+  await settle();
+  const sent = bookings(ctx.http);
+  expect(sent).toHaveLength(1);
+  return sent[0];
+}
+
+const answer = async (req: TestRequest, body: object) => {
+  req.flush(body);
+  await settle();
+};
+
+const refuse = async (req: TestRequest, status: number, body: object | null = null) => {
+  req.flush(body, { status, statusText: 'Error' });
+  await settle();
+};
+
+describe('Booking', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('createOrder', () => {
+    it('resets the draft of an earlier order and captures the pickup as it is now', async () => {
+      const ctx = await setup();
+      const { booking, state, main, cars } = ctx;
+      booking.order = { paymentType: 'pos', details: 'old', address: 'old', settings: { pets: true } };
+      state.drivers = [{ id: 1, indicative: 'SM01', driverId: 3 }];
+      booking.createOrder();
+      expect(booking.order).toEqual({
+        paymentType: 'cash',
+        details: '',
+        address: 'Strada Avram Iancu 5',
+        settings: {},
+      });
+      expect(state.drivers).toEqual([]);
+      expect(state.controlNewOrder).toBe(true);
+      expect(state.openFormOrder).toBe(true);
+      expect(cars.clearCars).toHaveBeenCalled();
+      expect(cars.pauseGettingCars).toBe(true);
+      // Later moves of the pickup do not change what was captured.
+      (main.clientAddressObject as Record<string, unknown>)['streetId'] = 999;
+      main.coordinates!.latitude = 1;
+      expect(booking.clientAddressObjectConfirm.streetId).toBe(812);
+      expect(booking.coordinatesConfirm).toEqual({ latitude: 47.7921, longitude: 22.8856 });
+    });
+
+    it('without a pickup record captures the empty one', async () => {
+      const ctx = await setup();
+      ctx.main.clientAddressObject = {};
+      ctx.booking.createOrder();
+      expect(ctx.booking.clientAddressObjectConfirm).toEqual({
+        streetName: '',
+        streetId: -1,
+        houseNumber: '',
+        city: '',
+      });
+    });
+  });
+
+  describe('push warning', () => {
+    it('with a push token books at once and resets the camera and chat', async () => {
+      const ctx = await setup();
+      ctx.state.interactedThroughGesture = true;
+      ctx.state.currentlyMovingCamera = true;
+      ctx.state.alreadyMovedCameraOnce = true;
+      ctx.state.messages = [{ by: 'driver', content: 'hi', time: new Date() }];
+      await book(ctx);
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(ctx.store.get('moveCameraAutomatically')).toBe('1');
+      expect(ctx.state.interactedThroughGesture).toBe(false);
+      expect(ctx.state.currentlyMovingCamera).toBe(false);
+      expect(ctx.state.alreadyMovedCameraOnce).toBe(false);
+      expect(ctx.state.messages).toEqual([]);
+    });
+
+    it.each([
+      ['refused', true, 'placeOrderFcmDenied'],
+      ['failed to register', false, 'placedOrderNoToken'],
+    ])('push %s: warns, "no" sends nothing, "yes" books', async (_name, refused, message) => {
+      const ctx = await setup();
+      ctx.utils.fcmToken = '';
+      ctx.utils.fcmPermissionRefused = refused;
+      ctx.booking.createOrder();
+      ctx.booking.preconfirmOrder();
+      await settle();
+      expect(ctx.alerts.shown).toHaveLength(1);
+      expect(ctx.alerts.shown[0].header).toBe('orderWarning');
+      expect(ctx.alerts.shown[0].message).toBe(message);
+      expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['no', 'yes']);
+      ctx.alerts.press('no');
+      await settle();
+      expect(bookings(ctx.http)).toHaveLength(0);
+      expect(ctx.state.openFormOrder).toBe(true);
+      ctx.alerts.press('yes');
+      await settle();
+      expect(bookings(ctx.http)).toHaveLength(1);
+    });
+  });
+
+  describe('sending', () => {
+    it('sends with the token and JSON content type and shows the searching panel', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      expect(req.request.headers.get('Token')).toBe('tok');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
+      expect(ctx.route.removeEstimation).toHaveBeenCalled();
+      expect(ctx.cars.removeCars).toHaveBeenCalled();
+      expect(ctx.state.loadingDrivers).toBe(true);
+      expect(ctx.state.openFormOrder).toBe(false);
+      expect(ctx.state.openListDrivers).toBe(true);
+      expect(ctx.state.clientWait).toBe(0);
+      expect(ctx.state.tabletWait).toBe(2);
+    });
+
+    it('without a token goes to /login and sends nothing', async () => {
+      const ctx = await setup({ token: false });
+      ctx.booking.createOrder();
+      ctx.booking.preconfirmOrder();
+      await settle();
+      expect(ctx.navigate).toHaveBeenCalledWith('/login');
+      expect(bookings(ctx.http)).toHaveLength(0);
+      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.state.openFormOrder).toBe(true);
+      expect(ctx.state.openListDrivers).toBe(false);
+    });
+
+    it('a second press within the guard time sends no second booking; one after it does', async () => {
+      const ctx = await setup();
+      await book(ctx);
+      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
+      ctx.booking.preconfirmOrder();
+      await settle();
+      expect(bookings(ctx.http)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      ctx.booking.preconfirmOrder();
+      await settle();
+      expect(bookings(ctx.http)).toHaveLength(1);
+    });
+
+    it.each([
+      ['web', true],
+      ['android', false],
+    ] as const)('on %s the searching animation is placed over the location dot: %s', async (platform, placed) => {
+      const ctx = await setup({ platform });
+      await book(ctx);
+      expect(ctx.frame.placeSearchingOverLocationDot).toHaveBeenCalledTimes(placed ? 1 : 0);
+    });
+  });
+
+  describe('request body', () => {
+    it('takes the pickup text at sending time and the rest as captured by the form', async () => {
+      const ctx = await setup();
+      ctx.state.destination = { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' };
+      ctx.state.coordinatesDestination = { latitude: 47.7835, longitude: 22.8714 };
+      ctx.booking.createOrder();
+      ctx.booking.order.details = 'two bags';
+      ctx.booking.order.paymentType = 'pos';
+      ctx.main.clientAddress = 'Strada Avram Iancu 7';
+      ctx.booking.preconfirmOrder();
+      await settle();
+      expect(bookings(ctx.http)[0].request.body).toEqual({
+        app: { name: 'Quendo Taxi', id: 'ro.quendo.taxi', version: '1.0.0', build: '1' },
+        streetName: 'Strada Avram Iancu 7',
+        streetId: 812,
+        houseNumber: '5',
+        city: 'Satu Mare',
+        coordinates: [47.7921, 22.8856],
+        comments: 'two bags',
+        paymentType: 'pos',
+        address: 'Strada Avram Iancu 5',
+        destination: { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' },
+        coordinatesDestination: [47.7835, 22.8714],
+        options: { autoSelect: false, notifications: false },
+        cars: 1,
+        device: { platform: 'android', osVersion: '14', model: 'Pixel' },
+      });
+    });
+
+    it.each([
+      ['no destination', {}, []],
+      ['only a latitude', { latitude: 47.78 }, []],
+      ['the equator and the meridian', { latitude: 0, longitude: 0 }, [0, 0]],
+    ])('with %s sends coordinatesDestination %j', async (_name, to, expected) => {
+      const ctx = await setup();
+      ctx.state.coordinatesDestination = to;
+      const body = (await book(ctx)).request.body;
+      expect(body.coordinatesDestination).toEqual(expected);
+    });
+
+    it('ordering without destination sends an empty destination record', async () => {
+      const ctx = await setup();
+      const body = (await book(ctx)).request.body;
+      expect(body.destination).toEqual({});
+      expect(body.coordinatesDestination).toEqual([]);
+    });
+
+    it('a favourite pickup sends its street name but no street id, house number or city', async () => {
+      const ctx = await setup();
+      ctx.main.clientAddressObject = { streetName: 'Acasă' };
+      ctx.main.clientAddress = 'Acasă';
+      const body = (await book(ctx)).request.body;
+      expect(body.streetName).toBe('Acasă');
+      expect(body).not.toHaveProperty('streetId');
+      expect(body).not.toHaveProperty('houseNumber');
+      expect(body).not.toHaveProperty('city');
+    });
+
+    it('options hold only the two fixed flags', async () => {
+      const ctx = await setup();
+      const body = (await book(ctx)).request.body;
+      expect(body.options).toStrictEqual({ autoSelect: false, notifications: false });
+    });
+
+    it.each([
+      ['android', true],
+      ['ios', true],
+      ['web', false],
+    ] as const)('on %s the app record is sent: %s; the device record always', async (platform, withApp) => {
+      const ctx = await setup({ platform });
+      const appInfo = vi.spyOn(ctx.device, 'getAppInfo');
+      const body = (await book(ctx)).request.body;
+      expect('app' in body).toBe(withApp);
+      expect(appInfo).toHaveBeenCalledTimes(withApp ? 1 : 0);
+      expect(body.device).toEqual({ platform: 'android', osVersion: '14', model: 'Pixel' });
+    });
+
+    it('a platform record that cannot be read is left out and the booking still goes', async () => {
+      const ctx = await setup();
+      vi.spyOn(ctx.device, 'getAppInfo').mockRejectedValue(new Error('plugin'));
+      vi.spyOn(ctx.device, 'getInfo').mockRejectedValue(new Error('plugin'));
+      const body = (await book(ctx)).request.body;
+      expect(body).not.toHaveProperty('app');
+      expect(body).not.toHaveProperty('device');
+    });
+  });
+
+  describe('answer', () => {
+    it('stores the order id, takes the waits and starts the offers step once', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      await answer(req, { orderId: 4711, clientWait: 30, tabletWait: 10 });
+      expect(ctx.store.get('orderId')).toBe('4711');
+      expect(ctx.state.clientWait).toBe(30);
+      expect(ctx.state.tabletWait).toBe(10);
+      expect(ctx.offers.confirmClient).toHaveBeenCalledTimes(1);
+      expect(ctx.state.openListDrivers).toBe(true);
+      // The answer limit ends quietly for an answered request.
+      await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
+      expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
+      ctx.http.verify();
+    });
+
+    it.each([
+      ['just before the limit', LIMIT_MS - 1, true],
+      ['at the limit', LIMIT_MS, false],
+    ])('an answer %s counts: %s', async (_name, delay, counts) => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      await vi.advanceTimersByTimeAsync(delay);
+      await answer(req, { orderId: 77, clientWait: 30, tabletWait: 10 });
+      expect(ctx.offers.confirmClient).toHaveBeenCalledTimes(counts ? 1 : 0);
+      expect(ctx.store.get('orderId')).toBe(counts ? '77' : null);
+    });
+
+    it('a late answer is ignored and its order withdrawn at once', async () => {
+      const ctx = await setup({ plain: { orderId: '70' } });
+      const req = await book(ctx);
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      await answer(req, { orderId: 77, clientWait: 30, tabletWait: 10 });
+      expect(ctx.store.get('orderId')).toBe('70');
+      expect(ctx.offers.confirmClient).not.toHaveBeenCalled();
+      const withdrawal = ctx.http.expectOne(`${ORDERS}?id=77`);
+      expect(withdrawal.request.method).toBe('DELETE');
+      expect(withdrawal.request.headers.get('Token')).toBe('tok');
+    });
+
+    it('an answer after a cancel is ignored and its order withdrawn', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      // Cancelling makes the request number stale.
+      ctx.booking.latestRequestId++;
+      await answer(req, { orderId: 78, clientWait: 30, tabletWait: 10 });
+      expect(ctx.store.get('orderId')).toBeNull();
+      expect(ctx.offers.confirmClient).not.toHaveBeenCalled();
+      expect(ctx.http.expectOne(`${ORDERS}?id=78`).request.method).toBe('DELETE');
+      // Nor does the limit of the cancelled request show anything.
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
+    });
+
+    it('a stale answer without an order id withdraws nothing', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      ctx.booking.latestRequestId++;
+      await answer(req, {});
+      ctx.http.verify();
+    });
+
+    it('only the newest of two bookings is answered into the offers step', async () => {
+      const ctx = await setup();
+      const first = await book(ctx);
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      ctx.booking.preconfirmOrder();
+      await settle();
+      const second = bookings(ctx.http)[0];
+      await answer(second, { orderId: 2, clientWait: 30, tabletWait: 10 });
+      await answer(first, { orderId: 1, clientWait: 30, tabletWait: 10 });
+      expect(ctx.store.get('orderId')).toBe('2');
+      expect(ctx.offers.confirmClient).toHaveBeenCalledTimes(1);
+      ctx.http.expectOne(`${ORDERS}?id=1`);
+    });
+  });
+
+  describe('answer limit', () => {
+    it('shows the no-car alert once, after ten waits, and re-enables the button', async () => {
+      const ctx = await setup();
+      await book(ctx);
+      // Keep the guard from clearing the flag so only the limit can.
+      ctx.booking.buttonDisabledConfirmOrder = true;
+      await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+      expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
+      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      await vi.advanceTimersByTimeAsync(3 * LIMIT_MS);
+      expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failure other than 403 shows nothing until the limit', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      await refuse(req, 500, { reson: 'internal' });
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(ctx.tracking.cancelOrder).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('403', () => {
+    it.each([
+      ['with a reason', { reson: 'Contul este blocat' }, 'Contul este blocat'],
+      ['without a body', null, ''],
+    ])('%s shows it and cancels the order', async (_name, body, text) => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      const before = ctx.booking.latestRequestId;
+      await refuse(req, 403, body);
+      expect(ctx.alerts.shown).toEqual([{ header: 'message', message: text, buttons: [{ text: 'close' }], literal: true }]);
+      expect(ctx.tracking.cancelOrder).toHaveBeenCalledTimes(1);
+      expect(ctx.booking.latestRequestId).toBe(before + 1);
+      // The refused request's limit stays quiet.
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
+    });
+
+    it('after a cancel shows nothing', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      ctx.booking.latestRequestId++;
+      await refuse(req, 403, { reson: 'Contul este blocat' });
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(ctx.tracking.cancelOrder).not.toHaveBeenCalled();
+    });
+
+    it('re-enables the button after the guard time', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
+      ctx.booking.buttonDisabledConfirmOrder = true;
+      await refuse(req, 403, { reson: 'x' });
+      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
+      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+    });
+  });
+});
