@@ -113,17 +113,37 @@ test.describe('a ride', () => {
     await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
   });
 
-  test('the review modal opens after a ride', async ({ page, sim }) => {
+  test('after a ride the review modal marks the driver unwanted, who is then no longer offered', async ({
+    page,
+    sim,
+  }) => {
     await signedIn(page, sim);
     await openHome(page);
     await book(page);
+    await expect(offers(page)).toHaveCount(3);
+    const name = (await offers(page).first().locator('strong').textContent())!.trim();
     await acceptFirstOffer(page);
     await sim.ride('arrive', { phone: PHONE });
     await sim.ride('complete', { phone: PHONE });
     const prompt = page.locator('ion-alert');
     await expect(prompt).toContainText('Do you want to review last order?');
     await prompt.getByRole('button', { name: 'Yes' }).click();
-    await expect(page.locator('app-review')).toBeVisible();
+    const review = page.locator('app-review');
+    await expect(review.locator('[data-test="driver-heading"]')).toContainText(name);
+    await review.locator('[data-test="block-driver"]').click();
+    const done = page.locator('ion-alert');
+    await expect(done).toContainText('This driver has been added to unwanted drivers list!');
+    await done.locator('button', { hasText: 'OK' }).click();
+    await review.locator('[data-test="close-review"]').click();
+    await expect(review).toHaveCount(0);
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+
+    await book(page);
+    await expect(offers(page).first()).toBeVisible();
+    await expect(page.locator('[data-test="list-counter"]')).toBeVisible();
+    const names = await offers(page).locator('strong').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.map((n) => n.trim())).not.toContain(name);
   });
 
   test('reloading during tracking restores it', async ({ page, sim }) => {

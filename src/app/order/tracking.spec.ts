@@ -107,7 +107,9 @@ class FakeMap implements MapView {
     return [...this.markers.values()].filter((m) => m.title === title);
   }
   private wait(): Promise<void> {
-    return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs)) : Promise.resolve();
+    return this.latencyMs > 0
+      ? new Promise((resolve) => setTimeout(resolve, this.latencyMs))
+      : Promise.resolve();
   }
   private hold(): Promise<void> {
     return this.holdAdds ? new Promise((resolve) => this.held.push(resolve)) : Promise.resolve();
@@ -303,7 +305,12 @@ describe('Tracking', () => {
       expect(ctx.main.controlEstimation).toBe(1);
       expect(ctx.state.controlConfirmClient).toBe(1);
       const { openFormOrder, openListDrivers, loadingDrivers, openDriverForm } = ctx.state;
-      expect([openFormOrder, openListDrivers, loadingDrivers, openDriverForm]).toEqual([false, false, false, false]);
+      expect([openFormOrder, openListDrivers, loadingDrivers, openDriverForm]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
       expect(ctx.route.removeEstimation).toHaveBeenCalled();
       expect(ctx.cars.removeCars).toHaveBeenCalled();
       expect(ctx.frame.removeLocationMarker).toHaveBeenCalled();
@@ -432,7 +439,10 @@ describe('Tracking', () => {
       move(ctx, first, true);
       await settle();
       expect([...ctx.map.lines.entries()]).toEqual([
-        ['pl0', { points: ctx.places.decodePolyline(path(first)), color: '#ff0000', width: 5, geodesic: true }],
+        [
+          'pl0',
+          { points: ctx.places.decodePolyline(path(first)), color: '#ff0000', width: 5, geodesic: true },
+        ],
       ]);
       expect(ctx.store.get('lastDriverRoute')).toBe('pl0');
       move(ctx, second, true);
@@ -521,11 +531,23 @@ describe('Tracking', () => {
 
     it('with the stored route pl7 removes pl0 to pl9 one by one, the missing ones too, then the key', async () => {
       const ctx = await tracked({ lastDriverRoute: 'pl7' });
-      for (let n = 0; n < 12; n++) await ctx.map.addLine({ points: [PICKUP], color: '#ff0000', width: 5, geodesic: true });
+      for (let n = 0; n < 12; n++)
+        await ctx.map.addLine({ points: [PICKUP], color: '#ff0000', width: 5, geodesic: true });
       await ctx.map.removeLine('pl3');
       ctx.map.removedLines.length = 0;
       await ctx.tracking.removeTracking();
-      expect(ctx.map.removedLines).toEqual(['pl0', 'pl1', 'pl2', 'pl3', 'pl4', 'pl5', 'pl6', 'pl7', 'pl8', 'pl9']);
+      expect(ctx.map.removedLines).toEqual([
+        'pl0',
+        'pl1',
+        'pl2',
+        'pl3',
+        'pl4',
+        'pl5',
+        'pl6',
+        'pl7',
+        'pl8',
+        'pl9',
+      ]);
       expect([...ctx.map.lines.keys()]).toEqual(['pl10', 'pl11']);
       expect(ctx.store.get('lastDriverRoute')).toBeNull();
     });
@@ -570,7 +592,11 @@ describe('Tracking', () => {
       await ctx.tracking.removeTrackingOnNavigate();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
       expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
-      expect([ctx.store.get('tracking'), ctx.store.get('arrived'), ctx.store.get('orderId')]).toEqual(['1', '1', '7']);
+      expect([ctx.store.get('tracking'), ctx.store.get('arrived'), ctx.store.get('orderId')]).toEqual([
+        '1',
+        '1',
+        '7',
+      ]);
       expect(ctx.store.get('lastDriverRoute')).toBeNull();
 
       await ctx.tracking.goTracking();
@@ -617,7 +643,10 @@ describe('Tracking', () => {
         tracking: '1',
         arrived: '1',
       };
-      const { tracking, store, state, main, frame, cars, http } = await setup({ ...keys, phoneNo: '0740000001' });
+      const { tracking, store, state, main, frame, cars, http } = await setup({
+        ...keys,
+        phoneNo: '0740000001',
+      });
       state.controlNewOrder = true;
       state.controlOrderDestination = 0;
       state.drivers = [{ id: 1, indicative: 'SM1', driverId: 3 }];
@@ -686,7 +715,12 @@ describe('Tracking', () => {
       ['from the tracking panel', 'tracking' as const, `${API}orders?id=0`],
       ['from the offers', undefined, `${API}orders?id=42`],
     ])('%s sends DELETE %s and on success forgets the order', async (_name, from, url) => {
-      const { tracking, http, store } = await setup({ ...ORDER_KEYS, orderId: '42', arrived: '1', orderInProgress: '1' });
+      const { tracking, http, store } = await setup({
+        ...ORDER_KEYS,
+        orderId: '42',
+        arrived: '1',
+        orderInProgress: '1',
+      });
       await tracking.cancelOrder(from);
       const req = http.expectOne(url);
       expect(req.request.method).toBe('DELETE');
@@ -694,7 +728,15 @@ describe('Tracking', () => {
       expect(req.request.body).toBeNull();
       req.flush('');
       await settle();
-      for (const key of ['orderId', 'indicative', 'driverId', 'dispatchName', 'combinedAvatar', 'arrived', 'tracking']) {
+      for (const key of [
+        'orderId',
+        'indicative',
+        'driverId',
+        'dispatchName',
+        'combinedAvatar',
+        'arrived',
+        'tracking',
+      ]) {
         expect(store.get(key)).toBeNull();
       }
       expect(store.get('clientLatitude')).toBe(String(PICKUP.lat));
@@ -705,7 +747,8 @@ describe('Tracking', () => {
       await tracking.cancelOrder('tracking');
       http.expectOne(`${API}orders?id=0`).flush('', { status: 500, statusText: 'Server Error' });
       await settle();
-      for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived']) expect(store.has(key)).toBe(true);
+      for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived'])
+        expect(store.has(key)).toBe(true);
       expect(state.tracking).toBeNull();
     });
 

@@ -1,0 +1,767 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, ModalController } from '@ionic/angular';
+import polyline from '@mapbox/polyline';
+import { fakePorts } from '../../testing/fakes';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import {
+  CameraUpdate,
+  LatLng,
+  LineOptions,
+  MapInsets,
+  MapLine,
+  MapMarker,
+  MapView,
+  MarkerOptions,
+} from '../platform/map-view';
+import { PlacesPort } from '../platform/places';
+import { PushData, PushMessage, PushPermission, PushPort } from '../platform/push';
+import { SilentPushPort } from '../platform/silent-push';
+import { HapticsPort } from '../platform/system-ui';
+import { UtilsService } from '../utils.service';
+import { OrderAlerts } from './alerts';
+import { Booking } from './booking';
+import { Chat } from './chat';
+import { MapFrame } from './map-frame';
+import { NearbyCars } from './nearby-cars';
+import { Notifications } from './notifications';
+import { Offers } from './offers';
+import { OrderState } from './order-state';
+import { RouteEstimate } from './route-estimate';
+import { Tracking } from './tracking';
+
+const API = 'https://api.test/quendo/api/v1/';
+const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
+/** The booking's answer: offers are looked for at 2 s and 4 s, the list gives 10 s to choose. */
+const BOOKED = { orderId: 17, clientWait: 10, tabletWait: 4 };
+const OFFER_A = {
+  type: 'announce',
+  uniqueid: 17,
+  id: 501,
+  indicative: 'SM1',
+  driverId: 3,
+  dispatchName: 'Dispecerat',
+  avatar: 'sm1.png',
+  name: 'Ion',
+  carModel: 'Dacia Logan',
+  licencePlate: 'SM-01-ABC',
+  distance: 950,
+  timeLeft: 3,
+};
+const OFFER_B = { ...OFFER_A, id: 502, indicative: 'SM2', driverId: 4, avatar: 'sm2.png', name: 'Ana' };
+/** The Local store of a tracked order, as a restart finds it. */
+const TRACKED_KEYS = {
+  orderId: '17',
+  tracking: '1',
+  indicative: 'SM1',
+  driverId: '3',
+  dispatchName: 'Dispecerat',
+  combinedAvatar: 'sm1.png',
+  clientLatitude: String(PICKUP.latitude),
+  clientLongitude: String(PICKUP.longitude),
+  moveCameraAutomatically: '1',
+};
+
+/** Lines are numbered "pl0", "pl1", ... per map as the map adapters do; removing what is not there rejects. */
+class FakeMap implements MapView {
+  readonly id = 'order-map';
+  readonly markers = new Map<string, MarkerOptions>();
+  readonly lines = new Map<string, LineOptions>();
+  readonly cameras: CameraUpdate[] = [];
+  private markerNumber = 0;
+  private lineNumber = 0;
+
+  async enableTouch(): Promise<void> {}
+  async setCamera(camera: CameraUpdate): Promise<void> {
+    this.cameras.push(camera);
+  }
+  async setInsets(_insets: MapInsets): Promise<void> {}
+  async addMarker(marker: MarkerOptions): Promise<MapMarker> {
+    const id = `m${this.markerNumber++}`;
+    this.markers.set(id, marker);
+    return {
+      id,
+      setPosition: async () => undefined,
+      setRotation: async () => undefined,
+      remove: () => this.removeMarker(id),
+    };
+  }
+  async removeMarker(id: string): Promise<void> {
+    if (!this.markers.delete(id)) throw new Error(`no marker ${id}`);
+  }
+  async addLine(line: LineOptions): Promise<MapLine> {
+    const id = `pl${this.lineNumber++}`;
+    this.lines.set(id, line);
+    return { id, remove: () => this.removeLine(id) };
+  }
+  async removeLine(id: string): Promise<void> {
+    if (!this.lines.delete(id)) throw new Error(`no line ${id}`);
+  }
+  async destroy(): Promise<void> {}
+  titled(title: string): MarkerOptions[] {
+    return [...this.markers.values()].filter((m) => m.title === title);
+  }
+}
+
+interface ShownAlert {
+  header: string;
+  message: string;
+  buttons: { text: string; handler: () => void }[];
+}
+
+/** Records the alerts and presses their buttons. */
+class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+  async create(options: ShownAlert) {
+    this.shown.push(options);
+    return { present: async () => undefined };
+  }
+  press(text: string): void {
+    const alert = [...this.shown].reverse().find((a) => a.buttons.some((b) => b.text === text));
+    if (!alert) throw new Error(`no alert with ${text}`);
+    alert.buttons.find((b) => b.text === text)?.handler();
+  }
+  messages(): string[] {
+    return this.shown.map((a) => a.message);
+  }
+}
+
+/** Delivers notifications to the installed handlers. */
+class FakePush extends PushPort {
+  private readonly received = new Set<(message: PushMessage) => void>();
+  private readonly tapped = new Set<(message: PushMessage) => void>();
+  async checkPermission(): Promise<PushPermission> {
+    return 'granted';
+  }
+  async requestPermission(): Promise<PushPermission> {
+    return 'granted';
+  }
+  async createChannel(): Promise<void> {}
+  async register(): Promise<string> {
+    return 'fcm-token';
+  }
+  onReceived(listener: (message: PushMessage) => void) {
+    this.received.add(listener);
+    return () => void this.received.delete(listener);
+  }
+  onTapped(listener: (message: PushMessage) => void) {
+    this.tapped.add(listener);
+    return () => void this.tapped.delete(listener);
+  }
+  receive(data: PushData): void {
+    for (const listener of [...this.received]) listener({ data });
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+const encode = (points: LatLng[]) => polyline.encode(points.map((p) => [p.lat, p.lng]));
+
+let http: HttpTestingController | undefined;
+
+async function setup(plain: Record<string, string> = {}) {
+  const { providers, fakes } = fakePorts({ platform: 'android', plain, secure: { token: 'tok' } });
+  fakes.translation.tables = {};
+  const frame = {
+    requestLocationAccuracy: vi.fn(),
+    localizeUser: vi.fn(async () => undefined),
+    removeLocationMarker: vi.fn(async () => undefined),
+    placeSearchingOverLocationDot: vi.fn(),
+  };
+  const cars = {
+    pauseGettingCars: false,
+    getCars: vi.fn(),
+    clearCars: vi.fn(),
+    removeCars: vi.fn(async () => undefined),
+    rotatedIcon: async (degrees: number | string, url: string) => `${url}#${degrees}`,
+  };
+  const places = {
+    decodePolyline: (encoded: string): LatLng[] =>
+      polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng })),
+  };
+  const alerts = new FakeAlerts();
+  const push = new FakePush();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      OrderState,
+      OrderAlerts,
+      Booking,
+      Offers,
+      Tracking,
+      Chat,
+      Notifications,
+      { provide: MapFrame, useValue: frame },
+      { provide: NearbyCars, useValue: cars },
+      { provide: RouteEstimate, useValue: { removeEstimation: vi.fn(async () => undefined) } },
+      { provide: PlacesPort, useValue: places },
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
+      { provide: PushPort, useValue: push },
+      { provide: SilentPushPort, useValue: { onSilentNotification: () => () => undefined } },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.hydrate();
+  const main = TestBed.inject(MainService);
+  main.coordinates = { ...PICKUP };
+  main.clientAddress = 'Strada Mihai Viteazu 7';
+  TestBed.inject(UtilsService).fcmToken = 'fcm-token';
+  const state = TestBed.inject(OrderState);
+  // As the page does when it is created and shown.
+  state.tracking = store.get('tracking');
+  state.arrived = store.get('arrived');
+  const map = new FakeMap();
+  state.orderMap = map;
+  const notifications = TestBed.inject(Notifications);
+  notifications.getNotifications();
+  http = TestBed.inject(HttpTestingController);
+  return {
+    booking: TestBed.inject(Booking),
+    offers: TestBed.inject(Offers),
+    tracking: TestBed.inject(Tracking),
+    main,
+    state,
+    store,
+    map,
+    frame,
+    alerts,
+    push,
+    http,
+  };
+}
+
+type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Answers the open booking request. */
+function answerBooking(ctx: Ctx, answer: object = BOOKED): void {
+  const req = ctx.http.expectOne({ method: 'POST', url: `${API}orders` });
+  req.flush(JSON.stringify(answer));
+}
+
+/** Waits for the next look for offers and answers it. */
+async function look(ctx: Ctx, offers: object[]): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2000);
+  ctx.http.expectOne(`${API}orders/announcements?id=17`).flush(JSON.stringify(offers));
+  await settle();
+}
+
+/** Answers the cancel request of the order. */
+async function cancelled(ctx: Ctx, id: string): Promise<void> {
+  await settle();
+  const req = ctx.http.expectOne(`${API}orders?id=${id}`);
+  expect(req.request.method).toBe('DELETE');
+  req.flush('');
+  await settle();
+}
+
+async function sendBooking(ctx: Ctx): Promise<void> {
+  ctx.booking.createOrder();
+  ctx.booking.preconfirmOrder();
+  await settle();
+}
+
+function location(ctx: Ctx, car: LatLng, indicative = 'SM1'): void {
+  ctx.push.receive({
+    type: 'location',
+    indicative,
+    coordinates: `[${car.lat}, ${car.lng}]`,
+    estimatedPath: encode([car, { lat: PICKUP.latitude, lng: PICKUP.longitude }]),
+    bearing: '45',
+  });
+}
+
+type State = 'Idle' | 'Composing' | 'Searching' | 'Choosing' | 'Driver card open' | 'Tracking' | 'Arrived';
+
+/** Where a row starts: a state reached through the flow, or a restart with the Local store of a tracked order. */
+type Start =
+  | State
+  | 'booking sent'
+  | 'restarted while tracking'
+  | 'restarted after arrival'
+  | 'Tracking after a restart';
+
+const STORED_AT_START: Partial<Record<Start, Record<string, string>>> = {
+  'restarted while tracking': TRACKED_KEYS,
+  'restarted after arrival': { ...TRACKED_KEYS, arrived: '1' },
+  'Tracking after a restart': TRACKED_KEYS,
+};
+
+const reach: Record<Start, (ctx: Ctx) => Promise<void>> = {
+  Idle: async () => undefined,
+  Composing: async (ctx) => ctx.booking.createOrder(),
+  'booking sent': sendBooking,
+  Searching: async (ctx) => {
+    await sendBooking(ctx);
+    answerBooking(ctx);
+    await settle();
+  },
+  Choosing: async (ctx) => {
+    await reach.Searching(ctx);
+    await look(ctx, [OFFER_A]);
+    await look(ctx, [OFFER_A, OFFER_B]);
+  },
+  'Driver card open': async (ctx) => {
+    await reach.Choosing(ctx);
+    ctx.offers.openDriver(0);
+  },
+  Tracking: async (ctx) => {
+    await reach['Driver card open'](ctx);
+    void ctx.offers.confirmDriver(ctx.state.drivers[0]);
+    await settle();
+    ctx.http.expectOne(`${API}orders/confirm`).flush('{}');
+    await settle();
+  },
+  Arrived: async (ctx) => {
+    await reach.Tracking(ctx);
+    ctx.push.receive({ type: 'arrived', content: 'I am here' });
+    await settle();
+  },
+  'restarted while tracking': async () => undefined,
+  'restarted after arrival': async () => undefined,
+  'Tracking after a restart': async (ctx) => {
+    await ctx.tracking.goTracking();
+    await settle();
+  },
+};
+
+/** What the start looks like, checked before the event so a broken way there does not pass as a transition. */
+const STATE_OF_START: Partial<Record<Start, State>> = {
+  Idle: 'Idle',
+  Composing: 'Composing',
+  'booking sent': 'Searching',
+  Searching: 'Searching',
+  Choosing: 'Choosing',
+  'Driver card open': 'Driver card open',
+  Tracking: 'Tracking',
+  Arrived: 'Arrived',
+  'Tracking after a restart': 'Tracking',
+};
+
+function observe(ctx: Ctx) {
+  const s = ctx.state;
+  const o = ctx.offers;
+  const keys = ['orderId', 'tracking', 'arrived', 'indicative', 'driverId', 'dispatchName', 'combinedAvatar'];
+  return {
+    controlNewOrder: s.controlNewOrder,
+    openFormOrder: s.openFormOrder,
+    openListDrivers: s.openListDrivers,
+    loadingDrivers: s.loadingDrivers,
+    openDriverForm: s.openDriverForm,
+    offersListed: s.drivers.length > 0,
+    tracking: s.tracking,
+    arrived: s.arrived,
+    countdowns: {
+      look: o.timerTablet !== null,
+      list: o.timerDriversList !== null,
+      card: o.timerDriver !== null,
+    },
+    pickupMarkers: ctx.map.titled('Client position').length,
+    stored: Object.fromEntries(keys.map((key) => [key, ctx.store.get(key)])),
+    pickupStored: [ctx.store.get('clientLatitude'), ctx.store.get('clientLongitude')],
+  };
+}
+
+const NO_COUNTDOWN = { look: false, list: false, card: false };
+const TRACKED_STORE = {
+  orderId: '17',
+  tracking: '1',
+  indicative: 'SM1',
+  driverId: '3',
+  dispatchName: 'Dispecerat',
+  combinedAvatar: 'sm1.png',
+};
+
+const EXPECTED: Record<State, object> = {
+  Idle: {
+    controlNewOrder: false,
+    openFormOrder: false,
+    openListDrivers: false,
+    loadingDrivers: false,
+    openDriverForm: false,
+    tracking: null,
+    arrived: null,
+    countdowns: NO_COUNTDOWN,
+    pickupMarkers: 0,
+    stored: {
+      orderId: null,
+      tracking: null,
+      arrived: null,
+      indicative: null,
+      driverId: null,
+      dispatchName: null,
+      combinedAvatar: null,
+    },
+  },
+  Composing: {
+    controlNewOrder: true,
+    openFormOrder: true,
+    openListDrivers: false,
+    tracking: null,
+    stored: { orderId: null, tracking: null },
+  },
+  Searching: {
+    openFormOrder: false,
+    openListDrivers: true,
+    loadingDrivers: true,
+    offersListed: false,
+    tracking: null,
+    stored: { tracking: null },
+  },
+  Choosing: {
+    openListDrivers: true,
+    loadingDrivers: false,
+    openDriverForm: false,
+    offersListed: true,
+    tracking: null,
+    countdowns: { look: false, list: true, card: false },
+    stored: { orderId: '17', tracking: null },
+  },
+  'Driver card open': {
+    openDriverForm: true,
+    offersListed: true,
+    tracking: null,
+    countdowns: { look: false, list: true, card: true },
+    stored: { orderId: '17', tracking: null },
+  },
+  Tracking: {
+    openFormOrder: false,
+    openListDrivers: false,
+    openDriverForm: false,
+    tracking: '1',
+    arrived: null,
+    countdowns: NO_COUNTDOWN,
+    pickupMarkers: 1,
+    stored: { ...TRACKED_STORE, arrived: null },
+    pickupStored: [String(PICKUP.latitude), String(PICKUP.longitude)],
+  },
+  Arrived: {
+    tracking: '1',
+    arrived: '1',
+    countdowns: NO_COUNTDOWN,
+    pickupMarkers: 1,
+    stored: { ...TRACKED_STORE, arrived: '1' },
+    pickupStored: [String(PICKUP.latitude), String(PICKUP.longitude)],
+  },
+};
+
+interface Transition {
+  from: Start;
+  event: string;
+  act: (ctx: Ctx) => Promise<void>;
+  to: State;
+  /** What else the transition does. */
+  then?: (ctx: Ctx) => void | Promise<void>;
+}
+
+const cancelButton = async (ctx: Ctx) => {
+  await ctx.tracking.cancelOrder();
+  await cancelled(ctx, '17');
+};
+
+const completed = async (ctx: Ctx) => {
+  ctx.push.receive({ type: 'completed' });
+  await settle();
+};
+
+const TRANSITIONS: Transition[] = [
+  {
+    from: 'Idle',
+    event: 'a destination chosen opens the form',
+    act: async (ctx) => ctx.booking.createOrder(),
+    to: 'Composing',
+  },
+  {
+    from: 'Composing',
+    event: 'a close button',
+    act: (ctx) => ctx.tracking.cancelOrder(),
+    to: 'Idle',
+    then: (ctx) => ctx.http.expectNone(`${API}orders`),
+  },
+  {
+    from: 'Composing',
+    event: 'Confirm booking',
+    act: async (ctx) => {
+      ctx.booking.preconfirmOrder();
+      await settle();
+      answerBooking(ctx);
+      await settle();
+    },
+    to: 'Searching',
+    then: (ctx) => expect(ctx.store.get('orderId')).toBe('17'),
+  },
+  {
+    from: 'booking sent',
+    event: 'answer 403',
+    act: async (ctx) => {
+      ctx.http
+        .expectOne(`${API}orders`)
+        .flush(JSON.stringify({ reson: 'Account blocked' }), { status: 403, statusText: 'Forbidden' });
+      await settle();
+    },
+    to: 'Idle',
+    then: (ctx) => expect(ctx.alerts.messages()).toEqual(['Account blocked']),
+  },
+  {
+    from: 'booking sent',
+    event: 'no answer within the answer limit, then Try again',
+    act: async (ctx) => {
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ctx.alerts.messages()).toEqual(['noAvailableDrivers']);
+      ctx.alerts.press('tryAgain');
+      await settle();
+      const [late, retried] = ctx.http.match(`${API}orders`);
+      late.error(new ProgressEvent('error'));
+      retried.flush(JSON.stringify({ ...BOOKED, orderId: 18 }));
+      await settle();
+    },
+    to: 'Searching',
+    then: (ctx) => expect(ctx.store.get('orderId')).toBe('18'),
+  },
+  {
+    from: 'Searching',
+    event: 'no offer at the final look, then Close',
+    act: async (ctx) => {
+      await look(ctx, []);
+      await look(ctx, []);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ctx.alerts.messages()).toEqual(['noAvailableDrivers']);
+      ctx.alerts.press('close');
+      await cancelled(ctx, '17');
+    },
+    to: 'Idle',
+  },
+  {
+    from: 'Searching',
+    event: 'offers arrive',
+    act: async (ctx) => {
+      await look(ctx, [OFFER_A]);
+      await look(ctx, [OFFER_A, OFFER_B]);
+    },
+    to: 'Choosing',
+    then: (ctx) => expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1', 'SM2']),
+  },
+  {
+    from: 'Choosing',
+    event: 'an offer tapped',
+    act: async (ctx) => ctx.offers.openDriver(1),
+    to: 'Driver card open',
+    then: (ctx) => {
+      expect(ctx.state.selectedDriver?.indicative).toBe('SM2');
+      expect(ctx.offers.counterDriver).toBe(ctx.offers.counterDrivers + 5);
+    },
+  },
+  {
+    from: 'Driver card open',
+    event: '"Another car" before the list countdown ended',
+    act: async (ctx) => ctx.offers.backToDrivers(),
+    to: 'Choosing',
+  },
+  ...(['Searching', 'Choosing', 'Driver card open'] as const).map((from): Transition => ({
+    from,
+    event: '"Cancel order" button',
+    act: cancelButton,
+    to: 'Idle',
+  })),
+  {
+    from: 'Choosing',
+    event: 'the list countdown ends',
+    act: async (ctx) => {
+      await vi.advanceTimersByTimeAsync(BOOKED.clientWait * 1000);
+      await cancelled(ctx, '17');
+    },
+    to: 'Idle',
+    then: (ctx) => expect(ctx.alerts.messages()).toEqual(['canceledOrder']),
+  },
+  {
+    from: 'Driver card open',
+    event: 'the card countdown ends, after the list one',
+    act: async (ctx) => {
+      await vi.advanceTimersByTimeAsync(BOOKED.clientWait * 1000);
+      expect(ctx.alerts.messages()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(5000);
+      await cancelled(ctx, '17');
+    },
+    to: 'Idle',
+    then: (ctx) => expect(ctx.alerts.messages()).toEqual(['canceledOrder']),
+  },
+  {
+    from: 'Driver card open',
+    event: '"Another car" after the list countdown ended',
+    act: async (ctx) => {
+      await vi.advanceTimersByTimeAsync(BOOKED.clientWait * 1000);
+      ctx.offers.backToDrivers();
+      await cancelled(ctx, '17');
+    },
+    to: 'Idle',
+    then: (ctx) => expect(ctx.alerts.messages()).toEqual(['canceledOrder']),
+  },
+  {
+    from: 'Driver card open',
+    event: 'acceptance answered',
+    act: async (ctx) => {
+      void ctx.offers.confirmDriver(ctx.state.drivers[0]);
+      await settle();
+      const req = ctx.http.expectOne(`${API}orders/confirm`);
+      expect(req.request.body).toEqual({ requestId: '17', announceId: [501] });
+      req.flush('{}');
+      await settle();
+    },
+    to: 'Tracking',
+    then: async (ctx) => {
+      // The countdowns were stopped: their ends cancel nothing.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ctx.alerts.messages()).toEqual([]);
+    },
+  },
+  {
+    from: 'Tracking',
+    event: 'a "location" notification',
+    act: async (ctx) => {
+      location(ctx, { lat: 47.8, lng: 22.9 });
+      await settle();
+    },
+    to: 'Tracking',
+    then: (ctx) => {
+      expect(ctx.map.titled('Driver position').map((m) => m.position)).toEqual([{ lat: 47.8, lng: 22.9 }]);
+      expect(ctx.map.lines.size).toBe(1);
+    },
+  },
+  {
+    from: 'Tracking',
+    event: 'a "location" notification of another car',
+    act: async (ctx) => {
+      location(ctx, { lat: 47.8, lng: 22.9 }, 'SM9');
+      await settle();
+    },
+    to: 'Tracking',
+    then: (ctx) => expect(ctx.map.titled('Driver position')).toEqual([]),
+  },
+  {
+    from: 'Tracking',
+    event: 'the "arrived" notification',
+    act: async (ctx) => {
+      location(ctx, { lat: 47.8, lng: 22.9 });
+      await settle();
+      ctx.push.receive({ type: 'arrived', content: 'I am here' });
+      await settle();
+    },
+    to: 'Arrived',
+    then: (ctx) => {
+      expect(ctx.main.controlMessages).toBe(1);
+      expect(ctx.state.messages.map((m) => [m.by, m.content])).toEqual([['driver', 'I am here']]);
+      expect(ctx.map.lines.size).toBe(0);
+      expect(ctx.map.titled('Driver position')).toHaveLength(1);
+    },
+  },
+  {
+    from: 'Tracking',
+    event: '"Cancel order", confirmed',
+    act: async (ctx) => {
+      location(ctx, { lat: 47.8, lng: 22.9 });
+      await settle();
+      ctx.tracking.showAlertCancelOrder();
+      ctx.alerts.press('yes');
+      await cancelled(ctx, '0');
+    },
+    to: 'Idle',
+    then: (ctx) => expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0),
+  },
+  {
+    from: 'Arrived',
+    event: '"End order"',
+    act: async (ctx) => {
+      ctx.tracking.endOrder();
+      await settle();
+    },
+    to: 'Idle',
+    then: async (ctx) => {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ctx.frame.localizeUser).toHaveBeenCalledTimes(1);
+    },
+  },
+  ...(['Tracking', 'Arrived'] as const).map((from): Transition => ({
+    from,
+    event: 'the "completed" notification, the prompt left open',
+    act: completed,
+    to: 'Idle',
+    then: async (ctx) => {
+      expect(ctx.alerts.shown.map((a) => a.header)).toEqual(['reviewTitle']);
+      // Answering later only repeats the relocation.
+      ctx.alerts.press('no');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ctx.frame.localizeUser).toHaveBeenCalledTimes(2);
+    },
+  })),
+  ...(['Tracking', 'Arrived'] as const).map((from): Transition => ({
+    from,
+    event: 'the server knows no order in progress',
+    act: async (ctx) => {
+      ctx.store.set('orderInProgress', '0');
+      ctx.tracking.endOrderAutomatic();
+      await settle();
+    },
+    to: 'Idle',
+    then: (ctx) => expect(ctx.store.get('orderInProgress')).toBeNull(),
+  })),
+  ...(
+    [
+      ['restarted while tracking', 'Tracking'],
+      ['restarted after arrival', 'Arrived'],
+    ] as const
+  ).map(([from, to]): Transition => ({
+    from,
+    event: 'the page is shown once the map exists',
+    act: async (ctx) => {
+      await ctx.tracking.goTracking();
+      await settle();
+    },
+    to,
+  })),
+];
+
+describe('order flow', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    try {
+      http?.verify();
+    } finally {
+      http = undefined;
+    }
+  });
+
+  it.each(TRANSITIONS)('$from → $to on $event', async ({ from, act, to, then }) => {
+    const ctx = await setup(STORED_AT_START[from]);
+    await reach[from](ctx);
+    const start = STATE_OF_START[from];
+    if (start) expect(observe(ctx)).toMatchObject(EXPECTED[start]);
+    ctx.alerts.shown.length = 0;
+    await act(ctx);
+    expect(observe(ctx)).toMatchObject(EXPECTED[to]);
+    await then?.(ctx);
+  });
+
+  // Known fault: with no driver accepted in this run the prompt ends the order at once, and the
+  // handler then stores "arrived" again, which nothing removes. Drop `.fails` once it is fixed.
+  it.fails(
+    'Tracking after a restart → Idle on the "completed" notification, with nothing to review',
+    async () => {
+      const ctx = await setup(TRACKED_KEYS);
+      await reach['Tracking after a restart'](ctx);
+      expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
+      await completed(ctx);
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
+    },
+  );
+});
