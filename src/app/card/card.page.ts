@@ -25,13 +25,16 @@ import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
 import { ServerApi } from '../server-api';
-import { addCardFields, browserData, hostedFormAction, hostedFormDataUrl, langMessage } from './hosted-form';
+import {
+  CardRecord,
+  addCardFields,
+  browserData,
+  hostedFormAction,
+  hostedFormDataUrl,
+  langMessage,
+} from './hosted-form';
 
-/** A card stored on the payment server; the app only ever sees its masked number. */
-export interface CardRecord {
-  id: number;
-  card_masked: string;
-}
+export type { CardRecord } from './hosted-form';
 
 /** The card holder announced by "addPreCard". */
 export interface CardHolder {

@@ -1,3 +1,9 @@
+/** A card stored on the payment server; the app only ever sees its masked number. */
+export interface CardRecord {
+  id: number;
+  card_masked: string;
+}
+
 /** One field of a hosted card form: its name and its text value. */
 export type FormField = readonly [name: string, value: string];
 

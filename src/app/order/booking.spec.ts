@@ -77,7 +77,12 @@ async function setup(
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const main = TestBed.inject(MainService);
   main.clientAddress = 'Strada Avram Iancu 5';
-  main.clientAddressObject = { streetName: 'Strada Avram Iancu', streetId: 812, houseNumber: '5', city: 'Satu Mare' };
+  main.clientAddressObject = {
+    streetName: 'Strada Avram Iancu',
+    streetId: 812,
+    houseNumber: '5',
+    city: 'Satu Mare',
+  };
   main.coordinates = { latitude: 47.7921, longitude: 22.8856 };
   const utils = TestBed.inject(UtilsService);
   utils.fcmToken = 'fcm-1';
@@ -253,11 +258,14 @@ describe('Booking', () => {
     it.each([
       ['web', true],
       ['android', false],
-    ] as const)('on %s the searching animation is placed over the location dot: %s', async (platform, placed) => {
-      const ctx = await setup({ platform });
-      await book(ctx);
-      expect(ctx.frame.placeSearchingOverLocationDot).toHaveBeenCalledTimes(placed ? 1 : 0);
-    });
+    ] as const)(
+      'on %s the searching animation is placed over the location dot: %s',
+      async (platform, placed) => {
+        const ctx = await setup({ platform });
+        await book(ctx);
+        expect(ctx.frame.placeSearchingOverLocationDot).toHaveBeenCalledTimes(placed ? 1 : 0);
+      },
+    );
   });
 
   describe('request body', () => {
@@ -459,7 +467,9 @@ describe('Booking', () => {
       const req = await book(ctx);
       const before = ctx.booking.latestRequestId;
       await refuse(req, 403, body);
-      expect(ctx.alerts.shown).toEqual([{ header: 'message', message: text, buttons: [{ text: 'close' }], literal: true }]);
+      expect(ctx.alerts.shown).toEqual([
+        { header: 'message', message: text, buttons: [{ text: 'close' }], literal: true },
+      ]);
       expect(ctx.tracking.cancelOrder).toHaveBeenCalledTimes(1);
       expect(ctx.booking.latestRequestId).toBe(before + 1);
       // The refused request's limit stays quiet.

@@ -42,7 +42,13 @@ export const ANSWER_WAITS = 10;
 export const ANSWER_WAIT_MS = 1000;
 
 /** Preference flags a booking may carry; the form offers none of them. */
-export const PREFERENCE_FLAGS = ['airConditioning', 'foreignDriver', 'luggage', 'pets', 'rovignette'] as const;
+export const PREFERENCE_FLAGS = [
+  'airConditioning',
+  'foreignDriver',
+  'luggage',
+  'pets',
+  'rovignette',
+] as const;
 
 const NO_PICKUP_RECORD: PickupRecord = { streetName: '', streetId: -1, houseNumber: '', city: '' };
 
@@ -177,7 +183,8 @@ export class Booking implements OnDestroy {
       paymentType: this.order.paymentType,
       address: this.order.address,
       destination: { ...this.state.destination },
-      coordinatesDestination: present(to.latitude) && present(to.longitude) ? [to.latitude, to.longitude] : [],
+      coordinatesDestination:
+        present(to.latitude) && present(to.longitude) ? [to.latitude, to.longitude] : [],
       options,
       cars: 1,
       device,
@@ -222,9 +229,7 @@ export class Booking implements OnDestroy {
   private withdraw(orderId: unknown): void {
     const headers = this.api.tokenHeaders();
     if (!present(orderId) || orderId === '' || !headers) return;
-    void this.api
-      .delete(this.api.url('orders', [['id', String(orderId)]]), headers)
-      .catch(() => undefined);
+    void this.api.delete(this.api.url('orders', [['id', String(orderId)]]), headers).catch(() => undefined);
   }
 
   private showOffersPanel(): void {

@@ -72,16 +72,19 @@ describe('Chat', () => {
     it.each<['arrived' | 'message', string | null, string | null, number]>([
       ['arrived', '1', '1', 1],
       ['message', null, null, 0],
-    ])('"%s" opens the view with the text (arrived key %s, arrived %s)', async (kind, key, arrived, removed) => {
-      const ctx = await setup();
-      ctx.chat.receiveDriverMessage({ type: kind, content: 'I am at the gate' }, kind);
-      expect(ctx.store.get('arrived')).toBe(key);
-      expect(ctx.state.arrived).toBe(arrived);
-      expect(ctx.tracking.removeNewestRoute).toHaveBeenCalledTimes(removed);
-      expect(viewState(ctx)).toEqual(OPEN);
-      expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
-      expect(ctx.state.messages).toEqual([{ by: 'driver', content: 'I am at the gate', time: NOW }]);
-    });
+    ])(
+      '"%s" opens the view with the text (arrived key %s, arrived %s)',
+      async (kind, key, arrived, removed) => {
+        const ctx = await setup();
+        ctx.chat.receiveDriverMessage({ type: kind, content: 'I am at the gate' }, kind);
+        expect(ctx.store.get('arrived')).toBe(key);
+        expect(ctx.state.arrived).toBe(arrived);
+        expect(ctx.tracking.removeNewestRoute).toHaveBeenCalledTimes(removed);
+        expect(viewState(ctx)).toEqual(OPEN);
+        expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
+        expect(ctx.state.messages).toEqual([{ by: 'driver', content: 'I am at the gate', time: NOW }]);
+      },
+    );
 
     it('keeps the chat oldest first', async () => {
       const ctx = await setup();
@@ -132,9 +135,11 @@ describe('Chat', () => {
       const ctx = await setup(plain);
       ctx.chat.messageClient.content = 'Hello';
       await ctx.chat.sendMessage();
-      expect(ctx.alerts.show).toHaveBeenCalledExactlyOnceWith('noOrderForMessagesTitle', 'noOrderForMessagesText', [
-        { text: 'close' },
-      ]);
+      expect(ctx.alerts.show).toHaveBeenCalledExactlyOnceWith(
+        'noOrderForMessagesTitle',
+        'noOrderForMessagesText',
+        [{ text: 'close' }],
+      );
       ctx.http.expectNone(() => true);
       expect(ctx.state.messages).toEqual([]);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(false);

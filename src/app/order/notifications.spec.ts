@@ -189,7 +189,12 @@ describe('Notifications', () => {
     it('a location moves the car with its coordinates, route and heading', async () => {
       const ctx = await setup({ plain: { indicative: CAR, orderId: '7' } });
       enter(ctx);
-      ctx.push.emit('foreground', { type: 'location', indicative: CAR, coordinates: '[47.8, 22.9]', bearing: '270' });
+      ctx.push.emit('foreground', {
+        type: 'location',
+        indicative: CAR,
+        coordinates: '[47.8, 22.9]',
+        bearing: '270',
+      });
       ctx.push.emit('foreground', {
         type: 'location',
         indicative: CAR,
@@ -233,11 +238,11 @@ describe('Notifications', () => {
         const ctx = await setup({ plain: { indicative: CAR, orderId: '7', paid: '1' } });
         enter(ctx);
         ctx.push.emit(delivery, { type: 'payment', paymentId: '55', content: '23.50' });
-        expect([ctx.store.get('orderPaymentId'), ctx.store.get('orderAmount'), ctx.store.get('paid')]).toEqual([
-          '55',
-          '23.50',
-          '0',
-        ]);
+        expect([
+          ctx.store.get('orderPaymentId'),
+          ctx.store.get('orderAmount'),
+          ctx.store.get('paid'),
+        ]).toEqual(['55', '23.50', '0']);
       },
     );
 
@@ -302,7 +307,11 @@ describe('Notifications', () => {
     ])('on %s: %i push handler pair, %i silent handlers', async (platform, push, silent) => {
       const ctx = await setup({ platform, plain: { indicative: CAR, orderId: '7' } });
       enter(ctx);
-      expect([ctx.push.received.size, ctx.push.tapped.size, ctx.silent.listeners.size]).toEqual([push, push, silent]);
+      expect([ctx.push.received.size, ctx.push.tapped.size, ctx.silent.listeners.size]).toEqual([
+        push,
+        push,
+        silent,
+      ]);
     });
   });
 
@@ -322,16 +331,19 @@ describe('Notifications', () => {
       ['ios', 'prompt', 'granted', ['check', 'request', 'register'], false],
       ['ios', 'prompt', 'denied', ['check', 'request'], true],
       ['ios', 'prompt', 'prompt', ['check', 'request'], true],
-    ])('%s, permission %s, answer %s: %j, refused %s', async (platform, permission, answer, calls, refused) => {
-      const ctx = await setup({ platform });
-      ctx.push.permission = permission;
-      ctx.push.answer = answer;
-      ctx.utils.fcmPermissionRefused = !refused;
-      await ctx.notifications.requestPushNotifications();
-      expect(ctx.push.calls).toEqual(calls);
-      expect(ctx.utils.fcmPermissionRefused).toBe(refused);
-      expect(ctx.utils.fcmToken).toBe(refused ? '' : 'fcm-token-1');
-    });
+    ])(
+      '%s, permission %s, answer %s: %j, refused %s',
+      async (platform, permission, answer, calls, refused) => {
+        const ctx = await setup({ platform });
+        ctx.push.permission = permission;
+        ctx.push.answer = answer;
+        ctx.utils.fcmPermissionRefused = !refused;
+        await ctx.notifications.requestPushNotifications();
+        expect(ctx.push.calls).toEqual(calls);
+        expect(ctx.utils.fcmPermissionRefused).toBe(refused);
+        expect(ctx.utils.fcmToken).toBe(refused ? '' : 'fcm-token-1');
+      },
+    );
 
     it('creates the Android channel shown in full with the highest importance', async () => {
       const ctx = await setup({ platform: 'android' });
@@ -354,7 +366,9 @@ describe('Notifications', () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       // Plugin errors may carry the request's data along.
       ctx.push.registration = () =>
-        Promise.reject(Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { data: { token: 'fcm-secret-9' } }));
+        Promise.reject(
+          Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { data: { token: 'fcm-secret-9' } }),
+        );
       await expect(ctx.notifications.requestPushNotifications()).resolves.toBeUndefined();
       expect(ctx.utils.fcmToken).toBe('');
       expect(ctx.utils.fcmPermissionRefused).toBe(false);

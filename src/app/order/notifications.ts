@@ -7,6 +7,7 @@ import { SilentPushPort } from '../platform/silent-push';
 import { UtilsService } from '../utils.service';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
+import { Payment } from './payment';
 import { Tracking } from './tracking';
 
 export const PUSH_CHANNEL = {
@@ -34,6 +35,7 @@ export class Notifications implements OnDestroy {
   private readonly tracking = inject(Tracking);
   private readonly chat = inject(Chat);
   private readonly zone = inject(NgZone);
+  private readonly payment = inject(Payment, { optional: true });
 
   private pushListeners: Unsubscribe[] = [];
   private silentListener: Unsubscribe | null = null;
@@ -134,6 +136,7 @@ export class Notifications implements OnDestroy {
     this.store.set('orderPaymentId', data['paymentId'] ?? '');
     this.store.set('orderAmount', data['content'] ?? '');
     this.store.set('paid', '0');
+    void this.payment?.getCards();
   }
 
   private inZone(action: () => void): void {

@@ -216,14 +216,17 @@ describe('Offers', () => {
       expect(cancelled(ctx)).toBe(1);
     });
 
-    it.each([['tracking'], ['arrived']])('the list ending while "%s" is stored cancels nothing', async (key) => {
-      const ctx = await setup({ plain: { [key]: '1' } });
-      await atFinalLook(ctx, 2, 5, [offer('SM1')]);
-      await ticks(5);
-      expect(ctx.offers.counterDriversFinished).toBe(true);
-      expect(cancelled(ctx)).toBe(0);
-      expect(ctx.alerts.shown).toEqual([]);
-    });
+    it.each([['tracking'], ['arrived']])(
+      'the list ending while "%s" is stored cancels nothing',
+      async (key) => {
+        const ctx = await setup({ plain: { [key]: '1' } });
+        await atFinalLook(ctx, 2, 5, [offer('SM1')]);
+        await ticks(5);
+        expect(ctx.offers.counterDriversFinished).toBe(true);
+        expect(cancelled(ctx)).toBe(0);
+        expect(ctx.alerts.shown).toEqual([]);
+      },
+    );
 
     it('a second final-look answer does not restart a running countdown', async () => {
       const ctx = await setup();
@@ -277,7 +280,10 @@ describe('Offers', () => {
     it('entries that cannot be listed end the searching, start the countdown and show the alert', async () => {
       const ctx = await setup();
       ctx.state.loadingDrivers = true;
-      await atFinalLook(ctx, 2, 30, [offer('SM1', { driverType: 'blocked' }), offer('SM2', { uniqueid: 18 })]);
+      await atFinalLook(ctx, 2, 30, [
+        offer('SM1', { driverType: 'blocked' }),
+        offer('SM2', { uniqueid: 18 }),
+      ]);
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
       expect(ctx.state.loadingDrivers).toBe(false);
       expect(ctx.offers.timerDriversList).not.toBeNull();
@@ -480,7 +486,12 @@ describe('Offers', () => {
   });
 
   describe('confirmDriver', () => {
-    const accepted = offer('SM7', { id: 907, driverId: 77, dispatchName: 'Dispecerat Sud', avatar: 'p7.jpg' });
+    const accepted = offer('SM7', {
+      id: 907,
+      driverId: 77,
+      dispatchName: 'Dispecerat Sud',
+      avatar: 'p7.jpg',
+    });
 
     it('stores the driver, sends the acceptance and starts tracking', async () => {
       const ctx = await setup();
@@ -490,9 +501,14 @@ describe('Offers', () => {
       expect(ctx.state.controlConfirmClient).toBe(1);
       expect(
         Object.fromEntries(
-          ['driverId', 'dispatchName', 'combinedAvatar', 'indicative', 'clientLatitude', 'clientLongitude'].map(
-            (k) => [k, ctx.store.get(k)],
-          ),
+          [
+            'driverId',
+            'dispatchName',
+            'combinedAvatar',
+            'indicative',
+            'clientLatitude',
+            'clientLongitude',
+          ].map((k) => [k, ctx.store.get(k)]),
         ),
       ).toEqual({
         driverId: '77',

@@ -141,7 +141,8 @@ export class Offers implements OnDestroy {
     this.state.openDriverForm = true;
     this.state.selectedDriver = offer;
     this.indexDriver = position + 1;
-    this.counterDriver = (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait) + CARD_EXTRA_S;
+    this.counterDriver =
+      (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait) + CARD_EXTRA_S;
     this.stopCard();
     this.timerDriver = setInterval(() => {
       this.counterDriver--;
@@ -191,7 +192,11 @@ export class Offers implements OnDestroy {
     const headers = this.api.tokenHeaders({ json: true });
     try {
       if (!headers) throw new Error('no session');
-      await this.api.post(this.api.url('orders/confirm'), { requestId: orderId, announceId: [offer.id] }, headers);
+      await this.api.post(
+        this.api.url('orders/confirm'),
+        { requestId: orderId, announceId: [offer.id] },
+        headers,
+      );
     } catch {
       this.loading = false;
       this.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);

@@ -270,10 +270,10 @@ async function sendBooking(ctx: Ctx): Promise<void> {
   await settle();
 }
 
-function location(ctx: Ctx, car: LatLng, indicative = 'SM1'): void {
+function location(ctx: Ctx, car: LatLng, indicative: string | null = 'SM1'): void {
   ctx.push.receive({
     type: 'location',
-    indicative,
+    ...(indicative === null ? {} : { indicative }),
     coordinates: `[${car.lat}, ${car.lng}]`,
     estimatedPath: encode([car, { lat: PICKUP.latitude, lng: PICKUP.longitude }]),
     bearing: '45',
@@ -636,16 +636,21 @@ const TRANSITIONS: Transition[] = [
       expect(ctx.map.lines.size).toBe(1);
     },
   },
-  {
+  ...(
+    [
+      ['of another car', 'SM9'],
+      ['without a call sign', null],
+    ] as const
+  ).map(([which, indicative]): Transition => ({
     from: 'Tracking',
-    event: 'a "location" notification of another car',
+    event: `a "location" notification ${which}`,
     act: async (ctx) => {
-      location(ctx, { lat: 47.8, lng: 22.9 }, 'SM9');
+      location(ctx, { lat: 47.8, lng: 22.9 }, indicative);
       await settle();
     },
     to: 'Tracking',
     then: (ctx) => expect(ctx.map.titled('Driver position')).toEqual([]),
-  },
+  })),
   {
     from: 'Tracking',
     event: 'the "arrived" notification',
@@ -761,6 +766,7 @@ describe('order flow', () => {
       expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
       await completed(ctx);
       expect(ctx.alerts.shown).toEqual([]);
+      expect([ctx.state.arrived, ctx.store.get('arrived')]).toEqual([null, null]);
       expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
     },
   );

@@ -18,6 +18,7 @@ import {
   IonMenuButton,
   IonSelect,
   IonSelectOption,
+  IonNote,
   MenuController,
   NavController,
 } from '@ionic/angular';
@@ -61,6 +62,7 @@ import { DriverPhotoDirective } from './review/driver-photo';
 import { OrderAlerts } from './alerts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
+import { Payment } from './payment';
 import { Offers, filterDistance } from './offers';
 
 /** Delays of the resume check after each resume. */
@@ -83,6 +85,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     IonProgressBar,
     IonSpinner,
     IonTextarea,
+    IonNote,
     IonContent,
     IonButton,
     IonIcon,
@@ -105,6 +108,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     Tracking,
     Chat,
     Notifications,
+    Payment,
   ],
 })
 export class OrderPage implements OnDestroy {
@@ -119,6 +123,7 @@ export class OrderPage implements OnDestroy {
   readonly tracking = inject(Tracking);
   readonly chat = inject(Chat);
   readonly notifications = inject(Notifications);
+  readonly payment = inject(Payment);
   readonly backButton = inject(BackButton);
   private readonly store = inject(LocalStore);
   private readonly lifecycle = inject(LifecyclePort);

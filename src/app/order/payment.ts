@@ -1,0 +1,135 @@
+import { DOCUMENT, Injectable, OnDestroy, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import {
+  CardRecord,
+  addPaymentCardFields,
+  browserData,
+  hostedFormAction,
+  hostedFormDataUrl,
+  langMessage,
+} from '../card/hosted-form';
+import { LocalStore } from '../local-store';
+import { MainService } from '../main.service';
+import { InAppBrowserPort } from '../platform/in-app-browser';
+import { ServerApi } from '../server-api';
+import { OrderState } from './order-state';
+
+export const APPROVE_GUARD_MS = 500;
+/** The payment request's keys, removed when the panel closes. */
+export const PAYMENT_KEYS = ['paid', 'orderPaymentId', 'orderAmount', 'cardId'] as const;
+
+/** The driver's request to pay by card during the ride. */
+@Injectable()
+export class Payment implements OnDestroy {
+  private readonly state = inject(OrderState);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ServerApi);
+  private readonly main = inject(MainService);
+  private readonly browser = inject(InAppBrowserPort);
+  private readonly nav = inject(NavController);
+  private readonly doc = inject(DOCUMENT);
+
+  cards: CardRecord[] = [];
+  orderAmount = '';
+  readonly payment: { cardChoose: number | null } = { cardChoose: null };
+  errors: { cardChoose?: string } = {};
+  errorsPayment = '';
+  buttonDisabledAddPaymentCard = false;
+  loading = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Fetches the cards and opens the panel; a failed list opens nothing. */
+  async getCards(): Promise<void> {
+    const headers = this.api.tokenHeaders();
+    if (!headers) return;
+    this.orderAmount = this.store.get('orderAmount') ?? '';
+    let answer: unknown;
+    try {
+      answer = await this.api.post(
+        this.api.payUrl('cards'),
+        { userPhone: this.store.get('phoneNo') },
+        headers,
+      );
+    } catch {
+      return;
+    }
+    if (!Array.isArray(answer)) return;
+    this.cards = answer as CardRecord[];
+    if (!this.cards.some((card) => card.id === this.payment.cardChoose)) this.payment.cardChoose = null;
+    this.state.controlPayment = true;
+    this.errorsPayment = this.cards.length === 0 ? this.text('noCards0') : '';
+  }
+
+  /** "Approve payment". */
+  addPaymentCard(): void {
+    if (!this.store.has('token')) return;
+    this.buttonDisabledAddPaymentCard = true;
+    delete this.errors.cardChoose;
+    const several = this.cards.length > 1;
+    if (several && this.payment.cardChoose === null) {
+      this.errors.cardChoose = this.text('fieldRequired');
+      this.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
+      return;
+    }
+    if (several) this.store.set('cardId', String(this.payment.cardChoose));
+    this.loading = false;
+    this.errors = {};
+    this.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
+    void this.addPayment();
+  }
+
+  /** Opens the hosted payment form; the panel closes with the browser, whatever happened in it. */
+  async addPayment(): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win) return;
+    const fields = addPaymentCardFields({
+      userPhone: this.store.get('phoneNo'),
+      paid: this.store.get('paid'),
+      orderId: this.store.get('orderPaymentId'),
+      orderAmount: this.store.get('orderAmount'),
+      cardId: this.store.get('cardId'),
+      langMessage: langMessage(this.store.get('lang')),
+      browser: browserData(win.navigator, win.screen),
+    });
+    const action = hostedFormAction(this.api.payUrl('addPaymentCard'), this.doc.baseURI);
+    try {
+      const page = await this.browser.open(hostedFormDataUrl(action, fields));
+      await page.closed;
+    } catch (err) {
+      console.error('Payment page failed to open:', err instanceof Error ? err.message : 'error');
+      return;
+    }
+    this.cancelPaymentCard();
+  }
+
+  /** Closes the panel and forgets the request. */
+  cancelPaymentCard(): void {
+    this.errors = {};
+    this.errorsPayment = '';
+    this.state.controlPayment = false;
+    this.payment.cardChoose = null;
+    for (const key of PAYMENT_KEYS) this.store.remove(key);
+  }
+
+  /** "OK" without a card: to the bank cards page. */
+  goToCard(): void {
+    void this.nav.navigateRoot('/card');
+  }
+
+  private text(key: string): string {
+    return this.main.translations[key] ?? '';
+  }
+
+  private later(action: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
