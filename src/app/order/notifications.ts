@@ -116,9 +116,11 @@ export class Notifications implements OnDestroy {
         this.chat.receiveDriverMessage(data, type);
         break;
       case 'completed':
-        this.tracking.askReview('askForReview');
+        // Marked arrived first: without an accepted driver the prompt ends the order at once,
+        // and a mark written after that would outlive the order.
         this.store.set('arrived', '1');
         this.state.arrived = '1';
+        this.tracking.askReview('askForReview');
         this.tracking.endOrder();
         break;
       case 'payment':

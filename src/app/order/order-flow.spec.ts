@@ -756,18 +756,15 @@ describe('order flow', () => {
     await then?.(ctx);
   });
 
-  // Known fault: with no driver accepted in this run the prompt ends the order at once, and the
-  // handler then stores "arrived" again, which nothing removes. Drop `.fails` once it is fixed.
-  it.fails(
-    'Tracking after a restart → Idle on the "completed" notification, with nothing to review',
-    async () => {
-      const ctx = await setup(TRACKED_KEYS);
-      await reach['Tracking after a restart'](ctx);
-      expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
-      await completed(ctx);
-      expect(ctx.alerts.shown).toEqual([]);
-      expect([ctx.state.arrived, ctx.store.get('arrived')]).toEqual([null, null]);
-      expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
-    },
-  );
+  // With no driver accepted in this run the prompt ends the order at once; the arrival mark
+  // written for "completed" must not outlive it.
+  it('Tracking after a restart → Idle on the "completed" notification, with nothing to review', async () => {
+    const ctx = await setup(TRACKED_KEYS);
+    await reach['Tracking after a restart'](ctx);
+    expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
+    await completed(ctx);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect([ctx.state.arrived, ctx.store.get('arrived')]).toEqual([null, null]);
+    expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
+  });
 });

@@ -866,11 +866,3 @@ describe('Tracking', () => {
     });
   });
 });
-beforeEach(() => {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  vi.spyOn(Tracking.prototype as any, 'keepIfCurrent').mockImplementation((_g: unknown, m: unknown) => m);
-  vi.spyOn(Offers.prototype, 'stopTimers').mockImplementation(function (this: Offers) {
-    this.stopTablet();
-    this.stopCard();
-  });
-});

@@ -324,6 +324,8 @@ export class Tracking {
       });
       await modal.present();
       await modal.onDidDismiss();
+    } catch (err) {
+      console.error('Review failed to open:', err instanceof Error ? err.message : 'error');
     } finally {
       this.endOrder();
     }
