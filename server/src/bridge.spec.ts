@@ -79,6 +79,16 @@ describe('device bridge', () => {
       expect((await server.call('POST', '/control/push', stray)).body).toEqual({ delivered: 0 });
     });
 
+    it('marks a simulated tap on the frame', async () => {
+      const device = await connect();
+      const token = await device.register('device-tap');
+      const tap = { token, data: { type: 'arrived', content: 'Here' }, tapped: true };
+      expect((await server.call('POST', '/control/push', tap)).body).toEqual({ delivered: 1 });
+      expect(await device.next()).toEqual({ type: 'push', data: tap.data, tapped: true });
+      await server.call('POST', '/control/push', { token, data: { type: 'x' }, tapped: false });
+      expect(await device.next()).toEqual({ type: 'push', data: { type: 'x' } });
+    });
+
     it('reaches a passenger by phone through the push token of the last login', async () => {
       const device = await connect();
       const token = await device.register('device-phone');

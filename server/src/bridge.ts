@@ -37,7 +37,12 @@ export function pushTokenFor(deviceId: string): string {
 
 type ServerFrame =
   | { type: 'token'; token: string }
-  | { type: 'push'; data: Record<string, string>; notification?: { title: string; body: string } }
+  | {
+      type: 'push';
+      data: Record<string, string>;
+      notification?: { title: string; body: string };
+      tapped?: true;
+    }
   | { type: 'sms-watching' }
   | { type: 'sms'; text: string }
   | { type: 'error'; message: string };
@@ -106,9 +111,9 @@ export class DeviceBridge implements DeviceLink {
     let delivered = 0;
     for (const device of this.devices) {
       if (device.token !== token) continue;
-      const frame: ServerFrame = message.notification
-        ? { type: 'push', data: message.data, notification: message.notification }
-        : { type: 'push', data: message.data };
+      const frame: ServerFrame = { type: 'push', data: message.data };
+      if (message.notification) frame.notification = message.notification;
+      if (message.tapped) frame.tapped = true;
       if (this.send(device, frame)) delivered += 1;
     }
     return delivered;

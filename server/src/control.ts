@@ -61,16 +61,16 @@ function readPushMessage(body: Fields): PushMessage {
     if (typeof value !== 'string') throw badRequest(`data.${key} must be a string`);
     record[key] = value;
   }
+  const message: PushMessage = { data: record };
+  if (body.optionalBoolean('tapped')) message.tapped = true;
   const notification = body.optionalObject('notification');
-  if (!notification) return { data: record };
+  if (!notification) return message;
   notification.only(['title', 'body']);
-  return {
-    data: record,
-    notification: {
-      title: notification.string('title', { max: 200 }),
-      body: notification.string('body', { max: 1000 }),
-    },
+  message.notification = {
+    title: notification.string('title', { max: 200 }),
+    body: notification.string('body', { max: 1000 }),
   };
+  return message;
 }
 
 /** A fixed car as "location/car" answers it; `unused` is passed through as given. */
@@ -191,7 +191,7 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
   });
 
   control.post('/push', async (request) => {
-    const body = Fields.of(request.body).only(['token', 'phone', 'data', 'notification']);
+    const body = Fields.of(request.body).only(['token', 'phone', 'data', 'notification', 'tapped']);
     const token = body.optionalString('token', { max: 4096 });
     const phone = body.optionalString('phone', PHONE);
     if ((token === undefined) === (phone === undefined))

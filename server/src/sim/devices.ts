@@ -2,6 +2,8 @@
 export interface PushMessage {
   data: Record<string, string>;
   notification?: { title: string; body: string };
+  /** Delivered as a notification the user tapped, not as one received in the foreground. */
+  tapped?: true;
 }
 
 /**

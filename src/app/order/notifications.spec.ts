@@ -11,6 +11,7 @@ import { OrderAlerts } from './alerts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Offer, OrderState } from './order-state';
+import { Payment } from './payment';
 import { Tracking } from './tracking';
 
 const CAR = 'SM12';
@@ -82,6 +83,11 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
     selectMenu: vi.fn(),
     removeNewestRoute: vi.fn(),
   };
+  // The panel reads the stored request, so what was stored when it opened is kept.
+  const payment = { opened: [] as (string | null)[][], getCards: vi.fn() };
+  payment.getCards.mockImplementation(async () => {
+    payment.opened.push(['orderPaymentId', 'orderAmount', 'paid'].map((key) => store.get(key)));
+  });
   TestBed.configureTestingModule({
     providers: [
       ...providers,
@@ -94,6 +100,7 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
       { provide: PushPort, useValue: push },
       { provide: SilentPushPort, useValue: silent },
       { provide: Tracking, useValue: tracking },
+      { provide: Payment, useValue: payment },
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -108,6 +115,7 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
     push,
     silent,
     tracking,
+    payment,
   };
 }
 
@@ -233,16 +241,12 @@ describe('Notifications', () => {
     });
 
     it.each<'foreground' | 'tapped'>(['foreground', 'tapped'])(
-      'a %s "payment" stores the payment order and its amount as unpaid',
+      'a %s "payment" opens the payment panel on the stored, unpaid request',
       async (delivery) => {
         const ctx = await setup({ plain: { indicative: CAR, orderId: '7', paid: '1' } });
         enter(ctx);
         ctx.push.emit(delivery, { type: 'payment', paymentId: '55', content: '23.50' });
-        expect([
-          ctx.store.get('orderPaymentId'),
-          ctx.store.get('orderAmount'),
-          ctx.store.get('paid'),
-        ]).toEqual(['55', '23.50', '0']);
+        expect(ctx.payment.opened).toEqual([['55', '23.50', '0']]);
       },
     );
 
@@ -394,6 +398,19 @@ describe('Notifications', () => {
       expect(ctx.push.calls).toContain('register');
       expect(done).toHaveBeenCalledOnce();
       expect(ctx.utils.fcmToken).toBe('fcm-token-1');
+    });
+
+    it('shown again while waiting, the page registers once', async () => {
+      const ctx = await setup({ platform: 'android' });
+      const first = ctx.notifications.registerForPush();
+      const second = ctx.notifications.registerForPush();
+      ctx.state.mapPermissionPassed = true;
+      await vi.advanceTimersByTimeAsync(400);
+      await Promise.all([first, second]);
+      expect(ctx.push.calls.filter((call) => call === 'register')).toHaveLength(1);
+      // Once done, the next showing registers again.
+      await ctx.notifications.registerForPush();
+      expect(ctx.push.calls.filter((call) => call === 'register')).toHaveLength(2);
     });
 
     it('while an order is tracked registers at once', async () => {

@@ -35,14 +35,21 @@ export class Notifications implements OnDestroy {
   private readonly tracking = inject(Tracking);
   private readonly chat = inject(Chat);
   private readonly zone = inject(NgZone);
-  private readonly payment = inject(Payment, { optional: true });
+  private readonly payment = inject(Payment);
 
+  private registering: Promise<void> | null = null;
   private pushListeners: Unsubscribe[] = [];
   private silentListener: Unsubscribe | null = null;
   private destroyed = false;
 
   /** After the page was shown: registration, once the location question was answered. */
-  async registerForPush(): Promise<void> {
+  registerForPush(): Promise<void> {
+    // Shown again while still waiting: the pending registration serves both.
+    this.registering ??= this.register().finally(() => (this.registering = null));
+    return this.registering;
+  }
+
+  private async register(): Promise<void> {
     if (!this.state.tracking) {
       await this.utils.until(() => this.state.mapPermissionPassed || this.destroyed);
       if (this.destroyed) return;
@@ -138,7 +145,7 @@ export class Notifications implements OnDestroy {
     this.store.set('orderPaymentId', data['paymentId'] ?? '');
     this.store.set('orderAmount', data['content'] ?? '');
     this.store.set('paid', '0');
-    void this.payment?.getCards();
+    void this.payment.getCards();
   }
 
   private inZone(action: () => void): void {

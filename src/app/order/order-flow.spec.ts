@@ -28,6 +28,7 @@ import { Chat } from './chat';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { Notifications } from './notifications';
+import { Payment } from './payment';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
 import { RouteEstimate } from './route-estimate';
@@ -199,6 +200,7 @@ async function setup(plain: Record<string, string> = {}) {
       Tracking,
       Chat,
       Notifications,
+      { provide: Payment, useValue: { getCards: async () => undefined } },
       { provide: MapFrame, useValue: frame },
       { provide: NearbyCars, useValue: cars },
       { provide: RouteEstimate, useValue: { removeEstimation: vi.fn(async () => undefined) } },
@@ -701,6 +703,8 @@ const TRANSITIONS: Transition[] = [
     to: 'Idle',
     then: async (ctx) => {
       expect(ctx.alerts.shown.map((a) => a.header)).toEqual(['reviewTitle']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ctx.frame.localizeUser).toHaveBeenCalledTimes(1);
       // Answering later only repeats the relocation.
       ctx.alerts.press('no');
       await vi.advanceTimersByTimeAsync(1000);

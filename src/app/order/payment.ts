@@ -71,7 +71,9 @@ export class Payment implements OnDestroy {
       this.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
       return;
     }
+    // A choice left from an earlier request must not ride along with a single card.
     if (several) this.store.set('cardId', String(this.payment.cardChoose));
+    else this.store.remove('cardId');
     this.loading = false;
     this.errors = {};
     this.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);

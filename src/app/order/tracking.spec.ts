@@ -668,6 +668,17 @@ describe('Tracking', () => {
       http.expectNone(() => true);
     });
 
+    it('ends in quick succession relocate once, 1000 ms after the last', async () => {
+      const { tracking, frame } = await setup({ orderId: '7' });
+      tracking.endOrder();
+      vi.advanceTimersByTime(600);
+      tracking.endOrder();
+      vi.advanceTimersByTime(999);
+      expect(frame.localizeUser).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(frame.localizeUser).toHaveBeenCalledTimes(1);
+    });
+
     it('takes the tracking drawing off the map', async () => {
       const ctx = await tracked();
       move(ctx, { lat: 47.8, lng: 22.9 }, true);

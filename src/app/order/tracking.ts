@@ -80,6 +80,7 @@ export class Tracking {
   polyLineIds: string[][] = [];
   /** Serialises the replacement of the car marker. */
   updatingDriverMarker: Promise<void> = Promise.resolve();
+  private relocation: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by each clean-up, so that drawings still on their way are taken off again. */
   private drawingGeneration = 0;
 
@@ -287,7 +288,12 @@ export class Tracking {
       this.closeMessages();
       if (this.state.tracking) void this.removeTracking();
     }
-    setTimeout(() => void this.frame.localizeUser(), RELOCATE_AFTER_END_MS);
+    // Several ends in a row (prompt, notification, modal) relocate once.
+    if (this.relocation !== null) clearTimeout(this.relocation);
+    this.relocation = setTimeout(() => {
+      this.relocation = null;
+      void this.frame.localizeUser();
+    }, RELOCATE_AFTER_END_MS);
   }
 
   /** The resume check: ends an order that finished while the app was away. */

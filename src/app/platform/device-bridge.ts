@@ -27,6 +27,8 @@ export const BRIDGE_SOCKET_FACTORY = new InjectionToken<(url: string) => BridgeS
 export interface BridgePush {
   data: Record<string, string>;
   notification?: { title: string; body: string };
+  /** The user tapped it (a simulated tap on the shown notification). */
+  tapped?: boolean;
 }
 
 export const RECONNECT_FIRST_DELAY_MS = 1000;
@@ -70,6 +72,7 @@ function parseFrame(raw: unknown): Frame | null {
       const data = frame['data'];
       if (!isRecord(data) || !Object.values(data).every((v) => typeof v === 'string')) return null;
       const push: BridgePush = { data: data as Record<string, string> };
+      if (frame['tapped'] === true) push.tapped = true;
       const notification = frame['notification'];
       if (notification !== undefined) {
         if (

@@ -96,15 +96,24 @@ describe('BrowserPush', () => {
     expect(received).toHaveLength(2);
   });
 
-  it('never reports a tap: the browser shows no notification to tap', async () => {
-    const tapped = vi.fn();
-    const remove = push.onTapped(tapped);
+  it('hands a push marked as tapped to the tap listeners only', async () => {
+    const received = vi.fn();
+    const tapped: PushMessage[] = [];
+    push.onReceived(received);
+    const remove = push.onTapped((message) => tapped.push(message));
     void push.register();
     socket!.accept();
     socket!.frame({ type: 'token', token: TOKEN });
-    socket!.frame({ type: 'push', data: { type: 'arrived' }, notification: { title: 'T', body: 'B' } });
-    expect(tapped).not.toHaveBeenCalled();
-    expect(() => remove()).not.toThrow();
+    socket!.frame({ type: 'push', data: { type: 'arrived', content: 'Here' }, tapped: true });
+    // Anything but true is an ordinary push.
+    socket!.frame({ type: 'push', data: { type: 'message', content: 'Hi' }, tapped: 'yes' });
+    expect(tapped).toEqual([{ data: { type: 'arrived', content: 'Here' } }]);
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(received.mock.calls[0][0]).toEqual({ data: { type: 'message', content: 'Hi' } });
+
+    remove();
+    socket!.frame({ type: 'push', data: { type: 'arrived' }, tapped: true });
+    expect(tapped).toHaveLength(1);
   });
 
   it('off a phone there is no push service: denied, and registration rejects without connecting', async () => {

@@ -8,8 +8,8 @@ import { NotificationChannel, PushMessage, PushPermission, PushPort } from './pu
  * - Permission: the emulated device has no notification prompt, so a phone profile answers
  *   'granted' (asking changes nothing); off a phone there is no push service: 'denied'.
  * - Channels are an Android notion of the real device: creating one has no effect here.
- * - Only foreground delivery exists: every push that reaches the open page is "received".
- *   A browser shows no system notification that could be tapped, so onTapped never fires.
+ * - A push reaches the open page as "received"; one the server marks as tapped (the control
+ *   API's simulated tap on the shown notification) reaches the tap listeners instead.
  */
 export class BrowserPush extends PushPort {
   constructor(
@@ -40,12 +40,15 @@ export class BrowserPush extends PushPort {
 
   onReceived(listener: (message: PushMessage) => void): Unsubscribe {
     // The bridge runs its listeners inside Angular's zone.
-    return this.bridge.onPush((push) => listener(pushMessage(push)));
+    return this.bridge.onPush((push) => {
+      if (!push.tapped) listener(pushMessage(push));
+    });
   }
 
-  onTapped(_listener: (message: PushMessage) => void): Unsubscribe {
-    // Nothing can be tapped in a browser: the listener is kept nowhere and never called.
-    return () => undefined;
+  onTapped(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.bridge.onPush((push) => {
+      if (push.tapped) listener(pushMessage(push));
+    });
   }
 }
 
