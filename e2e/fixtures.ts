@@ -67,6 +67,13 @@ export class Sim {
     expect(res.ok()).toBe(true);
   }
 
+  /** A push to the passenger's device; `tapped` stands for the user tapping its notification. */
+  async push(phone: string, data: Record<string, string>, tapped = false): Promise<void> {
+    const res = await this.request.post('/control/push', { data: { phone, data, tapped } });
+    expect(res.ok()).toBe(true);
+    expect(((await res.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
+  }
+
   /** Requests the simulator answered, oldest first, without their queries. */
   async log(): Promise<{ method: string; path: string; status: number }[]> {
     const res = await this.request.get('/control/log');

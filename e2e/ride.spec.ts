@@ -234,6 +234,25 @@ test.describe('a ride', () => {
     await expect.poll(async () => (await sim.orders(PHONE))[0]?.phase).toBe('cancelled');
   });
 
+  test('a tapped "arrived" notification opens the chat; a tapped message only brings the app forward', async ({
+    page,
+    sim,
+  }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await book(page);
+    await acceptFirstOffer(page);
+    await sim.push(PHONE, { type: 'message', content: 'Not shown' }, true);
+    await sim.push(PHONE, { type: 'arrived', content: 'I am downstairs' }, true);
+    await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+    await expect(page.locator('[data-test="chat-message"]')).toHaveText([/I am downstairs/]);
+    await page.locator('[data-test="close-messages"]').click();
+    await expect(page.locator('[data-test="end-order"]')).toBeVisible();
+    await page.locator('[data-test="end-order"]').click();
+    await expect(page.locator('[data-test="tracking-panel"]')).toHaveCount(0);
+    expect(await readStore(page, 'orderId')).toBeNull();
+  });
+
   test('the tracking notice in Hungarian word order', async ({ page, sim }) => {
     await signedIn(page, sim, 'hu');
     await openHome(page);
