@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const LANGS = ['en', 'ro', 'hu'] as const;
@@ -42,7 +44,32 @@ function topLevelNames(text: string): string[] {
   return names;
 }
 
+const APP_DIR = fileURLToPath(new URL('../src/app', import.meta.url));
+
+/** Keys the templates pipe through `translate`, and keys read from a table by a literal name. */
+function keysUsedBySources(): Set<string> {
+  const used = new Set<string>();
+  const files = readdirSync(APP_DIR, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => /\.(html|ts)$/.test(f) && !f.endsWith('.spec.ts'),
+  );
+  for (const file of files) {
+    const text = readFileSync(join(APP_DIR, file), 'utf8');
+    for (const m of text.matchAll(/'([A-Za-z]\w*)' \| translate/g)) used.add(m[1]);
+    for (const m of text.matchAll(/\b(?:t|translations)\[['"]([A-Za-z]\w*)['"]\]/g)) used.add(m[1]);
+  }
+  return used;
+}
+
 describe('translation files', () => {
+  it('hold every key the pages ask for by name', () => {
+    const used = [...keysUsedBySources()];
+    expect(used.length).toBeGreaterThan(50);
+    for (const lang of LANGS) {
+      const keys = table(lang);
+      expect(used.filter((key) => !(key in keys))).toEqual([]);
+    }
+  });
+
   it('scanner sees repeats that JSON.parse hides', () => {
     const text = '{"a": "x", "b": {"a": "nested"}, "c": "say \\"a\\"", "a": "y"}';
     expect(topLevelNames(text)).toEqual(['a', 'b', 'c', 'a']);
@@ -61,7 +88,6 @@ describe('translation files', () => {
       const names = topLevelNames(raw[lang]);
       expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
       expect(names.filter((name) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(name))).toEqual([]);
-      expect(names).toHaveLength(292);
     });
 
     it('has the keys of en.json in the same order', () => {

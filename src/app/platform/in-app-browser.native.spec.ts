@@ -1,20 +1,29 @@
 import { PluginListenerHandle } from '@capacitor/core';
-import { HostedPageBrowserPlugin, NativeInAppBrowser } from './in-app-browser.native';
+import { ToolBarType } from '@capgo/inappbrowser';
+import { InAppWebViewPlugin, NativeInAppBrowser } from './in-app-browser.native';
 
-class FakePlugin implements HostedPageBrowserPlugin {
+class FakePlugin implements InAppWebViewPlugin {
   readonly calls: string[] = [];
   readonly listeners = new Set<() => void>();
+  readonly options: Parameters<InAppWebViewPlugin['openWebView']>[0][] = [];
   failOpen: Error | null = null;
 
-  async open(options: { url: string }): Promise<void> {
+  async openWebView(options: Parameters<InAppWebViewPlugin['openWebView']>[0]): Promise<void> {
     this.calls.push(`open ${options.url}`);
+    this.options.push(options);
     if (this.failOpen) throw this.failOpen;
+  }
+  async clearCache(): Promise<void> {
+    this.calls.push('clear cache');
+  }
+  async clearAllCookies(): Promise<void> {
+    this.calls.push('clear cookies');
   }
   async close(): Promise<void> {
     this.calls.push('close');
     this.emitClosed();
   }
-  async addListener(eventName: 'closed', listener: () => void): Promise<PluginListenerHandle> {
+  async addListener(eventName: 'closeEvent', listener: () => void): Promise<PluginListenerHandle> {
     this.calls.push(`listen ${eventName}`);
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
@@ -47,7 +56,18 @@ describe('NativeInAppBrowser', () => {
 
   it('listens before opening the data address and reports the close once, then stops listening', async () => {
     const page = await browser.open('data:text/html;base64,AAAA');
-    expect(plugin.calls).toEqual(['listen closed', 'open data:text/html;base64,AAAA']);
+    expect(plugin.calls).toEqual([
+      'listen closeEvent',
+      'clear cache',
+      'clear cookies',
+      'open data:text/html;base64,AAAA',
+    ]);
+    // Only a close bar: no address, no title, no navigation or reload buttons.
+    expect(plugin.options[0]).toMatchObject({
+      toolbarType: ToolBarType.COMPACT,
+      visibleTitle: false,
+      showReloadButton: false,
+    });
     const state = watch(page);
     await flush();
     expect(state.closed).toBe(false);
@@ -82,9 +102,5 @@ describe('NativeInAppBrowser', () => {
     await expect(browser.open('data:,1')).rejects.toThrow('open failed');
     await flush();
     expect(plugin.listeners.size).toBe(0);
-  });
-
-  it('rejects as "not implemented" while the plugin has no platform side', async () => {
-    await expect(new NativeInAppBrowser(zone).open('data:,1')).rejects.toThrow('not implemented');
   });
 });

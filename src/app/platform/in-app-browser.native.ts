@@ -1,22 +1,26 @@
 import { NgZone } from '@angular/core';
-import { PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { PluginListenerHandle } from '@capacitor/core';
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import { InAppBrowserPage, InAppBrowserPort } from './in-app-browser';
 
 /**
- * The app's own Capacitor plugin "HostedPageBrowser": open() shows the given data: address in a
- * web view over the app with only a close bar (no address, no navigation buttons), starting from
- * an empty cache and empty session storage, and resolves once it is shown; "closed" follows when
- * the user or close() dismisses it. No maintained Capacitor 7 plugin was found to load data:
- * addresses with all of that, so the Android and iOS sides are not part of this repository yet:
- * until they are, open() rejects with "not implemented".
+ * The calls of @capgo/inappbrowser used here. Its web view (openWebView) loads data: addresses on
+ * Android and iOS, and the compact toolbar has only a close button: no address, no navigation.
  */
-export interface HostedPageBrowserPlugin {
-  open(options: { url: string }): Promise<void>;
-  close(): Promise<void>;
-  addListener(eventName: 'closed', listener: () => void): Promise<PluginListenerHandle>;
+export interface InAppWebViewPlugin {
+  openWebView(options: {
+    url: string;
+    toolbarType: ToolBarType;
+    title: string;
+    visibleTitle: boolean;
+    showReloadButton: boolean;
+    isPresentAfterPageLoad: boolean;
+  }): Promise<unknown>;
+  close(): Promise<unknown>;
+  clearCache(): Promise<unknown>;
+  clearAllCookies(): Promise<unknown>;
+  addListener(eventName: 'closeEvent', listener: () => void): Promise<PluginListenerHandle>;
 }
-
-const HostedPageBrowser = registerPlugin<HostedPageBrowserPlugin>('HostedPageBrowser');
 
 /** The in-app browser of the Capacitor shell; it shows one page at a time. */
 export class NativeInAppBrowser extends InAppBrowserPort {
@@ -24,7 +28,7 @@ export class NativeInAppBrowser extends InAppBrowserPort {
 
   constructor(
     private readonly zone: Pick<NgZone, 'run'>,
-    private readonly plugin: HostedPageBrowserPlugin = HostedPageBrowser,
+    private readonly plugin: InAppWebViewPlugin = InAppBrowser as unknown as InAppWebViewPlugin,
   ) {
     super();
   }
@@ -47,11 +51,20 @@ export class NativeInAppBrowser extends InAppBrowserPort {
     };
 
     // Listening before opening, so that a quick close is not missed.
-    handle = this.plugin.addListener('closed', settle);
+    handle = this.plugin.addListener('closeEvent', settle);
     try {
       await handle;
       this.current = settle;
-      await this.plugin.open({ url: dataUrl });
+      // A page that starts from nothing: no cache and no cookies of an earlier one.
+      await Promise.all([this.plugin.clearCache(), this.plugin.clearAllCookies()]);
+      await this.plugin.openWebView({
+        url: dataUrl,
+        toolbarType: ToolBarType.COMPACT,
+        title: '',
+        visibleTitle: false,
+        showReloadButton: false,
+        isPresentAfterPageLoad: false,
+      });
     } catch (err) {
       done = true;
       if (this.current === settle) this.current = null;
