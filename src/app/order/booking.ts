@@ -1,6 +1,7 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../local-store';
+import { PageTimers } from '../page-timers';
 import { Coordinates, MainService } from '../main.service';
 import { DevicePort } from '../platform/device';
 import { PlatformInfo } from '../platform/platform-info';
@@ -78,7 +79,7 @@ export class Booking implements OnDestroy {
   /** Number of the current booking request; an answer with an older number is ignored. */
   latestRequestId = 0;
   buttonDisabledConfirmOrder = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   // Offers and tracking call back into the booking; resolved when first used.
   private get offers(): Offers {
@@ -148,7 +149,7 @@ export class Booking implements OnDestroy {
     const body = await this.bookingBody();
     const requestId = ++this.latestRequestId;
     const request = { answered: false };
-    this.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
     void this.answerLimit(requestId, request);
     try {
       const answer = ((await this.api.post<BookingAnswer>(this.api.url('orders'), body, headers)) ??
@@ -202,13 +203,13 @@ export class Booking implements OnDestroy {
     this.showOffersPanel();
     this.state.clientWait = Number(answer.clientWait) || 0;
     this.state.tabletWait = Number(answer.tabletWait) || 0;
-    this.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
     if (present(answer.orderId)) this.store.set('orderId', String(answer.orderId));
     this.offers.confirmClient();
   }
 
   private onRefused(requestId: number, err: unknown): void {
-    this.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
     if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
     const body = err.error as { reson?: unknown } | null;
     void this.alerts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
@@ -218,7 +219,7 @@ export class Booking implements OnDestroy {
 
   private async answerLimit(requestId: number, request: { answered: boolean }): Promise<void> {
     for (let i = 0; i < ANSWER_WAITS; i++) {
-      await new Promise<void>((resolve) => this.later(resolve, ANSWER_WAIT_MS));
+      await new Promise<void>((resolve) => this.timers.later(resolve, ANSWER_WAIT_MS));
       if (request.answered || requestId !== this.latestRequestId) return;
     }
     this.buttonDisabledConfirmOrder = false;
@@ -238,16 +239,7 @@ export class Booking implements OnDestroy {
     if (!this.platform.phone) this.frame.placeSearchingOverLocationDot();
   }
 
-  private later(action: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
-  }
-
   ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
+import { PageTimers } from '../page-timers';
 import { MainService } from '../main.service';
 import { PushData } from '../platform/push';
 import { ServerApi } from '../server-api';
@@ -23,7 +24,7 @@ export class Chat implements OnDestroy {
 
   readonly messageClient = { content: '' };
   buttonDisabledSendMessage = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   /** A driver's "arrived" or "message" notification: opens the view with the text. */
   receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
@@ -60,7 +61,7 @@ export class Chat implements OnDestroy {
     this.buttonDisabledSendMessage = true;
     const content = this.messageClient.content;
     if (content.trim() === '') {
-      this.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+      this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
       return;
     }
     const message: ChatMessage = { by: 'client', content, time: new Date() };
@@ -75,7 +76,7 @@ export class Chat implements OnDestroy {
       // Marked as not sent; the text stays in the input for another try.
       message.failed = true;
     }
-    this.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+    this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
   }
 
   showAlertNoOrderForMessages(): void {
@@ -89,16 +90,7 @@ export class Chat implements OnDestroy {
     this.main.controlMessages = 1;
   }
 
-  private later(action: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
-  }
-
   ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 }

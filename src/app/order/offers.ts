@@ -1,5 +1,6 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
+import { PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
 import { ServerApi } from '../server-api';
@@ -52,7 +53,7 @@ export class Offers implements OnDestroy {
   loading = false;
   /** Ticks of the look timer since the booking was answered. */
   ticks = 0;
-  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   private get booking(): Booking {
     return this.injector.get(Booking);
@@ -80,7 +81,7 @@ export class Offers implements OnDestroy {
     this.stopTablet();
     if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
     void this.getDriver(true);
-    this.later(() => {
+    this.timers.later(() => {
       if (this.state.drivers.length === 0) this.noDrivers();
     }, NO_CAR_CHECK_MS);
   }
@@ -199,11 +200,11 @@ export class Offers implements OnDestroy {
       );
     } catch {
       this.loading = false;
-      this.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
+      this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
       return;
     }
     void this.tracking.goTracking();
-    this.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
+    this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
     this.loading = false;
   }
 
@@ -260,17 +261,8 @@ export class Offers implements OnDestroy {
     void this.tracking.cancelOrder();
   }
 
-  private later(action: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timeouts.delete(timer);
-      action();
-    }, delay);
-    this.timeouts.add(timer);
-  }
-
   ngOnDestroy(): void {
     this.stopTimers();
-    for (const timer of this.timeouts) clearTimeout(timer);
-    this.timeouts.clear();
+    this.timers.clear();
   }
 }

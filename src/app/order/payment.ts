@@ -9,6 +9,7 @@ import {
   langMessage,
 } from '../card/hosted-form';
 import { LocalStore } from '../local-store';
+import { PageTimers } from '../page-timers';
 import { MainService } from '../main.service';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { ServerApi } from '../server-api';
@@ -36,7 +37,7 @@ export class Payment implements OnDestroy {
   errorsPayment = '';
   buttonDisabledAddPaymentCard = false;
   loading = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   /** Fetches the cards and opens the panel; a failed list opens nothing. */
   async getCards(): Promise<void> {
@@ -68,7 +69,7 @@ export class Payment implements OnDestroy {
     const several = this.cards.length > 1;
     if (several && this.payment.cardChoose === null) {
       this.errors.cardChoose = this.text('fieldRequired');
-      this.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
+      this.timers.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
       return;
     }
     // A choice left from an earlier request must not ride along with a single card.
@@ -76,7 +77,7 @@ export class Payment implements OnDestroy {
     else this.store.remove('cardId');
     this.loading = false;
     this.errors = {};
-    this.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
+    this.timers.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
     void this.addPayment();
   }
 
@@ -122,16 +123,7 @@ export class Payment implements OnDestroy {
     return this.main.translations[key] ?? '';
   }
 
-  private later(action: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
-  }
-
   ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 }
