@@ -253,6 +253,24 @@ test.describe('a ride', () => {
     expect(await readStore(page, 'orderId')).toBeNull();
   });
 
+  test('the Messages menu entry opens the chat; without a driver nothing can be sent', async ({
+    page,
+    sim,
+  }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await page.locator('[data-test="menu-chip"]').click();
+    await page.locator('ion-menu [data-menu-id="message"]').click();
+    await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+    await page.locator('[data-test="chat-input"] textarea').fill('Hello?');
+    await page.locator('[data-test="send-message"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('You do not have any orders placed to be able to send a message.');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('[data-test="chat-message"]')).toHaveCount(0);
+    expect((await sim.log()).filter((r) => r.path.endsWith('/mesaj'))).toEqual([]);
+  });
+
   test('the tracking notice in Hungarian word order', async ({ page, sim }) => {
     await signedIn(page, sim, 'hu');
     await openHome(page);

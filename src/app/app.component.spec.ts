@@ -15,16 +15,24 @@ describe('AppComponent', () => {
     const { providers, fakes } = fakePorts({ plain });
     const roots: string[] = [];
     const connects = vi.fn(() => Promise.resolve());
+    // Like Ionic's menu, it ignores a close while it is still opening (until `openingUntil`).
+    const menuFake = {
+      openingUntil: 0,
+      closes: 0,
+      close: async () => {
+        menuFake.closes++;
+        return Date.now() >= menuFake.openingUntil;
+      },
+      isAnimating: async () => Date.now() < menuFake.openingUntil,
+      enable: () => Promise.resolve(),
+    };
     TestBed.configureTestingModule({
       providers: [
         ...providers,
         provideRouter([]),
         provideTranslateService(),
         { provide: NavController, useValue: { navigateRoot: (url: string) => roots.push(url) } },
-        {
-          provide: MenuController,
-          useValue: { close: () => Promise.resolve(true), enable: () => Promise.resolve() },
-        },
+        { provide: MenuController, useValue: menuFake },
         { provide: Reconnect, useValue: { connectApp: connects, connectAppReq: connects } },
       ],
     });
@@ -37,6 +45,7 @@ describe('AppComponent', () => {
       fakes,
       roots,
       connects,
+      menuFake,
       menu: TestBed.inject(MenuState),
       main: TestBed.inject(MainService),
       utils: TestBed.inject(UtilsService),
@@ -81,6 +90,23 @@ describe('AppComponent', () => {
       expect(menu.selected).toBe('order');
       expect(roots).toEqual(['/order', '/order']);
       fixture.destroy();
+    });
+
+    it('an entry tapped while the menu is still opening closes it once the opening is over', async () => {
+      vi.useFakeTimers();
+      try {
+        const { app, menuFake, fixture } = await setup();
+        menuFake.openingUntil = Date.now() + 250;
+        app.changeMenu(entry('history'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(menuFake.closes).toBe(1);
+        // Refused at 0, 100 and 200 ms; taken at 300 ms, and not asked again.
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(menuFake.closes).toBe(4);
+        fixture.destroy();
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('another entry is shown as the new root and clears the messages flag', async () => {

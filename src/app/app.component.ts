@@ -28,6 +28,10 @@ import { TokenWatch } from './token-watch';
 import { getLanguageFromTag } from './translation';
 import { UtilsService } from './utils.service';
 
+/** Retries of closing a menu tapped while it was still opening (its animation lasts ~300 ms). */
+const MENU_CLOSE_TRIES = 10;
+const MENU_CLOSE_RETRY_MS = 100;
+
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
@@ -104,8 +108,17 @@ export class AppComponent implements OnDestroy {
       this.main.controlMessages = 1;
       this.menu.highlight('message');
     }
-    void this.menuController.close();
+    void this.closeMenu();
     void this.nav.navigateRoot(entry.url);
+  }
+
+  /** A menu still opening ignores a close: it is asked again once its animation is over. */
+  private async closeMenu(): Promise<void> {
+    for (let i = 0; i < MENU_CLOSE_TRIES; i++) {
+      if (await this.menuController.close()) return;
+      if (!(await this.menuController.isAnimating())) return;
+      await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
+    }
   }
 
   ngOnDestroy(): void {
