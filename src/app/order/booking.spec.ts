@@ -1,45 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { API, AlertRecorder, flushNow, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
-import { AlertChoice, OrderAlerts } from './alerts';
+import { OrderAlerts } from './alerts';
 import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
-import { MapFrame } from './map-frame';
-import { NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
-import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 
-const ORDERS = 'https://api.test/quendo/api/v1/orders';
+const ORDERS = `${API}orders`;
 const LIMIT_MS = ANSWER_WAITS * ANSWER_WAIT_MS;
-
-interface Shown {
-  header: string;
-  message: string;
-  buttons: AlertChoice[];
-  literal: boolean;
-}
-
-/** Keeps every alert; a test presses a button of the latest one by its text key. */
-class AlertRecorder {
-  readonly shown: Shown[] = [];
-  async show(header: string, message: string, buttons: AlertChoice[], literal = false): Promise<void> {
-    this.shown.push({ header, message, buttons, literal });
-  }
-  showAlert(text: string): Promise<void> {
-    return this.show('message', text, [{ text: 'close' }], true);
-  }
-  press(key: string): void {
-    const button = this.shown.at(-1)?.buttons.find((b) => b.text === key);
-    if (!button) throw new Error(`no button ${key}`);
-    button.handler?.();
-  }
-}
 
 async function setup(
   options: { platform?: 'android' | 'ios' | 'web'; token?: boolean; plain?: Record<string, string> } = {},
@@ -52,27 +25,15 @@ async function setup(
   const alerts = new AlertRecorder();
   const offers = { confirmClient: vi.fn(), noDrivers: vi.fn() };
   const tracking = { cancelOrder: vi.fn(async () => undefined) };
-  const route = { removeEstimation: vi.fn(async () => undefined) };
-  const frame = { placeSearchingOverLocationDot: vi.fn() };
-  const cars = { pauseGettingCars: false, clearCars: vi.fn(), removeCars: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      OrderState,
-      Booking,
-      { provide: OrderAlerts, useValue: alerts },
-      { provide: Offers, useValue: offers },
-      { provide: Tracking, useValue: tracking },
-      { provide: RouteEstimate, useValue: route },
-      { provide: MapFrame, useValue: frame },
-      { provide: NearbyCars, useValue: cars },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { route, frame, cars, providers: mapSide } = mapSideStubs();
+  const { store, http } = await setUpOrderModule(providers, [
+    provideRouter([]),
+    Booking,
+    { provide: OrderAlerts, useValue: alerts },
+    { provide: Offers, useValue: offers },
+    { provide: Tracking, useValue: tracking },
+    ...mapSide,
+  ]);
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const main = TestBed.inject(MainService);
@@ -89,7 +50,7 @@ async function setup(
   return {
     booking: TestBed.inject(Booking),
     state: TestBed.inject(OrderState),
-    http: TestBed.inject(HttpTestingController),
+    http,
     store,
     main,
     utils,
@@ -106,9 +67,6 @@ async function setup(
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
 
-/** Lets pending promise chains (device records, HTTP answers) run without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 const bookings = (http: HttpTestingController) =>
   http.match((r) => r.method === 'POST' && r.urlWithParams === ORDERS);
 
@@ -116,7 +74,7 @@ const bookings = (http: HttpTestingController) =>
 async function book(ctx: Ctx): Promise<TestRequest> {
   ctx.booking.createOrder();
   ctx.booking.preconfirmOrder();
-  await settle();
+  await flushNow();
   const sent = bookings(ctx.http);
   expect(sent).toHaveLength(1);
   return sent[0];
@@ -124,12 +82,12 @@ async function book(ctx: Ctx): Promise<TestRequest> {
 
 const answer = async (req: TestRequest, body: object) => {
   req.flush(body);
-  await settle();
+  await flushNow();
 };
 
 const refuse = async (req: TestRequest, status: number, body: object | null = null) => {
   req.flush(body, { status, statusText: 'Error' });
-  await settle();
+  await flushNow();
 };
 
 describe('Booking', () => {
@@ -199,17 +157,17 @@ describe('Booking', () => {
       ctx.utils.fcmPermissionRefused = refused;
       ctx.booking.createOrder();
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flushNow();
       expect(ctx.alerts.shown).toHaveLength(1);
       expect(ctx.alerts.shown[0].header).toBe('orderWarning');
       expect(ctx.alerts.shown[0].message).toBe(message);
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['no', 'yes']);
       ctx.alerts.press('no');
-      await settle();
+      await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
       expect(ctx.state.openFormOrder).toBe(true);
       ctx.alerts.press('yes');
-      await settle();
+      await flushNow();
       expect(bookings(ctx.http)).toHaveLength(1);
     });
   });
@@ -233,7 +191,7 @@ describe('Booking', () => {
       const ctx = await setup({ token: false });
       ctx.booking.createOrder();
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flushNow();
       expect(ctx.navigate).toHaveBeenCalledWith('/login');
       expect(bookings(ctx.http)).toHaveLength(0);
       expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
@@ -246,12 +204,12 @@ describe('Booking', () => {
       await book(ctx);
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flushNow();
       expect(bookings(ctx.http)).toHaveLength(1);
     });
 
@@ -278,7 +236,7 @@ describe('Booking', () => {
       ctx.booking.order.paymentType = 'pos';
       ctx.main.clientAddress = 'Strada Avram Iancu 7';
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flushNow();
       expect(bookings(ctx.http)[0].request.body).toEqual({
         app: { name: 'Quendo Taxi', id: 'ro.quendo.taxi', version: '1.0.0', build: '1' },
         streetName: 'Strada Avram Iancu 7',
@@ -422,7 +380,7 @@ describe('Booking', () => {
       const first = await book(ctx);
       await vi.advanceTimersByTimeAsync(LIMIT_MS);
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flushNow();
       const second = bookings(ctx.http)[0];
       await answer(second, { orderId: 2, clientWait: 30, tabletWait: 10 });
       await answer(first, { orderId: 1, clientWait: 30, tabletWait: 10 });

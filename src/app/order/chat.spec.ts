@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { API, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
 import { OrderAlerts } from './alerts';
@@ -10,39 +8,25 @@ import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { Tracking } from './tracking';
 
-const MESSAGE_URL = 'https://api.test/quendo/api/v1/mesaj';
+const MESSAGE_URL = `${API}mesaj`;
 const ORDER = { orderId: '7', indicative: 'SM12', userId: '31' };
 const NOW = new Date('2026-03-14T09:26:53Z');
 
 async function setup(plain: Record<string, string> = ORDER, token = true) {
   const { providers } = fakePorts({ platform: 'android', plain, secure: token ? { token: 'tok' } : {} });
-  const tracking = {
-    moveDriverMarker: vi.fn(),
-    askReview: vi.fn(),
-    endOrder: vi.fn(),
-    selectMenu: vi.fn(),
-    removeNewestRoute: vi.fn(),
-  };
+  const tracking = trackingStub();
   const alerts = { show: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      Chat,
-      { provide: OrderAlerts, useValue: alerts },
-      { provide: Tracking, useValue: tracking },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { store, http } = await setUpOrderModule(providers, [
+    Chat,
+    { provide: OrderAlerts, useValue: alerts },
+    { provide: Tracking, useValue: tracking },
+  ]);
   return {
     chat: TestBed.inject(Chat),
     state: TestBed.inject(OrderState),
     main: TestBed.inject(MainService),
     utils: TestBed.inject(UtilsService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     store,
     tracking,
     alerts,

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { fakePorts } from '../../testing/fakes';
+import { AlertRecorder } from '../../testing/order-fakes';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
@@ -67,7 +68,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   const { providers, fakes } = fakePorts({ platform, plain: { lang: 'en' } });
   const maps = new FakeMaps();
   const position = new FakePosition();
-  const alerts: { message?: string }[] = [];
+  const alerts = new AlertRecorder();
   const loadings: { message?: string; dismissed: boolean }[] = [];
   const cars = { getCars: vi.fn() };
   const pickup = { getAddress: vi.fn(async () => undefined) };
@@ -84,12 +85,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
       },
       { provide: NearbyCars, useValue: cars },
       { provide: Pickup, useValue: pickup },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: { message?: string }) => (alerts.push(o), { present: async () => undefined }),
-        },
-      },
+      { provide: AlertController, useValue: alerts },
       {
         provide: LoadingController,
         useValue: {
@@ -231,7 +227,7 @@ describe('MapFrame', () => {
       position.permission = 'denied';
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(alerts.map((a) => a.message)).toEqual(['Sorry, auto-location failed']);
+      expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       expect(state.mapPermissionPassed).toBe(true);
       await frame.localizeUser();
       expect(position.requests).toHaveLength(0);
@@ -246,7 +242,7 @@ describe('MapFrame', () => {
       if (fix) position.fix = fix;
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(0);
-      expect(alerts.map((a) => a.message)).toEqual(['Sorry, auto-location failed']);
+      expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       expect(cars.getCars).toHaveBeenCalledWith(0);
       expect(state.mapPermissionPassed).toBe(true);
       expect(state.localizingInProgress).toBe(true);

@@ -64,6 +64,8 @@ export class MapFrame {
 
   /** Status bar style, old-device layout and the searching-animation position. */
   async prepare(): Promise<void> {
+    // Placed at once too, for a booking confirmed before the page's 4 s placement.
+    this.setLocationMarkerPositionForOuterCircle();
     void this.statusBar.setStyle('light').catch(() => undefined);
     const info = await this.device.getInfo().catch((): Record<string, unknown> => ({}));
     this.oldDevice = osMajor(info['osVersion']) <= 14;

@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { API, FakeMap, flushNow, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { Coordinates, MainService } from '../main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
-import { LatLng, MapMarker, MapView, MarkerOptions } from '../platform/map-view';
+import { LatLng } from '../platform/map-view';
 import { BUSY_CAR_PICTURE, FREE_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { DEFAULT_CENTER, OrderState } from './order-state';
 
-const API = 'https://api.test/quendo/api/v1/';
 const CARS_URL = `${API}location/car?id=0`;
 const KM_PER_DEGREE = (6371.071 * Math.PI) / 180;
 
@@ -33,43 +30,6 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-/** Records markers; `hold` keeps the map from answering until released. */
-class FakeMap implements MapView {
-  readonly id = 'map';
-  readonly added: (MarkerOptions & { id: string })[] = [];
-  readonly removed: string[] = [];
-  readonly failRemoval = new Set<string>();
-  hold: Promise<void> | null = null;
-  private next = 0;
-
-  async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const id = `m${++this.next}`;
-    this.added.push({ ...options, id });
-    if (this.hold) await this.hold;
-    return {
-      id,
-      setPosition: async () => undefined,
-      setRotation: async () => undefined,
-      remove: async () => undefined,
-    };
-  }
-  async removeMarker(id: string): Promise<void> {
-    if (this.hold) await this.hold;
-    this.removed.push(id);
-    if (this.failRemoval.has(id)) throw new Error('gone');
-  }
-  /** Markers now on the map. */
-  shown(): string[] {
-    return this.added.map((m) => m.id).filter((id) => !this.removed.includes(id));
-  }
-  enableTouch = async () => undefined;
-  setCamera = async () => undefined;
-  setInsets = async () => undefined;
-  addLine = async () => ({ id: 'l', remove: async () => undefined });
-  removeLine = async () => undefined;
-  destroy = async () => undefined;
 }
 
 /** Pictures come out as "png:<drawing>@<degrees>"; loads can be held or failed per URL. */
@@ -117,26 +77,19 @@ class FakeDrawing extends DrawingPort {
 async function setup(options: { plain?: Record<string, string> } = {}) {
   const { providers } = fakePorts({ plain: options.plain, secure: { token: 'secret' } });
   const drawing = new FakeDrawing();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      NearbyCars,
-      { provide: DrawingPort, useValue: drawing },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
-  const map = new FakeMap();
+  const { http } = await setUpOrderModule(providers, [
+    NearbyCars,
+    { provide: DrawingPort, useValue: drawing },
+  ]);
+  // The tests put made-up ids in the marker list; the map takes their removal.
+  const map = new FakeMap({ rejectUnknown: false });
   const state = TestBed.inject(OrderState);
   state.orderMap = map;
   return {
     cars: TestBed.inject(NearbyCars),
     state,
     main: TestBed.inject(MainService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     map,
     drawing,
   };
@@ -144,20 +97,26 @@ async function setup(options: { plain?: Record<string, string> } = {}) {
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
+/** While held the map answers no add or removal; letting go answers those waiting. */
+function holdMap(map: FakeMap, held: boolean): void {
+  map.holdAdds = map.holdRemovals = held;
+  if (!held) map.release();
+}
 
 /** One whole fetch: the call, the delay, the answer and the icons. */
 async function cycle(ctx: Ctx, answer: unknown, position: Coordinates | null = PICKUP) {
   ctx.cars.getCars(0, position ?? undefined);
   await vi.advanceTimersByTimeAsync(300);
   ctx.http.expectOne(CARS_URL).flush(answer as object | null);
-  await flush();
+  await flushNow();
 }
 
 describe('NearbyCars', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    // A console spy left in place would carry one test's calls into the next one's expectations.
+    vi.restoreAllMocks();
+    verifyRequests();
     vi.useRealTimers();
   });
 
@@ -182,19 +141,19 @@ describe('NearbyCars', () => {
       const nearFirst = northOf({ lat: 47.7, lng: 22.8 }, 0.5);
       const nearLast = northOf(PICKUP_LL, 0.5);
       req.flush([entry(nearFirst), entry(nearLast)]);
-      await flush();
-      expect(ctx.map.added.map((m) => m.position)).toEqual([{ lat: nearLast[0], lng: nearLast[1] }]);
+      await flushNow();
+      expect(ctx.map.addedMarkers.map((m) => m.position)).toEqual([{ lat: nearLast[0], lng: nearLast[1] }]);
     });
 
     it('without a position filters around the pickup point, else around the page centre', async () => {
       const ctx = await setup();
       await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
-      expect(ctx.map.added.map((m) => m.position.lat)).toEqual([northOf(DEFAULT_CENTER, 1)[0]]);
+      expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(DEFAULT_CENTER, 1)[0]]);
       ctx.main.coordinates = PICKUP;
       await vi.advanceTimersByTimeAsync(2500);
       await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
-      expect(ctx.map.added.map((m) => m.position.lat).at(-1)).toBe(northOf(PICKUP_LL, 1)[0]);
-      expect(ctx.map.added).toHaveLength(2);
+      expect(ctx.map.addedMarkers.map((m) => m.position.lat).at(-1)).toBe(northOf(PICKUP_LL, 1)[0]);
+      expect(ctx.map.addedMarkers).toHaveLength(2);
     });
 
     it.each([
@@ -235,7 +194,7 @@ describe('NearbyCars', () => {
 
       expect(ctx.state.noCars).toBe(25);
       expect(
-        ctx.map.added.map(({ icon, size, anchor, position }) => ({ icon, size, anchor, position })),
+        ctx.map.addedMarkers.map(({ icon, size, anchor, position }) => ({ icon, size, anchor, position })),
       ).toEqual(
         near.map((e, i) => ({
           icon: [
@@ -257,7 +216,7 @@ describe('NearbyCars', () => {
       const ctx = await setup();
       await cycle(ctx, { cars: [] });
       expect(ctx.state.noCars).toBeUndefined();
-      expect(ctx.map.added).toEqual([]);
+      expect(ctx.map.addedMarkers).toEqual([]);
     });
 
     it('ignores an answer that arrives after a newer request was sent', async () => {
@@ -270,9 +229,9 @@ describe('NearbyCars', () => {
       const newer = ctx.http.match(CARS_URL).find((r) => r !== older)!;
       newer.flush([entry(northOf(PICKUP_LL, 1))]);
       older.flush([entry(northOf({ lat: 47.7, lng: 22.8 }, 1)), entry([0, 0])]);
-      await flush();
+      await flushNow();
       expect(ctx.state.noCars).toBe(1);
-      expect(ctx.map.added.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
+      expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
     });
   });
 
@@ -296,7 +255,7 @@ describe('NearbyCars', () => {
     ])('a car at %s km gets %s markers', async (km, markers) => {
       const ctx = await setup();
       await cycle(ctx, [entry(northOf(PICKUP_LL, km))]);
-      expect(ctx.map.added).toHaveLength(markers);
+      expect(ctx.map.addedMarkers).toHaveLength(markers);
       expect(ctx.cars.canRemoveCars).toBe(markers > 0);
     });
   });
@@ -347,7 +306,9 @@ describe('NearbyCars', () => {
       await vi.advanceTimersByTimeAsync(2500);
       await cycle(ctx, answer);
       expect(ctx.drawing.draws).toHaveLength(2);
-      expect(ctx.map.added.slice(2).map((m) => m.icon)).toEqual(ctx.map.added.slice(0, 2).map((m) => m.icon));
+      expect(ctx.map.addedMarkers.slice(2).map((m) => m.icon)).toEqual(
+        ctx.map.addedMarkers.slice(0, 2).map((m) => m.icon),
+      );
     });
 
     it('never calls the receiver for a drawing that does not load, and loads it again later', async () => {
@@ -355,7 +316,7 @@ describe('NearbyCars', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       ctx.drawing.failing.add(BUSY_CAR_PICTURE);
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2), 0), entry(northOf(PICKUP_LL, 0.3), 1)]);
-      expect(ctx.map.added.map((m) => m.icon)).toEqual([`png:${FREE_CAR_PICTURE}@0`]);
+      expect(ctx.map.addedMarkers.map((m) => m.icon)).toEqual([`png:${FREE_CAR_PICTURE}@0`]);
       ctx.drawing.failing.clear();
       const got: string[] = [];
       await ctx.cars.rotateBase64asSVG(0, BUSY_CAR_PICTURE, (png) => got.push(png));
@@ -368,12 +329,12 @@ describe('NearbyCars', () => {
       const ctx = await setup();
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2)), entry(northOf(PICKUP_LL, 0.3))]);
       await vi.advanceTimersByTimeAsync(2500);
-      expect(ctx.map.removed).toEqual([]);
+      expect(ctx.map.removedMarkers).toEqual([]);
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.4))]);
       await vi.advanceTimersByTimeAsync(2499);
-      expect(ctx.map.removed).toEqual([]);
+      expect(ctx.map.removedMarkers).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.map.removed).toEqual(['m1', 'm2']);
+      expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
       expect(ctx.main.carMarkerIds).toEqual(['m3']);
       expect(ctx.map.shown()).toEqual(['m3']);
     });
@@ -392,13 +353,13 @@ describe('NearbyCars', () => {
       if (answer === undefined) req.flush('', { status: 500, statusText: 'Error' });
       else req.flush(answer);
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(ctx.map.removed).toEqual([]);
+      expect(ctx.map.removedMarkers).toEqual([]);
       expect(ctx.state.noCars).toBe(answer === undefined ? 1 : answer === null ? 0 : answer.length);
 
       // The waiting pass looks again within 400 ms.
       ctx.cars.canRemoveCars = true;
       await vi.advanceTimersByTimeAsync(400);
-      expect(ctx.map.removed).toEqual(['m1']);
+      expect(ctx.map.removedMarkers).toEqual(['m1']);
       expect(ctx.main.carMarkerIds).toEqual([]);
     });
 
@@ -407,26 +368,24 @@ describe('NearbyCars', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       ctx.main.carMarkerIds = ['a', 'b'];
       ctx.map.failRemoval.add('a');
-      const gate = deferred<void>();
-      ctx.map.hold = gate.promise;
+      holdMap(ctx.map, true);
       const first = ctx.cars.removeCars();
-      await flush();
+      await flushNow();
       expect(ctx.cars.isRemovingCars).toBe(true);
       ctx.main.carMarkerIds.push('c');
       void ctx.cars.removeCars();
-      await flush();
+      await flushNow();
       expect(ctx.cars.pendingRemoveCars).toBe(true);
-      ctx.map.hold = null;
-      gate.resolve();
+      holdMap(ctx.map, false);
       await first;
-      expect(ctx.map.removed).toEqual(['a', 'b']);
+      expect(ctx.map.removedMarkers).toEqual(['a', 'b']);
       expect(console.error).toHaveBeenCalled();
       expect(ctx.cars.isRemovingCars).toBe(false);
       expect(ctx.main.carMarkerIds).toEqual(['c']);
       await vi.advanceTimersByTimeAsync(99);
-      expect(ctx.map.removed).toEqual(['a', 'b']);
+      expect(ctx.map.removedMarkers).toEqual(['a', 'b']);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.map.removed).toEqual(['a', 'b', 'c']);
+      expect(ctx.map.removedMarkers).toEqual(['a', 'b', 'c']);
       expect(ctx.cars.pendingRemoveCars).toBe(false);
     });
 
@@ -438,7 +397,7 @@ describe('NearbyCars', () => {
       expect(ctx.main.carMarkerIds).toEqual(['a']);
       expect(ctx.cars.isRemovingCars).toBe(false);
       ctx.cars.clearCars();
-      expect(ctx.map.removed).toEqual([]);
+      expect(ctx.map.removedMarkers).toEqual([]);
     });
   });
 
@@ -449,8 +408,8 @@ describe('NearbyCars', () => {
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2)), entry(northOf(PICKUP_LL, 0.3))]);
       ctx.map.failRemoval.add('m1');
       ctx.cars.clearCars();
-      await flush();
-      expect(ctx.map.removed).toEqual(['m1', 'm2']);
+      await flushNow();
+      expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
       expect(ctx.main.carMarkerIds).toEqual([]);
       expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2']);
     });
@@ -461,27 +420,26 @@ describe('NearbyCars', () => {
       await vi.advanceTimersByTimeAsync(2500);
       ctx.drawing.hold = true;
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.3), 1, 5), entry(northOf(PICKUP_LL, 0.4), 1, 10)]);
-      expect(ctx.map.added).toHaveLength(1);
+      expect(ctx.map.addedMarkers).toHaveLength(1);
 
       ctx.cars.clearCars();
       ctx.cars.pauseGettingCars = true;
       ctx.drawing.release();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(ctx.map.added).toHaveLength(1);
+      expect(ctx.map.addedMarkers).toHaveLength(1);
       expect(ctx.map.shown()).toEqual([]);
       expect(ctx.main.carMarkerIds).toEqual([]);
     });
 
     it('takes off a marker the map returns after the cars were paused', async () => {
       const ctx = await setup();
-      const gate = deferred<void>();
-      ctx.map.hold = gate.promise;
+      holdMap(ctx.map, true);
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
-      expect(ctx.map.added).toHaveLength(1);
+      expect(ctx.map.addedMarkers).toHaveLength(1);
       ctx.cars.clearCars();
       ctx.cars.pauseGettingCars = true;
-      gate.resolve();
-      await flush();
+      holdMap(ctx.map, false);
+      await flushNow();
       expect(ctx.map.shown()).toEqual([]);
       expect(ctx.main.carMarkerIds).toEqual([]);
     });
@@ -489,15 +447,13 @@ describe('NearbyCars', () => {
     it('records an icon ready after a newer request for removal by that request', async () => {
       const ctx = await setup();
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
-      const gate = deferred<void>();
-      ctx.map.hold = gate.promise;
+      holdMap(ctx.map, true);
       await vi.advanceTimersByTimeAsync(2500);
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.3))]);
       ctx.cars.getCars(0, PICKUP);
       await vi.advanceTimersByTimeAsync(300);
-      ctx.map.hold = null;
-      gate.resolve();
-      await flush();
+      holdMap(ctx.map, false);
+      await flushNow();
       expect(ctx.main.carMarkerIds).toEqual(['m1', 'm2']);
       expect(ctx.cars.lastValidMarkerIds).toEqual([]);
       ctx.http.expectOne(CARS_URL).flush([entry(northOf(PICKUP_LL, 0.5))]);

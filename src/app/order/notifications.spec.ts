@@ -1,10 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { Unsubscribe } from '../platform/events';
-import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from '../platform/push';
+import { FakePush, FakeSilentPush, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
+import { PushData, PushPermission, PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { UtilsService } from '../utils.service';
 import { OrderAlerts } from './alerts';
@@ -16,56 +13,6 @@ import { Tracking } from './tracking';
 
 const CAR = 'SM12';
 
-/** Records what the app asks of the push service; notifications are emitted by the test. */
-class FakePush extends PushPort {
-  permission: PushPermission = 'granted';
-  answer: PushPermission = 'granted';
-  registration: () => Promise<string> = async () => 'fcm-token-1';
-  readonly calls: string[] = [];
-  readonly channels: NotificationChannel[] = [];
-  readonly received = new Set<(message: PushMessage) => void>();
-  readonly tapped = new Set<(message: PushMessage) => void>();
-
-  async checkPermission(): Promise<PushPermission> {
-    this.calls.push('check');
-    return this.permission;
-  }
-  async requestPermission(): Promise<PushPermission> {
-    this.calls.push('request');
-    return this.answer;
-  }
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    this.calls.push('channel');
-    this.channels.push(channel);
-  }
-  register(): Promise<string> {
-    this.calls.push('register');
-    return this.registration();
-  }
-  onReceived(listener: (message: PushMessage) => void): Unsubscribe {
-    this.received.add(listener);
-    return () => this.received.delete(listener);
-  }
-  onTapped(listener: (message: PushMessage) => void): Unsubscribe {
-    this.tapped.add(listener);
-    return () => this.tapped.delete(listener);
-  }
-  emit(to: 'foreground' | 'tapped', data: PushData): void {
-    for (const listener of [...(to === 'foreground' ? this.received : this.tapped)]) listener({ data });
-  }
-}
-
-class FakeSilentPush extends SilentPushPort {
-  readonly listeners = new Set<(data: PushData) => void>();
-  onSilentNotification(listener: (data: PushData) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(data: PushData): void {
-    for (const listener of [...this.listeners]) listener(data);
-  }
-}
-
 type Delivery = 'foreground' | 'tapped' | 'silent';
 
 async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Record<string, string> } = {}) {
@@ -76,35 +23,21 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   });
   const push = new FakePush();
   const silent = new FakeSilentPush();
-  const tracking = {
-    moveDriverMarker: vi.fn(),
-    askReview: vi.fn(),
-    endOrder: vi.fn(),
-    selectMenu: vi.fn(),
-    removeNewestRoute: vi.fn(),
-  };
+  const tracking = trackingStub();
   // The panel reads the stored request, so what was stored when it opened is kept.
   const payment = { opened: [] as (string | null)[][], getCards: vi.fn() };
   payment.getCards.mockImplementation(async () => {
     payment.opened.push(['orderPaymentId', 'orderAmount', 'paid'].map((key) => store.get(key)));
   });
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      Chat,
-      Notifications,
-      { provide: OrderAlerts, useValue: { show: vi.fn(async () => undefined) } },
-      { provide: PushPort, useValue: push },
-      { provide: SilentPushPort, useValue: silent },
-      { provide: Tracking, useValue: tracking },
-      { provide: Payment, useValue: payment },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { store } = await setUpOrderModule(providers, [
+    Chat,
+    Notifications,
+    { provide: OrderAlerts, useValue: { show: vi.fn(async () => undefined) } },
+    { provide: PushPort, useValue: push },
+    { provide: SilentPushPort, useValue: silent },
+    { provide: Tracking, useValue: tracking },
+    { provide: Payment, useValue: payment },
+  ]);
   const chat = TestBed.inject(Chat);
   return {
     notifications: TestBed.inject(Notifications),

@@ -1,41 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { API, AlertRecorder, flushNow, setUpOrderModule } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
-import { AlertChoice, OrderAlerts } from './alerts';
+import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
 import { ACCEPT_GUARD_MS, CARD_EXTRA_S, NO_CAR_CHECK_MS, Offers, TICK_MS, filterDistance } from './offers';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
-const API = 'https://api.test/quendo/api/v1/';
 const LOOK = `${API}orders/announcements?id=17`;
 const CONFIRM = `${API}orders/confirm`;
 const PHOTOS = 'https://img.test/photo?ref=';
-
-interface Shown {
-  header: string;
-  message: string;
-  buttons: AlertChoice[];
-}
-
-/** Keeps every alert; a test presses a button of the latest one by its text key. */
-class AlertRecorder {
-  readonly shown: Shown[] = [];
-  async show(header: string, message: string, buttons: AlertChoice[]): Promise<void> {
-    this.shown.push({ header, message, buttons });
-  }
-  messages(): string[] {
-    return this.shown.map((a) => a.message);
-  }
-  press(key: string): void {
-    const button = this.shown.at(-1)?.buttons.find((b) => b.text === key);
-    if (!button) throw new Error(`no button ${key}`);
-    button.handler?.();
-  }
-}
 
 const offer = (indicative: string, extra: Partial<Offer> = {}): Offer => ({
   type: 'announce',
@@ -65,25 +41,17 @@ async function setup(
   };
   const tracking = { cancelOrder: vi.fn(async () => undefined), goTracking: vi.fn(async () => undefined) };
   const haptics = { vibrate: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      Offers,
-      { provide: OrderAlerts, useValue: alerts },
-      { provide: Booking, useValue: booking },
-      { provide: Tracking, useValue: tracking },
-      { provide: HapticsPort, useValue: haptics },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { store, http } = await setUpOrderModule(providers, [
+    Offers,
+    { provide: OrderAlerts, useValue: alerts },
+    { provide: Booking, useValue: booking },
+    { provide: Tracking, useValue: tracking },
+    { provide: HapticsPort, useValue: haptics },
+  ]);
   return {
     offers: TestBed.inject(Offers),
     state: TestBed.inject(OrderState),
-    http: TestBed.inject(HttpTestingController),
+    http,
     store,
     alerts,
     booking,
@@ -94,7 +62,6 @@ async function setup(
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const ticks = (n: number) => vi.advanceTimersByTimeAsync(n * TICK_MS);
 
 const looks = (http: HttpTestingController): TestRequest[] => http.match(LOOK);
@@ -103,7 +70,7 @@ const looks = (http: HttpTestingController): TestRequest[] => http.match(LOOK);
 async function answerLooks(http: HttpTestingController, body: unknown): Promise<number> {
   const pending = looks(http);
   for (const req of pending) req.flush(body as object);
-  await settle();
+  await flushNow();
   return pending.length;
 }
 
@@ -257,6 +224,19 @@ describe('Offers', () => {
       expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1']);
     });
 
+    it('an order accepted or cancelled before the check shows no alert', async () => {
+      const ctx = await setup();
+      ctx.state.tabletWait = 2;
+      ctx.offers.confirmClient();
+      await ticks(2);
+      // The timers stop as tracking starts or the order is cancelled.
+      ctx.state.drivers = [];
+      ctx.offers.stopTimers();
+      await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
+      expect(ctx.alerts.shown).toEqual([]);
+      await answerLooks(ctx.http, []);
+    });
+
     it('offers in time for the check show no alert', async () => {
       const ctx = await setup();
       await atFinalLook(ctx, 2, 30, [offer('SM1')]);
@@ -299,7 +279,7 @@ describe('Offers', () => {
       await answerLooks(ctx.http, [offer('SM1')]);
       await ticks(2);
       looks(ctx.http)[0].flush(null, { status: 500, statusText: 'Error' });
-      await settle();
+      await flushNow();
       await ticks(60);
       expect(ctx.offers.timerDriversList).toBeNull();
       expect(ctx.state.drivers).toHaveLength(1);
@@ -376,7 +356,7 @@ describe('Offers', () => {
     it('asks with the token and the stored order id', async () => {
       const ctx = await setup();
       void ctx.offers.getDriver();
-      await settle();
+      await flushNow();
       expect(ctx.http.expectOne(LOOK).request.headers.get('Token')).toBe('tok');
     });
 
@@ -525,7 +505,7 @@ describe('Offers', () => {
         lastCombinedAvatar: 'p7.jpg',
         lastDispatchName: 'Dispecerat Sud',
       });
-      await settle();
+      await flushNow();
       const req = ctx.http.expectOne(CONFIRM);
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toEqual({ requestId: '17', announceId: [907] });
@@ -547,7 +527,7 @@ describe('Offers', () => {
       ctx.state.drivers = [accepted];
       ctx.offers.openDriver(0);
       const pending = ctx.offers.confirmDriver(accepted);
-      await settle();
+      await flushNow();
       ctx.http.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Error' });
       await pending;
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
@@ -562,7 +542,7 @@ describe('Offers', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
       void ctx.offers.confirmDriver(accepted);
-      await settle();
+      await flushNow();
       ctx.http.expectOne(CONFIRM);
     });
 

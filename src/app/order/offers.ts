@@ -45,6 +45,8 @@ export class Offers implements OnDestroy {
   timerTablet: Timer | null = null;
   timerDriversList: Timer | null = null;
   timerDriver: Timer | null = null;
+  /** The no-car check after the final look; an accepted or cancelled order drops it. */
+  private noCarCheck: ReturnType<typeof setTimeout> | null = null;
   counterDrivers = 0;
   counterDriversFinished = false;
   counterDriver = 0;
@@ -81,7 +83,8 @@ export class Offers implements OnDestroy {
     this.stopTablet();
     if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
     void this.getDriver(true);
-    this.timers.later(() => {
+    this.noCarCheck = setTimeout(() => {
+      this.noCarCheck = null;
       if (this.state.drivers.length === 0) this.noDrivers();
     }, NO_CAR_CHECK_MS);
   }
@@ -232,6 +235,8 @@ export class Offers implements OnDestroy {
 
   /** Every timer of the offers step stops (cancel, end, tracking). */
   stopTimers(): void {
+    if (this.noCarCheck !== null) clearTimeout(this.noCarCheck);
+    this.noCarCheck = null;
     this.stopTablet();
     this.stopCard();
     this.stopList();

@@ -1,40 +1,34 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
-import polyline from '@mapbox/polyline';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
 import {
-  CameraUpdate,
-  LatLng,
-  LineOptions,
-  MapInsets,
-  MapLine,
-  MapMarker,
-  MapView,
-  MarkerOptions,
-} from '../platform/map-view';
-import { PlacesPort } from '../platform/places';
-import { PushData, PushMessage, PushPermission, PushPort } from '../platform/push';
+  API,
+  AlertRecorder,
+  FakeMap,
+  FakePush,
+  FakeSilentPush,
+  encode,
+  flush,
+  mapSideStubs,
+  setUpOrderModule,
+  verifyRequests,
+} from '../../testing/order-fakes';
+import { MainService } from '../main.service';
+import { LatLng } from '../platform/map-view';
+import { PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
 import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
 import { Chat } from './chat';
-import { MapFrame } from './map-frame';
-import { NearbyCars } from './nearby-cars';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
-import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 
-const API = 'https://api.test/quendo/api/v1/';
 const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
 /** The booking's answer: offers are looked for at 2 s and 4 s, the list gives 10 s to choose. */
 const BOOKED = { orderId: 17, clientWait: 10, tabletWait: 4 };
@@ -66,154 +60,29 @@ const TRACKED_KEYS = {
   moveCameraAutomatically: '1',
 };
 
-/** Lines are numbered "pl0", "pl1", ... per map as the map adapters do; removing what is not there rejects. */
-class FakeMap implements MapView {
-  readonly id = 'order-map';
-  readonly markers = new Map<string, MarkerOptions>();
-  readonly lines = new Map<string, LineOptions>();
-  readonly cameras: CameraUpdate[] = [];
-  private markerNumber = 0;
-  private lineNumber = 0;
-
-  async enableTouch(): Promise<void> {}
-  async setCamera(camera: CameraUpdate): Promise<void> {
-    this.cameras.push(camera);
-  }
-  async setInsets(_insets: MapInsets): Promise<void> {}
-  async addMarker(marker: MarkerOptions): Promise<MapMarker> {
-    const id = `m${this.markerNumber++}`;
-    this.markers.set(id, marker);
-    return {
-      id,
-      setPosition: async () => undefined,
-      setRotation: async () => undefined,
-      remove: () => this.removeMarker(id),
-    };
-  }
-  async removeMarker(id: string): Promise<void> {
-    if (!this.markers.delete(id)) throw new Error(`no marker ${id}`);
-  }
-  async addLine(line: LineOptions): Promise<MapLine> {
-    const id = `pl${this.lineNumber++}`;
-    this.lines.set(id, line);
-    return { id, remove: () => this.removeLine(id) };
-  }
-  async removeLine(id: string): Promise<void> {
-    if (!this.lines.delete(id)) throw new Error(`no line ${id}`);
-  }
-  async destroy(): Promise<void> {}
-  titled(title: string): MarkerOptions[] {
-    return [...this.markers.values()].filter((m) => m.title === title);
-  }
-}
-
-interface ShownAlert {
-  header: string;
-  message: string;
-  buttons: { text: string; handler: () => void }[];
-}
-
-/** Records the alerts and presses their buttons. */
-class FakeAlerts {
-  readonly shown: ShownAlert[] = [];
-  async create(options: ShownAlert) {
-    this.shown.push(options);
-    return { present: async () => undefined };
-  }
-  press(text: string): void {
-    const alert = [...this.shown].reverse().find((a) => a.buttons.some((b) => b.text === text));
-    if (!alert) throw new Error(`no alert with ${text}`);
-    alert.buttons.find((b) => b.text === text)?.handler();
-  }
-  messages(): string[] {
-    return this.shown.map((a) => a.message);
-  }
-}
-
-/** Delivers notifications to the installed handlers. */
-class FakePush extends PushPort {
-  private readonly received = new Set<(message: PushMessage) => void>();
-  private readonly tapped = new Set<(message: PushMessage) => void>();
-  async checkPermission(): Promise<PushPermission> {
-    return 'granted';
-  }
-  async requestPermission(): Promise<PushPermission> {
-    return 'granted';
-  }
-  async createChannel(): Promise<void> {}
-  async register(): Promise<string> {
-    return 'fcm-token';
-  }
-  onReceived(listener: (message: PushMessage) => void) {
-    this.received.add(listener);
-    return () => void this.received.delete(listener);
-  }
-  onTapped(listener: (message: PushMessage) => void) {
-    this.tapped.add(listener);
-    return () => void this.tapped.delete(listener);
-  }
-  receive(data: PushData): void {
-    for (const listener of [...this.received]) listener({ data });
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
-const encode = (points: LatLng[]) => polyline.encode(points.map((p) => [p.lat, p.lng]));
-
-let http: HttpTestingController | undefined;
-
 async function setup(plain: Record<string, string> = {}) {
   const { providers, fakes } = fakePorts({ platform: 'android', plain, secure: { token: 'tok' } });
   fakes.translation.tables = {};
-  const frame = {
-    requestLocationAccuracy: vi.fn(),
-    localizeUser: vi.fn(async () => undefined),
-    removeLocationMarker: vi.fn(async () => undefined),
-    placeSearchingOverLocationDot: vi.fn(),
-  };
-  const cars = {
-    pauseGettingCars: false,
-    getCars: vi.fn(),
-    clearCars: vi.fn(),
-    removeCars: vi.fn(async () => undefined),
-    rotatedIcon: async (degrees: number | string, url: string) => `${url}#${degrees}`,
-  };
-  const places = {
-    decodePolyline: (encoded: string): LatLng[] =>
-      polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng })),
-  };
-  const alerts = new FakeAlerts();
+  const { frame, providers: mapSide } = mapSideStubs();
+  // A prompt left open is answered later, after other alerts came up over it.
+  const alerts = new AlertRecorder();
   const push = new FakePush();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      OrderState,
-      OrderAlerts,
-      Booking,
-      Offers,
-      Tracking,
-      Chat,
-      Notifications,
-      { provide: Payment, useValue: { getCards: async () => undefined } },
-      { provide: MapFrame, useValue: frame },
-      { provide: NearbyCars, useValue: cars },
-      { provide: RouteEstimate, useValue: { removeEstimation: vi.fn(async () => undefined) } },
-      { provide: PlacesPort, useValue: places },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: { create: vi.fn() } },
-      { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
-      { provide: PushPort, useValue: push },
-      { provide: SilentPushPort, useValue: { onSilentNotification: () => () => undefined } },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { store, http } = await setUpOrderModule(providers, [
+    provideRouter([]),
+    OrderAlerts,
+    Booking,
+    Offers,
+    Tracking,
+    Chat,
+    Notifications,
+    { provide: Payment, useValue: { getCards: async () => undefined } },
+    ...mapSide,
+    { provide: AlertController, useValue: alerts },
+    { provide: ModalController, useValue: { create: vi.fn() } },
+    { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
+    { provide: PushPort, useValue: push },
+    { provide: SilentPushPort, useValue: new FakeSilentPush() },
+  ]);
   const main = TestBed.inject(MainService);
   main.coordinates = { ...PICKUP };
   main.clientAddress = 'Strada Mihai Viteazu 7';
@@ -226,7 +95,6 @@ async function setup(plain: Record<string, string> = {}) {
   state.orderMap = map;
   const notifications = TestBed.inject(Notifications);
   notifications.getNotifications();
-  http = TestBed.inject(HttpTestingController);
   return {
     booking: TestBed.inject(Booking),
     offers: TestBed.inject(Offers),
@@ -254,26 +122,26 @@ function answerBooking(ctx: Ctx, answer: object = BOOKED): void {
 async function look(ctx: Ctx, offers: object[]): Promise<void> {
   await vi.advanceTimersByTimeAsync(2000);
   ctx.http.expectOne(`${API}orders/announcements?id=17`).flush(JSON.stringify(offers));
-  await settle();
+  await flush();
 }
 
 /** Answers the cancel request of the order. */
 async function cancelled(ctx: Ctx, id: string): Promise<void> {
-  await settle();
+  await flush();
   const req = ctx.http.expectOne(`${API}orders?id=${id}`);
   expect(req.request.method).toBe('DELETE');
   req.flush('');
-  await settle();
+  await flush();
 }
 
 async function sendBooking(ctx: Ctx): Promise<void> {
   ctx.booking.createOrder();
   ctx.booking.preconfirmOrder();
-  await settle();
+  await flush();
 }
 
 function location(ctx: Ctx, car: LatLng, indicative: string | null = 'SM1'): void {
-  ctx.push.receive({
+  ctx.push.emit('foreground', {
     type: 'location',
     ...(indicative === null ? {} : { indicative }),
     coordinates: `[${car.lat}, ${car.lng}]`,
@@ -305,7 +173,7 @@ const reach: Record<Start, (ctx: Ctx) => Promise<void>> = {
   Searching: async (ctx) => {
     await sendBooking(ctx);
     answerBooking(ctx);
-    await settle();
+    await flush();
   },
   Choosing: async (ctx) => {
     await reach.Searching(ctx);
@@ -319,20 +187,20 @@ const reach: Record<Start, (ctx: Ctx) => Promise<void>> = {
   Tracking: async (ctx) => {
     await reach['Driver card open'](ctx);
     void ctx.offers.confirmDriver(ctx.state.drivers[0]);
-    await settle();
+    await flush();
     ctx.http.expectOne(`${API}orders/confirm`).flush('{}');
-    await settle();
+    await flush();
   },
   Arrived: async (ctx) => {
     await reach.Tracking(ctx);
-    ctx.push.receive({ type: 'arrived', content: 'I am here' });
-    await settle();
+    ctx.push.emit('foreground', { type: 'arrived', content: 'I am here' });
+    await flush();
   },
   'restarted while tracking': async () => undefined,
   'restarted after arrival': async () => undefined,
   'Tracking after a restart': async (ctx) => {
     await ctx.tracking.goTracking();
-    await settle();
+    await flush();
   },
 };
 
@@ -471,8 +339,8 @@ const cancelButton = async (ctx: Ctx) => {
 };
 
 const completed = async (ctx: Ctx) => {
-  ctx.push.receive({ type: 'completed' });
-  await settle();
+  ctx.push.emit('foreground', { type: 'completed' });
+  await flush();
 };
 
 const TRANSITIONS: Transition[] = [
@@ -494,9 +362,9 @@ const TRANSITIONS: Transition[] = [
     event: 'Confirm booking',
     act: async (ctx) => {
       ctx.booking.preconfirmOrder();
-      await settle();
+      await flush();
       answerBooking(ctx);
-      await settle();
+      await flush();
     },
     to: 'Searching',
     then: (ctx) => expect(ctx.store.get('orderId')).toBe('17'),
@@ -508,7 +376,7 @@ const TRANSITIONS: Transition[] = [
       ctx.http
         .expectOne(`${API}orders`)
         .flush(JSON.stringify({ reson: 'Account blocked' }), { status: 403, statusText: 'Forbidden' });
-      await settle();
+      await flush();
     },
     to: 'Idle',
     then: (ctx) => expect(ctx.alerts.messages()).toEqual(['Account blocked']),
@@ -520,11 +388,11 @@ const TRANSITIONS: Transition[] = [
       await vi.advanceTimersByTimeAsync(10_000);
       expect(ctx.alerts.messages()).toEqual(['noAvailableDrivers']);
       ctx.alerts.press('tryAgain');
-      await settle();
+      await flush();
       const [late, retried] = ctx.http.match(`${API}orders`);
       late.error(new ProgressEvent('error'));
       retried.flush(JSON.stringify({ ...BOOKED, orderId: 18 }));
-      await settle();
+      await flush();
     },
     to: 'Searching',
     then: (ctx) => expect(ctx.store.get('orderId')).toBe('18'),
@@ -612,11 +480,11 @@ const TRANSITIONS: Transition[] = [
     event: 'acceptance answered',
     act: async (ctx) => {
       void ctx.offers.confirmDriver(ctx.state.drivers[0]);
-      await settle();
+      await flush();
       const req = ctx.http.expectOne(`${API}orders/confirm`);
       expect(req.request.body).toEqual({ requestId: '17', announceId: [501] });
       req.flush('{}');
-      await settle();
+      await flush();
     },
     to: 'Tracking',
     then: async (ctx) => {
@@ -630,7 +498,7 @@ const TRANSITIONS: Transition[] = [
     event: 'a "location" notification',
     act: async (ctx) => {
       location(ctx, { lat: 47.8, lng: 22.9 });
-      await settle();
+      await flush();
     },
     to: 'Tracking',
     then: (ctx) => {
@@ -648,7 +516,7 @@ const TRANSITIONS: Transition[] = [
     event: `a "location" notification ${which}`,
     act: async (ctx) => {
       location(ctx, { lat: 47.8, lng: 22.9 }, indicative);
-      await settle();
+      await flush();
     },
     to: 'Tracking',
     then: (ctx) => expect(ctx.map.titled('Driver position')).toEqual([]),
@@ -658,9 +526,9 @@ const TRANSITIONS: Transition[] = [
     event: 'the "arrived" notification',
     act: async (ctx) => {
       location(ctx, { lat: 47.8, lng: 22.9 });
-      await settle();
-      ctx.push.receive({ type: 'arrived', content: 'I am here' });
-      await settle();
+      await flush();
+      ctx.push.emit('foreground', { type: 'arrived', content: 'I am here' });
+      await flush();
     },
     to: 'Arrived',
     then: (ctx) => {
@@ -675,7 +543,7 @@ const TRANSITIONS: Transition[] = [
     event: '"Cancel order", confirmed',
     act: async (ctx) => {
       location(ctx, { lat: 47.8, lng: 22.9 });
-      await settle();
+      await flush();
       ctx.tracking.showAlertCancelOrder();
       ctx.alerts.press('yes');
       await cancelled(ctx, '0');
@@ -688,7 +556,7 @@ const TRANSITIONS: Transition[] = [
     event: '"End order"',
     act: async (ctx) => {
       ctx.tracking.endOrder();
-      await settle();
+      await flush();
     },
     to: 'Idle',
     then: async (ctx) => {
@@ -717,7 +585,7 @@ const TRANSITIONS: Transition[] = [
     act: async (ctx) => {
       ctx.store.set('orderInProgress', '0');
       ctx.tracking.endOrderAutomatic();
-      await settle();
+      await flush();
     },
     to: 'Idle',
     then: (ctx) => expect(ctx.store.get('orderInProgress')).toBeNull(),
@@ -732,7 +600,7 @@ const TRANSITIONS: Transition[] = [
     event: 'the page is shown once the map exists',
     act: async (ctx) => {
       await ctx.tracking.goTracking();
-      await settle();
+      await flush();
     },
     to,
   })),
@@ -742,11 +610,7 @@ describe('order flow', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    try {
-      http?.verify();
-    } finally {
-      http = undefined;
-    }
+    verifyRequests();
   });
 
   it.each(TRANSITIONS)('$from → $to on $event', async ({ from, act, to, then }) => {

@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { fakePorts } from '../../testing/fakes';
+import { flush, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { CardRecord } from '../card/hosted-form';
 import { LocalStore } from '../local-store';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
@@ -68,23 +67,15 @@ async function setup(options: { plain?: Record<string, string>; token?: boolean 
   fakes.translation.tables = { en: EN, hu: EN, ro: EN };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const browser = new FakeBrowser();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      Payment,
-      { provide: NavController, useValue: nav },
-      { provide: InAppBrowserPort, useValue: browser },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { store, http } = await setUpOrderModule(providers, [
+    Payment,
+    { provide: NavController, useValue: nav },
+    { provide: InAppBrowserPort, useValue: browser },
+  ]);
   return {
     payment: TestBed.inject(Payment),
     state: TestBed.inject(OrderState),
-    http: TestBed.inject(HttpTestingController),
+    http,
     store,
     nav,
     browser,
@@ -92,10 +83,6 @@ async function setup(options: { plain?: Record<string, string>; token?: boolean 
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 /** Opens the panel with the given answer of "cards" and returns what was sent. */
 async function openPanel(ctx: Ctx, body: unknown = THREE, status = 200) {
@@ -135,7 +122,7 @@ function requestKeys(store: LocalStore): Record<string, string | null> {
 
 describe('Payment', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    verifyRequests();
     vi.useRealTimers();
   });
 

@@ -1,28 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { API, AlertRecorder, flush, setUpOrderModule } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
 import { OrderState } from './order-state';
 import { Pickup, addressText, withoutCountry } from './pickup';
-
-const API = 'https://api.test/quendo/api/v1/';
-
-interface ShownAlert {
-  header?: string;
-  message?: string;
-  buttons?: (string | { text: string; handler?: () => void })[];
-}
 
 async function setup(options: { token?: boolean } = {}) {
   const { providers } = fakePorts({
     plain: { lang: 'en' },
     secure: options.token === false ? {} : { token: 'tok' },
   });
-  const alerts: ShownAlert[] = [];
+  const alerts = new AlertRecorder();
   const roots: string[] = [];
   const predictions: { request: PredictionRequest; resolve: (p: PlacePrediction[]) => void }[] = [];
   const places = {
@@ -30,22 +20,12 @@ async function setup(options: { token?: boolean } = {}) {
       new Promise<PlacePrediction[]>((resolve) => predictions.push({ request, resolve })),
     geocode: vi.fn(async () => null),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      Pickup,
-      { provide: PlacesPort, useValue: places },
-      {
-        provide: AlertController,
-        useValue: { create: async (o: ShownAlert) => (alerts.push(o), { present: async () => undefined }) },
-      },
-      { provide: NavController, useValue: { navigateRoot: (url: string) => roots.push(url) } },
-    ],
-  });
-  await TestBed.inject(LocalStore).hydrate();
+  const { http } = await setUpOrderModule(providers, [
+    Pickup,
+    { provide: PlacesPort, useValue: places },
+    { provide: AlertController, useValue: alerts },
+    { provide: NavController, useValue: { navigateRoot: (url: string) => roots.push(url) } },
+  ]);
   const main = TestBed.inject(MainService);
   main.translations = {
     message: 'Message',
@@ -64,14 +44,12 @@ async function setup(options: { token?: boolean } = {}) {
     pickup: TestBed.inject(Pickup),
     state: TestBed.inject(OrderState),
     main,
-    http: TestBed.inject(HttpTestingController),
+    http,
     alerts,
     roots,
     predictions,
   };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('address text', () => {
   it.each([
@@ -155,7 +133,7 @@ describe('Pickup', () => {
       pickup.focusDestination();
       await flush();
       expect(state.controlDestination).toBe(0);
-      expect(alerts.map((a) => a.message)).toEqual(['Sorry, auto-location failed']);
+      expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       main.coordinates = { latitude: 47.79, longitude: 22.88 };
       pickup.focusDestination();
       expect(state.controlDestination).toBe(1);
@@ -219,9 +197,11 @@ describe('Pickup', () => {
       main.coordinates = { latitude: 47.79, longitude: 22.88 };
       main.clientAddress = 'Strada Mihai Viteazu 7';
       await pickup.showFavoriteAddress();
-      expect(alerts[0].header).toBe('Favorite addresses');
-      expect(alerts[0].message).toBe('Do you want to add Strada Mihai Viteazu 7 to favorite addresses?');
-      const yes = alerts[0].buttons?.[1] as { text: string; handler: () => void };
+      expect(alerts.shown[0].header).toBe('Favorite addresses');
+      expect(alerts.shown[0].message).toBe(
+        'Do you want to add Strada Mihai Viteazu 7 to favorite addresses?',
+      );
+      const yes = alerts.shown[0].buttons[1] as { text: string; handler: () => void };
       expect(yes.text).toBe('Yes');
       yes.handler();
       const req = http.expectOne(`${API}favorite-addresses`);
@@ -229,7 +209,7 @@ describe('Pickup', () => {
       expect(req.request.body).toEqual({ coordinates: [47.79, 22.88], name: 'Strada Mihai Viteazu 7' });
       req.flush('{}');
       await flush();
-      expect(alerts[1]).toEqual({
+      expect(alerts.shown[1]).toEqual({
         header: 'Message',
         message: 'You have successfully added a new favorite address!',
         buttons: ['Close'],
@@ -244,7 +224,9 @@ describe('Pickup', () => {
       main.coordinates = { latitude: 47.79, longitude: 22.88 };
       main.clientAddress = address;
       await pickup.showFavoriteAddress();
-      expect(alerts).toEqual([{ header: 'Error!', message: 'No address is selected', buttons: ['ok'] }]);
+      expect(alerts.shown).toEqual([
+        { header: 'Error!', message: 'No address is selected', buttons: ['ok'] },
+      ]);
     });
 
     it('says nothing when saving fails', async () => {
@@ -252,7 +234,7 @@ describe('Pickup', () => {
       const done = pickup.addFavoriteAddress({ coordinates: [1, 2], name: 'x' });
       http.expectOne(`${API}favorite-addresses`).flush('', { status: 500, statusText: 'Error' });
       await done;
-      expect(alerts).toEqual([]);
+      expect(alerts.shown).toEqual([]);
     });
   });
 });

@@ -1,22 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular';
-import polyline from '@mapbox/polyline';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import {
+  API,
+  FakeMap,
+  decode,
+  encode,
+  flush,
+  northBy,
+  setUpOrderModule,
+  verifyRequests,
+} from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
-import {
-  CameraUpdate,
-  LatLng,
-  LineOptions,
-  MapInsets,
-  MapLine,
-  MapMarker,
-  MapView,
-  MarkerOptions,
-} from '../platform/map-view';
+import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
 import { OrderAlerts } from './alerts';
@@ -27,70 +24,8 @@ import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
 import { LABEL_FONT, RouteEstimate, breakLines, distBetweenPoints, zoomForDistance } from './route-estimate';
 
-const API = 'https://api.test/quendo/api/v1/';
 /** Kilometres per degree of latitude on a sphere of 6371 km. */
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
-
-/** A map that keeps what is on it; adds can be held back to answer later. */
-class FakeMap implements MapView {
-  readonly id = 'map';
-  readonly markers = new Map<string, MarkerOptions>();
-  readonly lines = new Map<string, LineOptions>();
-  readonly cameras: CameraUpdate[] = [];
-  readonly insets: MapInsets[] = [];
-  /** Ids whose removal rejects. */
-  readonly failRemoval = new Set<string>();
-  holdAdds = false;
-  private readonly held: (() => void)[] = [];
-  private next = 0;
-
-  async enableTouch(): Promise<void> {}
-  async setCamera(camera: CameraUpdate): Promise<void> {
-    this.cameras.push(camera);
-  }
-  async setInsets(insets: MapInsets): Promise<void> {
-    this.insets.push(insets);
-  }
-  addMarker(marker: MarkerOptions): Promise<MapMarker> {
-    const id = `m${++this.next}`;
-    const handle: MapMarker = {
-      id,
-      setPosition: async () => undefined,
-      setRotation: async () => undefined,
-      remove: () => this.removeMarker(id),
-    };
-    return this.added(() => this.markers.set(id, marker), handle);
-  }
-  async removeMarker(id: string): Promise<void> {
-    if (this.failRemoval.has(id) || !this.markers.delete(id)) throw new Error(`no marker ${id}`);
-  }
-  addLine(line: LineOptions): Promise<MapLine> {
-    const id = `l${++this.next}`;
-    return this.added(() => this.lines.set(id, line), { id, remove: () => this.removeLine(id) });
-  }
-  async removeLine(id: string): Promise<void> {
-    if (this.failRemoval.has(id) || !this.lines.delete(id)) throw new Error(`no line ${id}`);
-  }
-  async destroy(): Promise<void> {}
-  release(): void {
-    for (const add of this.held.splice(0)) add();
-  }
-  titled(title: string): MarkerOptions[] {
-    return [...this.markers.values()].filter((m) => m.title === title);
-  }
-  private added<T>(put: () => void, handle: T): Promise<T> {
-    if (!this.holdAdds) {
-      put();
-      return Promise.resolve(handle);
-    }
-    return new Promise((resolve) =>
-      this.held.push(() => {
-        put();
-        resolve(handle);
-      }),
-    );
-  }
-}
 
 /** Text is 7 units per character; every drawing call is recorded. */
 class FakeSurface implements DrawingSurface {
@@ -164,17 +99,8 @@ const MALL: Suggestion = {
   description: 'Shopping City, Satu Mare',
 };
 
-const encode = (points: LatLng[]) => polyline.encode(points.map((p) => [p.lat, p.lng]));
 const fareUrl = (to: LatLng, from = PICKUP) =>
   `${API}fare-estimate?lat=${from.latitude}&lon=${from.longitude}&lat_to=${to.lat}&lon_to=${to.lng}`;
-
-/** Lets answered promises run their continuations. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
-
-/** The controller of the running test, checked for unanswered requests afterwards. */
-let http: HttpTestingController | undefined;
 
 async function setup() {
   const { providers } = fakePorts({ plain: { lang: 'ro' } });
@@ -182,8 +108,7 @@ async function setup() {
   const places = {
     geocode: (address: string) =>
       new Promise<LatLng | null>((resolve, reject) => geocodings.push({ address, resolve, reject })),
-    decodePolyline: (encoded: string): LatLng[] =>
-      polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng })),
+    decodePolyline: decode,
   };
   const cars = {
     pauseGettingCars: false,
@@ -193,33 +118,25 @@ async function setup() {
     removeCars: vi.fn(),
   };
   const drawing = new FakeDrawing();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      OrderState,
-      Pickup,
-      Booking,
-      OrderAlerts,
-      RouteEstimate,
-      provideRouter([]),
-      { provide: MapFrame, useValue: {} },
-      { provide: PlacesPort, useValue: places },
-      { provide: DrawingPort, useValue: drawing },
-      { provide: NearbyCars, useValue: cars },
-      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      { provide: NavController, useValue: { navigateRoot: async () => true } },
-    ],
-  });
-  await TestBed.inject(LocalStore).hydrate();
+  const { http } = await setUpOrderModule(providers, [
+    Pickup,
+    Booking,
+    OrderAlerts,
+    RouteEstimate,
+    provideRouter([]),
+    { provide: MapFrame, useValue: {} },
+    { provide: PlacesPort, useValue: places },
+    { provide: DrawingPort, useValue: drawing },
+    { provide: NearbyCars, useValue: cars },
+    { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+    { provide: NavController, useValue: { navigateRoot: async () => true } },
+  ]);
   const main = TestBed.inject(MainService);
   main.coordinates = { ...PICKUP };
   main.clientAddress = 'Strada Mihai Viteazu 7';
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
   state.orderMap = map;
-  http = TestBed.inject(HttpTestingController);
   return {
     route: TestBed.inject(RouteEstimate),
     booking: TestBed.inject(Booking),
@@ -239,19 +156,13 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 async function choose(ctx: Ctx, suggestion = GARA, point: LatLng | null = ROUTE[ROUTE.length - 1]) {
   const done = ctx.route.selectEstimation(suggestion);
   ctx.geocodings[ctx.geocodings.length - 1].resolve(point);
-  await settle();
+  await flush();
   return { done };
 }
 
 function answerFare(ctx: Ctx, to: LatLng, body: object | string) {
   ctx.http.expectOne(fareUrl(to)).flush(typeof body === 'string' ? body : JSON.stringify(body));
 }
-
-/** A point d units of the distance rule north of `from`. */
-const northBy = (from: LatLng, d: number): LatLng => ({
-  lat: from.lat + (d / 5000) * (180 / Math.PI),
-  lng: from.lng,
-});
 
 describe('distance zoom rule', () => {
   const satuMare = { lat: 47.79, lng: 22.89 };
@@ -321,9 +232,8 @@ describe('RouteEstimate', () => {
   afterEach(() => {
     vi.useRealTimers();
     try {
-      http?.verify();
+      verifyRequests();
     } finally {
-      http = undefined;
       TestBed.resetTestingModule();
     }
   });
@@ -378,7 +288,7 @@ describe('RouteEstimate', () => {
       expect(cars.canRemoveCars).toBe(true);
       expect(cars.removeCars).toHaveBeenCalledTimes(1);
       ctx.geocodings[0].resolve(null);
-      await settle();
+      await flush();
     });
 
     it('sets the fare and draws the route, the pins and the labels from the answer', async () => {
@@ -390,7 +300,7 @@ describe('RouteEstimate', () => {
       expect(req.request.headers.has('Token')).toBe(false);
       req.flush(JSON.stringify({ estimatedCost: 23.5, estimatedPath: encode(ROUTE) }));
       await done;
-      await settle();
+      await flush();
       const { state, map } = ctx;
       expect(state.googleEstimatedCost).toBe(23.5);
       expect(state.coordinatesDestination).toEqual({ latitude: end.lat, longitude: end.lng });
@@ -459,7 +369,7 @@ describe('RouteEstimate', () => {
       const done = ctx.route.selectEstimation(GARA);
       ctx.main.coordinates = { latitude: 47.7, longitude: 22.7 };
       ctx.geocodings[0].resolve(end);
-      await settle();
+      await flush();
       answerFare(ctx, end, { estimatedCost: 20, estimatedPath: encode(ROUTE) });
       await done;
     });
@@ -581,7 +491,7 @@ describe('RouteEstimate', () => {
       await second;
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await first;
-      await settle();
+      await flush();
       expect(ctx.state.googleEstimatedCost).toBe(12);
       expect(ctx.state.coordinatesDestination).toEqual({ latitude: mallPoint.lat, longitude: mallPoint.lng });
       expect([...ctx.map.lines.values()].map((l) => l.points.length)).toEqual([2]);
@@ -609,7 +519,7 @@ describe('RouteEstimate', () => {
       const { done } = await choose(ctx);
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await done;
-      await settle();
+      await flush();
       expect(ctx.map.markers.size).toBe(4);
       expect(ctx.map.lines.size).toBe(1);
       return ctx;
@@ -644,7 +554,7 @@ describe('RouteEstimate', () => {
       await done;
       await ctx.route.removeEstimation();
       ctx.map.release();
-      await settle();
+      await flush();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
     });
 

@@ -1,37 +1,32 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
-import polyline from '@mapbox/polyline';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import {
+  API,
+  AlertRecorder,
+  FakeMap,
+  encode,
+  flush,
+  mapSideStubs,
+  northBy,
+  setUpOrderModule,
+  verifyRequests,
+} from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
-import {
-  CameraUpdate,
-  LatLng,
-  LineOptions,
-  MapInsets,
-  MapLine,
-  MapMarker,
-  MapView,
-  MarkerOptions,
-} from '../platform/map-view';
-import { PlacesPort } from '../platform/places';
+import { LatLng } from '../platform/map-view';
 import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
 import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
-import { MapFrame } from './map-frame';
-import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
+import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
 import { ReviewPage } from './review/review.page';
-import { RouteEstimate, distBetweenPoints } from './route-estimate';
+import { distBetweenPoints } from './route-estimate';
 import { PICKUP_PICTURE, Tracking, parseCoordinates, routeIdsToRemove } from './tracking';
 
-const API = 'https://api.test/quendo/api/v1/';
 const PICKUP: LatLng = { lat: 47.7921, lng: 22.8853 };
 const ORDER_KEYS = {
   orderId: '7',
@@ -45,140 +40,15 @@ const ORDER_KEYS = {
   moveCameraAutomatically: '1',
 };
 
-/**
- * A map that keeps what is on it. Lines are numbered "pl0", "pl1", ... per map as the map
- * adapters number them; removing an object that is not there rejects. With `latencyMs` every
- * call answers that much later; with `holdAdds` adds wait for `release()`.
- */
-class FakeMap implements MapView {
-  readonly id = 'order-map';
-  readonly markers = new Map<string, MarkerOptions>();
-  readonly lines = new Map<string, LineOptions>();
-  readonly cameras: CameraUpdate[] = [];
-  readonly insets: MapInsets[] = [];
-  readonly removedLines: string[] = [];
-  latencyMs = 0;
-  holdAdds = false;
-  private readonly held: (() => void)[] = [];
-  private markerNumber = 0;
-  private lineNumber = 0;
-
-  async enableTouch(): Promise<void> {}
-  async setCamera(camera: CameraUpdate): Promise<void> {
-    this.cameras.push(camera);
-  }
-  async setInsets(insets: MapInsets): Promise<void> {
-    this.insets.push(insets);
-  }
-  async addMarker(marker: MarkerOptions): Promise<MapMarker> {
-    await this.wait();
-    const id = `m${this.markerNumber++}`;
-    await this.hold();
-    this.markers.set(id, marker);
-    return {
-      id,
-      setPosition: async () => undefined,
-      setRotation: async () => undefined,
-      remove: () => this.removeMarker(id),
-    };
-  }
-  async removeMarker(id: string): Promise<void> {
-    await this.wait();
-    if (!this.markers.delete(id)) throw new Error(`no marker ${id}`);
-  }
-  async addLine(line: LineOptions): Promise<MapLine> {
-    await this.wait();
-    const id = `pl${this.lineNumber++}`;
-    await this.hold();
-    this.lines.set(id, line);
-    return { id, remove: () => this.removeLine(id) };
-  }
-  async removeLine(id: string): Promise<void> {
-    this.removedLines.push(id);
-    await this.wait();
-    if (!this.lines.delete(id)) throw new Error(`no line ${id}`);
-  }
-  async destroy(): Promise<void> {}
-
-  release(): void {
-    for (const add of this.held.splice(0)) add();
-  }
-  titled(title: string): MarkerOptions[] {
-    return [...this.markers.values()].filter((m) => m.title === title);
-  }
-  private wait(): Promise<void> {
-    return this.latencyMs > 0
-      ? new Promise((resolve) => setTimeout(resolve, this.latencyMs))
-      : Promise.resolve();
-  }
-  private hold(): Promise<void> {
-    return this.holdAdds ? new Promise((resolve) => this.held.push(resolve)) : Promise.resolve();
-  }
-}
-
-interface ShownAlert {
-  header: string;
-  message: string;
-  buttons: { text: string; handler: () => void }[];
-}
-
-/** Records the alerts and presses their buttons. */
-class FakeAlerts {
-  readonly shown: ShownAlert[] = [];
-  async create(options: ShownAlert) {
-    this.shown.push(options);
-    return { present: async () => undefined };
-  }
-  press(text: string): void {
-    const alert = [...this.shown].reverse().find((a) => a.buttons.some((b) => b.text === text));
-    if (!alert) throw new Error(`no alert with ${text}`);
-    alert.buttons.find((b) => b.text === text)?.handler();
-  }
-  messages(): string[] {
-    return this.shown.map((a) => a.message);
-  }
-}
-
-/** Answered promises run their continuations. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
-const encode = (points: LatLng[]) => polyline.encode(points.map((p) => [p.lat, p.lng]));
 const coordinatesText = (p: LatLng) => `[${p.lat}, ${p.lng}]`;
-/** A point d units of the distance rule north of `from`. */
-const northBy = (from: LatLng, d: number): LatLng => ({
-  lat: from.lat + (d / 5000) * (180 / Math.PI),
-  lng: from.lng,
-});
 const path = (car: LatLng) => encode([car, { lat: (car.lat + PICKUP.lat) / 2, lng: car.lng }, PICKUP]);
-
-let http: HttpTestingController | undefined;
 
 async function setup(plain: Record<string, string>, options: { token?: boolean; map?: boolean } = {}) {
   const { providers, fakes } = fakePorts({ plain, secure: options.token === false ? {} : { token: 'tok' } });
   // Untranslated, the alerts show their keys.
   fakes.translation.tables = {};
-  const frame = {
-    requestLocationAccuracy: vi.fn(),
-    localizeUser: vi.fn(async () => undefined),
-    removeLocationMarker: vi.fn(async () => undefined),
-    placeSearchingOverLocationDot: vi.fn(),
-  };
-  const cars = {
-    pauseGettingCars: true,
-    getCars: vi.fn(),
-    clearCars: vi.fn(),
-    removeCars: vi.fn(async () => undefined),
-    rotatedIcon: vi.fn(async (degrees: number | string, url: string) => `rotated ${degrees} ${url}`),
-  };
-  const route = { removeEstimation: vi.fn(async () => undefined) };
-  const places = {
-    decodePolyline: vi.fn((encoded: string): LatLng[] =>
-      polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng })),
-    ),
-  };
-  const alerts = new FakeAlerts();
+  const { frame, cars, route, places, providers: mapSide } = mapSideStubs({ carsPaused: true });
+  const alerts = new AlertRecorder();
   const dismissal: { close: () => void } = { close: () => undefined };
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn() };
   const modals = {
@@ -188,34 +58,22 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
       return modal;
     }),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      OrderState,
-      OrderAlerts,
-      Booking,
-      Offers,
-      Tracking,
-      { provide: MapFrame, useValue: frame },
-      { provide: NearbyCars, useValue: cars },
-      { provide: RouteEstimate, useValue: route },
-      { provide: PlacesPort, useValue: places },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
-      { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
+  const { store, http } = await setUpOrderModule(providers, [
+    provideRouter([]),
+    OrderAlerts,
+    Booking,
+    Offers,
+    Tracking,
+    ...mapSide,
+    { provide: AlertController, useValue: alerts },
+    { provide: ModalController, useValue: modals },
+    { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
+  ]);
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
   if (options.map !== false) state.orderMap = map;
   state.tracking = store.get('tracking');
   state.arrived = store.get('arrived');
-  http = TestBed.inject(HttpTestingController);
   return {
     tracking: TestBed.inject(Tracking),
     offers: TestBed.inject(Offers),
@@ -244,7 +102,7 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 async function tracked(plain: Record<string, string> = {}) {
   const ctx = await setup({ ...ORDER_KEYS, ...plain });
   await ctx.tracking.goTracking();
-  await settle();
+  await flush();
   return ctx;
 }
 
@@ -286,11 +144,7 @@ describe('Tracking', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    try {
-      http?.verify();
-    } finally {
-      http = undefined;
-    }
+    verifyRequests();
   });
 
   describe('goTracking', () => {
@@ -299,7 +153,7 @@ describe('Tracking', () => {
       Object.assign(ctx.state, { openFormOrder: true, openListDrivers: true, loadingDrivers: true });
       ctx.state.openDriverForm = true;
       await ctx.tracking.goTracking();
-      await settle();
+      await flush();
       expect(ctx.store.get('tracking')).toBe('1');
       expect(ctx.state.tracking).toBe('1');
       expect(ctx.main.controlEstimation).toBe(1);
@@ -329,7 +183,7 @@ describe('Tracking', () => {
     it('entered again keeps one pickup marker', async () => {
       const ctx = await tracked();
       await ctx.tracking.goTracking();
-      await settle();
+      await flush();
       expect(ctx.map.titled('Client position')).toHaveLength(1);
     });
 
@@ -368,7 +222,7 @@ describe('Tracking', () => {
     it('place the car where the update says, with the busy car turned by the bearing', async () => {
       const ctx = await tracked();
       move(ctx, { lat: 47.8, lng: 22.9 }, false, '90');
-      await settle();
+      await flush();
       expect(ctx.cars.rotatedIcon).toHaveBeenCalledWith(90, BUSY_CAR_PICTURE);
       expect(ctx.map.titled('Driver position')).toEqual([
         {
@@ -390,7 +244,7 @@ describe('Tracking', () => {
     ])('read the bearing from %s', async (_name, bearing, degrees) => {
       const ctx = await tracked();
       move(ctx, { lat: 47.8, lng: 22.9 }, false, bearing);
-      await settle();
+      await flush();
       expect(ctx.cars.rotatedIcon).toHaveBeenCalledWith(degrees, BUSY_CAR_PICTURE);
     });
 
@@ -398,7 +252,7 @@ describe('Tracking', () => {
       const ctx = await tracked();
       ctx.cars.rotatedIcon.mockRejectedValueOnce(new Error('no picture'));
       move(ctx, { lat: 47.8, lng: 22.9 });
-      await settle();
+      await flush();
       expect(ctx.map.titled('Driver position').map((m) => m.icon)).toEqual([BUSY_CAR_PICTURE]);
     });
 
@@ -411,7 +265,7 @@ describe('Tracking', () => {
       prepare(ctx);
       const cameras = ctx.map.cameras.length;
       ctx.tracking.moveDriverMarker(coordinates, path(PICKUP), '90');
-      await settle();
+      await flush();
       expect(ctx.map.titled('Driver position')).toEqual([]);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.map.cameras.length).toBe(cameras);
@@ -437,7 +291,7 @@ describe('Tracking', () => {
       const first = { lat: 47.81, lng: 22.9 };
       const second = { lat: 47.8, lng: 22.89 };
       move(ctx, first, true);
-      await settle();
+      await flush();
       expect([...ctx.map.lines.entries()]).toEqual([
         [
           'pl0',
@@ -446,7 +300,7 @@ describe('Tracking', () => {
       ]);
       expect(ctx.store.get('lastDriverRoute')).toBe('pl0');
       move(ctx, second, true);
-      await settle();
+      await flush();
       expect([...ctx.map.lines.keys()]).toEqual(['pl1']);
       expect(ctx.tracking.polyLineIds).toEqual([['pl1']]);
       expect(ctx.store.get('lastDriverRoute')).toBe('pl1');
@@ -458,7 +312,7 @@ describe('Tracking', () => {
         throw new Error('bad path');
       });
       ctx.tracking.moveDriverMarker('[47.8, 22.9]', '???');
-      await settle();
+      await flush();
       expect(ctx.map.titled('Driver position')).toHaveLength(1);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.store.get('lastDriverRoute')).toBeNull();
@@ -468,7 +322,7 @@ describe('Tracking', () => {
       const ctx = await tracked();
       const car = { lat: 47.8121, lng: 22.8453 };
       move(ctx, car);
-      await settle();
+      await flush();
       const camera = ctx.map.cameras.at(-1);
       expect(camera?.animated).toBe(true);
       expect(camera?.target?.lat).toBeCloseTo(0.3 * PICKUP.lat + 0.7 * car.lat, 9);
@@ -486,7 +340,7 @@ describe('Tracking', () => {
       const car = northBy(PICKUP, d);
       expect(distBetweenPoints(car, PICKUP)).toBeCloseTo(d, 3);
       move(ctx, car);
-      await settle();
+      await flush();
       expect(ctx.map.cameras.at(-1)?.zoom).toBe(zoom);
     });
 
@@ -501,7 +355,7 @@ describe('Tracking', () => {
       const cameras = ctx.map.cameras.length;
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       move(ctx, { lat: 47.801, lng: 22.9 }, true);
-      await settle();
+      await flush();
       expect(ctx.map.cameras.length).toBe(cameras);
       expect(ctx.map.titled('Driver position').map((m) => m.position)).toEqual([{ lat: 47.801, lng: 22.9 }]);
       expect(ctx.map.lines.size).toBe(1);
@@ -515,7 +369,7 @@ describe('Tracking', () => {
       ctx.utils.lastOpenedMessages = true;
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       move(ctx, { lat: 47.801, lng: 22.9 }, true);
-      await settle();
+      await flush();
       await ctx.tracking.removeTracking();
       expect([ctx.state.tracking, ctx.state.arrived]).toEqual([null, null]);
       expect(ctx.main.controlMessages).toBe(0);
@@ -555,7 +409,7 @@ describe('Tracking', () => {
     it('goes on when the markers are already gone', async () => {
       const ctx = await tracked();
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
-      await settle();
+      await flush();
       for (const id of [...ctx.map.markers.keys()]) await ctx.map.removeMarker(id);
       await ctx.tracking.removeTracking();
       expect(ctx.map.lines.size).toBe(0);
@@ -569,16 +423,16 @@ describe('Tracking', () => {
       const ctx = await setup(ORDER_KEYS);
       ctx.map.holdAdds = true;
       const entering = ctx.tracking.goTracking();
-      await settle();
+      await flush();
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
-      await settle();
+      await flush();
       const cleaning = clean(ctx);
       ctx.map.release();
-      await settle();
+      await flush();
       ctx.map.release();
-      await settle();
+      await flush();
       await Promise.all([entering, cleaning]);
-      await settle();
+      await flush();
       expect(ctx.map.markers.size).toBe(0);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.tracking.polyLineIds).toEqual([]);
@@ -588,7 +442,7 @@ describe('Tracking', () => {
     it('leaving the page keeps the order; coming back restores the pickup marker, then the car', async () => {
       const ctx = await tracked({ arrived: '1' });
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
-      await settle();
+      await flush();
       await ctx.tracking.removeTrackingOnNavigate();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
       expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
@@ -600,12 +454,12 @@ describe('Tracking', () => {
       expect(ctx.store.get('lastDriverRoute')).toBeNull();
 
       await ctx.tracking.goTracking();
-      await settle();
+      await flush();
       expect(ctx.map.titled('Client position').map((m) => m.position)).toEqual([PICKUP]);
       expect(ctx.map.cameras.at(-1)).toEqual({ target: PICKUP, zoom: 14, bearing: 0 });
       expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
       move(ctx, { lat: 47.805, lng: 22.9 });
-      await settle();
+      await flush();
       expect(ctx.map.titled('Driver position')).toHaveLength(1);
     });
 
@@ -682,9 +536,9 @@ describe('Tracking', () => {
     it('takes the tracking drawing off the map', async () => {
       const ctx = await tracked();
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
-      await settle();
+      await flush();
       ctx.tracking.endOrder();
-      await settle();
+      await flush();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
     });
 
@@ -738,7 +592,7 @@ describe('Tracking', () => {
       expect(req.request.headers.get('Token')).toBe('tok');
       expect(req.request.body).toBeNull();
       req.flush('');
-      await settle();
+      await flush();
       for (const key of [
         'orderId',
         'indicative',
@@ -757,7 +611,7 @@ describe('Tracking', () => {
       const { tracking, http, store, state } = await setup({ ...ORDER_KEYS, arrived: '1' });
       await tracking.cancelOrder('tracking');
       http.expectOne(`${API}orders?id=0`).flush('', { status: 500, statusText: 'Server Error' });
-      await settle();
+      await flush();
       for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived'])
         expect(store.has(key)).toBe(true);
       expect(state.tracking).toBeNull();
@@ -773,12 +627,12 @@ describe('Tracking', () => {
       const ctx = await tracked();
       ctx.main.coordinates = { latitude: 47.79, longitude: 22.88 };
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
-      await settle();
+      await flush();
       ctx.state.drivers = [{ id: 1, indicative: 'SM1', driverId: 3 }];
       ctx.offers.openDriver(0);
       await ctx.tracking.cancelOrder('tracking');
       ctx.http.expectOne(`${API}orders?id=0`).flush('');
-      await settle();
+      await flush();
       expect(ctx.state.tracking).toBeNull();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
       expect(ctx.offers.timerDriver).toBeNull();
@@ -798,13 +652,13 @@ describe('Tracking', () => {
         ['cancelOrderTitle', 'cancelOrderText', ['no', 'yes']],
       ]);
       ctx.alerts.press('no');
-      await settle();
+      await flush();
       ctx.http.expectNone(() => true);
       expect(ctx.state.tracking).toBe('1');
       ctx.alerts.press('yes');
-      await settle();
+      await flush();
       ctx.http.expectOne(`${API}orders?id=0`).flush('');
-      await settle();
+      await flush();
       expect(ctx.store.get('tracking')).toBeNull();
     });
   });
@@ -843,7 +697,7 @@ describe('Tracking', () => {
       Object.assign(ctx.state, accepted, { lastDriverId: '17' });
       ctx.tracking.askReview('askForReview');
       ctx.alerts.press('yes');
-      await settle();
+      await flush();
       expect(ctx.modals.create).toHaveBeenCalledWith({
         component: ReviewPage,
         componentProps: {
@@ -862,7 +716,7 @@ describe('Tracking', () => {
       expect(ctx.modal.present).toHaveBeenCalled();
       expect(ctx.store.get('orderId')).toBe('7');
       ctx.dismissal.close();
-      await settle();
+      await flush();
       expect(ctx.store.get('orderId')).toBeNull();
     });
 
@@ -872,7 +726,7 @@ describe('Tracking', () => {
       ctx.modals.create.mockRejectedValueOnce(new Error('no modal'));
       ctx.tracking.askReview('askForReview');
       ctx.alerts.press('yes');
-      await settle();
+      await flush();
       expect(ctx.store.get('orderId')).toBeNull();
     });
   });
