@@ -303,6 +303,23 @@ describe('Booking', () => {
       expect(body.device).toEqual({ platform: 'android', osVersion: '14', model: 'Pixel' });
     });
 
+    it('a cancel while the device records are read sends nothing', async () => {
+      const ctx = await setup();
+      let release!: (info: Record<string, unknown>) => void;
+      vi.spyOn(ctx.device, 'getInfo').mockReturnValue(new Promise((resolve) => (release = resolve)));
+      ctx.booking.createOrder();
+      ctx.booking.preconfirmOrder();
+      await flushNow();
+      // What the cancel does to the request number.
+      ctx.booking.latestRequestId++;
+      release({ platform: 'android' });
+      await flushNow();
+      expect(bookings(ctx.http)).toHaveLength(0);
+      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
+    });
+
     it('a platform record that cannot be read is left out and the booking still goes', async () => {
       const ctx = await setup();
       vi.spyOn(ctx.device, 'getAppInfo').mockRejectedValue(new Error('plugin'));

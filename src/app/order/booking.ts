@@ -146,7 +146,13 @@ export class Booking implements OnDestroy {
     this.state.clientWait = 0;
     this.state.tabletWait = 2;
 
+    const before = this.latestRequestId;
     const body = await this.bookingBody();
+    if (this.latestRequestId !== before) {
+      // Cancelled while the device records were read: nothing is sent.
+      this.buttonDisabledConfirmOrder = false;
+      return;
+    }
     const requestId = ++this.latestRequestId;
     const request = { answered: false };
     this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);

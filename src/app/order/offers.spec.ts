@@ -237,6 +237,23 @@ describe('Offers', () => {
       await answerLooks(ctx.http, []);
     });
 
+    it('a final look answered after the order was cancelled lists nothing and starts no countdown', async () => {
+      const ctx = await setup();
+      ctx.state.tabletWait = 2;
+      ctx.state.clientWait = 30;
+      ctx.offers.confirmClient();
+      await ticks(1);
+      await answerLooks(ctx.http, []);
+      await ticks(1);
+      ctx.offers.stopTimers();
+      expect(await answerLooks(ctx.http, [offer('SM1')])).toBe(1);
+      expect(ctx.state.drivers).toEqual([]);
+      expect(ctx.offers.timerDriversList).toBeNull();
+      await ticks(60);
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(cancelled(ctx)).toBe(0);
+    });
+
     it('offers in time for the check show no alert', async () => {
       const ctx = await setup();
       await atFinalLook(ctx, 2, 30, [offer('SM1')]);
@@ -519,6 +536,18 @@ describe('Offers', () => {
       expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+    });
+
+    it('an acceptance answered after the order was cancelled starts no tracking', async () => {
+      const ctx = await setup();
+      const pending = ctx.offers.confirmDriver(accepted);
+      await flushNow();
+      // The cancel stops the offers step while the answer is on its way.
+      ctx.offers.stopTimers();
+      ctx.http.expectOne(CONFIRM).flush({});
+      await pending;
+      expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
+      expect(ctx.offers.loading).toBe(false);
     });
 
     it('a failure keeps the card and its countdown and re-enables Accept after 500 ms', async () => {

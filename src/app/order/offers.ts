@@ -45,6 +45,8 @@ export class Offers implements OnDestroy {
   timerTablet: Timer | null = null;
   timerDriversList: Timer | null = null;
   timerDriver: Timer | null = null;
+  /** Bumped whenever the offers step stops, so that answers still on their way are dropped. */
+  private step = 0;
   /** The no-car check after the final look; an accepted or cancelled order drops it. */
   private noCarCheck: ReturnType<typeof setTimeout> | null = null;
   counterDrivers = 0;
@@ -95,12 +97,15 @@ export class Offers implements OnDestroy {
     const headers = this.api.tokenHeaders();
     const orderId = this.store.get('orderId');
     if (!headers) return;
+    const step = this.step;
     let answer: unknown;
     try {
       answer = await this.api.get(this.api.url('orders/announcements', [['id', orderId]]), headers);
     } catch {
       return;
     }
+    // Cancelled meanwhile: a countdown started now would cancel again, later, out of the blue.
+    if (step !== this.step) return;
     const entries = entriesOf(answer);
     if (entries.length === 0) return;
     this.state.loadingDrivers = false;
@@ -194,6 +199,7 @@ export class Offers implements OnDestroy {
     this.buttonDisabledConfirmDriver = true;
     this.loading = true;
     const headers = this.api.tokenHeaders({ json: true });
+    const step = this.step;
     try {
       if (!headers) throw new Error('no session');
       await this.api.post(
@@ -206,7 +212,8 @@ export class Offers implements OnDestroy {
       this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
       return;
     }
-    void this.tracking.goTracking();
+    // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.
+    if (step === this.step) void this.tracking.goTracking();
     this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
     this.loading = false;
   }
@@ -235,6 +242,7 @@ export class Offers implements OnDestroy {
 
   /** Every timer of the offers step stops (cancel, end, tracking). */
   stopTimers(): void {
+    this.step++;
     if (this.noCarCheck !== null) clearTimeout(this.noCarCheck);
     this.noCarCheck = null;
     this.stopTablet();
