@@ -384,6 +384,16 @@ describe('Booking', () => {
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
     });
 
+    it('an answer after the page is gone is ignored and its order withdrawn', async () => {
+      const ctx = await setup();
+      const req = await book(ctx);
+      ctx.booking.ngOnDestroy();
+      await answer(req, { orderId: 93, clientWait: 30, tabletWait: 10 });
+      expect(ctx.offers.confirmClient).not.toHaveBeenCalled();
+      expect(ctx.store.get('orderId')).toBeNull();
+      ctx.http.expectOne((r) => r.method === 'DELETE' && r.urlWithParams === `${API}orders?id=93`);
+    });
+
     it('a stale answer without an order id withdraws nothing', async () => {
       const ctx = await setup();
       const req = await book(ctx);

@@ -246,6 +246,8 @@ export class Booking implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // The page is gone: a booking answer still on its way is stale, and its order withdrawn.
+    this.latestRequestId++;
     this.timers.clear();
   }
 }
