@@ -22,6 +22,7 @@ import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
 import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { Offers } from './offers';
+import { Payment } from './payment';
 import { OrderState } from './order-state';
 import { ReviewPage } from './review/review.page';
 import { distBetweenPoints } from './route-estimate';
@@ -49,6 +50,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
   fakes.translation.tables = {};
   const { frame, cars, route, places, providers: mapSide } = mapSideStubs({ carsPaused: true });
   const alerts = new AlertRecorder();
+  const payment = { cancelPaymentCard: vi.fn() };
   const dismissal: { close: () => void } = { close: () => undefined };
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn() };
   const modals = {
@@ -68,6 +70,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
     { provide: AlertController, useValue: alerts },
     { provide: ModalController, useValue: modals },
     { provide: HapticsPort, useValue: { vibrate: async () => undefined } },
+    { provide: Payment, useValue: payment },
   ]);
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
@@ -75,6 +78,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
   state.tracking = store.get('tracking');
   state.arrived = store.get('arrived');
   return {
+    payment,
     tracking: TestBed.inject(Tracking),
     offers: TestBed.inject(Offers),
     booking: TestBed.inject(Booking),
@@ -381,6 +385,16 @@ describe('Tracking', () => {
       expect(ctx.tracking.driverMarkerId).toBeNull();
       expect(ctx.store.get('lastDriverRoute')).toBeNull();
       expect(ctx.cars.getCars).toHaveBeenCalledWith(0);
+    });
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('with the payment panel open %s, the end of tracking closes it %s times', async (open, closes) => {
+      const ctx = await tracked();
+      ctx.state.controlPayment = open;
+      await ctx.tracking.removeTracking();
+      expect(ctx.payment.cancelPaymentCard).toHaveBeenCalledTimes(closes);
     });
 
     it('with the stored route pl7 removes pl0 to pl9 one by one, the missing ones too, then the key', async () => {

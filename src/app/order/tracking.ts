@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
@@ -13,6 +13,7 @@ import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
+import { Payment } from './payment';
 import { ReviewPage } from './review/review.page';
 import { RouteEstimate, distBetweenPoints, zoomForDistance } from './route-estimate';
 
@@ -73,6 +74,7 @@ export class Tracking {
   private readonly places = inject(PlacesPort);
   private readonly alerts = inject(OrderAlerts);
   private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
   driverMarkerId: string | null = null;
@@ -342,6 +344,8 @@ export class Tracking {
     this.state.tracking = null;
     this.state.arrived = null;
     this.closeMessages();
+    // The panel lives in the tracking panel: left open, it would greet the next ride.
+    if (this.state.controlPayment) this.injector.get(Payment).cancelPaymentCard();
     await this.clearDrawing();
     this.driverMarkerId = null;
     this.cars.getCars(0);
