@@ -24,6 +24,12 @@ export function filterDistance(metres: number): string {
   return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(2)}km`;
 }
 
+/** Five stars of a rating: true for a filled one. */
+export function ratingStars(rating: unknown): boolean[] {
+  const filled = Number(rating) || 0;
+  return [0, 1, 2, 3, 4].map((i) => i < filled);
+}
+
 /** The values of an offers answer, whether it came as a list or as a record. */
 function entriesOf(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;

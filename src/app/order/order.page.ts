@@ -1,15 +1,11 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { DatePipe } from '@angular/common';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonProgressBar,
-  IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   IonIcon,
@@ -18,7 +14,6 @@ import {
   IonMenuButton,
   IonSelect,
   IonSelectOption,
-  IonNote,
   MenuController,
   NavController,
 } from '@ionic/angular';
@@ -58,12 +53,15 @@ import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
-import { DriverPhotoDirective } from './review/driver-photo';
 import { OrderAlerts } from './alerts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
-import { Offers, filterDistance } from './offers';
+import { DriverCardComponent } from './panels/driver-card.component';
+import { MessagesViewComponent } from './panels/messages-view.component';
+import { OffersPanelComponent } from './panels/offers-panel.component';
+import { TrackingPanelComponent } from './panels/tracking-panel.component';
+import { Offers } from './offers';
 
 /** Delays of the resume check after each resume. */
 export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000];
@@ -76,16 +74,14 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   imports: [
     FormsModule,
     TranslatePipe,
-    DatePipe,
-    DriverPhotoDirective,
+    OffersPanelComponent,
+    DriverCardComponent,
+    TrackingPanelComponent,
+    MessagesViewComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonTitle,
-    IonProgressBar,
-    IonSpinner,
-    IonTextarea,
-    IonNote,
     IonContent,
     IonButton,
     IonIcon,
@@ -256,26 +252,9 @@ export class OrderPage implements OnDestroy {
     for (const delay of RESUME_CHECKS_MS) this.later(() => this.tracking.endOrderAutomatic(), delay);
   }
 
-  readonly filterDistance = filterDistance;
-
   /** The top bar belongs to the messages view. */
   get showTopBar(): boolean {
     return this.main.controlMessages === 1;
-  }
-
-  /** Stars of a rating: true for a filled one. */
-  stars(rating: unknown): boolean[] {
-    const filled = Number(rating) || 0;
-    return [0, 1, 2, 3, 4].map((i) => i < filled);
-  }
-
-  /** Numbers of minutes as the tracking notice words them. */
-  minutesText(timeLeft: unknown): string {
-    const t = this.main.translations;
-    const minutes = Number(timeLeft);
-    if (minutes === 1) return `${t['inShort'] ?? ''} 1 ${t['minutesShort'] ?? ''}`;
-    if (minutes > 1) return `${t['in'] ?? ''} ${minutes} ${t['minutesLong'] ?? ''}`;
-    return '';
   }
 
   onDestinationInput(event: Event): void {
