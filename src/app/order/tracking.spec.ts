@@ -184,9 +184,13 @@ describe('Tracking', () => {
       expect(ctx.map.cameras).toEqual([{ target: PICKUP, zoom: 14, bearing: 0 }]);
     });
 
-    it('entered again keeps one pickup marker', async () => {
+    it.each([
+      ['one after the other', false],
+      ['twice at once', true],
+    ])('entered again %s keeps one pickup marker', async (_name, atOnce) => {
       const ctx = await tracked();
-      await ctx.tracking.goTracking();
+      if (atOnce) await Promise.all([ctx.tracking.goTracking(), ctx.tracking.goTracking()]);
+      else await ctx.tracking.goTracking();
       await flush();
       expect(ctx.map.titled('Client position')).toHaveLength(1);
     });

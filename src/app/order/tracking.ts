@@ -114,21 +114,22 @@ export class Tracking {
     void this.frame.removeLocationMarker();
     const pickup = this.pickupPoint();
     if (!pickup) return;
-    await this.removeClientMarker();
+    // Replaced in one step, so that two entries close together leave one pickup marker.
+    const previous = this.clientMarkerId;
     const generation = this.drawingGeneration;
-    const adding = map
-      .addMarker({
-        position: pickup,
-        icon: PICKUP_PICTURE,
-        size: { width: 64, height: 64 },
-        anchor: { x: 30, y: 60 },
-        title: 'Client position',
-      })
-      .then(
-        (marker) => this.keepIfCurrent(generation, marker),
-        () => null,
-      );
-    this.clientMarkerId = adding;
+    this.clientMarkerId = (async () => {
+      await (await previous)?.remove().catch(() => undefined);
+      const marker = await map
+        .addMarker({
+          position: pickup,
+          icon: PICKUP_PICTURE,
+          size: { width: 64, height: 64 },
+          anchor: { x: 30, y: 60 },
+          title: 'Client position',
+        })
+        .catch(() => null);
+      return marker && this.keepIfCurrent(generation, marker);
+    })();
     await map.setCamera({ target: pickup, zoom: TRACKING_ZOOM, bearing: 0 }).catch(() => undefined);
   }
 
