@@ -164,6 +164,20 @@ test.describe('a ride', () => {
       .toBe(1);
   });
 
+  test('a ride that ended while the app was closed is ended at the next start', async ({ page, sim }) => {
+    await signedIn(page, sim);
+    await openHome(page);
+    await book(page);
+    await acceptFirstOffer(page);
+    await page.goto('/assets/i18n/en.json');
+    await sim.ride('complete', { phone: PHONE });
+    await openHome(page);
+    await expect(page.locator('[data-test="tracking-panel"]')).toHaveCount(0);
+    await expect(pickupMarker(page)).toHaveCount(0);
+    await expect.poll(() => readStore(page, 'tracking')).toBeNull();
+    expect(await readStore(page, 'orderId')).toBeNull();
+  });
+
   test('no offers: Try again books anew and offers come', async ({ page, sim }) => {
     await signedIn(page, sim);
     await sim.script({ offerCount: 0 });
