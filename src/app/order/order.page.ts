@@ -111,11 +111,10 @@ export class OrderPage implements OnDestroy {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
   readonly frame = inject(MapFrame);
-  readonly cars = inject(NearbyCars);
   readonly pickup = inject(Pickup);
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
-  readonly offers = inject(Offers);
+  private readonly offers = inject(Offers);
   readonly tracking = inject(Tracking);
   readonly chat = inject(Chat);
   readonly notifications = inject(Notifications);
