@@ -38,6 +38,14 @@ async function acceptFirstOffer(page: Page) {
   await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
 }
 
+/** Signed in, booked without destination and the first offer accepted: the car is tracked. */
+async function trackedRide(page: Page, sim: Sim, language = 'en') {
+  await signedIn(page, sim, language);
+  await openHome(page);
+  await book(page);
+  await acceptFirstOffer(page);
+}
+
 const carMarker = (page: Page) => page.locator('.leaflet-marker-icon[title="Driver position"]');
 const pickupMarker = (page: Page) => page.locator('.leaflet-marker-icon[title="Client position"]');
 
@@ -147,10 +155,7 @@ test.describe('a ride', () => {
   });
 
   test('reloading during tracking restores it', async ({ page, sim }) => {
-    await signedIn(page, sim);
-    await openHome(page);
-    await book(page);
-    await acceptFirstOffer(page);
+    await trackedRide(page, sim);
     await page.reload();
     await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
     await expect(page.locator('[data-test="cancel-tracking"]')).toBeVisible();
@@ -165,10 +170,7 @@ test.describe('a ride', () => {
   });
 
   test('a ride that ended while the app was closed is ended at the next start', async ({ page, sim }) => {
-    await signedIn(page, sim);
-    await openHome(page);
-    await book(page);
-    await acceptFirstOffer(page);
+    await trackedRide(page, sim);
     await page.goto('/assets/i18n/en.json');
     await sim.ride('complete', { phone: PHONE });
     await openHome(page);
@@ -235,10 +237,7 @@ test.describe('a ride', () => {
   }
 
   test('cancelling while tracking asks first', async ({ page, sim }) => {
-    await signedIn(page, sim);
-    await openHome(page);
-    await book(page);
-    await acceptFirstOffer(page);
+    await trackedRide(page, sim);
     await page.locator('[data-test="cancel-tracking"]').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Do you really want to cancel this order?');
@@ -252,10 +251,7 @@ test.describe('a ride', () => {
     page,
     sim,
   }) => {
-    await signedIn(page, sim);
-    await openHome(page);
-    await book(page);
-    await acceptFirstOffer(page);
+    await trackedRide(page, sim);
     await sim.push(PHONE, { type: 'message', content: 'Not shown' }, true);
     await sim.push(PHONE, { type: 'arrived', content: 'I am downstairs' }, true);
     await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
@@ -286,10 +282,7 @@ test.describe('a ride', () => {
   });
 
   test('the tracking notice in Hungarian word order', async ({ page, sim }) => {
-    await signedIn(page, sim, 'hu');
-    await openHome(page);
-    await book(page);
-    await acceptFirstOffer(page);
+    await trackedRide(page, sim, 'hu');
     const notice = page.locator('[data-test="driver-notice"]');
     await expect(notice).toContainText(/^\s*\S+ \(.*\) .*perc.* (érkezik|fog érkezni)/);
   });
