@@ -99,6 +99,7 @@ export class SettingPage implements OnDestroy {
             name: this.store.get('username') ?? '',
             email: this.store.get('email') ?? '',
             language,
+            // A random digest stands in for a missing stored one: it matches no password.
             oldPass: this.store.get('password') ?? (await randomDigest(this.crypto)),
           },
           headers,
@@ -121,7 +122,6 @@ export class SettingPage implements OnDestroy {
     });
   }
 
-  /** Stands in for a missing stored digest; it matches no account's password, so it proves nothing. */
   private async showAlert(header: string, message: string): Promise<void> {
     const alert = await this.alerts.create({
       header: this.text(header),
