@@ -198,10 +198,19 @@ describe('card service', () => {
     it('keeps the card number and the CVV out of the steps once masked', async () => {
       const id = (await preCard(demo, { card_name: 'Ana', card_email: 'ana@example.com' })).body;
       const secure = await typeCard((await openAddCard(String(id))).body, VISA, EXPIRY, '987');
-      const flow = JSON.stringify(server.sim.world.cards.flow(sessionOf(secure.body)));
+      const step = server.sim.world.cards.flow(sessionOf(secure.body));
+      const flow = JSON.stringify(step);
       expect(flow).toContain('4111 XXXX XXXX 1111');
       expect(flow).not.toContain(VISA);
-      expect(flow).not.toContain('987');
+      // Compared value by value: random ids, codes and times may hold the CVV's digits by chance.
+      const values: unknown[] = [];
+      const walk = (node: unknown): void => {
+        if (node !== null && typeof node === 'object') Object.values(node).forEach(walk);
+        else values.push(node);
+      };
+      walk(step);
+      expect(values.map(String)).not.toContain('987');
+      expect(flow.toLowerCase()).not.toContain('cvv');
     });
 
     it.each([
