@@ -3,6 +3,7 @@
 // Measures, in headless chromium, the main-thread time from the map nudge that asks for it until
 // its 200 markers are on the map: first answer (icons drawn) and a repeat (icons cached).
 // Usage: node bench/cars.mjs [--skip-build]
+import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
 import { chromiumPath, serveApp } from './served-app.mjs';
 import { parseArgs } from 'node:util';

@@ -1,6 +1,7 @@
 // Start-up benchmark: builds the app, serves it with the simulator on loopback, and loads it
 // in chromium a few times. Reports the initial download, the time until the side menu is in
 // the page and the JS heap after start. Usage: node bench/startup.mjs [--runs 5] [--skip-build]
+import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
 import { chromiumPath, serveApp } from './served-app.mjs';
 import { parseArgs } from 'node:util';

@@ -18,6 +18,7 @@
 // Prints the JS heap (after a forced GC) and DOM nodes and listeners before and after, the time
 // and the main-thread busy time for the 5 000 updates. Exits non-zero on wrong marker/line counts.
 // Usage: node bench/tracking.mjs [--skip-build]
+import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
 import polyline from '@mapbox/polyline';
 import { chromiumPath, serveApp } from './served-app.mjs';

@@ -1,5 +1,6 @@
 // `npm run build`: the production web build into www/ (Capacitor's web dir), with the
 // settings read from the APP_* environment variables.
+import './check-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { writeEnvironment } from './write-environment.mjs';
 

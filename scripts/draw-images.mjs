@@ -1,5 +1,6 @@
 // Renders the app's own drawings (flags, icon, logo) from SVG into the raster files the
 // app ships. Run by hand after changing a drawing: node scripts/draw-images.mjs
+import './check-node.mjs';
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 

@@ -1,5 +1,6 @@
 // Renders the start and end pins of the route overlay from SVG into 100 x 100 PNG files.
 // Run by hand after changing a drawing: node scripts/draw-markers.mjs
+import './check-node.mjs';
 import { chromium } from '@playwright/test';
 
 // The map draws the pins at 64 x 64 with the anchor (30, 60): in this 100 x 100 drawing

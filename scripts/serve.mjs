@@ -1,5 +1,6 @@
 // Builds the web app against a local dispatch simulator and serves both from one origin.
 // Used by `npm start` (port 8600, emulated Android device) and by the browser tests.
+import './check-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,8 @@ const { values } = parseArgs({
     'skip-build': { type: 'boolean', default: false },
   },
 });
+
+if (!values.quiet) console.log(`Node.js ${process.version}`);
 
 const origin = `http://localhost:${values.port}`;
 const env = {

@@ -1,6 +1,7 @@
 // Writes src/environments/environment.build.ts from the APP_* environment variables.
 // Every setting has a default that points at the local dispatch simulator, so a plain
 // `npm run build` gives an app that works with `npm run sim`.
+import './check-node.mjs';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
