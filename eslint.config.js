@@ -34,6 +34,9 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Pages are NgModule-declared routes with standalone components inside.
       '@angular-eslint/prefer-standalone': 'off',
+      // Components still rely on checking on every event (ChangeDetectionStrategy.Eager) until
+      // their state moves to signals.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
@@ -15,7 +15,7 @@ async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, 
     secure: { token: 'tok-1', password: 'f'.repeat(64) },
   });
   TestBed.configureTestingModule({
-    providers: [...providers, provideHttpClient(), provideHttpClientTesting()],
+    providers: [...providers, provideHttpClient(withXhr()), provideHttpClientTesting()],
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
@@ -8,7 +8,7 @@ import { ApiError, JSON_UTF8, ServerApi, buildQuery } from './server-api';
 function setup() {
   const { providers } = fakePorts();
   TestBed.configureTestingModule({
-    providers: [...providers, provideHttpClient(), provideHttpClientTesting()],
+    providers: [...providers, provideHttpClient(withXhr()), provideHttpClientTesting()],
   });
   return {
     api: TestBed.inject(ServerApi),
@@ -54,7 +54,7 @@ describe('ServerApi', () => {
     const { providers, fakes } = fakePorts();
     fakes.config.apiUrlPay = '';
     TestBed.configureTestingModule({
-      providers: [...providers, provideHttpClient(), provideHttpClientTesting()],
+      providers: [...providers, provideHttpClient(withXhr()), provideHttpClientTesting()],
     });
     expect(TestBed.inject(ServerApi).payUrl('cards')).toBe('cards');
   });

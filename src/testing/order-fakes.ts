@@ -1,5 +1,5 @@
 // Test helpers for the order services; only their tests import them, never the app.
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -65,7 +65,7 @@ export async function setUpOrderModule(
   providers: (Provider | EnvironmentProviders)[] = [],
 ): Promise<{ store: LocalStore; http: HttpTestingController }> {
   TestBed.configureTestingModule({
-    providers: [...ports, provideHttpClient(), provideHttpClientTesting(), OrderState, ...providers],
+    providers: [...ports, provideHttpClient(withXhr()), provideHttpClientTesting(), OrderState, ...providers],
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();

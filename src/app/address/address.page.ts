@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -54,6 +54,7 @@ function isScalar(value: unknown): value is string | number | boolean {
   selector: 'app-address',
   templateUrl: 'address.page.html',
   styleUrl: 'address.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     TranslatePipe,
     IonHeader,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -74,6 +74,7 @@ export function toDriverLists(answer: unknown, photoPath: string | null): Driver
   selector: 'app-driver',
   templateUrl: 'driver.page.html',
   styleUrl: 'driver.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     TranslatePipe,
     DriverPhotoDirective,

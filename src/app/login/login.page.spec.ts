@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
@@ -94,7 +94,7 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(),
+      provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: PhoneFieldPort, useValue: phoneFields },
       { provide: SmsRetrieverPort, useValue: sms },

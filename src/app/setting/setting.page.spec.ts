@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController } from '@ionic/angular';
@@ -19,7 +19,9 @@ const DIGEST = 'b'.repeat(64);
 class RecordingCrypto extends WebCryptoPort {
   readonly hashed: string[] = [];
   constructor() {
-    super({ getRandomValues: (array: Uint32Array) => globalThis.crypto.getRandomValues(array) } as Crypto);
+    super({
+      getRandomValues: (array: Uint32Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
+    } as Crypto);
   }
   override sha256Hex(text: string): Promise<string> {
     this.hashed.push(text);
@@ -53,7 +55,7 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(),
+      provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: CryptoPort, useValue: crypto },
       {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Offers, filterDistance, ratingStars } from '../offers';
@@ -11,6 +11,7 @@ import { Tracking } from '../tracking';
   selector: 'app-driver-card',
   templateUrl: 'driver-card.component.html',
   styleUrl: 'driver-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [TranslatePipe, DriverPhotoDirective, IonButton, IonIcon, IonSpinner],
 })
 export class DriverCardComponent {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,6 +12,7 @@ import { OrderState } from '../order-state';
   selector: 'app-messages-view',
   templateUrl: 'messages-view.component.html',
   styleUrl: 'messages-view.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DatePipe, FormsModule, TranslatePipe, IonButton, IonIcon, IonTextarea],
 })
 export class MessagesViewComponent {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MapFrame } from '../map-frame';
@@ -12,6 +12,7 @@ import { Tracking } from '../tracking';
   selector: 'app-offers-panel',
   templateUrl: 'offers-panel.component.html',
   styleUrl: 'offers-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [TranslatePipe, DriverPhotoDirective, IonButton, IonIcon, IonProgressBar],
 })
 export class OffersPanelComponent {

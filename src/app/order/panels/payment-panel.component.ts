@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonItem, IonNote, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { Payment } from '../payment';
   selector: 'app-payment-panel',
   templateUrl: 'payment-panel.component.html',
   styleUrl: 'payment-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, TranslatePipe, IonButton, IonItem, IonNote, IonSelect, IonSelectOption, IonSpinner],
 })
 export class PaymentPanelComponent {

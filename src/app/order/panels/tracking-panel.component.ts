@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MainService } from '../../main.service';
@@ -12,6 +12,7 @@ import { PaymentPanelComponent } from './payment-panel.component';
   selector: 'app-tracking-panel',
   templateUrl: 'tracking-panel.component.html',
   styleUrl: 'tracking-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [TranslatePipe, IonButton, PaymentPanelComponent],
 })
 export class TrackingPanelComponent {
