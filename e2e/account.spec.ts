@@ -187,6 +187,8 @@ test('a favourite address books a quick order and can be deleted', async ({ page
   await expect(alert).toContainText('Do you want to order a taxi at Strada Mihai Viteazu 7?');
   await alert.locator('button', { hasText: 'No' }).click();
   await expect(page).toHaveURL(/\/address$/);
+  // The next question must not meet this one still fading out.
+  await expect(alert).toHaveCount(0);
 
   await address.locator('[data-test="address-delete"]').nth(1).click();
   await expect(rows).toHaveText(['Strada Mihai Viteazu 7']);
