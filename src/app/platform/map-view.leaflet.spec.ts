@@ -3,6 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
 import { LeafletMapViewPort, loadLeaflet } from './map-view.leaflet';
 
+// jsdom has WebKitCSSMatrix, so Leaflet would place by 3D transforms and animate zooms on the
+// animation frames it bound at load, out of reach of fake timers; 2D keeps every move in step.
+(window as unknown as { L_DISABLE_3D: boolean }).L_DISABLE_3D = true;
+
 const CENTRE: LatLng = { lat: 47.790001, lng: 22.889999 };
 const TILES = 'https://tiles.example/{z}/{x}/{y}.png';
 

@@ -71,7 +71,9 @@ describe('TermPage', () => {
     expect(sections[0].querySelector('h2')).toBeNull();
 
     const headings = sections.slice(1).map((s) => s.querySelector('h2')!);
-    const red = headings.map((h) => getComputedStyle(h).color === 'var(--ion-color-danger)');
+    document.documentElement.style.setProperty('--ion-color-danger', 'rgb(235, 68, 90)');
+    const red = headings.map((h) => getComputedStyle(h).color === 'rgb(235, 68, 90)');
+    document.documentElement.style.removeProperty('--ion-color-danger');
     expect(red).toEqual([true, true, true, true, true, true, true, false, true, true, true]);
     expect(text(headings[7])).toContain('Confidențialitatea și exactitatea datelor');
     expect(getComputedStyle(sections[1].querySelector('p')!).textIndent).not.toBe('0px');
