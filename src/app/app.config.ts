@@ -9,7 +9,9 @@ import { APP_CONFIG } from './app-config';
 import { routes } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
+import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
+import { PushPort } from './platform/push';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,5 +31,10 @@ export const appConfig: ApplicationConfig = {
     }),
     ...providePlatform(),
     provideAppInitializer(() => inject(LocalStore).hydrate()),
+    // On a phone the push adapter listens from the start, so that the notification which
+    // opened the app waits for the order page instead of being lost.
+    provideAppInitializer(() => {
+      if (inject(PlatformInfo).native) inject(PushPort);
+    }),
   ],
 };

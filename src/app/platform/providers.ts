@@ -94,7 +94,7 @@ export function providePlatform(): Provider[] {
       useFactory: () => {
         const platform = inject(PlatformInfo);
         return platform.native
-          ? new NativePush(inject(NgZone), platform.android)
+          ? new NativePush(inject(NgZone), platform.android ? 'android' : 'ios')
           : new BrowserPush(inject(DeviceBridge), platform.phone, inject(APP_CONFIG).deviceBridgeUrl !== '');
       },
     },

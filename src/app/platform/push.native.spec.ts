@@ -1,17 +1,22 @@
 import { PluginListenerHandle } from '@capacitor/core';
-import { Channel, PermissionStatus } from '@capacitor/push-notifications';
+import type { Channel, PermissionStatus } from '@capacitor-firebase/messaging';
 import { NotificationChannel, PushMessage } from './push';
-import { NativePush, PushNotificationsApi, pushData } from './push.native';
+import {
+  APNS_TOKEN_WAIT_MS,
+  FirebaseMessagingApi,
+  HELD_NOTIFICATIONS,
+  NativePush,
+  pushData,
+} from './push.native';
 
-class FakePlugin implements PushNotificationsApi {
+class FakeMessaging implements FirebaseMessagingApi {
   readonly listeners = new Map<string, Set<(event: any) => void>>();
   readonly calls: string[] = [];
   readonly channels: Channel[] = [];
   permission: PermissionStatus['receive'] = 'prompt';
   requested: PermissionStatus['receive'] = 'granted';
-  failRegister: Error | null = null;
-  /** Called inside register(), as a platform that answers at once would. */
-  onRegister: (() => void) | null = null;
+  /** Answers of getToken in turn: a token, or an error to throw. */
+  tokens: (string | Error)[] = ['fcm-token-1'];
 
   async checkPermissions(): Promise<PermissionStatus> {
     this.calls.push('checkPermissions');
@@ -25,10 +30,11 @@ class FakePlugin implements PushNotificationsApi {
     this.calls.push('createChannel');
     this.channels.push(channel);
   }
-  async register(): Promise<void> {
-    this.calls.push('register');
-    if (this.failRegister) throw this.failRegister;
-    this.onRegister?.();
+  async getToken(): Promise<{ token: string }> {
+    this.calls.push('getToken');
+    const answer = this.tokens.shift() ?? new Error('no answer left');
+    if (answer instanceof Error) throw answer;
+    return { token: answer };
   }
   addListener(eventName: string, listener: (event: any) => void): Promise<PluginListenerHandle> {
     this.calls.push(`listen ${eventName}`);
@@ -41,10 +47,8 @@ class FakePlugin implements PushNotificationsApi {
   emit(eventName: string, event?: unknown): void {
     [...(this.listeners.get(eventName) ?? [])].forEach((listener) => listener(event));
   }
-  count(eventName?: string): number {
-    return [...this.listeners.entries()]
-      .filter(([name]) => eventName === undefined || name === eventName)
-      .reduce((n, [, set]) => n + set.size, 0);
+  count(eventName: string): number {
+    return this.listeners.get(eventName)?.size ?? 0;
   }
 }
 
@@ -54,9 +58,7 @@ const flush = async (): Promise<void> => {
 
 class FakeZone {
   inside = false;
-  runs = 0;
   run<T>(f: () => T): T {
-    this.runs++;
     this.inside = true;
     try {
       return f();
@@ -76,75 +78,64 @@ const CHANNEL: NotificationChannel = {
   vibration: true,
 };
 
-describe('NativePush', () => {
-  let plugin: FakePlugin;
+const arrived = (n: number) => ({
+  notification: {
+    id: String(n),
+    title: 'Quendo Taxi',
+    data: { type: 'arrived', n: String(n), aps: { x: 1 } },
+  },
+});
+
+describe('NativePush on Firebase messaging', () => {
+  let plugin: FakeMessaging;
   let zone: FakeZone;
-  let push: NativePush;
 
   beforeEach(() => {
-    plugin = new FakePlugin();
+    plugin = new FakeMessaging();
     zone = new FakeZone();
-    push = new NativePush(zone, true, plugin);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('registration', () => {
+    it.each(['android', 'ios'] as const)('resolves with the FCM token on %s', async (platform) => {
+      await expect(new NativePush(zone, platform, plugin).register()).resolves.toBe('fcm-token-1');
+    });
+
+    it('rejects on Android when Firebase cannot give a token, or gives an empty one', async () => {
+      plugin.tokens = [new Error('SERVICE_NOT_AVAILABLE'), ''];
+      const push = new NativePush(zone, 'android', plugin);
+      await expect(push.register()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+      await expect(push.register()).rejects.toThrow('no token');
+    });
+
+    it('on iOS, asks again once the APNs token has arrived, and stops listening for it', async () => {
+      plugin.tokens = [new Error('No APNS token specified before fetching FCM Token'), 'fcm-token-2'];
+      const registered = new NativePush(zone, 'ios', plugin).register();
+      await flush();
+      expect(plugin.calls.filter((c) => c === 'getToken')).toHaveLength(1);
+      plugin.emit('apnsTokenReceived', { token: 'ABCDEF' });
+      await expect(registered).resolves.toBe('fcm-token-2');
+      await flush();
+      expect(plugin.count('apnsTokenReceived')).toBe(0);
+    });
+
+    it('on iOS, rejects when no APNs token comes within the wait', async () => {
+      vi.useFakeTimers();
+      plugin.tokens = [new Error('No APNS token')];
+      const registered = new NativePush(zone, 'ios', plugin).register();
+      const outcome = registered.catch((err: Error) => err.message);
+      await vi.advanceTimersByTimeAsync(APNS_TOKEN_WAIT_MS - 1);
+      expect(plugin.calls.filter((c) => c === 'getToken')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toBe('Push registration failed: no APNs token');
+      expect(plugin.count('apnsTokenReceived')).toBe(0);
+    });
   });
 
-  it('listens before registering and resolves with the token of the registration event', async () => {
-    const registered = push.register();
-    await flush();
-    expect(plugin.calls).toEqual(['listen registration', 'listen registrationError', 'register']);
-    plugin.emit('registration', { value: 'fcm-token-1' });
-    await expect(registered).resolves.toBe('fcm-token-1');
-  });
-
-  it('catches a token that the platform reports before register() has returned', async () => {
-    plugin.onRegister = () => plugin.emit('registration', { value: 'fcm-token-2' });
-    await expect(push.register()).resolves.toBe('fcm-token-2');
-  });
-
-  it('rejects on a registration error with its text', async () => {
-    const registered = push.register();
-    await flush();
-    plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
-    await expect(registered).rejects.toThrow('Push registration failed: SERVICE_NOT_AVAILABLE');
-  });
-
-  it('rejects when register() itself fails', async () => {
-    plugin.failRegister = new Error('no Firebase configuration');
-    await expect(push.register()).rejects.toThrow('no Firebase configuration');
-    await flush();
-    expect(plugin.count()).toBe(0);
-  });
-
-  it.each([
-    ['a token', (p: FakePlugin) => p.emit('registration', { value: 'fcm-token-3' })],
-    ['an error', (p: FakePlugin) => p.emit('registrationError', { error: 'boom' })],
-  ])('removes both registration listeners after %s', async (_case, answer) => {
-    const registered = push.register();
-    await flush();
-    expect(plugin.count()).toBe(2);
-    answer(plugin);
-    await registered.catch(() => undefined);
-    await flush();
-    expect(plugin.count()).toBe(0);
-  });
-
-  it('ignores a registration event without a token, and settles once', async () => {
-    const registered = push.register();
-    await flush();
-    plugin.emit('registration', {});
-    plugin.emit('registration', { value: '' });
-    plugin.emit('registration', { value: 'fcm-token-4' });
-    plugin.emit('registrationError', { error: 'late' });
-    await expect(registered).resolves.toBe('fcm-token-4');
-  });
-
-  it('creates the channel on Android, passing every member', async () => {
-    await push.createChannel(CHANNEL);
+  it('creates the channel on Android with every member, and none on iOS', async () => {
+    await new NativePush(zone, 'android', plugin).createChannel(CHANNEL);
+    await new NativePush(zone, 'ios', plugin).createChannel(CHANNEL);
     expect(plugin.channels).toEqual([CHANNEL]);
-  });
-
-  it('creates no channel on iOS', async () => {
-    await new NativePush(zone, false, plugin).createChannel(CHANNEL);
-    expect(plugin.calls).not.toContain('createChannel');
   });
 
   it.each([
@@ -155,58 +146,109 @@ describe('NativePush', () => {
   ] as const)('maps the permission state %s to %s', async (receive, expected) => {
     plugin.permission = receive;
     plugin.requested = receive;
+    const push = new NativePush(zone, 'android', plugin);
     await expect(push.checkPermission()).resolves.toBe(expected);
     await expect(push.requestPermission()).resolves.toBe(expected);
-    expect(plugin.calls).toEqual(['checkPermissions', 'requestPermissions']);
   });
 
-  it('delivers foreground notifications inside the zone with their text data, until removed', async () => {
-    const received: { message: PushMessage; inZone: boolean }[] = [];
-    const remove = push.onReceived((message) => received.push({ message, inZone: zone.inside }));
-    await flush();
-    plugin.emit('pushNotificationReceived', {
-      id: '1',
-      title: 'Quendo Taxi',
-      body: 'Your driver is here',
-      data: { type: 'arrived', content: 'I am at the gate', aps: { alert: 'x' }, badge: 1 },
+  describe('notifications', () => {
+    it('listens to the plugin from the start, once per event, however many pages listen', async () => {
+      const push = new NativePush(zone, 'android', plugin);
+      expect(plugin.count('notificationReceived')).toBe(1);
+      expect(plugin.count('notificationActionPerformed')).toBe(1);
+      push.onReceived(() => undefined)();
+      push.onReceived(() => undefined);
+      expect(plugin.count('notificationReceived')).toBe(1);
     });
-    expect(received).toEqual([
-      {
-        message: {
-          data: { type: 'arrived', content: 'I am at the gate' },
+
+    it('delivers foreground and tapped notifications inside the zone with their text data', () => {
+      const push = new NativePush(zone, 'ios', plugin);
+      const seen: { kind: string; message: PushMessage; inZone: boolean }[] = [];
+      push.onReceived((message) => seen.push({ kind: 'received', message, inZone: zone.inside }));
+      push.onTapped((message) => seen.push({ kind: 'tapped', message, inZone: zone.inside }));
+      plugin.emit('notificationReceived', {
+        notification: {
           title: 'Quendo Taxi',
           body: 'Your driver is here',
+          data: { type: 'arrived', content: 'I am at the gate', aps: { alert: 'x' }, badge: 1 },
         },
-        inZone: true,
-      },
-    ]);
-
-    remove();
-    plugin.emit('pushNotificationReceived', { id: '2', data: { type: 'message' } });
-    expect(received).toHaveLength(1);
-    await flush();
-    expect(plugin.count('pushNotificationReceived')).toBe(0);
-  });
-
-  it('delivers tapped notifications from the action event, inside the zone', async () => {
-    const tapped: { message: PushMessage; inZone: boolean }[] = [];
-    push.onTapped((message) => tapped.push({ message, inZone: zone.inside }));
-    await flush();
-    plugin.emit('pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { id: '3', data: { type: 'payment', content: '25.50', paymentId: '991' } },
+      });
+      plugin.emit('notificationActionPerformed', {
+        actionId: 'tap',
+        notification: { data: { type: 'payment', content: '25.50', paymentId: '991' } },
+      });
+      expect(seen).toEqual([
+        {
+          kind: 'received',
+          message: {
+            data: { type: 'arrived', content: 'I am at the gate' },
+            title: 'Quendo Taxi',
+            body: 'Your driver is here',
+          },
+          inZone: true,
+        },
+        {
+          kind: 'tapped',
+          message: { data: { type: 'payment', content: '25.50', paymentId: '991' } },
+          inZone: true,
+        },
+      ]);
     });
-    expect(tapped).toEqual([
-      { message: { data: { type: 'payment', content: '25.50', paymentId: '991' } }, inZone: true },
-    ]);
-  });
 
-  it('drops an event that arrives after removal but before the plugin listener is gone', () => {
-    const received = vi.fn();
-    const remove = push.onReceived(received);
-    remove();
-    plugin.emit('pushNotificationReceived', { id: '4', data: { type: 'location' } });
-    expect(received).not.toHaveBeenCalled();
+    it('holds a tap that came before any listener (it opened the app) for the first one, after it subscribed', async () => {
+      const push = new NativePush(zone, 'android', plugin);
+      plugin.emit('notificationActionPerformed', arrived(1));
+      const tapped: PushMessage[] = [];
+      push.onTapped((message) => tapped.push(message));
+      expect(tapped).toEqual([]);
+      await flush();
+      expect(tapped).toEqual([{ title: 'Quendo Taxi', data: { type: 'arrived', n: '1' } }]);
+
+      // Handed over once: a later listener does not get it again.
+      const later = vi.fn();
+      push.onTapped(later);
+      await flush();
+      expect(later).not.toHaveBeenCalled();
+    });
+
+    it('stops delivering to a removed listener and holds what comes while nobody listens', async () => {
+      const push = new NativePush(zone, 'android', plugin);
+      const first = vi.fn();
+      const remove = push.onReceived(first);
+      remove();
+      remove();
+      plugin.emit('notificationReceived', arrived(1));
+      expect(first).not.toHaveBeenCalled();
+
+      const second = vi.fn();
+      push.onReceived(second);
+      await flush();
+      expect(second).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps held notifications for the next listener when the one they were meant for left at once', async () => {
+      const push = new NativePush(zone, 'android', plugin);
+      plugin.emit('notificationReceived', arrived(1));
+      const gone = vi.fn();
+      push.onReceived(gone)();
+      await flush();
+      expect(gone).not.toHaveBeenCalled();
+      const next = vi.fn();
+      push.onReceived(next);
+      await flush();
+      expect(next).toHaveBeenCalledTimes(1);
+    });
+
+    it(`holds at most ${HELD_NOTIFICATIONS} notifications, dropping the oldest`, async () => {
+      const push = new NativePush(zone, 'android', plugin);
+      for (let n = 1; n <= HELD_NOTIFICATIONS + 3; n++) plugin.emit('notificationReceived', arrived(n));
+      const seen: string[] = [];
+      push.onReceived((message) => seen.push(message.data['n']));
+      await flush();
+      expect(seen).toHaveLength(HELD_NOTIFICATIONS);
+      expect(seen[0]).toBe('4');
+      expect(seen.at(-1)).toBe(String(HELD_NOTIFICATIONS + 3));
+    });
   });
 
   it('reads no data from a payload that is not a record', () => {

@@ -1,26 +1,46 @@
 import { NgZone } from '@angular/core';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import {
-  PushNotificationSchema,
-  PushNotifications,
-  PushNotificationsPlugin,
-} from '@capacitor/push-notifications';
+  FirebaseMessaging,
+  FirebaseMessagingPlugin,
+  Notification as FcmNotification,
+} from '@capacitor-firebase/messaging';
 import { Unsubscribe } from './events';
 import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from './push';
 
-export type PushNotificationsApi = Pick<
-  PushNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'register' | 'addListener'
+export type FirebaseMessagingApi = Pick<
+  FirebaseMessagingPlugin,
+  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'getToken' | 'addListener'
 >;
 
-/** Push notifications (Firebase Cloud Messaging) inside the Capacitor shell, through @capacitor/push-notifications. */
+/** How long iOS may take to hand its APNs token to Firebase before the FCM token can exist. */
+export const APNS_TOKEN_WAIT_MS = 10_000;
+/** Notifications kept while nobody listens (the order page is not shown); the oldest go first. */
+export const HELD_NOTIFICATIONS = 50;
+
+type Kind = 'received' | 'tapped';
+
+/**
+ * Push notifications inside the Capacitor shell, through @capacitor-firebase/messaging: the FCM
+ * registration token on Android and iOS alike. The plugin's listeners are installed when the
+ * adapter is made, at start, so that a notification which opened the app or came while no page
+ * listened is held and handed to the next listener.
+ */
 export class NativePush extends PushPort {
+  private readonly listeners: Record<Kind, Set<(message: PushMessage) => void>> = {
+    received: new Set(),
+    tapped: new Set(),
+  };
+  private readonly held: Record<Kind, PushMessage[]> = { received: [], tapped: [] };
+
   constructor(
     private readonly zone: Pick<NgZone, 'run'>,
-    private readonly android: boolean,
-    private readonly plugin: PushNotificationsApi = PushNotifications,
+    private readonly platform: 'android' | 'ios',
+    private readonly plugin: FirebaseMessagingApi = FirebaseMessaging,
   ) {
     super();
+    this.install('received', 'notificationReceived');
+    this.install('tapped', 'notificationActionPerformed');
   }
 
   async checkPermission(): Promise<PushPermission> {
@@ -33,82 +53,97 @@ export class NativePush extends PushPort {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     // Channels exist on Android (8 and later) only; iOS has none.
-    if (!this.android) return;
+    if (this.platform !== 'android') return;
     await this.plugin.createChannel({ ...channel });
   }
 
   async register(): Promise<string> {
-    let resolve!: (token: string) => void;
-    let reject!: (reason: unknown) => void;
-    const token = new Promise<string>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    // An error may come before this method returns the promise: it must not count as unhandled.
-    token.catch(() => undefined);
-
-    const handles: Promise<PluginListenerHandle>[] = [];
-    let settled = false;
-    // Ends this registration's wait: its listeners go, later events are not its concern.
-    const settle = (): boolean => {
-      if (settled) return false;
-      settled = true;
-      for (const handle of handles) handle.then((h) => h.remove()).catch(() => undefined);
-      return true;
-    };
-
-    // Listening before registering, so that a quick answer is not missed.
-    handles.push(
-      this.plugin.addListener('registration', (event) => {
-        const value = event?.value;
-        if (typeof value !== 'string' || value === '') return;
-        if (settle()) this.zone.run(() => resolve(value));
-      }),
-      this.plugin.addListener('registrationError', (event) => {
-        const reason = typeof event?.error === 'string' && event.error !== '' ? event.error : 'unknown error';
-        if (settle()) this.zone.run(() => reject(new Error(`Push registration failed: ${reason}`)));
-      }),
-    );
+    if (this.platform !== 'ios') return this.token();
+    // On iOS the FCM token needs the APNs token, which the system may not have delivered yet.
+    const apns = this.nextApnsToken();
     try {
-      await Promise.all(handles);
-      await this.plugin.register();
-    } catch (err) {
-      if (settle()) reject(err);
+      return await this.token();
+    } catch {
+      await apns.arrived;
+      return await this.token();
+    } finally {
+      apns.stop();
     }
-    return token;
   }
 
   onReceived(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.listen((deliver) =>
-      this.plugin.addListener('pushNotificationReceived', (notification) =>
-        deliver(() => listener(pushMessage(notification))),
-      ),
-    );
+    return this.listen('received', listener);
   }
 
   onTapped(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.listen((deliver) =>
-      this.plugin.addListener('pushNotificationActionPerformed', (action) =>
-        deliver(() => listener(pushMessage(action?.notification))),
-      ),
-    );
+    return this.listen('tapped', listener);
   }
 
-  /** Installs a plugin listener; events after the remover was called are dropped. */
-  private listen(add: (deliver: (call: () => void) => void) => Promise<PluginListenerHandle>): Unsubscribe {
-    let removed = false;
-    // Plugin events arrive outside Angular's zone.
-    const handle = add((call) => {
-      if (!removed) this.zone.run(call);
+  private async token(): Promise<string> {
+    const { token } = await this.plugin.getToken();
+    if (typeof token !== 'string' || token === '') throw new Error('Push registration failed: no token');
+    return token;
+  }
+
+  /** Resolves when the next APNs token arrives, or rejects after the wait. */
+  private nextApnsToken(): { arrived: Promise<void>; stop: () => void } {
+    let handle: Promise<PluginListenerHandle> | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arrived = new Promise<void>((resolve, reject) => {
+      handle = this.plugin.addListener('apnsTokenReceived', () => resolve());
+      handle.catch(reject);
+      timer = setTimeout(
+        () => reject(new Error('Push registration failed: no APNs token')),
+        APNS_TOKEN_WAIT_MS,
+      );
+    });
+    // Only awaited when the first attempt fails.
+    arrived.catch(() => undefined);
+    return {
+      arrived,
+      stop: () => {
+        clearTimeout(timer);
+        handle?.then((h) => h.remove()).catch(() => undefined);
+      },
+    };
+  }
+
+  private install(kind: Kind, eventName: 'notificationReceived' | 'notificationActionPerformed'): void {
+    const handle = this.plugin.addListener(eventName as 'notificationReceived', (event) => {
+      const message = pushMessage(event?.notification);
+      // Plugin events arrive outside Angular's zone.
+      this.zone.run(() => this.deliver(kind, message));
     });
     handle.catch((err: unknown) =>
       console.warn('Push listener not installed:', err instanceof Error ? err.message : 'error'),
     );
-    return () => {
-      if (removed) return;
-      removed = true;
-      handle.then((h) => h.remove()).catch(() => undefined);
-    };
+  }
+
+  private deliver(kind: Kind, message: PushMessage): void {
+    const listeners = this.listeners[kind];
+    if (listeners.size === 0) {
+      const held = this.held[kind];
+      held.push(message);
+      if (held.length > HELD_NOTIFICATIONS) held.shift();
+      return;
+    }
+    for (const listener of [...listeners]) listener(message);
+  }
+
+  private listen(kind: Kind, listener: (message: PushMessage) => void): Unsubscribe {
+    const listeners = this.listeners[kind];
+    listeners.add(listener);
+    const held = this.held[kind].splice(0);
+    // Handed over after this call returns, as any later notification would be.
+    if (held.length > 0) {
+      queueMicrotask(() =>
+        this.zone.run(() => {
+          if (listeners.has(listener)) held.forEach((message) => listener(message));
+          else this.held[kind].unshift(...held);
+        }),
+      );
+    }
+    return () => void listeners.delete(listener);
   }
 }
 
@@ -133,7 +168,7 @@ export function pushData(data: unknown): PushData {
   return record;
 }
 
-function pushMessage(notification: PushNotificationSchema | undefined): PushMessage {
+function pushMessage(notification: FcmNotification | undefined): PushMessage {
   const message: PushMessage = { data: pushData(notification?.data) };
   if (typeof notification?.title === 'string') message.title = notification.title;
   if (typeof notification?.body === 'string') message.body = notification.body;
