@@ -1,0 +1,5 @@
+package ro.quendo.taxi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
