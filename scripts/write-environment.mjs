@@ -12,11 +12,12 @@ export const settings = {
   APP_GOOGLE_PLACES_KEY_ANDROID: ['googleApiPlacesKeyAndroid', ''],
   APP_GOOGLE_PLACES_KEY_IOS: ['googleApiPlacesKeyiOS', ''],
   APP_GOOGLE_KEY_IOS: ['googleApiKeyIos', ''],
+  APP_GOOGLE_MAP_ID: ['googleMapId', ''],
   APP_OFF_DEVICE_PUSH_TOKEN: ['offDevicePushToken', ''],
   APP_DEVICE_PROFILE: ['deviceProfile', 'auto'],
   APP_DEVICE_BRIDGE_URL: ['deviceBridgeUrl', 'ws://localhost:8600/bridge'],
   APP_MAP_TILES_URL: ['mapTilesUrl', ''],
-  APP_PLACES_PROVIDER: ['placesProvider', 'photon'],
+  APP_PLACES_PROVIDER: ['placesProvider', 'auto'],
   APP_PHOTON_URL: ['photonUrl', 'http://localhost:8600/photon/'],
   APP_OPERATOR_NAME: ['operator.name', 'Quendo Taxi SRL'],
   APP_OPERATOR_COMPANY_ID: ['operator.companyId', 'RO00000000'],
@@ -29,7 +30,7 @@ export const settings = {
 
 const choices = {
   APP_DEVICE_PROFILE: ['auto', 'android', 'ios'],
-  APP_PLACES_PROVIDER: ['google', 'photon'],
+  APP_PLACES_PROVIDER: ['auto', 'google', 'photon'],
 };
 
 export function buildConfig(env = process.env) {

@@ -3,8 +3,8 @@ import { InjectionToken } from '@angular/core';
 /** `auto` detects the real platform; `android`/`ios` run the phone branches in a browser. */
 export type DeviceProfile = 'auto' | 'android' | 'ios';
 
-/** Where place suggestions and geocoding come from. */
-export type PlacesProvider = 'google' | 'photon';
+/** Where place suggestions and geocoding come from; `auto` is Google when the platform has a places key. */
+export type PlacesProvider = 'auto' | 'google' | 'photon';
 
 /** The operator of the dispatch, shown by the terms and contact pages. */
 export interface OperatorDetails {
@@ -27,6 +27,8 @@ export interface AppConfig {
   googleApiPlacesKeyAndroid: string;
   googleApiPlacesKeyiOS: string;
   googleApiKeyIos: string;
+  /** Google map id; a vector map (bearing and tilt) needs one. Empty draws a raster map. */
+  googleMapId: string;
   /** Push token sent in place of the device's own when not on a phone. */
   offDevicePushToken: string;
   deviceProfile: DeviceProfile;

@@ -9,11 +9,12 @@ export const environment: AppConfig = {
   googleApiPlacesKeyAndroid: '',
   googleApiPlacesKeyiOS: '',
   googleApiKeyIos: '',
+  googleMapId: '',
   offDevicePushToken: '',
   deviceProfile: 'auto',
   deviceBridgeUrl: 'ws://localhost:8600/bridge',
   mapTilesUrl: '',
-  placesProvider: 'photon',
+  placesProvider: 'auto',
   photonUrl: 'http://localhost:8600/photon/',
   operator: {
     name: 'Quendo Taxi SRL',

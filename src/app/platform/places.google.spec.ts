@@ -1,3 +1,4 @@
+import { GoogleMapsLoader } from './google-maps-loader';
 import { GoogleGeocoderResult, GooglePlaces, GooglePrediction } from './places.google';
 import { PredictionRequest } from './places';
 
@@ -50,63 +51,17 @@ const request = (input: string): PredictionRequest => ({
 const point = (lat: number, lng: number): GoogleGeocoderResult => ({
   geometry: { location: { lat: () => lat, lng: () => lng } },
 });
-const scripts = (): HTMLScriptElement[] =>
-  [...document.head.querySelectorAll('script')].filter((s) =>
-    s.src.startsWith('https://maps.googleapis.com/'),
-  );
 
 describe('GooglePlaces', () => {
   let places: GooglePlaces;
 
   beforeEach(() => {
     fakeMaps = new FakeMaps();
-    places = new GooglePlaces(document);
+    places = new GooglePlaces(new GoogleMapsLoader(document), document);
   });
 
   afterEach(() => {
     delete win.google;
-    scripts().forEach((script) => script.remove());
-  });
-
-  describe('loading', () => {
-    it('adds one script tag for all callers and resolves them when the API calls back', async () => {
-      const first = places.load('key/with+chars');
-      const second = places.load('key/with+chars');
-      expect(scripts()).toHaveLength(1);
-      const url = new URL(scripts()[0].src);
-      expect(url.origin + url.pathname).toBe('https://maps.googleapis.com/maps/api/js');
-      expect(url.searchParams.get('key')).toBe('key/with+chars');
-      expect(url.searchParams.get('libraries')).toBe('places');
-      expect(url.searchParams.get('loading')).toBe('async');
-
-      let settled = false;
-      void Promise.all([first, second]).then(() => (settled = true));
-      await Promise.resolve();
-      expect(settled).toBe(false);
-
-      win.google = { maps: fakeMaps.namespace };
-      const callback = url.searchParams.get('callback')!;
-      win[callback]();
-      await expect(Promise.all([first, second])).resolves.toBeDefined();
-      expect(win[callback]).toBeUndefined();
-      await places.load('key/with+chars');
-      expect(scripts()).toHaveLength(1);
-    });
-
-    it('rejects when the script fails, and a later call tries again', async () => {
-      const failed = places.load('k');
-      scripts()[0].dispatchEvent(new Event('error'));
-      await expect(failed).rejects.toThrow('could not be loaded');
-      expect(scripts()).toHaveLength(0);
-      void places.load('k');
-      expect(scripts()).toHaveLength(1);
-    });
-
-    it('adds no script when the API is on the page already', async () => {
-      win.google = { maps: fakeMaps.namespace };
-      await places.load('k');
-      expect(scripts()).toHaveLength(0);
-    });
   });
 
   describe('once loaded', () => {

@@ -1,3 +1,4 @@
+import { GoogleMapsLoader } from './google-maps-loader';
 import { LatLng } from './map-view';
 import { PlacePrediction, PlacesPort, PredictionRequest } from './places';
 import { decodePolyline, rectangleAround } from './places.common';
@@ -30,26 +31,19 @@ export interface GoogleGeocoderResult {
   geometry: { location: { lat(): number; lng(): number } };
 }
 
-type MapsWindow = Window & { google?: { maps?: Partial<GoogleMapsApi> } } & Record<string, unknown>;
-
-const SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
-let nextCallback = 1;
+type MapsWindow = Window & { google?: { maps?: Partial<GoogleMapsApi> } };
 
 /** Place predictions and geocoding from Google's Maps JavaScript API. */
 export class GooglePlaces extends PlacesPort {
-  private loading: Promise<void> | null = null;
-
-  constructor(private readonly doc: Document = document) {
+  constructor(
+    private readonly loader: GoogleMapsLoader,
+    private readonly doc: Document = document,
+  ) {
     super();
   }
 
   load(apiKey: string): Promise<void> {
-    this.loading ??= this.loadScript(apiKey).catch((err: unknown) => {
-      // A failed load (offline start) may be tried again by a later call.
-      this.loading = null;
-      throw err;
-    });
-    return this.loading;
+    return this.loader.load(apiKey);
   }
 
   async predictions(request: PredictionRequest): Promise<PlacePrediction[]> {
@@ -97,32 +91,6 @@ export class GooglePlaces extends PlacesPort {
     const maps = (this.doc.defaultView as MapsWindow | null)?.google?.maps;
     if (!maps?.places || !maps.Geocoder || !maps.LatLngBounds) throw new Error('Google Places is not loaded');
     return maps as GoogleMapsApi;
-  }
-
-  private loadScript(apiKey: string): Promise<void> {
-    const win = this.doc.defaultView as MapsWindow | null;
-    if (!win) return Promise.reject(new Error('No window to load Google Places into'));
-    if (win.google?.maps?.places) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const callback = `quendoMapsReady${nextCallback++}`;
-      const script = this.doc.createElement('script');
-      const done = (): void => {
-        delete win[callback];
-      };
-      win[callback] = () => {
-        done();
-        resolve();
-      };
-      script.async = true;
-      script.src = `${SCRIPT_URL}?key=${encodeURIComponent(apiKey)}&libraries=places&loading=async&callback=${callback}`;
-      // The message names no URL: it holds the key.
-      script.onerror = () => {
-        done();
-        script.remove();
-        reject(new Error('Google Places could not be loaded'));
-      };
-      this.doc.head.appendChild(script);
-    });
   }
 }
 

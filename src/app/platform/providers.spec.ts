@@ -9,6 +9,7 @@ import { BrowserDevice } from './device.browser';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
 import { MapViewPort } from './map-view';
+import { DeferredMapViewPort } from './map-view.deferred';
 import { LeafletMapViewPort } from './map-view.leaflet';
 import { PhoneFieldPort } from './phone-field';
 import { IntlPhoneFieldPort } from './phone-field.intl';
@@ -57,15 +58,69 @@ describe('providePlatform outside the Capacitor shell', () => {
   });
 
   it.each([
-    ['google', GooglePlaces],
-    ['photon', PhotonPlaces],
-  ] as const)('provides the places service that the setting names: %s', (placesProvider, adapter) => {
+    ['google', '', GooglePlaces],
+    ['photon', 'P-android', PhotonPlaces],
+    ['auto', 'P-android', GooglePlaces],
+    ['auto', '', PhotonPlaces],
+  ] as const)('provides the places service for %s with key "%s"', (placesProvider, key, adapter) => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: APP_CONFIG, useValue: { ...environment, placesProvider } },
+        { provide: APP_CONFIG, useValue: { ...environment, placesProvider, googleApiPlacesKeyAndroid: key } },
         ...providePlatform(),
       ],
     });
     expect(TestBed.inject(PlacesPort)).toBeInstanceOf(adapter);
+  });
+
+  it.each([
+    ['android', { googleApiKeyIos: 'M-android' }, DeferredMapViewPort],
+    ['android', { googleApiPlacesKeyiOS: 'P-ios' }, LeafletMapViewPort],
+    ['auto', { googleApiPlacesKeyiOS: 'P-ios' }, DeferredMapViewPort],
+    ['auto', {}, LeafletMapViewPort],
+  ] as const)('on the %s profile with %o provides the map view %o', (deviceProfile, keys, adapter) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: { ...environment, deviceProfile, ...keys } },
+        ...providePlatform(),
+      ],
+    });
+    expect(TestBed.inject(MapViewPort)).toBeInstanceOf(adapter);
+  });
+
+  it('loads the Google map adapter with the first map, keyed by the page loader', async () => {
+    const win = window as any;
+    const created: any[] = [];
+    win.google = {
+      maps: {
+        places: {},
+        Map: class {
+          constructor(_element: HTMLElement, options: object) {
+            created.push(options);
+          }
+          addListener = () => ({ remove: () => undefined });
+        },
+      },
+    };
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: APP_CONFIG,
+            useValue: { ...environment, googleApiPlacesKeyiOS: 'P-ios', googleMapId: 'vector' },
+          },
+          ...providePlatform(),
+        ],
+      });
+      const view = await TestBed.inject(MapViewPort).create({
+        id: 'map',
+        element: document.createElement('div'),
+        apiKey: 'P-ios',
+        camera: { target: { lat: 47.79, lng: 22.89 }, zoom: 14 },
+      });
+      expect(view.id).toBe('map');
+      expect(created).toEqual([expect.objectContaining({ mapId: 'vector', zoom: 14 })]);
+    } finally {
+      delete win.google;
+    }
   });
 });

@@ -16,7 +16,11 @@ import { NativeDevice } from './device.native';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
 import { NativeLifecycle } from './lifecycle.native';
+import { GoogleMapsLoader } from './google-maps-loader';
+import { googleMapKey, placesService } from './google-keys';
 import { MapViewPort } from './map-view';
+import { DeferredMapViewPort } from './map-view.deferred';
+import type { GoogleMapApi } from './map-view.google';
 import { LeafletMapViewPort } from './map-view.leaflet';
 import { PhoneFieldPort } from './phone-field';
 import { IntlPhoneFieldPort } from './phone-field.intl';
@@ -108,18 +112,49 @@ export function providePlatform(): Provider[] {
           : new BrowserSilentPush();
       },
     },
-    // Leaflet in the shell too, until a native map view is needed.
+    // One loader per page for the map view and the places service: the API loads only once.
+    {
+      provide: GoogleMapsLoader,
+      useFactory: () =>
+        new GoogleMapsLoader(inject(DOCUMENT), googleMapKey(inject(APP_CONFIG), inject(PlatformInfo))),
+    },
+    // Google's map wherever the platform has a map key, in the shell's web view as in a browser;
+    // Leaflet for builds without one (the demo and the tests).
     {
       provide: MapViewPort,
-      useFactory: () => new LeafletMapViewPort(inject(NgZone), inject(APP_CONFIG).mapTilesUrl),
+      useFactory: () => {
+        const config = inject(APP_CONFIG);
+        const zone = inject(NgZone);
+        if (googleMapKey(config, inject(PlatformInfo)) === '')
+          return new LeafletMapViewPort(zone, config.mapTilesUrl);
+        const loader = inject(GoogleMapsLoader);
+        const drawing = inject(DrawingPort);
+        const win = inject(DOCUMENT).defaultView as (Window & { google?: { maps?: GoogleMapApi } }) | null;
+        const loadApi = async (apiKey: string): Promise<GoogleMapApi> => {
+          await loader.load(apiKey);
+          const maps = win?.google?.maps;
+          if (!maps?.Map) throw new Error('Google Maps is not loaded');
+          return maps;
+        };
+        return new DeferredMapViewPort(async () => {
+          const { GoogleMapViewPort } = await import('./map-view.google');
+          return new GoogleMapViewPort(
+            zone,
+            loadApi,
+            config.googleMapId,
+            drawing,
+            win?.devicePixelRatio || 1,
+          );
+        });
+      },
     },
     { provide: PositionPort, useFactory: () => (native() ? new NativePosition() : new BrowserPosition()) },
     {
       provide: PlacesPort,
       useFactory: () => {
         const config = inject(APP_CONFIG);
-        return config.placesProvider === 'google'
-          ? new GooglePlaces(inject(DOCUMENT))
+        return placesService(config, inject(PlatformInfo)) === 'google'
+          ? new GooglePlaces(inject(GoogleMapsLoader), inject(DOCUMENT))
           : new PhotonPlaces(config.photonUrl);
       },
     },

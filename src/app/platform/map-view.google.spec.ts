@@ -1,0 +1,448 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DrawingImage, DrawingPort, DrawingSurface } from './drawing';
+import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
+import { GoogleCamera, GoogleMapApi, GoogleMapViewPort, GooglePoint } from './map-view.google';
+
+const CENTRE: LatLng = { lat: 47.79, lng: 22.89 };
+
+const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
+
+/** World coordinates linear in degrees: simple to check, and enough for the offsets. */
+const projection = {
+  fromLatLngToPoint: ({ lat, lng }: LatLng): GooglePoint => ({ x: lng, y: -lat }),
+  fromPointToLatLng: ({ x, y }: GooglePoint) => latLng(-y, x),
+};
+
+class FakeMap {
+  static all: FakeMap[] = [];
+  center: LatLng;
+  zoom: number;
+  heading = 0;
+  tilt = 0;
+  options: any;
+  projection: typeof projection | undefined = projection;
+  calls: string[] = [];
+  handlers = new Map<string, (() => void)[]>();
+
+  constructor(
+    readonly element: HTMLElement,
+    options: any,
+  ) {
+    this.options = { ...options };
+    this.center = options.center;
+    this.zoom = options.zoom;
+    element.appendChild(document.createElement('div')).className = 'google-map';
+    FakeMap.all.push(this);
+  }
+  getCenter = () => latLng(this.center.lat, this.center.lng);
+  getZoom = () => this.zoom;
+  getHeading = () => this.heading;
+  getProjection = () => this.projection;
+  setOptions = (options: object) => Object.assign(this.options, options);
+  moveCamera(camera: GoogleCamera): void {
+    this.calls.push(`moveCamera ${Object.keys(camera).join(',')}`);
+    if (camera.zoom !== undefined) this.zoom = camera.zoom;
+    if (camera.heading !== undefined) this.heading = camera.heading;
+    if (camera.center) this.setCentre(camera.center);
+  }
+  panTo(position: LatLng): void {
+    this.calls.push('panTo');
+    // The animation starts a frame later.
+    queueMicrotask(() => this.setCentre(position));
+  }
+  setZoom(zoom: number): void {
+    this.calls.push(`setZoom ${zoom}`);
+    this.zoom = zoom;
+    this.fire('zoom_changed');
+  }
+  setHeading(heading: number): void {
+    this.calls.push(`setHeading ${heading}`);
+    this.heading = heading;
+  }
+  setTilt(tilt: number): void {
+    this.calls.push(`setTilt ${tilt}`);
+    this.tilt = tilt;
+  }
+  addListener(event: string, handler: () => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return {
+      remove: () =>
+        this.handlers.set(
+          event,
+          this.handlers.get(event)!.filter((h) => h !== handler),
+        ),
+    };
+  }
+  fire(event: string): void {
+    (this.handlers.get(event) ?? []).forEach((handler) => handler());
+  }
+  setCentre(centre: LatLng): void {
+    this.center = centre;
+    this.fire('center_changed');
+  }
+  /** The user drags the map by one degree of longitude and lets go. */
+  userDrag(element: HTMLElement): void {
+    element.dispatchEvent(new Event('pointerdown'));
+    this.fire('dragstart');
+    this.setCentre({ lat: this.center.lat, lng: this.center.lng + 1 });
+    document.dispatchEvent(new Event('pointerup'));
+    this.fire('idle');
+  }
+}
+
+class FakeMapObject {
+  map: FakeMap | null;
+  constructor(readonly options: any) {
+    this.map = options.map;
+  }
+  setMap(map: FakeMap | null): void {
+    this.map = map;
+  }
+}
+
+class FakeMarker extends FakeMapObject {
+  static all: FakeMarker[] = [];
+  icon: any;
+  position: LatLng;
+  constructor(options: any) {
+    super(options);
+    this.icon = options.icon;
+    this.position = options.position;
+    FakeMarker.all.push(this);
+  }
+  setPosition(position: LatLng): void {
+    this.position = position;
+  }
+  setIcon(icon: object): void {
+    this.icon = icon;
+  }
+}
+
+class FakePolyline extends FakeMapObject {
+  static all: FakePolyline[] = [];
+  constructor(options: any) {
+    super(options);
+    FakePolyline.all.push(this);
+  }
+}
+
+const api = {
+  Map: FakeMap,
+  Marker: FakeMarker,
+  Polyline: FakePolyline,
+  Size: class {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  },
+  Point: class {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  },
+  event: { clearInstanceListeners: vi.fn() },
+} as unknown as GoogleMapApi;
+
+/** Records what the rotation draws; the picture is 20 x 40 pixels. */
+class FakeDrawing extends DrawingPort {
+  drawn: { side: number; scale: number; x: number; y: number; degrees: number }[] = [];
+  loads: string[] = [];
+  loadImage(url: string): Promise<DrawingImage> {
+    this.loads.push(url);
+    return url.includes('missing')
+      ? Promise.reject(new Error('Image did not load'))
+      : Promise.resolve({ width: 20, height: 40 });
+  }
+  createSurface(side: number, _height: number, options: { scale?: number } = {}): DrawingSurface {
+    const record = { side, scale: options.scale ?? 1, x: 0, y: 0, degrees: 0 };
+    this.drawn.push(record);
+    return {
+      drawImage: (_image: DrawingImage, x: number, y: number, degrees: number) =>
+        Object.assign(record, { x, y, degrees }),
+      toPngDataUrl: () => `data:image/png;base64,turned${record.degrees}`,
+    } as unknown as DrawingSurface;
+  }
+}
+
+describe('GoogleMapViewPort', () => {
+  let port: GoogleMapViewPort;
+  let drawing: FakeDrawing;
+  let element: HTMLElement;
+  let started: CameraMoveStarted[];
+  let idle: CameraIdle[];
+  let keys: string[];
+
+  const options = (more: Partial<MapCreateOptions> = {}): MapCreateOptions => ({
+    id: 'map',
+    element,
+    apiKey: 'map-key',
+    camera: { target: CENTRE, zoom: 14, tilt: 0 },
+    ...more,
+  });
+  const create = async (more: Partial<MapCreateOptions> = {}) => {
+    const view = await port.create(options(more));
+    return { view, map: FakeMap.all.at(-1)! };
+  };
+
+  beforeEach(() => {
+    FakeMap.all = [];
+    FakeMarker.all = [];
+    FakePolyline.all = [];
+    started = [];
+    idle = [];
+    keys = [];
+    drawing = new FakeDrawing();
+    element = document.body.appendChild(document.createElement('div'));
+    port = new GoogleMapViewPort(
+      TestBed.inject(NgZone),
+      async (key) => {
+        keys.push(key);
+        return api;
+      },
+      'vector-id',
+      drawing,
+      2,
+    );
+    port.setCameraMoveStartedListener('map', (event) => started.push(event));
+    port.setCameraIdleListener('map', (event) => idle.push(event));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    element.remove();
+  });
+
+  it('creates the map with its key, camera and map id, without touch until enabled', async () => {
+    const { map } = await create();
+    expect(keys).toEqual(['map-key']);
+    expect(map.options).toMatchObject({
+      center: CENTRE,
+      zoom: 14,
+      tilt: 0,
+      mapId: 'vector-id',
+      disableDefaultUI: true,
+      gestureHandling: 'none',
+    });
+    const view = await port.create(options({ id: 'other' }));
+    await view.enableTouch();
+    expect(FakeMap.all[1].options.gestureHandling).toBe('greedy');
+  });
+
+  it('refuses a second map of an id unless told to replace it, and then clears the old one', async () => {
+    const { view: first, map: firstMap } = await create();
+    await expect(port.create(options())).rejects.toThrow('exists');
+    await create({ replace: true });
+    expect(element.querySelectorAll('.google-map')).toHaveLength(1);
+    expect(api.event.clearInstanceListeners).toHaveBeenCalledWith(firstMap);
+    await expect(first.setCamera({ zoom: 3 })).rejects.toThrow('destroyed');
+    // The listeners of the id serve the new map.
+    FakeMap.all[1].userDrag(element);
+    expect(started).toEqual([{ gesture: true }]);
+  });
+
+  describe('markers and lines', () => {
+    it('hands the picture, its size and anchor, the title and z-order to the marker', async () => {
+      const { view, map } = await create();
+      await view.addMarker({
+        position: CENTRE,
+        icon: 'data:image/png;base64,AAAA',
+        size: { width: 32, height: 48 },
+        anchor: { x: 16, y: 40 },
+        title: 'Car',
+        zIndex: 3,
+      });
+      await view.addMarker({ position: CENTRE, icon: 'assets/img/pin.png' });
+      const [sized, plain] = FakeMarker.all;
+      expect(sized.map).toBe(map);
+      expect(sized.options).toMatchObject({ position: CENTRE, title: 'Car', zIndex: 3, clickable: false });
+      expect(sized.icon).toEqual({
+        url: 'data:image/png;base64,AAAA',
+        scaledSize: { width: 32, height: 48 },
+        anchor: { x: 16, y: 40 },
+      });
+      expect(plain.icon).toBe('assets/img/pin.png');
+    });
+
+    it('moves a marker and removes it once; a second removal rejects', async () => {
+      const { view } = await create();
+      const marker = await view.addMarker({ position: CENTRE, icon: 'a.png' });
+      await marker.setPosition({ lat: 1, lng: 2 });
+      expect(FakeMarker.all[0].position).toEqual({ lat: 1, lng: 2 });
+      await marker.remove();
+      expect(FakeMarker.all[0].map).toBeNull();
+      await expect(view.removeMarker(marker.id)).rejects.toThrow('No marker');
+      await expect(marker.setPosition(CENTRE)).rejects.toThrow('No marker');
+    });
+
+    it('turns the picture about its anchor on a canvas, and back to the plain picture at 0', async () => {
+      const { view } = await create();
+      // Drawn at half its size, hung by the bottom middle (the default anchor).
+      const marker = await view.addMarker({
+        position: CENTRE,
+        icon: 'car.png',
+        size: { width: 10, height: 20 },
+      });
+      await marker.setRotation(90);
+      const radius = Math.hypot(10, 40);
+      expect(drawing.drawn).toHaveLength(1);
+      const [drawn] = drawing.drawn;
+      expect(drawn.side).toBeCloseTo(2 * radius);
+      expect(drawn.scale).toBe(0.5 * 2);
+      // The picture's centre lies 20 px above the anchor; turned clockwise by 90° it lies right of it.
+      expect(drawn.x).toBeCloseTo(radius + 20);
+      expect(drawn.y).toBeCloseTo(radius);
+      expect(drawn.degrees).toBe(90);
+      const icon = FakeMarker.all[0].icon;
+      expect(icon.url).toBe('data:image/png;base64,turned90');
+      expect(icon.scaledSize.width).toBeCloseTo(radius);
+      expect(icon.anchor.x).toBeCloseTo(radius / 2);
+      expect(icon.anchor.y).toBeCloseTo(radius / 2);
+
+      await marker.setRotation(450);
+      expect(drawing.drawn).toHaveLength(1);
+      await marker.setRotation(360);
+      expect(FakeMarker.all[0].icon).toEqual({ url: 'car.png', scaledSize: { width: 10, height: 20 } });
+      expect(drawing.loads).toEqual(['car.png']);
+    });
+
+    it('keeps the latest turn when an earlier drawing finishes late', async () => {
+      const { view } = await create();
+      const marker = await view.addMarker({ position: CENTRE, icon: 'car.png' });
+      const first = marker.setRotation(10);
+      const second = marker.setRotation(20);
+      await Promise.all([first, second]);
+      expect(FakeMarker.all[0].icon.url).toBe('data:image/png;base64,turned20');
+    });
+
+    it('rejects a turn whose picture does not load, and tries again the next time', async () => {
+      const { view } = await create();
+      const marker = await view.addMarker({ position: CENTRE, icon: 'missing.png' });
+      await expect(marker.setRotation(30)).rejects.toThrow('did not load');
+      await expect(marker.setRotation(30)).rejects.toThrow('did not load');
+      expect(drawing.loads).toHaveLength(2);
+    });
+
+    it('draws lines with colour, width and geodesic, numbered per map; a second removal rejects', async () => {
+      const { view, map } = await create();
+      const points = [CENTRE, { lat: 47.8, lng: 22.9 }];
+      const line = await view.addLine({ points, color: '#0062ff', width: 5, geodesic: true });
+      const other = await view.addLine({ points, color: '#000', width: 1, geodesic: false });
+      expect([line.id, other.id]).toEqual(['pl0', 'pl1']);
+      expect(FakePolyline.all[0].map).toBe(map);
+      expect(FakePolyline.all[0].options).toMatchObject({
+        path: points,
+        strokeColor: '#0062ff',
+        strokeWeight: 5,
+        geodesic: true,
+      });
+      expect(FakePolyline.all[1].options.geodesic).toBe(false);
+      await line.remove();
+      expect(FakePolyline.all[0].map).toBeNull();
+      await expect(view.removeLine(line.id)).rejects.toThrow('No line');
+      await expect(view.removeLine('pl9')).rejects.toThrow('No line');
+    });
+  });
+
+  describe('camera', () => {
+    it('moves at once or animated, with zoom, bearing and tilt', async () => {
+      const { view, map } = await create();
+      await view.setCamera({ target: { lat: 1, lng: 2 }, zoom: 16, bearing: 30, tilt: 45, animated: false });
+      expect(map.calls).toEqual(['moveCamera zoom,heading,tilt,center']);
+      expect(map.center).toEqual({ lat: 1, lng: 2 });
+
+      map.calls = [];
+      await view.setCamera({ target: CENTRE, zoom: 12, bearing: 0, animated: true });
+      expect(map.calls).toEqual(['setHeading 0', 'setZoom 12', 'panTo']);
+      await view.setCamera({});
+      expect(map.calls).toHaveLength(3);
+    });
+
+    it('offsets the centre by the insets and reports the target without the offset', async () => {
+      const { view, map } = await create();
+      map.zoom = 0;
+      // 200 px kept free at the bottom: the target sits 100 px above the map's centre.
+      await view.setInsets({ top: 0, left: 0, right: 0, bottom: 200 });
+      expect(map.center.lat).toBeCloseTo(CENTRE.lat - 100);
+      expect(map.center.lng).toBeCloseTo(CENTRE.lng);
+      map.fire('idle');
+      expect(idle.at(-1)!.target.lat).toBeCloseTo(CENTRE.lat);
+
+      // With the map turned east-up, that offset lies along the longitude.
+      await view.setCamera({ target: CENTRE, bearing: 90 });
+      expect(map.center.lat).toBeCloseTo(CENTRE.lat);
+      expect(map.center.lng).toBeCloseTo(CENTRE.lng - 100);
+      map.fire('idle');
+      expect(idle.at(-1)!.target.lng).toBeCloseTo(CENTRE.lng);
+    });
+
+    it('applies insets given before the projection once the map has it', async () => {
+      const { view, map } = await create();
+      map.projection = undefined;
+      map.zoom = 0;
+      await view.setInsets({ top: 0, left: 100, right: 0, bottom: 0 });
+      expect(map.center).toEqual(CENTRE);
+      map.projection = projection;
+      map.fire('projection_changed');
+      expect(map.center.lng).toBeCloseTo(CENTRE.lng - 50);
+    });
+  });
+
+  describe('move events', () => {
+    it("tells the app's moves from the user's drag, and reports idle only after a move", async () => {
+      const { view, map } = await create();
+      map.fire('idle');
+      expect(idle).toEqual([]);
+
+      await view.setCamera({ target: { lat: 1, lng: 2 }, animated: true });
+      await Promise.resolve();
+      map.fire('idle');
+      map.userDrag(element);
+      expect(started).toEqual([{ gesture: false }, { gesture: true }]);
+      expect(idle.map((event) => event.target)).toEqual([
+        { lat: 1, lng: 2 },
+        { lat: 1, lng: 3 },
+      ]);
+    });
+
+    it.each([
+      ['a pinch', 'touchstart'],
+      ['a wheel turn', 'wheel'],
+      ['a key press', 'keydown'],
+    ])('counts a zoom after %s as a gesture, but not one a while later', async (_case, type) => {
+      vi.useFakeTimers();
+      const { map } = await create();
+      element.dispatchEvent(new Event(type));
+      document.dispatchEvent(new Event('touchend'));
+      map.setZoom(15);
+      map.fire('idle');
+      vi.advanceTimersByTime(1500);
+      map.setZoom(16);
+      expect(started).toEqual([{ gesture: true }, { gesture: false }]);
+    });
+
+    it('counts a drag that interrupts an animated move of the app as a gesture', async () => {
+      const { view, map } = await create();
+      await view.setCamera({ target: { lat: 1, lng: 2 }, animated: true });
+      await Promise.resolve();
+      map.userDrag(element);
+      expect(started).toEqual([{ gesture: false }, { gesture: true }]);
+      expect(idle).toHaveLength(1);
+    });
+
+    it('keeps delivering after a listener throws, and stops when it is removed', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { map } = await create();
+      port.setCameraMoveStartedListener('map', () => {
+        throw new Error('boom');
+      });
+      expect(() => map.userDrag(element)).not.toThrow();
+      expect(idle).toHaveLength(1);
+      port.setCameraIdleListener('map', null);
+      map.userDrag(element);
+      expect(idle).toHaveLength(1);
+    });
+  });
+});
