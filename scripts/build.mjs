@@ -1,12 +1,14 @@
-// `npm run build`: the production web build into www/ (Capacitor's web dir), with the
-// settings read from the APP_* environment variables.
+// `npm run build`: the web build into www/ (Capacitor's web dir), with the settings read from
+// the APP_* environment variables. A release build unless APP_PRODUCTION=false.
 import './check-node.mjs';
 import { spawnSync } from 'node:child_process';
-import { writeEnvironment } from './write-environment.mjs';
+import { writeEnvironmentOrExit } from './write-environment.mjs';
 
-writeEnvironment();
+const env = { ...process.env, APP_PRODUCTION: process.env.APP_PRODUCTION ?? 'true' };
+writeEnvironmentOrExit(env);
 const extra = process.argv.slice(2);
 const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...extra], {
   stdio: 'inherit',
+  env,
 });
 process.exit(result.status ?? 1);

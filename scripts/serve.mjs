@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { writeEnvironment } from './write-environment.mjs';
+import { writeEnvironmentOrExit } from './write-environment.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -33,7 +33,7 @@ const env = {
 };
 
 if (!values['skip-build']) {
-  writeEnvironment(env);
+  writeEnvironmentOrExit(env);
   const build = spawnSync(
     'npx',
     ['ng', 'build', '--configuration', 'production', '--output-path', values.out, '--progress=false'],
