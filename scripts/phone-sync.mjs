@@ -1,0 +1,134 @@
+// `npm run phone:sync`: the release web build, the operator's Firebase files and the app's
+// identity (id, name, version) put into the Android and iOS projects, then `cap sync`.
+// Settings: APP_ID, APP_NAME, APP_FIREBASE_ANDROID_CONFIG (a google-services.json) and
+// APP_FIREBASE_IOS_CONFIG (a GoogleService-Info.plist); the web build reads the APP_* settings
+// as `npm run build` does.
+import './check-node.mjs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_APP_ID = 'ro.quendo.taxi';
+export const DEFAULT_APP_NAME = 'Quendo Taxi';
+
+/** Where the Firebase files go; neither is committed. */
+export const FIREBASE_TARGETS = {
+  android: 'android/app/google-services.json',
+  ios: 'ios/App/App/GoogleService-Info.plist',
+};
+
+/** The build number of a version "a.b.c", growing with it (Android's versionCode, iOS's build). */
+export function buildNumber(version) {
+  const parts = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
+  if (!parts) throw new Error(`version "${version}" is not major.minor.patch`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`version "${version}": minor and patch must stay below 100`);
+  return major * 10000 + minor * 100 + patch;
+}
+
+/**
+ * What is wrong with a platform's Firebase file, as text for the operator; null when it fits.
+ * `text` is the file's content, or null when the setting is empty or the file is missing.
+ */
+export function firebaseProblem(platform, setting, path, text, appId) {
+  if (!path)
+    return `${setting} is not set: name the ${platform === 'android' ? 'google-services.json' : 'GoogleService-Info.plist'} of the Firebase project`;
+  if (text === null) return `${setting}: no file at ${path}`;
+  if (platform === 'android') {
+    let json;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return `${setting}: ${path} is not JSON`;
+    }
+    const packages = (json.client ?? []).map(
+      (client) => client?.client_info?.android_client_info?.package_name,
+    );
+    return packages.includes(appId) ? null : `${setting}: ${path} has no Android app "${appId}"`;
+  }
+  const bundle = /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1];
+  if (bundle === undefined) return `${setting}: ${path} is not a GoogleService-Info.plist (no BUNDLE_ID)`;
+  return bundle === appId ? null : `${setting}: ${path} is for "${bundle}", not "${appId}"`;
+}
+
+const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The projects' files with the app's id, name and version written in. */
+export function withIdentity(files, { appId, appName, version }) {
+  const build = buildNumber(version);
+  const out = {};
+  for (const [path, text] of Object.entries(files)) {
+    if (path.endsWith('project.pbxproj')) {
+      out[path] = text
+        .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`)
+        .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`)
+        .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${build};`);
+    } else if (path.endsWith('Info.plist')) {
+      out[path] = text.replace(
+        /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/,
+        `$1${escapeXml(appName)}$2`,
+      );
+    } else if (path.endsWith('build.gradle')) {
+      out[path] = text.replace(/applicationId "[^"]*"/, `applicationId "${appId}"`);
+    } else if (path.endsWith('strings.xml')) {
+      out[path] = text.replace(
+        /(<string name="(?:app_name|title_activity_main)">)[^<]*(<\/string>)/g,
+        `$1${escapeXml(appName)}$2`,
+      );
+    } else {
+      out[path] = text;
+    }
+  }
+  return out;
+}
+
+const IDENTITY_FILES = [
+  'ios/App/App.xcodeproj/project.pbxproj',
+  'ios/App/App/Info.plist',
+  'android/app/build.gradle',
+  'android/app/src/main/res/values/strings.xml',
+  'android/app/src/main/res/values-ro/strings.xml',
+  'android/app/src/main/res/values-hu/strings.xml',
+];
+
+function main(env = process.env) {
+  const appId = env.APP_ID || DEFAULT_APP_ID;
+  const appName = env.APP_NAME || DEFAULT_APP_NAME;
+  if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(appId)) {
+    console.error(`APP_ID "${appId}" is not an application id such as ${DEFAULT_APP_ID}`);
+    process.exit(1);
+  }
+  const readOrNull = (path) => (path && existsSync(path) ? readFileSync(path, 'utf8') : null);
+  const firebase = {
+    android: ['APP_FIREBASE_ANDROID_CONFIG', env.APP_FIREBASE_ANDROID_CONFIG],
+    ios: ['APP_FIREBASE_IOS_CONFIG', env.APP_FIREBASE_IOS_CONFIG],
+  };
+  const problems = Object.entries(firebase)
+    .map(([platform, [setting, path]]) => firebaseProblem(platform, setting, path, readOrNull(path), appId))
+    .filter((problem) => problem !== null);
+  if (problems.length > 0) {
+    console.error(
+      `The phone apps need the Firebase project's files (push notifications):\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +
+        'See docs/phone-builds.md.',
+    );
+    process.exit(1);
+  }
+
+  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit', env });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  for (const [platform, [, path]] of Object.entries(firebase)) copyFileSync(path, FIREBASE_TARGETS[platform]);
+  const version = JSON.parse(readFileSync('package.json', 'utf8')).version;
+  const files = Object.fromEntries(
+    IDENTITY_FILES.filter(existsSync).map((path) => [path, readFileSync(path, 'utf8')]),
+  );
+  for (const [path, text] of Object.entries(withIdentity(files, { appId, appName, version }))) {
+    if (text !== files[path]) writeFileSync(path, text);
+  }
+  console.log(`Phone apps: ${appId} "${appName}" ${version} (build ${buildNumber(version)})`);
+
+  const sync = spawnSync('npx', ['cap', 'sync'], { stdio: 'inherit', env });
+  process.exit(sync.status ?? 1);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();
