@@ -33,6 +33,33 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
+    // The APNs token goes to the Firebase messaging plugin, which hands it to Firebase for the FCM token.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+
+    func application(_ application: UIApplication,
+                     didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+                     fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        // Observed by the Firebase messaging plugin (delivery to Firebase, "notificationReceived") and
+        // by IosSilentNotificationsPlugin. Neither gets the completion handler: the Firebase plugin
+        // only reads userInfo and never calls it, and two observers must not both. It is called here,
+        // exactly once per notification.
+        NotificationCenter.default.post(name: .appDidReceiveRemoteNotification, object: nil, userInfo: userInfo)
+        // The plugins' events reach the web view asynchronously, and iOS may suspend the app as soon
+        // as the handler is called; so the JavaScript side gets a few seconds (well inside the time
+        // iOS allows for background work) before the handler is called.
+        DispatchQueue.main.asyncAfter(deadline: .now() + AppDelegate.remoteNotificationGrace) {
+            completionHandler(.newData)
+        }
+    }
+
+    private static let remoteNotificationGrace: TimeInterval = 5
+
     func application(_ application: UIApplication,
                      configurationForConnecting connectingSceneSession: UISceneSession,
                      options: UIScene.ConnectionOptions) -> UISceneConfiguration {
