@@ -1,5 +1,9 @@
 // Renders the app's own drawings (flags, icon, logo) from SVG into the raster files the
 // app ships. Run by hand after changing a drawing: node scripts/draw-images.mjs
+// The phone apps' icons and splash screens are then made from assets/logo*.png with
+//   npx capacitor-assets generate --android --ios --iconBackgroundColor '#f7b500'
+//     --iconBackgroundColorDark '#1d1d1f' --splashBackgroundColor '#f7b500'
+//     --splashBackgroundColorDark '#1d1d1f'
 import './check-node.mjs';
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -18,7 +22,16 @@ const clientMarker = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height
   <path d="M20 2C10.6 2 3 9.4 3 18.6 3 30.5 20 48 20 48s17-17.5 17-29.4C37 9.4 29.4 2 20 2z" fill="#1d1d1f"/>
   <circle cx="20" cy="18.5" r="9" fill="#f7b500"/><circle cx="20" cy="18.5" r="3.5" fill="#1d1d1f"/></svg>`;
 
+// The logo's mark alone, on transparent: @capacitor/assets lays it on the icon and splash colours
+// (yellow in light mode, near-black in dark mode, where the mark turns yellow).
+const appMark = (colour) => `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 192 192">
+  <g fill="${colour}">${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 24}" y="${i % 2 ? 150 : 162}" width="12" height="12"/>`).join('')}</g>
+  <circle cx="92" cy="82" r="44" fill="none" stroke="${colour}" stroke-width="18"/>
+  <path d="M112 104 L142 134" stroke="${colour}" stroke-width="18" stroke-linecap="round"/></svg>`;
+
 const drawings = [
+  { file: 'assets/logo.png', width: 1024, height: 1024, svg: appMark('#1d1d1f') },
+  { file: 'assets/logo-dark.png', width: 1024, height: 1024, svg: appMark('#f7b500') },
   {
     file: 'src/assets/img/64x64/blue_dot.png',
     width: 64,
