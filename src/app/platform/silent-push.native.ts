@@ -6,12 +6,13 @@ import { pushData } from './push.native';
 import { SilentPushPort } from './silent-push';
 
 /**
- * The app's own Capacitor plugin "IosSilentNotifications", meant to hand each silent (background
- * data, "content-available") notification that iOS delivers to the app to the web view: one
+ * The app's own Capacitor plugin "IosSilentNotifications" (ios/App/App/
+ * IosSilentNotificationsPlugin.swift), which hands each silent (background data,
+ * "content-available") notification that iOS delivers to the app to the web view: one
  * "onSilentNotification" event per notification, whose object is the notification's data record
- * (members with text values; others are left out). The iOS side is not part of this repository
- * yet: until it is, adding a listener fails with "not implemented" and no silent notification
- * arrives; foreground and tapped notifications still do.
+ * (members with text values; others are left out). Events that come while no listener is
+ * installed are kept for the next one. iOS only: elsewhere adding a listener fails with
+ * "not implemented" and no silent notification arrives; foreground and tapped ones still do.
  */
 export interface IosSilentNotificationsPlugin {
   addListener(

@@ -2,10 +2,10 @@ import { PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { SmsRetrieverPort, SmsWatch } from './sms-retriever';
 
 /**
- * The app's own Capacitor plugin "SmsRetriever", meant as a thin Android wrapper over Google's
- * SMS Retriever API: start() resolves once the retriever listens (for up to five minutes), then
- * one "smsReceived" or one "smsTimeout" follows. The Android side is not part of this repository:
- * until it is, every call rejects with "not implemented" and the user types the code.
+ * The app's own Capacitor plugin "SmsRetriever" (android/app/src/main/java/ro/quendo/taxi/
+ * SmsRetrieverPlugin.kt), a thin wrapper over Google's SMS Retriever API: start() resolves once the
+ * retriever listens (for up to five minutes), then one "smsReceived" or one "smsTimeout" follows.
+ * Android only: elsewhere every call rejects with "not implemented" and the user types the code.
  */
 export interface SmsRetrieverPlugin {
   start(): Promise<void>;
