@@ -24,7 +24,9 @@ const clientMarker = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height
 
 // The logo's mark alone, on transparent: @capacitor/assets lays it on the icon and splash colours
 // (yellow in light mode, near-black in dark mode, where the mark turns yellow).
-const appMark = (colour) => `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 192 192">
+const appMark = (
+  colour,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 192 192">
   <g fill="${colour}">${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 24}" y="${i % 2 ? 150 : 162}" width="12" height="12"/>`).join('')}</g>
   <circle cx="92" cy="82" r="44" fill="none" stroke="${colour}" stroke-width="18"/>
   <path d="M112 104 L142 134" stroke="${colour}" stroke-width="18" stroke-linecap="round"/></svg>`;
