@@ -45,11 +45,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     func application(_ application: UIApplication,
                      didReceiveRemoteNotification userInfo: [AnyHashable: Any],
                      fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
-        // Observed by the Firebase messaging plugin (delivery to Firebase, "notificationReceived") and
-        // by IosSilentNotificationsPlugin. Neither gets the completion handler: the Firebase plugin
-        // only reads userInfo and never calls it, and two observers must not both. It is called here,
-        // exactly once per notification.
-        NotificationCenter.default.post(name: .appDidReceiveRemoteNotification, object: nil, userInfo: userInfo)
+        // A silent notification goes to IosSilentNotificationsPlugin alone, any other to the Firebase
+        // messaging plugin ("notificationReceived"): the web view hears each notification once.
+        // Neither gets the completion handler (the Firebase plugin only reads userInfo and never
+        // calls it); it is called here, exactly once per notification.
+        let name: Notification.Name = IosSilentNotificationsPlugin.isSilent(userInfo)
+            ? .appDidReceiveSilentNotification
+            : .appDidReceiveRemoteNotification
+        NotificationCenter.default.post(name: name, object: nil, userInfo: userInfo)
         // The plugins' events reach the web view asynchronously, and iOS may suspend the app as soon
         // as the handler is called; so the JavaScript side gets a few seconds (well inside the time
         // iOS allows for background work) before the handler is called.

@@ -2,9 +2,12 @@ import Foundation
 import Capacitor
 
 extension Notification.Name {
-    /// Posted by the AppDelegate for each remote notification handed to the app in the
-    /// background or foreground; the name is the one the Firebase messaging plugin observes.
+    /// The name the Firebase messaging plugin observes: the AppDelegate posts every remote
+    /// notification that is not silent under it.
     static let appDidReceiveRemoteNotification = Notification.Name("didReceiveRemoteNotification")
+    /// Silent notifications, posted by the AppDelegate for this plugin alone, so that the web view
+    /// hears each of them once (Firebase messaging would report it too).
+    static let appDidReceiveSilentNotification = Notification.Name("appDidReceiveSilentNotification")
 }
 
 /// Hands each silent (content-available) remote notification to the web view as one
@@ -23,7 +26,7 @@ public class IosSilentNotificationsPlugin: CAPPlugin, CAPBridgedPlugin {
         NotificationCenter.default.addObserver(
             self,
             selector: #selector(didReceiveRemoteNotification(_:)),
-            name: .appDidReceiveRemoteNotification,
+            name: .appDidReceiveSilentNotification,
             object: nil
         )
     }
@@ -33,7 +36,7 @@ public class IosSilentNotificationsPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc private func didReceiveRemoteNotification(_ notification: Notification) {
-        guard let userInfo = notification.userInfo, IosSilentNotificationsPlugin.isSilent(userInfo) else {
+        guard let userInfo = notification.userInfo else {
             return
         }
         notifyListeners(
@@ -43,11 +46,12 @@ public class IosSilentNotificationsPlugin: CAPPlugin, CAPBridgedPlugin {
         )
     }
 
-    private static func isSilent(_ userInfo: [AnyHashable: Any]) -> Bool {
+    /// A background update with nothing to show: "content-available" and no alert.
+    static func isSilent(_ userInfo: [AnyHashable: Any]) -> Bool {
         guard let aps = userInfo["aps"] as? [String: Any] else {
             return false
         }
-        return (aps["content-available"] as? Int) == 1
+        return (aps["content-available"] as? Int) == 1 && aps["alert"] == nil
     }
 
     private static func dataRecord(_ userInfo: [AnyHashable: Any]) -> [String: Any] {
