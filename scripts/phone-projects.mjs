@@ -134,9 +134,16 @@ function iosChecks(root, problems) {
   for (const forward of [
     '.capacitorDidRegisterForRemoteNotifications',
     '.capacitorDidFailToRegisterForRemoteNotifications',
-    'Notification.Name("didReceiveRemoteNotification")',
   ]) {
     if (!delegate.includes(forward)) problems.push(`ios: AppDelegate does not post ${forward}`);
+  }
+  if (!/didReceiveRemoteNotification userInfo[\s\S]*completionHandler\(/.test(delegate)) {
+    problems.push('ios: AppDelegate does not receive remote notifications and end their background time');
+  }
+  // The name the Firebase messaging plugin observes for the notifications it reports.
+  const swift = filesUnder(root, 'ios/App/App', ['.swift']).map((file) => read(root, file));
+  if (!swift.some((text) => text.includes('Notification.Name("didReceiveRemoteNotification")'))) {
+    problems.push('ios: no notification is handed to Firebase messaging');
   }
 }
 

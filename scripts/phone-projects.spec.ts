@@ -90,7 +90,13 @@ const PROJECT: Record<string, string> = {
   'ios/App/App/AppDelegate.swift': `
     NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
     NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
-    NotificationCenter.default.post(name: Notification.Name("didReceiveRemoteNotification"), object: nil, userInfo: userInfo)`,
+    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+                     fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        NotificationCenter.default.post(name: .appDidReceiveRemoteNotification, object: nil, userInfo: userInfo)
+        completionHandler(.newData)
+    }`,
+  'ios/App/App/Names.swift':
+    'extension Notification.Name { static let appDidReceiveRemoteNotification = Notification.Name("didReceiveRemoteNotification") }',
   'ios/App/App/IosSilentNotificationsPlugin.swift': SILENT_SWIFT,
   'ios/App/App/AppViewController.swift':
     'class AppViewController: CAPBridgeViewController { override func capacitorDidLoad() { bridge?.registerPluginInstance(IosSilentNotificationsPlugin()) } }',
@@ -178,6 +184,16 @@ describe('phone project checks', () => {
       'an APNs token that is not forwarded',
       edit('ios/App/App/AppDelegate.swift', '.capacitorDidRegisterForRemoteNotifications', '.somethingElse'),
       'ios: AppDelegate does not post .capacitorDidRegisterForRemoteNotifications',
+    ],
+    [
+      'a background notification whose time is never ended',
+      edit('ios/App/App/AppDelegate.swift', 'completionHandler(.newData)', ''),
+      'ios: AppDelegate does not receive remote notifications and end their background time',
+    ],
+    [
+      'nothing handed to Firebase messaging',
+      edit('ios/App/App/Names.swift', '"didReceiveRemoteNotification"', '"somethingElse"'),
+      'ios: no notification is handed to Firebase messaging',
     ],
     [
       'a plugin the Android project does not load',
