@@ -11,6 +11,7 @@ export const settings = {
   APP_PRODUCTION: ['production', 'false', 'boolean'],
   APP_API_URL: ['apiUrl', 'http://localhost:8600/quendo/api/v1/'],
   APP_API_URL_PAY: ['apiUrlPay', 'http://localhost:8600/quendo/pay/'],
+  APP_REQUEST_TIMEOUT_MS: ['requestTimeoutMs', '20000', 'number'],
   APP_GOOGLE_PLACES_KEY_ANDROID: ['googleApiPlacesKeyAndroid', ''],
   APP_GOOGLE_PLACES_KEY_IOS: ['googleApiPlacesKeyiOS', ''],
   APP_GOOGLE_KEY_IOS: ['googleApiKeyIos', ''],
@@ -42,7 +43,10 @@ export function buildConfig(env = process.env) {
     if (choices[name] && !choices[name].includes(raw)) {
       throw new Error(`${name} must be one of ${choices[name].join(', ')} (got "${raw}")`);
     }
-    const value = type === 'boolean' ? raw === 'true' : raw;
+    if (type === 'number' && !/^[1-9]\d*$/.test(raw)) {
+      throw new Error(`${name} must be a whole number above 0 (got "${raw}")`);
+    }
+    const value = type === 'boolean' ? raw === 'true' : type === 'number' ? Number(raw) : raw;
     const [head, tail] = field.split('.');
     if (tail) config[head][tail] = value;
     else config[head] = value;

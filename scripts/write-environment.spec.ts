@@ -120,3 +120,17 @@ describe('buildConfig', () => {
     expect(buildConfig({ APP_PRODUCTION: 'true' }).production).toBe(true);
   });
 });
+
+describe('buildConfig', () => {
+  it.each([
+    [undefined, 20000],
+    ['8000', 8000],
+  ])('reads the request time bound %s as %i ms', (raw, expected) => {
+    const env = raw === undefined ? {} : { APP_REQUEST_TIMEOUT_MS: raw };
+    expect(buildConfig(env).requestTimeoutMs).toBe(expected);
+  });
+
+  it.each(['0', '-5', '20s', '1e4', ''])('refuses the request time bound "%s"', (raw) => {
+    expect(() => buildConfig({ APP_REQUEST_TIMEOUT_MS: raw })).toThrow('APP_REQUEST_TIMEOUT_MS');
+  });
+});

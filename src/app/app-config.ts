@@ -24,6 +24,8 @@ export interface AppConfig {
   apiUrl: string;
   /** Base URL of the card service; empty resolves against the app's own origin. */
   apiUrlPay: string;
+  /** Longest wait for a server's answer, in milliseconds; the request then fails with status 0. */
+  requestTimeoutMs: number;
   googleApiPlacesKeyAndroid: string;
   googleApiPlacesKeyiOS: string;
   googleApiKeyIos: string;

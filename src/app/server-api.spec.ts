@@ -2,8 +2,9 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
+import { APP_CONFIG } from './app-config';
 import { LocalStore } from './local-store';
-import { ApiError, JSON_UTF8, ServerApi, buildQuery } from './server-api';
+import { ApiError, ApiTimeoutError, JSON_UTF8, ServerApi, buildQuery } from './server-api';
 
 function setup() {
   const { providers } = fakePorts();
@@ -121,6 +122,28 @@ describe('ServerApi', () => {
     const answer = api.get(api.url('config'));
     http.expectOne(api.url('config')).error(new ProgressEvent('error'));
     await expect(answer).rejects.toMatchObject({ status: 0, error: null });
+  });
+
+  it('gives up on a request unanswered within the time bound, with status 0', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http } = setup();
+      const bound = TestBed.inject(APP_CONFIG).requestTimeoutMs;
+      const settled = vi.fn();
+      const answer = api.post(api.url('connect'), {});
+      answer.catch(settled);
+      const req = http.expectOne(api.url('connect'));
+      await vi.advanceTimersByTimeAsync(bound - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      const err = await answer.catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiTimeoutError);
+      expect(err).toMatchObject({ status: 0, error: null });
+      // The request itself is abandoned, not left to answer later.
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('completes exactly once for each request', async () => {

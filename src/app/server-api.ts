@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from './app-config';
 import { LocalStore } from './local-store';
 
@@ -18,6 +18,15 @@ export class ApiError extends Error {
   ) {
     super(`Request failed with status ${status}`);
     this.name = 'ApiError';
+  }
+}
+
+/** A request that got no answer within the configured bound; status 0, as without an answer. */
+export class ApiTimeoutError extends ApiError {
+  constructor() {
+    super(0, null);
+    this.message = 'Request timed out';
+    this.name = 'ApiTimeoutError';
   }
 }
 
@@ -50,7 +59,8 @@ function parseBody(text: string | null): unknown {
 
 /**
  * The dispatch server's client: each call completes exactly once, with the parsed body
- * or with an ApiError. Nothing here logs URLs, headers or bodies.
+ * or with an ApiError, at the latest after the configured time bound (the request is then
+ * abandoned). Nothing here logs URLs, headers or bodies.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerApi {
@@ -104,14 +114,18 @@ export class ServerApi {
   private async send<T>(method: string, url: string, headers?: Headers, body?: object): Promise<T> {
     try {
       const text = await firstValueFrom(
-        this.http.request(method, url, {
-          body,
-          headers: headers ? new HttpHeaders(headers) : undefined,
-          responseType: 'text',
-        }),
+        this.http
+          .request(method, url, {
+            body,
+            headers: headers ? new HttpHeaders(headers) : undefined,
+            responseType: 'text',
+          })
+          // A server that never answers must not leave a spinner up for ever.
+          .pipe(timeout(this.config.requestTimeoutMs)),
       );
       return parseBody(text) as T;
     } catch (err) {
+      if (err instanceof TimeoutError) throw new ApiTimeoutError();
       if (err instanceof HttpErrorResponse) {
         throw new ApiError(err.status, parseBody(typeof err.error === 'string' ? err.error : null));
       }

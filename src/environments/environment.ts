@@ -6,6 +6,7 @@ export const environment: AppConfig = {
   production: false,
   apiUrl: 'http://localhost:8600/quendo/api/v1/',
   apiUrlPay: 'http://localhost:8600/quendo/pay/',
+  requestTimeoutMs: 20000,
   googleApiPlacesKeyAndroid: '',
   googleApiPlacesKeyiOS: '',
   googleApiKeyIos: '',
