@@ -11,9 +11,9 @@ import {
   MapLine,
   MapMarker,
   MapView,
-  MapViewPort,
   MarkerOptions,
 } from './map-view';
+import { ListeningMapViewPort, UserInputWatch } from './map-view.common';
 
 /** The part of the Maps JavaScript API that the map view uses. */
 export interface GoogleMapApi {
@@ -73,8 +73,6 @@ export interface GoogleMarker extends GoogleMapObject {
 /** Loads the API with a key and gives its `google.maps` namespace. */
 export type GoogleMapApiLoader = (apiKey: string) => Promise<GoogleMapApi>;
 
-/** A wheel turn, double click or key press starts its move this long after the event at most. */
-const USER_INPUT_WINDOW_MS = 1000;
 const NO_INSETS: MapInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 const CAMERA_EVENTS = ['center_changed', 'zoom_changed', 'heading_changed', 'tilt_changed'];
 
@@ -99,26 +97,24 @@ let nextObjectId = 1;
  * `google.maps.Marker`, which takes PNG data addresses and needs no map id; a turned picture
  * is drawn anew on a canvas, since that marker cannot rotate an image.
  */
-export class GoogleMapViewPort extends MapViewPort {
+export class GoogleMapViewPort extends ListeningMapViewPort {
   private readonly views = new Map<string, GoogleMapView>();
-  private readonly moveStartedListeners = new Map<string, (event: CameraMoveStarted) => void>();
-  private readonly idleListeners = new Map<string, (event: CameraIdle) => void>();
   private readonly events: MapEvents = {
-    moveStarted: (mapId, event) => this.deliver(this.moveStartedListeners.get(mapId), event),
-    idle: (mapId, event) => this.deliver(this.idleListeners.get(mapId), event),
+    moveStarted: (mapId, event) => this.moveStarted(mapId, event),
+    idle: (mapId, event) => this.idle(mapId, event),
     gone: (view) => {
       if (this.views.get(view.id) === view) this.views.delete(view.id);
     },
   };
 
   constructor(
-    private readonly zone: NgZone,
+    zone: NgZone,
     private readonly load: GoogleMapApiLoader,
     private readonly mapId: string,
     private readonly drawing: DrawingPort,
     private readonly pixelRatio = 1,
   ) {
-    super();
+    super(zone);
   }
 
   async create(options: MapCreateOptions): Promise<MapView> {
@@ -134,26 +130,6 @@ export class GoogleMapViewPort extends MapViewPort {
     const view = this.zone.runOutsideAngular(() => new GoogleMapView(services, options, this.mapId));
     this.views.set(options.id, view);
     return view;
-  }
-
-  setCameraMoveStartedListener(mapId: string, listener: ((event: CameraMoveStarted) => void) | null): void {
-    if (listener) this.moveStartedListeners.set(mapId, listener);
-    else this.moveStartedListeners.delete(mapId);
-  }
-
-  setCameraIdleListener(mapId: string, listener: ((event: CameraIdle) => void) | null): void {
-    if (listener) this.idleListeners.set(mapId, listener);
-    else this.idleListeners.delete(mapId);
-  }
-
-  private deliver<T>(listener: ((event: T) => void) | undefined, event: T): void {
-    if (!listener) return;
-    try {
-      this.zone.run(() => listener(event));
-    } catch (err) {
-      // Thrown into the map's event handling, it would break the gesture in progress.
-      console.error('Map listener failed:', err instanceof Error ? err.message : 'error');
-    }
   }
 }
 
@@ -188,8 +164,7 @@ class GoogleMapView implements MapView {
   private appMovePending = false;
   private moving = false;
   private gestureMove = false;
-  private pressed = false;
-  private lastInputAt = -Infinity;
+  private readonly userInput: UserInputWatch;
   /** The app's last camera target, until the user moves the map; insets re-centre on it. */
   private appTarget: LatLng | null;
 
@@ -215,7 +190,8 @@ class GoogleMapView implements MapView {
     });
     this.ownChildren = Array.from(this.element.children).filter((child) => !before.has(child));
     this.appTarget = options.camera.target;
-    this.watchUserInput(this.element);
+    // A touch or key ends the wait for an app move: what follows is the user's.
+    this.userInput = new UserInputWatch(this.element, this.cleanups, () => (this.appMovePending = false));
     for (const name of CAMERA_EVENTS) this.listen(name, () => this.cameraChanged());
     this.listen('dragstart', () => this.dragStarted());
     this.listen('idle', () => this.idle());
@@ -396,7 +372,7 @@ class GoogleMapView implements MapView {
   private cameraChanged(): void {
     if (this.moving) return;
     this.moving = true;
-    const gesture = !this.appMove && !this.appMovePending && this.userInputActive();
+    const gesture = !this.appMove && !this.appMovePending && this.userInput.active();
     this.appMovePending = false;
     this.moveStarted(gesture);
   }
@@ -491,45 +467,6 @@ class GoogleMapView implements MapView {
   private listen(event: string, handler: () => void): void {
     const handle = this.map.addListener(event, handler);
     this.cleanups.push(() => handle.remove());
-  }
-
-  /**
-   * The API's camera events do not say who moved the camera: a move counts as a gesture when
-   * it starts while a finger or button is down on the map, or just after a wheel turn, double
-   * click or key press there (a drag is told by the map's own dragstart).
-   */
-  private watchUserInput(element: HTMLElement): void {
-    const doc = element.ownerDocument;
-    const down = (): void => {
-      this.pressed = true;
-      this.appMovePending = false;
-      this.lastInputAt = Date.now();
-    };
-    const up = (event: Event): void => {
-      const touches = (event as Partial<TouchEvent>).touches;
-      if (touches && touches.length > 0) return;
-      this.pressed = false;
-      // A double tap zooms on the tap's end.
-      this.lastInputAt = Date.now();
-    };
-    const input = (): void => {
-      this.appMovePending = false;
-      this.lastInputAt = Date.now();
-    };
-    // Capturing: the map stops some of these from bubbling.
-    const listen = (target: EventTarget, types: string[], handler: (event: Event) => void): void => {
-      for (const type of types) {
-        target.addEventListener(type, handler, { capture: true, passive: true });
-        this.cleanups.push(() => target.removeEventListener(type, handler, { capture: true }));
-      }
-    };
-    listen(element, ['pointerdown', 'mousedown', 'touchstart'], down);
-    listen(doc, ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel'], up);
-    listen(element, ['wheel', 'dblclick', 'keydown'], input);
-  }
-
-  private userInputActive(): boolean {
-    return this.pressed || Date.now() - this.lastInputAt <= USER_INPUT_WINDOW_MS;
   }
 
   private live(): void {

@@ -11,9 +11,9 @@ import {
   MapLine,
   MapMarker,
   MapView,
-  MapViewPort,
   MarkerOptions,
 } from './map-view';
+import { ListeningMapViewPort, UserInputWatch } from './map-view.common';
 
 type LeafletModule = typeof Leaflet;
 export type LeafletLoader = () => Promise<LeafletModule>;
@@ -26,8 +26,6 @@ export const loadLeaflet: LeafletLoader = async () => {
 
 const TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
-/** A wheel turn, double click or key press starts its move this long after the event at most. */
-const USER_INPUT_WINDOW_MS = 1000;
 /** Leaflet orders markers by their screen row; a zIndex step must outweigh any row. */
 const Z_INDEX_STEP = 10_000;
 const FLY_SECONDS = 0.6;
@@ -48,25 +46,23 @@ let nextObjectId = 1;
  * kilometres long, where the two hardly differ). Without a tile URL the map shows Leaflet's
  * plain background and works otherwise as usual.
  */
-export class LeafletMapViewPort extends MapViewPort {
+export class LeafletMapViewPort extends ListeningMapViewPort {
   private readonly views = new Map<string, LeafletMapView>();
-  private readonly moveStartedListeners = new Map<string, (event: CameraMoveStarted) => void>();
-  private readonly idleListeners = new Map<string, (event: CameraIdle) => void>();
   private leaflet: Promise<LeafletModule> | null = null;
   private readonly events: MapEvents = {
-    moveStarted: (mapId, event) => this.deliver(this.moveStartedListeners.get(mapId), event),
-    idle: (mapId, event) => this.deliver(this.idleListeners.get(mapId), event),
+    moveStarted: (mapId, event) => this.moveStarted(mapId, event),
+    idle: (mapId, event) => this.idle(mapId, event),
     gone: (view) => {
       if (this.views.get(view.id) === view) this.views.delete(view.id);
     },
   };
 
   constructor(
-    private readonly zone: NgZone,
+    zone: NgZone,
     private readonly tilesUrl: string,
     private readonly load: LeafletLoader = loadLeaflet,
   ) {
-    super();
+    super(zone);
   }
 
   async create(options: MapCreateOptions): Promise<MapView> {
@@ -88,26 +84,6 @@ export class LeafletMapViewPort extends MapViewPort {
     this.views.set(options.id, view);
     return view;
   }
-
-  setCameraMoveStartedListener(mapId: string, listener: ((event: CameraMoveStarted) => void) | null): void {
-    if (listener) this.moveStartedListeners.set(mapId, listener);
-    else this.moveStartedListeners.delete(mapId);
-  }
-
-  setCameraIdleListener(mapId: string, listener: ((event: CameraIdle) => void) | null): void {
-    if (listener) this.idleListeners.set(mapId, listener);
-    else this.idleListeners.delete(mapId);
-  }
-
-  private deliver<T>(listener: ((event: T) => void) | undefined, event: T): void {
-    if (!listener) return;
-    try {
-      this.zone.run(() => listener(event));
-    } catch (err) {
-      // Thrown into Leaflet, it would break the gesture in progress.
-      console.error('Map listener failed:', err instanceof Error ? err.message : 'error');
-    }
-  }
 }
 
 class LeafletMapView implements MapView {
@@ -123,8 +99,7 @@ class LeafletMapView implements MapView {
   private appMove = false;
   /** Set while Leaflet re-lays itself out after a resize, which is no camera move for the app. */
   private relayout = false;
-  private pressed = false;
-  private lastInputAt = -Infinity;
+  private readonly userInput: UserInputWatch;
   /** The app's last camera target, until the user moves the map; insets re-centre on it. */
   private appTarget: LatLng | null = null;
   private animating = false;
@@ -151,7 +126,7 @@ class LeafletMapView implements MapView {
       this.map.attributionControl.getContainer()?.style.setProperty('font-size', '9px');
     }
     this.appTarget = options.camera.target;
-    this.watchUserInput(element);
+    this.userInput = new UserInputWatch(element, this.cleanups);
     this.watchSize(element);
     const moveEvents = { movestart: () => this.moveStarted(), moveend: () => this.moveEnded() };
     this.map.on(moveEvents);
@@ -288,7 +263,7 @@ class LeafletMapView implements MapView {
   }
 
   private moveStarted(): void {
-    const gesture = !this.appMove && this.userInputActive();
+    const gesture = !this.appMove && this.userInput.active();
     if (gesture) {
       this.appTarget = null;
       this.animating = false;
@@ -339,43 +314,6 @@ class LeafletMapView implements MapView {
     const point = this.map.project(this.map.getCenter(), zoom).add(this.insetOffset());
     const { lat, lng } = this.map.unproject(point, zoom);
     return { lat, lng };
-  }
-
-  /**
-   * Leaflet's move events do not say who started a move: a move counts as a gesture when it
-   * starts while a finger or button is down on the map, or just after a wheel turn, double
-   * click or key press there.
-   */
-  private watchUserInput(element: HTMLElement): void {
-    const doc = element.ownerDocument;
-    const down = (): void => {
-      this.pressed = true;
-      this.lastInputAt = Date.now();
-    };
-    const up = (event: Event): void => {
-      const touches = (event as Partial<TouchEvent>).touches;
-      if (touches && touches.length > 0) return;
-      this.pressed = false;
-      // A double tap zooms on the tap's end.
-      this.lastInputAt = Date.now();
-    };
-    const input = (): void => {
-      this.lastInputAt = Date.now();
-    };
-    // Capturing: Leaflet stops some of these from bubbling.
-    const listen = (target: EventTarget, types: string[], handler: (event: Event) => void): void => {
-      for (const type of types) {
-        target.addEventListener(type, handler, { capture: true, passive: true });
-        this.cleanups.push(() => target.removeEventListener(type, handler, { capture: true }));
-      }
-    };
-    listen(element, ['pointerdown', 'mousedown', 'touchstart'], down);
-    listen(doc, ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel'], up);
-    listen(element, ['wheel', 'dblclick', 'keydown'], input);
-  }
-
-  private userInputActive(): boolean {
-    return this.pressed || Date.now() - this.lastInputAt <= USER_INPUT_WINDOW_MS;
   }
 
   /** The host element may get its size after the map was made (page transitions). */

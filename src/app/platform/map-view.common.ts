@@ -1,0 +1,88 @@
+import { NgZone } from '@angular/core';
+import { CameraIdle, CameraMoveStarted, MapViewPort } from './map-view';
+
+/** A wheel turn, double click or key press starts its move this long after the event at most. */
+const USER_INPUT_WINDOW_MS = 1000;
+
+/** What the map adapters share: the camera listeners by map id, called inside Angular's zone. */
+export abstract class ListeningMapViewPort extends MapViewPort {
+  private readonly moveStartedListeners = new Map<string, (event: CameraMoveStarted) => void>();
+  private readonly idleListeners = new Map<string, (event: CameraIdle) => void>();
+
+  constructor(protected readonly zone: NgZone) {
+    super();
+  }
+
+  setCameraMoveStartedListener(mapId: string, listener: ((event: CameraMoveStarted) => void) | null): void {
+    if (listener) this.moveStartedListeners.set(mapId, listener);
+    else this.moveStartedListeners.delete(mapId);
+  }
+
+  setCameraIdleListener(mapId: string, listener: ((event: CameraIdle) => void) | null): void {
+    if (listener) this.idleListeners.set(mapId, listener);
+    else this.idleListeners.delete(mapId);
+  }
+
+  protected moveStarted(mapId: string, event: CameraMoveStarted): void {
+    this.deliver(this.moveStartedListeners.get(mapId), event);
+  }
+
+  protected idle(mapId: string, event: CameraIdle): void {
+    this.deliver(this.idleListeners.get(mapId), event);
+  }
+
+  private deliver<T>(listener: ((event: T) => void) | undefined, event: T): void {
+    if (!listener) return;
+    try {
+      this.zone.run(() => listener(event));
+    } catch (err) {
+      // Thrown into the map's event handling, it would break the gesture in progress.
+      console.error('Map listener failed:', err instanceof Error ? err.message : 'error');
+    }
+  }
+}
+
+/**
+ * The user's input on a map's element. Map libraries' camera events do not say who moved the
+ * camera: a move counts as a gesture when it starts while a finger or button is down on the map,
+ * or just after a wheel turn, double click or key press there. `onInput` hears each press and
+ * each such event.
+ */
+export class UserInputWatch {
+  private pressed = false;
+  private lastInputAt = -Infinity;
+
+  constructor(element: HTMLElement, cleanups: (() => void)[], onInput: () => void = () => undefined) {
+    const down = (): void => {
+      this.pressed = true;
+      this.lastInputAt = Date.now();
+      onInput();
+    };
+    const up = (event: Event): void => {
+      const touches = (event as Partial<TouchEvent>).touches;
+      if (touches && touches.length > 0) return;
+      this.pressed = false;
+      // A double tap zooms on the tap's end.
+      this.lastInputAt = Date.now();
+    };
+    const input = (): void => {
+      this.lastInputAt = Date.now();
+      onInput();
+    };
+    // Capturing: the map libraries stop some of these from bubbling.
+    const listen = (target: EventTarget, types: string[], handler: (event: Event) => void): void => {
+      for (const type of types) {
+        target.addEventListener(type, handler, { capture: true, passive: true });
+        cleanups.push(() => target.removeEventListener(type, handler, { capture: true }));
+      }
+    };
+    listen(element, ['pointerdown', 'mousedown', 'touchstart'], down);
+    listen(element.ownerDocument, ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel'], up);
+    listen(element, ['wheel', 'dblclick', 'keydown'], input);
+  }
+
+  /** A camera move starting now comes from the user. */
+  active(): boolean {
+    return this.pressed || Date.now() - this.lastInputAt <= USER_INPUT_WINDOW_MS;
+  }
+}
