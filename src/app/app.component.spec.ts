@@ -75,7 +75,7 @@ describe('AppComponent', () => {
       const { app, main, utils, menu, roots, fixture } = await setup();
       app.changeMenu(entry('message'));
       expect(utils.lastOpenedMessages).toBe(true);
-      expect(main.controlMessages).toBe(1);
+      expect(main.controlMessages()).toBe(1);
       expect(menu.selected).toBe('message');
       expect(roots).toEqual(['/order']);
       fixture.destroy();
@@ -86,7 +86,7 @@ describe('AppComponent', () => {
       app.changeMenu(entry('message'));
       app.changeMenu(entry('order'));
       expect(utils.lastOpenedMessages).toBe(false);
-      expect(main.controlMessages).toBe(0);
+      expect(main.controlMessages()).toBe(0);
       expect(menu.selected).toBe('order');
       expect(roots).toEqual(['/order', '/order']);
       fixture.destroy();

@@ -101,11 +101,11 @@ export class AppComponent implements OnDestroy {
   changeMenu(entry: MenuEntry): void {
     this.utils.lastOpenedMessages = false;
     if (entry.id === 'order') {
-      this.main.controlMessages = 0;
+      this.main.showMessagesView(false);
       this.menu.highlight('order');
     } else if (entry.id === 'message') {
       this.utils.lastOpenedMessages = true;
-      this.main.controlMessages = 1;
+      this.main.showMessagesView(true);
       this.menu.highlight('message');
     }
     void this.closeMenu();

@@ -82,12 +82,12 @@ describe('BackButton', () => {
     const utils = TestBed.inject(UtilsService);
     const menu = TestBed.inject(MenuState);
     back.counter = 0;
-    main.controlMessages = 1;
+    main.showMessagesView(true);
     utils.lastOpenedMessages = true;
     menu.highlight('message');
 
     lifecycle.pressBack(false);
-    expect(main.controlMessages).toBe(0);
+    expect(main.controlMessages()).toBe(0);
     expect(utils.lastOpenedMessages).toBe(false);
     expect(menu.selected).toBe('');
     expect(back.counter).toBe(2);
@@ -101,12 +101,12 @@ describe('BackButton', () => {
     const main = TestBed.inject(MainService);
     url = '/history';
     back.counter = 0;
-    main.controlMessages = 1;
+    main.showMessagesView(true);
     menu.highlight('message');
 
     lifecycle.pressBack(true);
     expect(navigations).toEqual([{ url: '/order', replaceUrl: true }]);
-    expect(main.controlMessages).toBe(0);
+    expect(main.controlMessages()).toBe(0);
     expect(back.counter).toBe(2);
     expect(lifecycle.back.size).toBe(0);
     vi.advanceTimersByTime(100);

@@ -42,7 +42,7 @@ export class BackButton {
       return;
     }
     if (this.utils.lastOpenedMessages) {
-      this.main.controlMessages = 0;
+      this.main.showMessagesView(false);
       this.menu.unhighlight('message');
       this.reset();
       this.utils.lastOpenedMessages = false;
@@ -50,7 +50,7 @@ export class BackButton {
     }
     this.utils.lastOpenedMessages = false;
     if (event.canGoBack && path !== '/order') {
-      this.main.controlMessages = 0;
+      this.main.showMessagesView(false);
       BackButton.removeAll();
       void this.showOrder();
       this.reset();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from './local-store';
 import { DevicePort } from './platform/device';
 import { PlatformInfo } from './platform/platform-info';
@@ -35,13 +35,16 @@ export class MainService {
   controlLogin: number = 1;
   /** "1" read back from the Local store counts as set, so any non-empty value does. */
   controlUsername: number | string = 0;
-  controlMessages = 0;
+  private readonly messagesView = signal(0);
+  /** 1 while the order page shows the messages view. */
+  readonly controlMessages = this.messagesView.asReadonly();
   controlEstimation = 0;
   controlFirstTimeCameraListener = 0;
   firstTime = 0;
 
   coordinates?: Coordinates;
-  clientAddress = '';
+  /** The pickup address text under the pin; the user may edit it. */
+  readonly clientAddress = signal('');
   clientAddressObject: Record<string, unknown> = {};
   carMarkerIds: string[] = [];
 
@@ -71,6 +74,11 @@ export class MainService {
     this.store.set('lang', code);
     this.translation.setFallback(code);
     this.useLanguage(code);
+  }
+
+  /** Opens or closes the order page's messages view. */
+  showMessagesView(open: boolean): void {
+    this.messagesView.set(open ? 1 : 0);
   }
 
   /** Switches to a language the user chose; only a known code changes the lookup. */

@@ -1,7 +1,7 @@
 // Test helpers for the order services; only their tests import them, never the app.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, Signal, WritableSignal, isSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import polyline from '@mapbox/polyline';
 import { LocalStore } from '../app/local-store';
@@ -24,6 +24,28 @@ import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { OrderState } from '../app/order/order-state';
 import { RouteEstimate } from '../app/order/route-estimate';
+
+type StateValues = {
+  [
+    K in keyof OrderState as OrderState[K] extends Signal<unknown>
+      ? OrderState[K] extends (...args: never[]) => unknown
+        ? K
+        : never
+      : never
+  ]?: OrderState[K] extends Signal<infer V> ? V : never;
+};
+
+/**
+ * Puts fields of the order state straight into a fixture's values, for a case that starts in a
+ * state the test does not walk to through the transitions.
+ */
+export function putState(state: OrderState, values: StateValues): void {
+  for (const [field, value] of Object.entries(values)) {
+    const source = (state as unknown as Record<string, unknown>)[`_${field}`];
+    if (!isSignal(source) || !('set' in source)) throw new Error(`OrderState has no field ${field}`);
+    (source as WritableSignal<unknown>).set(value);
+  }
+}
 
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
@@ -283,9 +305,12 @@ export function mapSideStubs(options: { carsPaused?: boolean } = {}) {
   };
   const cars = {
     pauseGettingCars: options.carsPaused ?? false,
+    pause: () => (cars.pauseGettingCars = true),
+    resume: () => (cars.pauseGettingCars = false),
     getCars: vi.fn(),
     clearCars: vi.fn(),
     removeCars: vi.fn(async () => undefined),
+    removeCarsNow: () => cars.removeCars(),
     rotatedIcon: vi.fn(async (degrees: number | string, url: string) => `rotated ${degrees} ${url}`),
   };
   const route = { removeEstimation: vi.fn(async () => undefined) };

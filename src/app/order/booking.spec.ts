@@ -2,7 +2,14 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flushNow, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
+import {
+  API,
+  AlertRecorder,
+  flushNow,
+  mapSideStubs,
+  setUpOrderModule,
+  putState,
+} from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
 import { OrderAlerts } from './alerts';
@@ -37,7 +44,7 @@ async function setup(
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const main = TestBed.inject(MainService);
-  main.clientAddress = 'Strada Avram Iancu 5';
+  main.clientAddress.set('Strada Avram Iancu 5');
   main.clientAddressObject = {
     streetName: 'Strada Avram Iancu',
     streetId: 812,
@@ -99,7 +106,7 @@ describe('Booking', () => {
       const ctx = await setup();
       const { booking, state, main, cars } = ctx;
       booking.order = { paymentType: 'pos', details: 'old', address: 'old', settings: { pets: true } };
-      state.drivers = [{ id: 1, indicative: 'SM01', driverId: 3 }];
+      putState(state, { drivers: [{ id: 1, indicative: 'SM01', driverId: 3 }] });
       booking.createOrder();
       expect(booking.order).toEqual({
         paymentType: 'cash',
@@ -107,9 +114,9 @@ describe('Booking', () => {
         address: 'Strada Avram Iancu 5',
         settings: {},
       });
-      expect(state.drivers).toEqual([]);
-      expect(state.controlNewOrder).toBe(true);
-      expect(state.openFormOrder).toBe(true);
+      expect(state.drivers()).toEqual([]);
+      expect(state.controlNewOrder()).toBe(true);
+      expect(state.openFormOrder()).toBe(true);
       expect(cars.clearCars).toHaveBeenCalled();
       expect(cars.pauseGettingCars).toBe(true);
       // Later moves of the pickup do not change what was captured.
@@ -135,17 +142,17 @@ describe('Booking', () => {
   describe('push warning', () => {
     it('with a push token books at once and resets the camera and chat', async () => {
       const ctx = await setup();
-      ctx.state.interactedThroughGesture = true;
-      ctx.state.currentlyMovingCamera = true;
-      ctx.state.alreadyMovedCameraOnce = true;
-      ctx.state.messages = [{ by: 'driver', content: 'hi', time: new Date() }];
+      putState(ctx.state, { interactedThroughGesture: true });
+      putState(ctx.state, { currentlyMovingCamera: true });
+      putState(ctx.state, { alreadyMovedCameraOnce: true });
+      putState(ctx.state, { messages: [{ by: 'driver', content: 'hi', time: new Date() }] });
       await book(ctx);
       expect(ctx.alerts.shown).toEqual([]);
       expect(ctx.store.get('moveCameraAutomatically')).toBe('1');
-      expect(ctx.state.interactedThroughGesture).toBe(false);
-      expect(ctx.state.currentlyMovingCamera).toBe(false);
-      expect(ctx.state.alreadyMovedCameraOnce).toBe(false);
-      expect(ctx.state.messages).toEqual([]);
+      expect(ctx.state.interactedThroughGesture()).toBe(false);
+      expect(ctx.state.currentlyMovingCamera()).toBe(false);
+      expect(ctx.state.alreadyMovedCameraOnce()).toBe(false);
+      expect(ctx.state.messages()).toEqual([]);
     });
 
     it.each([
@@ -165,7 +172,7 @@ describe('Booking', () => {
       ctx.alerts.press('no');
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
-      expect(ctx.state.openFormOrder).toBe(true);
+      expect(ctx.state.openFormOrder()).toBe(true);
       ctx.alerts.press('yes');
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(1);
@@ -180,11 +187,11 @@ describe('Booking', () => {
       expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
       expect(ctx.route.removeEstimation).toHaveBeenCalled();
       expect(ctx.cars.removeCars).toHaveBeenCalled();
-      expect(ctx.state.loadingDrivers).toBe(true);
-      expect(ctx.state.openFormOrder).toBe(false);
-      expect(ctx.state.openListDrivers).toBe(true);
-      expect(ctx.state.clientWait).toBe(0);
-      expect(ctx.state.tabletWait).toBe(2);
+      expect(ctx.state.loadingDrivers()).toBe(true);
+      expect(ctx.state.openFormOrder()).toBe(false);
+      expect(ctx.state.openListDrivers()).toBe(true);
+      expect(ctx.state.clientWait()).toBe(0);
+      expect(ctx.state.tabletWait()).toBe(2);
     });
 
     it('without a token goes to /login and sends nothing', async () => {
@@ -195,8 +202,8 @@ describe('Booking', () => {
       expect(ctx.navigate).toHaveBeenCalledWith('/login');
       expect(bookings(ctx.http)).toHaveLength(0);
       expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
-      expect(ctx.state.openFormOrder).toBe(true);
-      expect(ctx.state.openListDrivers).toBe(false);
+      expect(ctx.state.openFormOrder()).toBe(true);
+      expect(ctx.state.openListDrivers()).toBe(false);
     });
 
     it('a second press within the guard time sends no second booking; one after it does', async () => {
@@ -229,12 +236,14 @@ describe('Booking', () => {
   describe('request body', () => {
     it('takes the pickup text at sending time and the rest as captured by the form', async () => {
       const ctx = await setup();
-      ctx.state.destination = { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' };
-      ctx.state.coordinatesDestination = { latitude: 47.7835, longitude: 22.8714 };
+      putState(ctx.state, {
+        destination: { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' },
+      });
+      putState(ctx.state, { coordinatesDestination: { latitude: 47.7835, longitude: 22.8714 } });
       ctx.booking.createOrder();
       ctx.booking.order.details = 'two bags';
       ctx.booking.order.paymentType = 'pos';
-      ctx.main.clientAddress = 'Strada Avram Iancu 7';
+      ctx.main.clientAddress.set('Strada Avram Iancu 7');
       ctx.booking.preconfirmOrder();
       await flushNow();
       expect(bookings(ctx.http)[0].request.body).toEqual({
@@ -261,7 +270,7 @@ describe('Booking', () => {
       ['the equator and the meridian', { latitude: 0, longitude: 0 }, [0, 0]],
     ])('with %s sends coordinatesDestination %j', async (_name, to, expected) => {
       const ctx = await setup();
-      ctx.state.coordinatesDestination = to;
+      putState(ctx.state, { coordinatesDestination: to });
       const body = (await book(ctx)).request.body;
       expect(body.coordinatesDestination).toEqual(expected);
     });
@@ -276,7 +285,7 @@ describe('Booking', () => {
     it('a favourite pickup sends its street name but no street id, house number or city', async () => {
       const ctx = await setup();
       ctx.main.clientAddressObject = { streetName: 'Acasă' };
-      ctx.main.clientAddress = 'Acasă';
+      ctx.main.clientAddress.set('Acasă');
       const body = (await book(ctx)).request.body;
       expect(body.streetName).toBe('Acasă');
       expect(body).not.toHaveProperty('streetId');
@@ -336,10 +345,10 @@ describe('Booking', () => {
       const req = await book(ctx);
       await answer(req, { orderId: 4711, clientWait: 30, tabletWait: 10 });
       expect(ctx.store.get('orderId')).toBe('4711');
-      expect(ctx.state.clientWait).toBe(30);
-      expect(ctx.state.tabletWait).toBe(10);
+      expect(ctx.state.clientWait()).toBe(30);
+      expect(ctx.state.tabletWait()).toBe(10);
       expect(ctx.offers.confirmClient).toHaveBeenCalledTimes(1);
-      expect(ctx.state.openListDrivers).toBe(true);
+      expect(ctx.state.openListDrivers()).toBe(true);
       // The answer limit ends quietly for an answered request.
       await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();

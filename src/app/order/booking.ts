@@ -75,7 +75,10 @@ export class Booking implements OnDestroy {
 
   order: OrderDraft = emptyDraft();
   clientAddressObjectConfirm: PickupRecord = { ...NO_PICKUP_RECORD };
-  coordinatesConfirm?: Coordinates;
+  /** The pickup point captured when the form opened. */
+  get coordinatesConfirm(): Coordinates | undefined {
+    return this.state.coordinatesConfirm();
+  }
   /** Number of the current booking request; an answer with an older number is ignored. */
   latestRequestId = 0;
   buttonDisabledConfirmOrder = false;
@@ -94,30 +97,24 @@ export class Booking implements OnDestroy {
 
   createOrder(): void {
     this.cars.clearCars();
-    this.cars.pauseGettingCars = true;
-    this.state.drivers = [];
-    this.state.controlNewOrder = true;
-    this.state.openFormOrder = true;
-    this.order = { ...emptyDraft(), address: this.main.clientAddress };
+    this.cars.pause();
+    this.state.openForm(this.main.coordinates);
+    this.order = { ...emptyDraft(), address: this.main.clientAddress() };
     const record = this.main.clientAddressObject;
     this.clientAddressObjectConfirm =
       record && Object.keys(record).length > 0 ? { ...(record as PickupRecord) } : { ...NO_PICKUP_RECORD };
-    this.coordinatesConfirm = this.main.coordinates ? { ...this.main.coordinates } : undefined;
   }
 
   /** Forgets the draft (cancel and end). */
   reset(): void {
     this.order = emptyDraft();
-    this.state.drivers = [];
+    this.state.clearOffers();
   }
 
   /** The confirm button: warns when no push can reach this device, then books. */
   preconfirmOrder(): void {
     this.store.set('moveCameraAutomatically', '1');
-    this.state.currentlyMovingCamera = false;
-    this.state.alreadyMovedCameraOnce = false;
-    this.state.interactedThroughGesture = false;
-    this.state.messages = [];
+    this.state.prepareBooking();
     if (this.utils.fcmToken !== '') {
       void this.confirmOrder();
       return;
@@ -140,11 +137,9 @@ export class Booking implements OnDestroy {
       void this.router.navigateByUrl('/login');
       return;
     }
-    this.state.loadingDrivers = true;
     void this.cars.removeCars();
-    this.showOffersPanel();
-    this.state.clientWait = 0;
-    this.state.tabletWait = 2;
+    this.state.showSearching();
+    this.placeSearching();
 
     const before = this.latestRequestId;
     const body = await this.bookingBody();
@@ -174,14 +169,14 @@ export class Booking implements OnDestroy {
     ]);
     const pickup = this.clientAddressObjectConfirm;
     const point = this.coordinatesConfirm;
-    const to = this.state.coordinatesDestination;
+    const to = this.state.coordinatesDestination();
     const options: Record<string, boolean> = { autoSelect: false, notifications: false };
     for (const flag of PREFERENCE_FLAGS) {
       if (present(this.order.settings[flag])) options[flag] = this.order.settings[flag];
     }
     const members: Record<string, unknown> = {
       app,
-      streetName: this.main.clientAddress,
+      streetName: this.main.clientAddress(),
       streetId: pickup.streetId,
       houseNumber: pickup.houseNumber,
       city: pickup.city,
@@ -189,7 +184,7 @@ export class Booking implements OnDestroy {
       comments: this.order.details,
       paymentType: this.order.paymentType,
       address: this.order.address,
-      destination: { ...this.state.destination },
+      destination: { ...this.state.destination() },
       coordinatesDestination:
         present(to.latitude) && present(to.longitude) ? [to.latitude, to.longitude] : [],
       options,
@@ -206,9 +201,8 @@ export class Booking implements OnDestroy {
       return;
     }
     request.answered = true;
-    this.showOffersPanel();
-    this.state.clientWait = Number(answer.clientWait) || 0;
-    this.state.tabletWait = Number(answer.tabletWait) || 0;
+    this.state.showOffers(Number(answer.clientWait) || 0, Number(answer.tabletWait) || 0);
+    this.placeSearching();
     this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
     if (present(answer.orderId)) this.store.set('orderId', String(answer.orderId));
     this.offers.confirmClient();
@@ -239,9 +233,7 @@ export class Booking implements OnDestroy {
     void this.api.delete(this.api.url('orders', [['id', String(orderId)]]), headers).catch(() => undefined);
   }
 
-  private showOffersPanel(): void {
-    this.state.openFormOrder = false;
-    this.state.openListDrivers = true;
+  private placeSearching(): void {
     if (!this.platform.phone) this.frame.placeSearchingOverLocationDot();
   }
 

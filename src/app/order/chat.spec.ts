@@ -37,8 +37,8 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 
 function viewState({ main, state, utils }: Ctx) {
   return {
-    controlMessages: main.controlMessages,
-    showButtonCloseMessages: state.showButtonCloseMessages,
+    controlMessages: main.controlMessages(),
+    showButtonCloseMessages: state.showButtonCloseMessages(),
     lastOpenedMessages: utils.lastOpenedMessages,
   };
 }
@@ -62,11 +62,11 @@ describe('Chat', () => {
         const ctx = await setup();
         ctx.chat.receiveDriverMessage({ type: kind, content: 'I am at the gate' }, kind);
         expect(ctx.store.get('arrived')).toBe(key);
-        expect(ctx.state.arrived).toBe(arrived);
+        expect(ctx.state.arrived()).toBe(arrived);
         expect(ctx.tracking.removeNewestRoute).toHaveBeenCalledTimes(removed);
         expect(viewState(ctx)).toEqual(OPEN);
         expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
-        expect(ctx.state.messages).toEqual([{ by: 'driver', content: 'I am at the gate', time: NOW }]);
+        expect(ctx.state.messages()).toEqual([{ by: 'driver', content: 'I am at the gate', time: NOW }]);
       },
     );
 
@@ -75,7 +75,7 @@ describe('Chat', () => {
       ctx.chat.receiveDriverMessage({ type: 'message', content: 'On my way' }, 'message');
       vi.setSystemTime(new Date(NOW.getTime() + 60_000));
       ctx.chat.receiveDriverMessage({ type: 'arrived', content: 'Arrived' }, 'arrived');
-      expect(ctx.state.messages.map((m) => [m.content, m.time.getTime() - NOW.getTime()])).toEqual([
+      expect(ctx.state.messages().map((m) => [m.content, m.time.getTime() - NOW.getTime()])).toEqual([
         ['On my way', 0],
         ['Arrived', 60_000],
       ]);
@@ -86,8 +86,8 @@ describe('Chat', () => {
       ctx.chat.openMessagesFromTracking();
       expect(viewState(ctx)).toEqual(OPEN);
       expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
-      expect(ctx.state.messages).toEqual([]);
-      expect(ctx.state.arrived).toBeNull();
+      expect(ctx.state.messages()).toEqual([]);
+      expect(ctx.state.arrived()).toBeNull();
     });
 
     it('the close button returns to the map with the order entry highlighted', async () => {
@@ -95,8 +95,8 @@ describe('Chat', () => {
       ctx.chat.openMessagesFromTracking();
       ctx.tracking.selectMenu.mockClear();
       ctx.chat.openMessages('order');
-      expect(ctx.main.controlMessages).toBe(0);
-      expect(ctx.state.showButtonCloseMessages).toBe(false);
+      expect(ctx.main.controlMessages()).toBe(0);
+      expect(ctx.state.showButtonCloseMessages()).toBe(false);
       expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('order');
     });
   });
@@ -108,7 +108,7 @@ describe('Chat', () => {
       await ctx.chat.sendMessage();
       ctx.http.expectNone(() => true);
       expect(ctx.alerts.show).not.toHaveBeenCalled();
-      expect(ctx.state.messages).toEqual([]);
+      expect(ctx.state.messages()).toEqual([]);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
     });
 
@@ -125,7 +125,7 @@ describe('Chat', () => {
         [{ text: 'close' }],
       );
       ctx.http.expectNone(() => true);
-      expect(ctx.state.messages).toEqual([]);
+      expect(ctx.state.messages()).toEqual([]);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
       expect(ctx.chat.messageClient.content).toBe('Hello');
     });
@@ -135,7 +135,7 @@ describe('Chat', () => {
       ctx.chat.messageClient.content = text;
       await ctx.chat.sendMessage();
       ctx.http.expectNone(() => true);
-      expect(ctx.state.messages).toEqual([]);
+      expect(ctx.state.messages()).toEqual([]);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
       await vi.advanceTimersByTimeAsync(499);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
@@ -159,11 +159,11 @@ describe('Chat', () => {
       expect(req.request.headers.get('Token')).toBe('tok');
       expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
       // Shown before the server answers.
-      expect(ctx.state.messages).toEqual([{ by: 'client', content: 'I wear a red coat', time: NOW }]);
+      expect(ctx.state.messages()).toEqual([{ by: 'client', content: 'I wear a red coat', time: NOW }]);
       req.flush('');
       await first;
       ctx.http.verify();
-      expect(ctx.state.messages).toHaveLength(1);
+      expect(ctx.state.messages()).toHaveLength(1);
     });
 
     it('a sent message empties the input; send unlocks 500 ms after the answer', async () => {
@@ -175,7 +175,7 @@ describe('Chat', () => {
       ctx.http.expectOne(MESSAGE_URL).flush('');
       await sending;
       expect(ctx.chat.messageClient.content).toBe('');
-      expect(ctx.state.messages[0].failed).toBeFalsy();
+      expect(ctx.state.messages()[0].failed).toBeFalsy();
       await vi.advanceTimersByTimeAsync(499);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
@@ -191,7 +191,9 @@ describe('Chat', () => {
       const sending = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).flush('', answer);
       await sending;
-      expect(ctx.state.messages).toEqual([{ by: 'client', content: 'Coming down', time: NOW, failed: true }]);
+      expect(ctx.state.messages()).toEqual([
+        { by: 'client', content: 'Coming down', time: NOW, failed: true },
+      ]);
       expect(ctx.chat.messageClient.content).toBe('Coming down');
       await vi.advanceTimersByTimeAsync(500);
       expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
@@ -207,7 +209,7 @@ describe('Chat', () => {
       const retry = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).flush('');
       await retry;
-      expect(ctx.state.messages.map((m) => [m.content, m.failed ?? false])).toEqual([
+      expect(ctx.state.messages().map((m) => [m.content, m.failed ?? false])).toEqual([
         ['Coming down', true],
         ['Coming down', false],
       ]);

@@ -31,10 +31,10 @@ export class Chat implements OnDestroy {
     if (kind === 'arrived') {
       this.tracking.removeNewestRoute();
       this.store.set('arrived', '1');
-      this.state.arrived = '1';
+      this.state.arrive();
     }
     this.show();
-    this.state.messages.push({ by: 'driver', content: data['content'] ?? '', time: new Date() });
+    this.state.addMessage({ by: 'driver', content: data['content'] ?? '', time: new Date() });
   }
 
   /** "Contact my driver". */
@@ -45,8 +45,8 @@ export class Chat implements OnDestroy {
   /** The close button of the view: back to the map. */
   openMessages(entry: 'order'): void {
     this.tracking.selectMenu(entry);
-    this.main.controlMessages = 0;
-    this.state.showButtonCloseMessages = false;
+    this.main.showMessagesView(false);
+    this.state.showMessagesClose(false);
   }
 
   async sendMessage(): Promise<void> {
@@ -65,7 +65,7 @@ export class Chat implements OnDestroy {
       return;
     }
     const message: ChatMessage = { by: 'client', content, time: new Date() };
-    this.state.messages.push(message);
+    this.state.addMessage(message);
     const body = { indicative, content, userId: this.store.get('userId'), currentOrderId: orderId };
     try {
       const headers = this.api.tokenHeaders({ json: true });
@@ -74,7 +74,7 @@ export class Chat implements OnDestroy {
       if (this.messageClient.content === content) this.messageClient.content = '';
     } catch {
       // Marked as not sent; the text stays in the input for another try.
-      message.failed = true;
+      this.state.markNotSent(message);
     }
     this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
   }
@@ -85,9 +85,9 @@ export class Chat implements OnDestroy {
 
   private show(): void {
     this.utils.lastOpenedMessages = true;
-    this.state.showButtonCloseMessages = true;
+    this.state.showMessagesClose(true);
     this.tracking.selectMenu('message');
-    this.main.controlMessages = 1;
+    this.main.showMessagesView(true);
   }
 
   ngOnDestroy(): void {

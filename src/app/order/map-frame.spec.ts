@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { fakePorts } from '../../testing/fakes';
-import { AlertRecorder } from '../../testing/order-fakes';
+import { AlertRecorder, putState } from '../../testing/order-fakes';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
@@ -163,7 +163,7 @@ describe('MapFrame', () => {
 
       maps.moveStarted!({ gesture: false });
       expect(store.get('moveCameraAutomatically')).toBe('0');
-      expect(state.currentlyMovingCamera).toBe(true);
+      expect(state.currentlyMovingCamera()).toBe(true);
       maps.idle!({ target: { lat: 1, lng: 2 } });
       expect(store.get('moveCameraAutomatically')).toBe('1');
       expect(main.coordinates).toBeUndefined();
@@ -171,8 +171,8 @@ describe('MapFrame', () => {
 
       maps.moveStarted!({ gesture: true });
       maps.idle!({ target: { lat: 47.7, lng: 22.8 } });
-      expect(state.currentlyMovingCamera).toBe(false);
-      expect(state.interactedThroughGesture).toBe(true);
+      expect(state.currentlyMovingCamera()).toBe(false);
+      expect(state.interactedThroughGesture()).toBe(true);
       expect(store.get('moveCameraAutomatically')).toBe('0');
       expect(main.coordinates).toEqual({ latitude: 47.7, longitude: 22.8 });
       expect(cars.getCars).toHaveBeenCalledWith(0, { latitude: 47.7, longitude: 22.8 });
@@ -191,7 +191,7 @@ describe('MapFrame', () => {
       expect(pickup.getAddress).toHaveBeenCalledWith({ latitude: 47.8, longitude: 22.9 });
       expect(cars.getCars).toHaveBeenCalledTimes(1);
       expect(maps.markers).toHaveLength(0);
-      expect(state.mapPermissionPassed).toBe(true);
+      expect(state.mapPermissionPassed()).toBe(true);
 
       await vi.advanceTimersByTimeAsync(500);
       expect(maps.markers.map((m) => m.icon)).toEqual(['assets/img/64x64/blue_dot.png']);
@@ -206,7 +206,7 @@ describe('MapFrame', () => {
       await frame.localizeUser();
       expect(position.requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(2500);
-      expect(state.localizingInProgress).toBe(false);
+      expect(state.localizingInProgress()).toBe(false);
 
       await frame.localizeUser();
       await vi.advanceTimersByTimeAsync(500);
@@ -228,7 +228,7 @@ describe('MapFrame', () => {
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(5000);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
-      expect(state.mapPermissionPassed).toBe(true);
+      expect(state.mapPermissionPassed()).toBe(true);
       await frame.localizeUser();
       expect(position.requests).toHaveLength(0);
     });
@@ -244,15 +244,15 @@ describe('MapFrame', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       expect(cars.getCars).toHaveBeenCalledWith(0);
-      expect(state.mapPermissionPassed).toBe(true);
-      expect(state.localizingInProgress).toBe(true);
+      expect(state.mapPermissionPassed()).toBe(true);
+      expect(state.localizingInProgress()).toBe(true);
       await vi.advanceTimersByTimeAsync(3000);
-      expect(state.localizingInProgress).toBe(false);
+      expect(state.localizingInProgress()).toBe(false);
     });
 
     it('a page opened for a favourite address does not localise', async () => {
       const { frame, state, position } = await setup();
-      state.controlAddress = 1;
+      putState(state, { controlAddress: 1 });
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(1000);
       expect(position.requests).toHaveLength(0);

@@ -93,7 +93,7 @@ export class MapFrame {
   }
 
   createMap(): Promise<void> {
-    if (this.state.orderMap) return Promise.resolve();
+    if (this.state.orderMap()) return Promise.resolve();
     this.creatingMap ??= this.buildMap().finally(() => (this.creatingMap = null));
     return this.creatingMap;
   }
@@ -106,10 +106,10 @@ export class MapFrame {
         id: 'map',
         element,
         apiKey: this.platform.android ? this.config.googleApiKeyIos : this.config.googleApiPlacesKeyiOS,
-        camera: { target: this.state.center, zoom: MAP_ZOOM, tilt: 0 },
+        camera: { target: this.state.center(), zoom: MAP_ZOOM, tilt: 0 },
         replace: true,
       });
-      this.state.orderMap = map;
+      this.state.mapCreated(map);
       await map.enableTouch();
       const point = this.main.coordinates;
       if (point) {
@@ -128,18 +128,18 @@ export class MapFrame {
     // bound to an earlier instance would drive a page that no longer exists.
     this.setCameraListener();
     this.main.controlFirstTimeCameraListener = 1;
-    if (this.state.tracking) void this.injector.get(Tracking).goTracking();
-    else if (this.state.controlAddress === 0) this.requestLocationAccuracy();
+    if (this.state.tracking()) void this.injector.get(Tracking).goTracking();
+    else if (this.state.controlAddress() === 0) this.requestLocationAccuracy();
   }
 
   setCameraListener(): void {
     this.maps.setCameraMoveStartedListener('map', ({ gesture }) => {
-      this.state.currentlyMovingCamera = true;
+      this.state.cameraMoving(true);
       this.store.set('moveCameraAutomatically', '0');
       this.maps.setCameraIdleListener('map', ({ target }) => {
-        this.state.currentlyMovingCamera = false;
+        this.state.cameraMoving(false);
         if (gesture) {
-          this.state.interactedThroughGesture = true;
+          this.state.gestureMoved();
           this.store.set('moveCameraAutomatically', '0');
           const position: Coordinates = { latitude: target.lat, longitude: target.lng };
           this.main.coordinates = position;
@@ -153,23 +153,23 @@ export class MapFrame {
   }
 
   requestLocationAccuracy(): void {
-    if (this.platform.phone && !this.state.orderMap) return;
+    if (this.platform.phone && !this.state.orderMap()) return;
     void this.localizeUser();
   }
 
   async localizeUser(): Promise<void> {
-    if (!this.state.orderMap || this.state.localizingInProgress) return;
-    this.state.localizingInProgress = true;
+    if (!this.state.orderMap() || this.state.localizingInProgress()) return;
+    this.state.localizing(true);
     let permission: string;
     try {
       permission = await this.position.requestPermission();
     } catch {
       // A failing request counts as answered: push registration waits for this step.
-      this.state.mapPermissionPassed = true;
+      this.state.permissionAnswered();
       this.localizationFailed();
       return;
     }
-    this.state.mapPermissionPassed = true;
+    this.state.permissionAnswered();
     if (permission === 'denied') {
       void this.missingLocation();
       return;
@@ -191,19 +191,19 @@ export class MapFrame {
     void this.pickup.getAddress(fix);
     this.cars.getCars(0, fix);
     setTimeout(() => void this.followFix(fix), FIX_FOLLOW_MS);
-    setTimeout(() => (this.state.localizingInProgress = false), LOCALIZING_COOL_DOWN_MS);
+    setTimeout(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.displayLocalizingLoading(false);
   }
 
   private localizationFailed(): void {
     void this.displayLocalizingLoading(false);
-    setTimeout(() => (this.state.localizingInProgress = false), LOCALIZING_COOL_DOWN_MS);
+    setTimeout(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.missingLocation();
     this.cars.getCars(0);
   }
 
   private async followFix(fix: Coordinates): Promise<void> {
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map) return;
     await this.removeLocationMarker();
     const target = { lat: fix.latitude, lng: fix.longitude };
@@ -234,7 +234,7 @@ export class MapFrame {
   /** The "Localization in progress" overlay, seen at most once per page instance. */
   async displayLocalizingLoading(show: boolean): Promise<void> {
     if (show) {
-      if (this.indicator || this.indicatorCreating || this.indicatorShown || this.main.controlMessages)
+      if (this.indicator || this.indicatorCreating || this.indicatorShown || this.main.controlMessages())
         return;
       this.indicatorShown = true;
       this.indicatorCreating = true;
@@ -243,7 +243,7 @@ export class MapFrame {
       this.indicatorCreating = false;
       await this.indicator.present();
       setTimeout(() => {
-        if (this.state.localizingInProgress) void this.displayLocalizingLoading(false);
+        if (this.state.localizingInProgress()) void this.displayLocalizingLoading(false);
       }, INDICATOR_MAX_MS);
       return;
     }

@@ -64,7 +64,7 @@ export class NearbyCars implements OnDestroy {
   private readonly utils = inject(UtilsService);
 
   /** While set, no fetch starts and no new car marker is added. */
-  pauseGettingCars = false;
+  private pauseGettingCars = false;
   /** The fetch that waits out its delay. */
   getCarsTimeout: ReturnType<typeof setTimeout> | null = null;
   /** Markers placed from the latest request's answer. */
@@ -92,6 +92,21 @@ export class NearbyCars implements OnDestroy {
     }, FETCH_DELAY_MS);
   }
 
+  /** No fetch starts and no new car marker is added until `resume`. */
+  pause(): void {
+    this.pauseGettingCars = true;
+  }
+
+  resume(): void {
+    this.pauseGettingCars = false;
+  }
+
+  /** A removal pass that need not wait for an answer placing cars (the overlay replaces them). */
+  removeCarsNow(): Promise<void> {
+    this.canRemoveCars = true;
+    return this.removeCars();
+  }
+
   /** A removal pass: waits until removal is allowed; passes never overlap. */
   removeCars(): Promise<void> {
     if (this.canRemoveCars) return this.runPass();
@@ -109,7 +124,7 @@ export class NearbyCars implements OnDestroy {
   clearCars(): void {
     const ids = this.main.carMarkerIds;
     this.main.carMarkerIds = [];
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map) return;
     for (const id of ids) {
       map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err));
@@ -168,7 +183,7 @@ export class NearbyCars implements OnDestroy {
     if (this.destroyed || this.pauseGettingCars) return;
     if (this.main.controlEstimation !== 0 || this.store.has('tracking')) return;
     const where = position ?? this.main.coordinates;
-    const reference: LatLng = where ? { lat: where.latitude, lng: where.longitude } : this.state.center;
+    const reference: LatLng = where ? { lat: where.latitude, lng: where.longitude } : this.state.center();
     this.lastValidMarkerIds = [];
     this.canRemoveCars = false;
     const request = ++this.request;
@@ -185,7 +200,7 @@ export class NearbyCars implements OnDestroy {
     if (request !== this.request || this.destroyed) return;
     if (body !== null && !Array.isArray(body)) return;
     const entries: unknown[] = body ?? [];
-    this.state.noCars = entries.length;
+    this.state.countCars(entries.length);
     for (const entry of entries) {
       if (!Array.isArray(entry)) continue;
       const position: LatLng = { lat: Number(entry[0]), lng: Number(entry[1]) };
@@ -201,7 +216,7 @@ export class NearbyCars implements OnDestroy {
   }
 
   private async addMarker(request: number, position: LatLng, icon: string): Promise<void> {
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map || this.pauseGettingCars || this.destroyed || request !== this.request) return;
     let id: string;
     try {
@@ -228,7 +243,7 @@ export class NearbyCars implements OnDestroy {
     }
     this.isRemovingCars = true;
     try {
-      const map = this.state.orderMap;
+      const map = this.state.orderMap();
       if (map) await this.removeStale(map);
     } finally {
       this.isRemovingCars = false;

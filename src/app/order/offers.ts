@@ -74,11 +74,11 @@ export class Offers implements OnDestroy {
 
   /** Starts the look timer for a booking just answered; once per booking. */
   confirmClient(): void {
-    if (this.state.controlConfirmClient) return;
-    this.state.controlConfirmClient = 1;
+    if (this.state.controlConfirmClient()) return;
+    this.state.lockLooks();
     this.ticks = 0;
     // Below 1 the final look would never come.
-    const wait = Math.max(1, Math.floor(this.state.tabletWait));
+    const wait = Math.max(1, Math.floor(this.state.tabletWait()));
     this.stopTablet();
     this.timerTablet = setInterval(() => {
       this.ticks++;
@@ -93,7 +93,7 @@ export class Offers implements OnDestroy {
     void this.getDriver(true);
     this.noCarCheck = setTimeout(() => {
       this.noCarCheck = null;
-      if (this.state.drivers.length === 0) this.noDrivers();
+      if (this.state.drivers().length === 0) this.noDrivers();
     }, NO_CAR_CHECK_MS);
   }
 
@@ -114,57 +114,57 @@ export class Offers implements OnDestroy {
     if (step !== this.step) return;
     const entries = entriesOf(answer);
     if (entries.length === 0) return;
-    this.state.loadingDrivers = false;
     const token = this.store.get('token') ?? '';
     const photoPath = this.store.get('photoPath') ?? '';
+    const added: Offer[] = [];
+    const listed = (offer: Offer) =>
+      [...this.state.drivers(), ...added].some((known) => known.indicative === offer.indicative);
     for (const entry of entries) {
       if (entry === null || typeof entry !== 'object') continue;
       const offer = entry as Offer;
       if (offer.type !== 'announce' || String(offer.uniqueid) !== String(orderId)) continue;
-      if (offer.driverType === 'blocked') continue;
-      if (this.state.drivers.some((listed) => listed.indicative === offer.indicative)) continue;
-      this.state.drivers.push({ ...offer, avatarPath: `${photoPath}${offer.avatar ?? ''}&token=${token}` });
+      if (offer.driverType === 'blocked' || listed(offer)) continue;
+      added.push({ ...offer, avatarPath: `${photoPath}${offer.avatar ?? ''}&token=${token}` });
     }
+    this.state.addOffers(added);
     if (finalLook) this.startListCountdown();
   }
 
   private startListCountdown(): void {
     if (this.timerDriversList !== null) return;
-    this.counterDrivers = this.state.clientWait;
+    this.counterDrivers = this.state.clientWait();
     this.timerDriversList = setInterval(() => {
       this.counterDrivers--;
       if (this.counterDrivers > 0) return;
       this.counterDriversFinished = true;
       this.stopList();
       this.stopTablet();
-      this.state.controlConfirmClient = 0;
+      this.state.unlockLooks();
       if (!this.orderTaken() && this.timerDriver === null) this.giveUp();
     }, TICK_MS);
   }
 
   /** The list countdown's share of its bar; the figure is clamped by the bar itself above 1. */
   get listProgress(): number {
-    if (this.counterDrivers <= 0 || this.state.tabletWait === 0) return 0;
-    return this.counterDrivers / this.state.tabletWait;
+    if (this.counterDrivers <= 0 || this.state.tabletWait() === 0) return 0;
+    return this.counterDrivers / this.state.tabletWait();
   }
 
   openDriver(position: number): void {
-    const offer = this.state.drivers[position];
+    const offer = this.state.drivers()[position];
     if (!offer) return;
     this.indexDriver = position;
-    this.state.controlConfirmClient = 0;
-    this.state.openDriverForm = true;
-    this.state.selectedDriver = offer;
+    this.state.showDriverCard(offer);
     this.indexDriver = position + 1;
     this.counterDriver =
-      (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait) + CARD_EXTRA_S;
+      (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait()) + CARD_EXTRA_S;
     this.stopCard();
     this.timerDriver = setInterval(() => {
       this.counterDriver--;
       if (this.counterDriver > 0) return;
       this.stopCard();
       this.stopTablet();
-      this.state.controlConfirmClient = 0;
+      this.state.unlockLooks();
       if (!this.orderTaken()) this.giveUp();
     }, TICK_MS);
   }
@@ -175,8 +175,7 @@ export class Offers implements OnDestroy {
       this.giveUp();
       return;
     }
-    this.state.openDriverForm = false;
-    this.state.openListDrivers = true;
+    this.state.backToOffers();
     this.stopCard();
   }
 
@@ -184,9 +183,8 @@ export class Offers implements OnDestroy {
   async confirmDriver(offer: Offer): Promise<void> {
     if (this.buttonDisabledConfirmDriver) return;
     this.stopTablet();
-    this.state.controlConfirmClient = 1;
     const orderId = this.store.get('orderId');
-    const pickup = this.booking.coordinatesConfirm;
+    const pickup = this.state.coordinatesConfirm();
     this.store.set('driverId', String(offer.driverId));
     this.store.set('dispatchName', offer.dispatchName ?? '');
     this.store.set('combinedAvatar', offer.avatar ?? '');
@@ -195,13 +193,7 @@ export class Offers implements OnDestroy {
       this.store.set('clientLatitude', String(pickup.latitude));
       this.store.set('clientLongitude', String(pickup.longitude));
     }
-    Object.assign(this.state, {
-      lastDriverId: offer.driverId,
-      lastOrderId: orderId,
-      lastIndicative: offer.indicative,
-      lastCombinedAvatar: offer.avatar ?? '',
-      lastDispatchName: offer.dispatchName ?? '',
-    });
+    this.state.acceptDriver(offer, orderId);
     this.buttonDisabledConfirmDriver = true;
     this.loading = true;
     const headers = this.api.tokenHeaders({ json: true });
@@ -230,8 +222,7 @@ export class Offers implements OnDestroy {
       {
         text: 'tryAgain',
         handler: () => {
-          this.state.drivers = [];
-          this.state.controlConfirmClient = 0;
+          this.state.retryOffers();
           // A countdown left from the former booking would cancel the new one.
           this.stopList();
           this.booking.preconfirmOrder();

@@ -154,8 +154,7 @@ export class OrderPage implements OnDestroy {
       navigate,
       'radio-button-on': radioButtonOn,
     });
-    this.state.tracking = this.store.get('tracking');
-    this.state.arrived = this.store.get('arrived');
+    this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
     void this.frame.prepare();
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
@@ -175,15 +174,6 @@ export class OrderPage implements OnDestroy {
     this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
   }
 
-  get showCounter(): boolean {
-    const s = this.state;
-    return !this.main.controlMessages && !s.openListDrivers && !s.openDriverForm && !s.tracking;
-  }
-
-  get showCloseChip(): boolean {
-    return this.showCounter && (this.state.openFormOrder || this.state.controlDestination === 1);
-  }
-
   ionViewWillEnter(): void {
     void this.frame.createMap();
     this.notifications.getNotifications();
@@ -197,17 +187,17 @@ export class OrderPage implements OnDestroy {
       const path = this.router.url.split(/[?#]/)[0];
       if (
         path === '/order' &&
-        !this.state.tracking &&
-        this.state.controlAddress === 0 &&
-        this.state.orderMap
+        !this.state.tracking() &&
+        this.state.controlAddress() === 0 &&
+        this.state.orderMap()
       ) {
         this.frame.requestLocationAccuracy();
       }
     });
     void this.menu.enable(true);
-    if (this.state.orderMap) {
-      if (this.state.tracking) void this.tracking.goTracking();
-      else if (this.state.controlAddress === 0) this.frame.requestLocationAccuracy();
+    if (this.state.orderMap()) {
+      if (this.state.tracking()) void this.tracking.goTracking();
+      else if (this.state.controlAddress() === 0) this.frame.requestLocationAccuracy();
     }
   }
 
@@ -224,12 +214,12 @@ export class OrderPage implements OnDestroy {
     this.main.controlEstimation = 0;
     this.shownResume?.();
     this.shownResume = null;
-    this.state.showButtonCloseMessages = false;
+    this.state.showMessagesClose(false);
     if (this.store.has('tracking') || this.store.has('arrived')) {
-      this.state.controlConfirmClient = 1;
+      this.state.lockLooks();
       this.offers.stopList();
     }
-    if (this.state.orderMap) {
+    if (this.state.orderMap()) {
       void this.frame.removeLocationMarker();
       void this.route.removeEstimation();
     }
@@ -251,11 +241,6 @@ export class OrderPage implements OnDestroy {
     for (const delay of RESUME_CHECKS_MS) this.later(() => this.tracking.endOrderAutomatic(), delay);
   }
 
-  /** The top bar belongs to the messages view. */
-  get showTopBar(): boolean {
-    return this.main.controlMessages === 1;
-  }
-
   onDestinationInput(event: Event): void {
     void this.pickup.getDestination((event.target as HTMLInputElement).value);
   }
@@ -274,10 +259,9 @@ export class OrderPage implements OnDestroy {
     const coordinates = params.getAll('coordinates').map(Number);
     if (name !== null && coordinates.length === 2 && coordinates.every((c) => Number.isFinite(c))) {
       const [longitude, latitude] = coordinates;
-      this.state.controlAddress = 1;
-      this.main.clientAddress = name;
+      this.state.openForAddress({ lat: latitude, lng: longitude });
+      this.main.clientAddress.set(name);
       this.main.coordinates = { latitude, longitude };
-      this.state.center = { lat: latitude, lng: longitude };
       this.main.clientAddressObject = { streetName: name };
     }
     if (params.get('menu')) this.tracking.selectMenu('order');
@@ -309,7 +293,7 @@ export class OrderPage implements OnDestroy {
         const panel = document.getElementById('destination-panel');
         const list = document.getElementById('suggestion-list');
         if (panel) {
-          panel.style.height = this.state.controlDestination ? 'auto' : '50px';
+          panel.style.height = this.state.controlDestination() ? 'auto' : '50px';
           panel.style.bottom = ios ? 'calc(var(--ion-safe-area-bottom, 0px) - 10px)' : '';
         }
         if (list) list.style.height = 'auto';

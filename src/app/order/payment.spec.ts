@@ -131,14 +131,14 @@ describe('Payment', () => {
       const ctx = await setup({ token: false });
       await ctx.payment.getCards();
       ctx.http.expectNone(`${PAY}cards`);
-      expect(ctx.state.controlPayment).toBe(false);
+      expect(ctx.state.controlPayment()).toBe(false);
     });
 
     it('fetches the cards with the phone and the token and shows the requested amount', async () => {
       const ctx = await setup();
       const sent = await openPanel(ctx, THREE);
       expect(sent).toEqual({ method: 'POST', body: { userPhone: '+40740123456' }, token: 'tok-1' });
-      expect(ctx.state.controlPayment).toBe(true);
+      expect(ctx.state.controlPayment()).toBe(true);
       expect(ctx.payment.cards).toEqual(THREE);
       expect(ctx.payment.orderAmount).toBe('37.50');
       expect(ctx.payment.errorsPayment).toBe('');
@@ -147,7 +147,7 @@ describe('Payment', () => {
     it('with no card says so, and a later list with cards drops the text', async () => {
       const ctx = await setup();
       await openPanel(ctx, []);
-      expect(ctx.state.controlPayment).toBe(true);
+      expect(ctx.state.controlPayment()).toBe(true);
       expect(ctx.payment.errorsPayment).toBe('Please, insert a bank card.');
 
       await openPanel(ctx, ONE);
@@ -161,7 +161,7 @@ describe('Payment', () => {
     ])('%s opens nothing and keeps the request', async (_case, body, status) => {
       const ctx = await setup();
       await openPanel(ctx, body, status);
-      expect(ctx.state.controlPayment).toBe(false);
+      expect(ctx.state.controlPayment()).toBe(false);
       expect(ctx.payment.cards).toEqual([]);
       expect(requestKeys(ctx.store)).toEqual({
         paid: '0',
@@ -257,7 +257,7 @@ describe('Payment', () => {
     const CLOSED = { paid: null, orderPaymentId: null, orderAmount: null, cardId: null };
 
     function expectClosed(ctx: Ctx): void {
-      expect(ctx.state.controlPayment).toBe(false);
+      expect(ctx.state.controlPayment()).toBe(false);
       expect(ctx.payment.payment.cardChoose).toBeNull();
       expect(ctx.payment.errors).toEqual({});
       expect(ctx.payment.errorsPayment).toBe('');
@@ -278,7 +278,7 @@ describe('Payment', () => {
         await approve(ctx);
         expect(ctx.browser.opened.length).toBe(1);
         // Still open while the page is shown.
-        expect(ctx.state.controlPayment).toBe(true);
+        expect(ctx.state.controlPayment()).toBe(true);
         expect(ctx.store.get('orderPaymentId')).toBe('5521');
 
         // The app never learns whether the payment went through; any closing ends it.
@@ -297,7 +297,7 @@ describe('Payment', () => {
       await approve(ctx);
       expect(error).toHaveBeenCalled();
       error.mockRestore();
-      expect(ctx.state.controlPayment).toBe(true);
+      expect(ctx.state.controlPayment()).toBe(true);
       expect(ctx.payment.payment.cardChoose).toBe(2);
       expect(requestKeys(ctx.store)).toEqual({
         paid: '0',

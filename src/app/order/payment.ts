@@ -57,7 +57,7 @@ export class Payment implements OnDestroy {
     if (!Array.isArray(answer)) return;
     this.cards = answer as CardRecord[];
     if (!this.cards.some((card) => card.id === this.payment.cardChoose)) this.payment.cardChoose = null;
-    this.state.controlPayment = true;
+    this.state.showPayment(true);
     this.errorsPayment = this.cards.length === 0 ? this.text('noCards0') : '';
   }
 
@@ -109,7 +109,7 @@ export class Payment implements OnDestroy {
   cancelPaymentCard(): void {
     this.errors = {};
     this.errorsPayment = '';
-    this.state.controlPayment = false;
+    this.state.showPayment(false);
     this.payment.cardChoose = null;
     for (const key of PAYMENT_KEYS) this.store.remove(key);
   }

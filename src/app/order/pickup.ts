@@ -76,7 +76,7 @@ export class Pickup {
     }
     if (request !== this.addressRequest || !answer || typeof answer !== 'object') return;
     this.main.clientAddressObject = answer;
-    this.main.clientAddress = addressText(answer);
+    this.main.clientAddress.set(addressText(answer));
   }
 
   focusDestination(): void {
@@ -85,7 +85,7 @@ export class Pickup {
       return;
     }
     document.getElementById('destination-input')?.focus();
-    if (knownPoint(this.main.coordinates)) this.state.controlDestination = 1;
+    if (knownPoint(this.main.coordinates)) this.state.openDestination();
     else void this.alert('message', 'missingLocation');
   }
 
@@ -93,18 +93,17 @@ export class Pickup {
     this.destinationText = text;
     const request = ++this.suggestionRequest;
     if (text === '' || text === 'null') {
-      this.state.googleEstimatedPredictions = [];
-      this.state.displayCloseDestinationX = false;
+      this.state.typeDestination(false);
       return;
     }
-    this.state.displayCloseDestinationX = true;
+    this.state.typeDestination(true);
     let suggestions: Suggestion[];
     try {
       const predictions = await this.places.predictions({
         input: text,
         country: 'ro',
         language: 'ro',
-        area: { centre: this.state.center, radiusM: SUGGESTION_RADIUS_M },
+        area: { centre: this.state.center(), radiusM: SUGGESTION_RADIUS_M },
       });
       suggestions = predictions.map((p) => ({
         title: p.mainText,
@@ -115,19 +114,19 @@ export class Pickup {
       suggestions = [];
     }
     if (request !== this.suggestionRequest) return;
-    this.state.googleEstimatedPredictions = suggestions;
+    this.state.showSuggestions(suggestions);
   }
 
-  /** Empties the destination; the caller removes the route overlay and the suggestions. */
+  /** Empties the destination and its suggestions; the caller removes the route overlay. */
   closeDestination(): void {
     this.destinationText = '';
     ++this.suggestionRequest;
-    this.state.displayCloseDestinationX = false;
+    this.state.typeDestination(false);
   }
 
   async showFavoriteAddress(): Promise<void> {
     const t = this.main.translations;
-    const address = this.main.clientAddress;
+    const address = this.main.clientAddress();
     const point = this.main.coordinates;
     if (knownPoint(point) && address !== '' && address !== 'Introduceți strada') {
       const alert = await this.alerts.create({

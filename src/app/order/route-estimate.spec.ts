@@ -10,6 +10,7 @@ import {
   northBy,
   setUpOrderModule,
   verifyRequests,
+  putState,
 } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
@@ -110,12 +111,18 @@ async function setup() {
       new Promise<LatLng | null>((resolve, reject) => geocodings.push({ address, resolve, reject })),
     decodePolyline: decode,
   };
+  // Records what NearbyCars is asked; its switches change as the real one's do.
   const cars = {
     pauseGettingCars: false,
     canRemoveCars: false,
+    pause: () => (cars.pauseGettingCars = true),
     getCars: vi.fn(),
     clearCars: vi.fn(),
     removeCars: vi.fn(),
+    removeCarsNow: () => {
+      cars.canRemoveCars = true;
+      cars.removeCars();
+    },
   };
   const drawing = new FakeDrawing();
   const { http } = await setUpOrderModule(providers, [
@@ -133,10 +140,10 @@ async function setup() {
   ]);
   const main = TestBed.inject(MainService);
   main.coordinates = { ...PICKUP };
-  main.clientAddress = 'Strada Mihai Viteazu 7';
+  main.clientAddress.set('Strada Mihai Viteazu 7');
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
-  state.orderMap = map;
+  state.mapCreated(map);
   return {
     route: TestBed.inject(RouteEstimate),
     booking: TestBed.inject(Booking),
@@ -280,10 +287,10 @@ describe('RouteEstimate', () => {
       expect(geocodings.map((g) => g.address)).toEqual([GARA.description]);
       expect(cars.pauseGettingCars).toBe(true);
       expect(main.controlEstimation).toBe(1);
-      expect(state.destination).toEqual(GARA);
-      expect(state.destinationAddress).toBe(GARA.title);
-      expect([state.controlDestination, state.controlOrderDestination]).toEqual([0, 0]);
-      expect(state.openFormOrder).toBe(true);
+      expect(state.destination()).toEqual(GARA);
+      expect(state.destinationAddress()).toBe(GARA.title);
+      expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
+      expect(state.openFormOrder()).toBe(true);
       expect(ctx.booking.order.address).toBe('Strada Mihai Viteazu 7');
       expect(cars.canRemoveCars).toBe(true);
       expect(cars.removeCars).toHaveBeenCalledTimes(1);
@@ -302,8 +309,8 @@ describe('RouteEstimate', () => {
       await done;
       await flush();
       const { state, map } = ctx;
-      expect(state.googleEstimatedCost).toBe(23.5);
-      expect(state.coordinatesDestination).toEqual({ latitude: end.lat, longitude: end.lng });
+      expect(state.googleEstimatedCost()).toBe(23.5);
+      expect(state.coordinatesDestination()).toEqual({ latitude: end.lat, longitude: end.lng });
 
       const pins = [...map.markers.values()].filter((m) => !m.icon.startsWith('data:'));
       const near = (p: LatLng) => ({ lat: expect.closeTo(p.lat, 5), lng: expect.closeTo(p.lng, 5) });
@@ -390,9 +397,9 @@ describe('RouteEstimate', () => {
       answer(ctx.geocodings[1]);
       await second;
       ctx.http.expectNone(() => true);
-      expect(ctx.state.coordinatesDestination).toEqual({});
-      expect(ctx.state.googleEstimatedCost).toBe(0);
-      expect(ctx.state.destination).toEqual(MALL);
+      expect(ctx.state.coordinatesDestination()).toEqual({});
+      expect(ctx.state.googleEstimatedCost()).toBe(0);
+      expect(ctx.state.destination()).toEqual(MALL);
     });
 
     it('sends no estimate without a known pickup', async () => {
@@ -402,7 +409,7 @@ describe('RouteEstimate', () => {
         await choose(ctx)
       ).done;
       ctx.http.expectNone(() => true);
-      expect(ctx.state.coordinatesDestination).toEqual({ latitude: ROUTE[2].lat, longitude: ROUTE[2].lng });
+      expect(ctx.state.coordinatesDestination()).toEqual({ latitude: ROUTE[2].lat, longitude: ROUTE[2].lng });
     });
   });
 
@@ -423,10 +430,10 @@ describe('RouteEstimate', () => {
       answer(ctx);
       await done;
       await vi.advanceTimersByTimeAsync(2000);
-      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.state.googleEstimatedCost()).toBe(0);
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
-      expect(ctx.state.openFormOrder).toBe(true);
+      expect(ctx.state.openFormOrder()).toBe(true);
     });
 
     it.each([
@@ -438,7 +445,7 @@ describe('RouteEstimate', () => {
       answerFare(ctx, ROUTE[2], { estimatedCost: 17, estimatedPath: path });
       await done;
       await vi.advanceTimersByTimeAsync(2000);
-      expect(ctx.state.googleEstimatedCost).toBe(17);
+      expect(ctx.state.googleEstimatedCost()).toBe(17);
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.drawing.pictures()).toEqual([]);
     });
@@ -477,7 +484,7 @@ describe('RouteEstimate', () => {
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await done;
       await vi.advanceTimersByTimeAsync(2000);
-      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.state.googleEstimatedCost()).toBe(0);
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
     });
@@ -492,8 +499,11 @@ describe('RouteEstimate', () => {
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await first;
       await flush();
-      expect(ctx.state.googleEstimatedCost).toBe(12);
-      expect(ctx.state.coordinatesDestination).toEqual({ latitude: mallPoint.lat, longitude: mallPoint.lng });
+      expect(ctx.state.googleEstimatedCost()).toBe(12);
+      expect(ctx.state.coordinatesDestination()).toEqual({
+        latitude: mallPoint.lat,
+        longitude: mallPoint.lng,
+      });
       expect([...ctx.map.lines.values()].map((l) => l.points.length)).toEqual([2]);
       expect(ctx.map.titled('End').map((m) => m.position.lat)).toEqual([
         expect.closeTo(mallPoint.lat, 5),
@@ -508,14 +518,14 @@ describe('RouteEstimate', () => {
       ctx.geocodings[0].resolve(ROUTE[2]);
       await done;
       ctx.http.expectNone(() => true);
-      expect(ctx.state.coordinatesDestination).toEqual({});
+      expect(ctx.state.coordinatesDestination()).toEqual({});
     });
   });
 
   describe('removeEstimation', () => {
     async function drawn() {
       const ctx = await setup();
-      ctx.state.googleEstimatedPredictions = [GARA, MALL];
+      putState(ctx.state, { googleEstimatedPredictions: [GARA, MALL] });
       const { done } = await choose(ctx);
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await done;
@@ -529,7 +539,7 @@ describe('RouteEstimate', () => {
       const ctx = await drawn();
       await ctx.route.removeEstimation();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
-      expect(ctx.state.googleEstimatedPredictions).toEqual([]);
+      expect(ctx.state.googleEstimatedPredictions()).toEqual([]);
       // Nothing is left to remove a second time.
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await ctx.route.removeEstimation();
@@ -560,7 +570,7 @@ describe('RouteEstimate', () => {
 
     it('is safe before anything was drawn', async () => {
       const ctx = await setup();
-      ctx.state.orderMap = null;
+      ctx.state.mapCreated(null);
       await expect(ctx.route.removeEstimation()).resolves.toBeUndefined();
     });
   });
@@ -568,7 +578,7 @@ describe('RouteEstimate', () => {
   describe('ordering without destination', () => {
     it('opens the form without a fare and leaves the pickup following the map', async () => {
       const ctx = await setup();
-      Object.assign(ctx.state, {
+      putState(ctx.state, {
         googleEstimatedCost: 23.5,
         controlDestination: 1,
         destination: GARA,
@@ -576,10 +586,10 @@ describe('RouteEstimate', () => {
       });
       ctx.route.createOrderWithoutEstimation();
       const { state } = ctx;
-      expect(state.googleEstimatedCost).toBe(0);
-      expect([state.controlDestination, state.controlOrderDestination]).toEqual([0, 0]);
-      expect([state.destination, state.coordinatesDestination]).toEqual([{}, {}]);
-      expect(state.openFormOrder).toBe(true);
+      expect(state.googleEstimatedCost()).toBe(0);
+      expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
+      expect([state.destination(), state.coordinatesDestination()]).toEqual([{}, {}]);
+      expect(state.openFormOrder()).toBe(true);
       expect(ctx.main.controlEstimation).toBe(0);
       expect(ctx.cars.clearCars).toHaveBeenCalled();
     });

@@ -126,29 +126,23 @@ export class RouteEstimate implements OnDestroy {
   /** The user chose a destination suggestion: open the order form and ask for the fare. */
   async selectEstimation(record: Suggestion): Promise<void> {
     const choice = ++this.estimate;
-    this.cars.pauseGettingCars = true;
+    this.cars.pause();
     this.main.controlEstimation = 1;
-    this.state.destination = record;
     // Whatever an earlier choice left must not go with this booking if geocoding fails.
-    this.state.coordinatesDestination = {};
-    this.state.googleEstimatedCost = 0;
+    this.state.chooseDestination(record, record.title);
     const from = this.main.coordinates ? { ...this.main.coordinates } : undefined;
     const geocoding = this.pickup.getGeoCode(record.description);
 
-    this.cars.canRemoveCars = true;
-    void this.cars.removeCars();
-    this.state.controlDestination = 0;
-    this.state.controlOrderDestination = 0;
+    void this.cars.removeCarsNow();
     this.booking.createOrder();
-    this.state.destinationAddress = record.title;
 
     const point = await geocoding;
     if (choice !== this.estimate || !point) return;
     if (!finite(point.lat) || !finite(point.lng)) {
-      this.state.coordinatesDestination = {};
+      this.state.locateDestination({});
       return;
     }
-    this.state.coordinatesDestination = { latitude: point.lat, longitude: point.lng };
+    this.state.locateDestination({ latitude: point.lat, longitude: point.lng });
     // The pickup as captured when the form opened: the booking and the start label use that one.
     if (from) await this.getEstimationRoute(from, { lat: point.lat, lng: point.lng });
   }
@@ -156,11 +150,7 @@ export class RouteEstimate implements OnDestroy {
   /** "Order without destination": the order form without a fare. */
   createOrderWithoutEstimation(): void {
     ++this.estimate;
-    this.state.googleEstimatedCost = 0;
-    this.state.controlDestination = 0;
-    this.state.controlOrderDestination = 0;
-    this.state.coordinatesDestination = {};
-    this.state.destination = {};
+    this.state.chooseDestination({});
     this.booking.createOrder();
   }
 
@@ -182,19 +172,18 @@ export class RouteEstimate implements OnDestroy {
       return;
     }
     if (request !== this.estimate || !answer || typeof answer !== 'object') return;
-    this.state.googleEstimatedCost = finite(answer.estimatedCost) ? answer.estimatedCost : 0;
+    this.state.setFare(finite(answer.estimatedCost) ? answer.estimatedCost : 0);
 
     const points = this.decode(answer.estimatedPath);
     if (points.length === 0) return;
     await this.clearOverlay();
     if (request !== this.estimate) return;
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (map) this.draw(map, points, request);
     this.clearCarsTimer();
     this.carsTimer = setTimeout(() => {
       this.carsTimer = null;
-      this.cars.canRemoveCars = true;
-      void this.cars.removeCars();
+      void this.cars.removeCarsNow();
     }, CARS_REMOVAL_DELAY_MS);
     if (map) this.drawLabels(map, points, request);
   }
@@ -203,7 +192,7 @@ export class RouteEstimate implements OnDestroy {
   async removeEstimation(): Promise<void> {
     ++this.estimate;
     this.clearCarsTimer();
-    this.state.googleEstimatedPredictions = [];
+    this.state.clearSuggestions();
     await this.clearOverlay();
   }
 
@@ -289,7 +278,7 @@ export class RouteEstimate implements OnDestroy {
   private drawLabels(map: MapView, points: LatLng[], request: number): void {
     const labels: [OverlaySlot, string, LatLng, string][] = [
       ['startLabel', 'Start', points[0], this.booking.order.address],
-      ['endLabel', 'End', points[points.length - 1], this.state.destinationAddress],
+      ['endLabel', 'End', points[points.length - 1], this.state.destinationAddress()],
     ];
     for (const [slot, title, position, text] of labels) {
       let picture: LabelPicture;

@@ -98,17 +98,12 @@ export class Tracking {
   /** Enters (or, after a restart or return to the page, resumes) tracking. */
   async goTracking(): Promise<void> {
     this.main.controlEstimation = 1;
-    this.state.controlConfirmClient = 1;
     // The list countdown too: once the ride is over it would cancel an order nobody waits for.
     this.offers.stopTimers();
     void this.route.removeEstimation();
-    this.state.openFormOrder = false;
-    this.state.openListDrivers = false;
-    this.state.loadingDrivers = false;
-    this.state.openDriverForm = false;
     this.store.set('tracking', '1');
-    this.state.tracking = '1';
-    const map = this.state.orderMap;
+    this.state.enterTracking();
+    const map = this.state.orderMap();
     if (!map) return;
     void this.cars.removeCars();
     void this.frame.removeLocationMarker();
@@ -135,10 +130,10 @@ export class Tracking {
 
   /** One location update of the accepted car. */
   moveDriverMarker(coordinates: string, estimatedPath?: string, bearing?: string | number): void {
-    if (!this.state.tracking) return;
+    if (!this.state.tracking()) return;
     const car = parseCoordinates(String(coordinates ?? ''));
     if (!car) return;
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map) return;
     const generation = this.drawingGeneration;
     const degrees = typeof bearing === 'string' ? Number.parseInt(bearing, 10) || 0 : 0;
@@ -169,8 +164,8 @@ export class Tracking {
       const zoom = zoomForDistance(distBetweenPoints(car, pickup));
       if (
         this.store.get('moveCameraAutomatically') === '1' &&
-        !this.state.currentlyMovingCamera &&
-        !this.state.interactedThroughGesture
+        !this.state.currentlyMovingCamera() &&
+        !this.state.interactedThroughGesture()
       ) {
         void map.setCamera({ target, zoom, animated: true }).catch(() => undefined);
       }
@@ -179,7 +174,7 @@ export class Tracking {
   }
 
   private async drawRoute(encoded: string, generation: number): Promise<void> {
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     let points: LatLng[];
     try {
       points = this.places.decodePolyline(encoded);
@@ -208,7 +203,7 @@ export class Tracking {
   /** Takes the car's newest route off the map (the car has arrived). */
   removeNewestRoute(): void {
     const newest = this.polyLineIds.pop();
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!newest || !map) return;
     for (const id of newest) void map.removeLine(id).catch(() => undefined);
   }
@@ -224,7 +219,7 @@ export class Tracking {
   /** Cancels the order being composed, searched for or tracked, back to the map. */
   async cancelOrder(from?: 'tracking'): Promise<void> {
     this.booking.latestRequestId++;
-    this.cars.pauseGettingCars = false;
+    this.cars.resume();
     this.main.controlEstimation = 0;
     this.removeOrder();
     const orderId = this.store.get('orderId');
@@ -238,7 +233,7 @@ export class Tracking {
         () => undefined,
       );
     }
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     const point = this.main.coordinates;
     if (map && point) {
       await map
@@ -255,41 +250,25 @@ export class Tracking {
 
   /** Resets the booking state. */
   removeOrder(): void {
-    this.state.controlConfirmClient = 0;
     this.offers.stopTimers();
-    this.state.controlNewOrder = false;
-    this.state.openFormOrder = false;
-    this.state.openListDrivers = false;
-    this.state.loadingDrivers = false;
-    this.state.openDriverForm = false;
-    this.state.controlDestination = 0;
-    this.state.controlOrderDestination = 1;
+    this.state.backToMap();
     this.booking.reset();
     this.frame.requestLocationAccuracy();
-    if (this.state.tracking) void this.removeTracking();
+    if (this.state.tracking()) void this.removeTracking();
     else this.cars.getCars(0);
     void this.route.removeEstimation();
   }
 
   /** Ends a ride or booking that is over; nothing is sent to the server. */
   endOrder(): void {
-    this.cars.pauseGettingCars = false;
+    this.cars.resume();
     if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
       for (const key of ORDER_KEYS) this.store.remove(key);
       this.main.controlEstimation = 0;
-      this.state.controlConfirmClient = 0;
       this.offers.stopCard();
-      this.state.drivers = [];
-      this.state.controlNewOrder = false;
-      this.state.openFormOrder = false;
-      this.state.openListDrivers = false;
-      this.state.loadingDrivers = false;
-      this.state.openDriverForm = false;
-      this.state.arrived = null;
-      this.state.controlDestination = 0;
-      this.state.controlOrderDestination = 1;
+      this.state.endOrder();
       this.closeMessages();
-      if (this.state.tracking) void this.removeTracking();
+      if (this.state.tracking()) void this.removeTracking();
     }
     // Several ends in a row (prompt, notification, modal) relocate once.
     if (this.relocation !== null) clearTimeout(this.relocation);
@@ -307,17 +286,17 @@ export class Tracking {
 
   /** The review prompt at the end of a ride accepted in this run of the app. */
   askReview(messageKey: string): void {
-    const s = this.state;
-    if (s.lastDriverId === null && s.lastOrderId === null) {
+    const ride = this.state.lastRide();
+    if (ride === null) {
       this.endOrder();
       return;
     }
     const historyOrder = {
-      driverId: Number(s.lastDriverId),
-      dispatchName: s.lastDispatchName,
-      combinedAvatar: s.lastCombinedAvatar,
-      indicative: s.lastIndicative,
-      orderId: s.lastOrderId ?? '',
+      driverId: Number(ride.driverId),
+      dispatchName: ride.dispatchName,
+      combinedAvatar: ride.combinedAvatar,
+      indicative: ride.indicative,
+      orderId: ride.orderId ?? '',
     };
     void this.alerts.show('reviewTitle', messageKey, [
       { text: 'no', handler: () => this.endOrder() },
@@ -342,11 +321,10 @@ export class Tracking {
 
   /** The clean-up at the end of tracking. */
   async removeTracking(): Promise<void> {
-    this.state.tracking = null;
-    this.state.arrived = null;
+    this.state.leaveTracking();
     this.closeMessages();
     // The panel lives in the tracking panel: left open, it would greet the next ride.
-    if (this.state.controlPayment) this.injector.get(Payment).cancelPaymentCard();
+    if (this.state.controlPayment()) this.injector.get(Payment).cancelPaymentCard();
     await this.clearDrawing();
     this.driverMarkerId = null;
     this.cars.getCars(0);
@@ -359,7 +337,7 @@ export class Tracking {
 
   private async clearDrawing(): Promise<void> {
     this.drawingGeneration++;
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     const pickup = this.removeClientMarker();
     if (!map) {
       this.polyLineIds = [];
@@ -392,7 +370,7 @@ export class Tracking {
   }
 
   private closeMessages(): void {
-    this.main.controlMessages = 0;
+    this.main.showMessagesView(false);
     this.utils.lastOpenedMessages = false;
     this.selectMenu('order');
   }
