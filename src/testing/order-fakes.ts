@@ -302,6 +302,7 @@ export function mapSideStubs(options: { carsPaused?: boolean } = {}) {
     localizeUser: vi.fn(async () => undefined),
     removeLocationMarker: vi.fn(async () => undefined),
     placeSearchingOverLocationDot: vi.fn(),
+    resumeTrackingWith: vi.fn(),
   };
   const cars = {
     pauseGettingCars: options.carsPaused ?? false,

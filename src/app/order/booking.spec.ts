@@ -30,8 +30,8 @@ async function setup(
     secure: options.token === false ? {} : { token: 'tok' },
   });
   const alerts = new AlertRecorder();
-  const offers = { confirmClient: vi.fn(), noDrivers: vi.fn() };
-  const tracking = { cancelOrder: vi.fn(async () => undefined) };
+  const offers = { confirmClient: vi.fn(), noDrivers: vi.fn(), onTryAgain: vi.fn() };
+  const tracking = { cancelOrder: vi.fn(async () => undefined), onStop: vi.fn() };
   const { route, frame, cars, providers: mapSide } = mapSideStubs();
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
@@ -320,7 +320,7 @@ describe('Booking', () => {
       ctx.booking.preconfirmOrder();
       await flushNow();
       // What the cancel does to the request number.
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       release({ platform: 'android' });
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
@@ -383,7 +383,7 @@ describe('Booking', () => {
       const ctx = await setup();
       const req = await book(ctx);
       // Cancelling makes the request number stale.
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       await answer(req, { orderId: 78, clientWait: 30, tabletWait: 10 });
       expect(ctx.store.get('orderId')).toBeNull();
       expect(ctx.offers.confirmClient).not.toHaveBeenCalled();
@@ -406,7 +406,7 @@ describe('Booking', () => {
     it('a stale answer without an order id withdraws nothing', async () => {
       const ctx = await setup();
       const req = await book(ctx);
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       await answer(req, {});
       ctx.http.verify();
     });
@@ -474,7 +474,7 @@ describe('Booking', () => {
     it('after a cancel shows nothing', async () => {
       const ctx = await setup();
       const req = await book(ctx);
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       await refuse(req, 403, { reson: 'Contul este blocat' });
       expect(ctx.alerts.shown).toEqual([]);
       expect(ctx.tracking.cancelOrder).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
@@ -11,7 +11,7 @@ import { OrderAlerts } from './alerts';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
-import { OrderState } from './order-state';
+import { OrderState, Suggestion } from './order-state';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 
@@ -71,7 +71,9 @@ export class Booking implements OnDestroy {
   private readonly router = inject(Router);
   private readonly alerts = inject(OrderAlerts);
   private readonly frame = inject(MapFrame);
-  private readonly injector = inject(Injector);
+  private readonly route = inject(RouteEstimate);
+  private readonly offers = inject(Offers);
+  private readonly tracking = inject(Tracking);
 
   order: OrderDraft = emptyDraft();
   clientAddressObjectConfirm: PickupRecord = { ...NO_PICKUP_RECORD };
@@ -84,15 +86,30 @@ export class Booking implements OnDestroy {
   buttonDisabledConfirmOrder = false;
   private readonly timers = new PageTimers();
 
-  // Offers and tracking call back into the booking; resolved when first used.
-  private get offers(): Offers {
-    return this.injector.get(Offers);
+  constructor() {
+    this.offers.onTryAgain(() => this.preconfirmOrder());
+    this.tracking.onStop((stop) => {
+      if (stop === 'cancelled') this.invalidate();
+      else if (stop === 'reset') this.reset();
+    });
   }
-  private get tracking(): Tracking {
-    return this.injector.get(Tracking);
+
+  /** The user chose a destination suggestion: the form opens while its fare is asked for. */
+  chooseDestination(suggestion: Suggestion): Promise<void> {
+    const estimating = this.route.selectEstimation(suggestion);
+    this.createOrder();
+    return estimating;
   }
-  private get route(): RouteEstimate {
-    return this.injector.get(RouteEstimate);
+
+  /** "Order without destination": the order form without a fare. */
+  orderWithoutDestination(): void {
+    this.route.createOrderWithoutEstimation();
+    this.createOrder();
+  }
+
+  /** An answer still on its way for the current request is stale from now on. */
+  invalidate(): void {
+    this.latestRequestId++;
   }
 
   createOrder(): void {
@@ -213,7 +230,7 @@ export class Booking implements OnDestroy {
     if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
     const body = err.error as { reson?: unknown } | null;
     void this.alerts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
-    this.latestRequestId++;
+    this.invalidate();
     void this.tracking.cancelOrder();
   }
 
@@ -224,7 +241,7 @@ export class Booking implements OnDestroy {
     }
     this.buttonDisabledConfirmOrder = false;
     this.offers.noDrivers();
-    this.latestRequestId++;
+    this.invalidate();
   }
 
   private withdraw(orderId: unknown): void {
@@ -239,7 +256,7 @@ export class Booking implements OnDestroy {
 
   ngOnDestroy(): void {
     // The page is gone: a booking answer still on its way is stale, and its order withdrawn.
-    this.latestRequestId++;
+    this.invalidate();
     this.timers.clear();
   }
 }

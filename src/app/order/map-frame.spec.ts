@@ -257,5 +257,16 @@ describe('MapFrame', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(position.requests).toHaveLength(0);
     });
+
+    it('a map created for a tracked ride resumes the tracking instead of localising', async () => {
+      const { frame, state, position } = await setup();
+      const resume = vi.fn();
+      frame.resumeTrackingWith(resume);
+      state.restoreRide('1', null);
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(resume).toHaveBeenCalledTimes(1);
+      expect(position.requests).toHaveLength(0);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
@@ -13,7 +13,6 @@ import { UtilsService } from '../utils.service';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Pickup } from './pickup';
-import { Tracking } from './tracking';
 
 export const IMAGE_PATH = 'assets/img/';
 export const MAP_ZOOM = 14;
@@ -50,8 +49,8 @@ export class MapFrame {
   private readonly translation = inject(Translation);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
-  // Tracking depends on the frame; it is looked up when a map exists.
-  private readonly injector = inject(Injector);
+  /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
+  private resumeTracking: () => void = () => undefined;
 
   locationMarkerId: MapMarker | null = null;
   locationMarkerTop?: number;
@@ -128,8 +127,12 @@ export class MapFrame {
     // bound to an earlier instance would drive a page that no longer exists.
     this.setCameraListener();
     this.main.controlFirstTimeCameraListener = 1;
-    if (this.state.tracking()) void this.injector.get(Tracking).goTracking();
+    if (this.state.tracking()) this.resumeTracking();
     else if (this.state.controlAddress() === 0) this.requestLocationAccuracy();
+  }
+
+  resumeTrackingWith(resume: () => void): void {
+    this.resumeTracking = resume;
   }
 
   setCameraListener(): void {

@@ -4,7 +4,6 @@ import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
 import { OrderAlerts } from './alerts';
-import { Booking } from './booking';
 import { ACCEPT_GUARD_MS, CARD_EXTRA_S, NO_CAR_CHECK_MS, Offers, TICK_MS, filterDistance } from './offers';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
@@ -36,20 +35,25 @@ async function setup(
   });
   const alerts = new AlertRecorder();
   const booking = { preconfirmOrder: vi.fn() };
-  const tracking = { cancelOrder: vi.fn(async () => undefined), goTracking: vi.fn(async () => undefined) };
+  const tracking = {
+    cancelOrder: vi.fn(async () => undefined),
+    goTracking: vi.fn(async () => undefined),
+    onStop: vi.fn(),
+  };
   const haptics = { vibrate: vi.fn(async () => undefined) };
   const { store, http } = await setUpOrderModule(providers, [
     Offers,
     { provide: OrderAlerts, useValue: alerts },
-    { provide: Booking, useValue: booking },
     { provide: Tracking, useValue: tracking },
     { provide: HapticsPort, useValue: haptics },
   ]);
   const state = TestBed.inject(OrderState);
   // The pickup the order form captured.
   putState(state, { coordinatesConfirm: { latitude: 47.7921, longitude: 22.8856 } });
+  const offers = TestBed.inject(Offers);
+  offers.onTryAgain(booking.preconfirmOrder);
   return {
-    offers: TestBed.inject(Offers),
+    offers,
     state,
     http,
     store,

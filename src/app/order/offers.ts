@@ -1,11 +1,10 @@
-import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
 import { ServerApi } from '../server-api';
 import { OrderAlerts } from './alerts';
-import { Booking } from './booking';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -46,7 +45,7 @@ export class Offers implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly haptics = inject(HapticsPort);
   private readonly alerts = inject(OrderAlerts);
-  private readonly injector = inject(Injector);
+  private readonly tracking = inject(Tracking);
 
   timerTablet: Timer | null = null;
   timerDriversList: Timer | null = null;
@@ -65,11 +64,18 @@ export class Offers implements OnDestroy {
   ticks = 0;
   private readonly timers = new PageTimers();
 
-  private get booking(): Booking {
-    return this.injector.get(Booking);
+  /** The booking's retry, for "Try again" after no car; the booking sits above the offers. */
+  private tryAgain: () => void = () => undefined;
+
+  constructor() {
+    this.tracking.onStop((stop) => {
+      if (stop === 'ended') this.stopCard();
+      else if (stop !== 'cancelled') this.stopTimers();
+    });
   }
-  private get tracking(): Tracking {
-    return this.injector.get(Tracking);
+
+  onTryAgain(retry: () => void): void {
+    this.tryAgain = retry;
   }
 
   /** Starts the look timer for a booking just answered; once per booking. */
@@ -225,7 +231,7 @@ export class Offers implements OnDestroy {
           this.state.retryOffers();
           // A countdown left from the former booking would cancel the new one.
           this.stopList();
-          this.booking.preconfirmOrder();
+          this.tryAgain();
         },
       },
       { text: 'close', handler: () => void this.tracking.cancelOrder() },

@@ -251,7 +251,7 @@ export class OrderPage implements OnDestroy {
   }
 
   chooseSuggestion(suggestion: Suggestion): void {
-    void this.route.selectEstimation(suggestion);
+    void this.booking.chooseDestination(suggestion);
   }
 
   private readQuery(params: ParamMap): void {

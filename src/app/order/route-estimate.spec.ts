@@ -19,6 +19,8 @@ import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
 import { OrderAlerts } from './alerts';
 import { Booking } from './booking';
+import { Offers } from './offers';
+import { Tracking } from './tracking';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
@@ -132,6 +134,8 @@ async function setup() {
     RouteEstimate,
     provideRouter([]),
     { provide: MapFrame, useValue: {} },
+    { provide: Offers, useValue: { onTryAgain: vi.fn() } },
+    { provide: Tracking, useValue: { onStop: vi.fn() } },
     { provide: PlacesPort, useValue: places },
     { provide: DrawingPort, useValue: drawing },
     { provide: NearbyCars, useValue: cars },
@@ -161,7 +165,7 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 
 /** Chooses a suggestion and lets its geocoding answer, by default with the route's end. */
 async function choose(ctx: Ctx, suggestion = GARA, point: LatLng | null = ROUTE[ROUTE.length - 1]) {
-  const done = ctx.route.selectEstimation(suggestion);
+  const done = ctx.booking.chooseDestination(suggestion);
   ctx.geocodings[ctx.geocodings.length - 1].resolve(point);
   await flush();
   return { done };
@@ -282,8 +286,8 @@ describe('RouteEstimate', () => {
   describe('choosing a suggestion', () => {
     it('opens the order form at once and freezes the pickup', async () => {
       const ctx = await setup();
-      const { route, state, main, cars, geocodings } = ctx;
-      void route.selectEstimation(GARA);
+      const { state, main, cars, geocodings } = ctx;
+      void ctx.booking.chooseDestination(GARA);
       expect(geocodings.map((g) => g.address)).toEqual([GARA.description]);
       expect(cars.pauseGettingCars).toBe(true);
       expect(main.controlEstimation).toBe(1);
@@ -373,7 +377,7 @@ describe('RouteEstimate', () => {
     it('routes from the pickup of the form even when the map moved while geocoding', async () => {
       const ctx = await setup();
       const end = ROUTE[ROUTE.length - 1];
-      const done = ctx.route.selectEstimation(GARA);
+      const done = ctx.booking.chooseDestination(GARA);
       ctx.main.coordinates = { latitude: 47.7, longitude: 22.7 };
       ctx.geocodings[0].resolve(end);
       await flush();
@@ -393,7 +397,7 @@ describe('RouteEstimate', () => {
       await first;
       await ctx.route.removeEstimation();
 
-      const second = ctx.route.selectEstimation(MALL);
+      const second = ctx.booking.chooseDestination(MALL);
       answer(ctx.geocodings[1]);
       await second;
       ctx.http.expectNone(() => true);
@@ -476,7 +480,7 @@ describe('RouteEstimate', () => {
 
     it.each([
       ['the order was cancelled', (ctx: Ctx) => ctx.route.removeEstimation()],
-      ['the order goes without destination', (ctx: Ctx) => ctx.route.createOrderWithoutEstimation()],
+      ['the order goes without destination', (ctx: Ctx) => ctx.booking.orderWithoutDestination()],
     ])('arriving after %s neither sets the fare nor draws', async (_name, act) => {
       const ctx = await setup();
       const { done } = await choose(ctx);
@@ -513,7 +517,7 @@ describe('RouteEstimate', () => {
 
     it('a geocoding answer after cancelling asks for no fare', async () => {
       const ctx = await setup();
-      const done = ctx.route.selectEstimation(GARA);
+      const done = ctx.booking.chooseDestination(GARA);
       await ctx.route.removeEstimation();
       ctx.geocodings[0].resolve(ROUTE[2]);
       await done;
@@ -584,7 +588,7 @@ describe('RouteEstimate', () => {
         destination: GARA,
         coordinatesDestination: { latitude: 47.75, longitude: 22.84 },
       });
-      ctx.route.createOrderWithoutEstimation();
+      ctx.booking.orderWithoutDestination();
       const { state } = ctx;
       expect(state.googleEstimatedCost()).toBe(0);
       expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);

@@ -4,7 +4,6 @@ import { DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
-import { Booking } from './booking';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
@@ -113,7 +112,6 @@ export class RouteEstimate implements OnDestroy {
   private readonly drawing = inject(DrawingPort);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
-  private readonly booking = inject(Booking);
 
   private readonly overlay: Partial<Record<OverlaySlot, Drawn>> = {};
   // Number of the estimate in force. Choosing, booking without a destination and removing the
@@ -122,8 +120,10 @@ export class RouteEstimate implements OnDestroy {
   private estimate = 0;
   private carsTimer: ReturnType<typeof setTimeout> | null = null;
   private measuring: DrawingSurface | null = null;
+  /** The start label's text: the pickup address when the destination was chosen. */
+  private startText = '';
 
-  /** The user chose a destination suggestion: open the order form and ask for the fare. */
+  /** The user chose a destination suggestion (the booking opens the form): ask for the fare. */
   async selectEstimation(record: Suggestion): Promise<void> {
     const choice = ++this.estimate;
     this.cars.pause();
@@ -134,7 +134,7 @@ export class RouteEstimate implements OnDestroy {
     const geocoding = this.pickup.getGeoCode(record.description);
 
     void this.cars.removeCarsNow();
-    this.booking.createOrder();
+    this.startText = this.main.clientAddress();
 
     const point = await geocoding;
     if (choice !== this.estimate || !point) return;
@@ -147,11 +147,10 @@ export class RouteEstimate implements OnDestroy {
     if (from) await this.getEstimationRoute(from, { lat: point.lat, lng: point.lng });
   }
 
-  /** "Order without destination": the order form without a fare. */
+  /** "Order without destination" (the booking opens the form): no fare. */
   createOrderWithoutEstimation(): void {
     ++this.estimate;
     this.state.chooseDestination({});
-    this.booking.createOrder();
   }
 
   /** Asks for the fare between the two points and draws the route of the answer. */
@@ -277,7 +276,7 @@ export class RouteEstimate implements OnDestroy {
 
   private drawLabels(map: MapView, points: LatLng[], request: number): void {
     const labels: [OverlaySlot, string, LatLng, string][] = [
-      ['startLabel', 'Start', points[0], this.booking.order.address],
+      ['startLabel', 'Start', points[0], this.startText],
       ['endLabel', 'End', points[points.length - 1], this.state.destinationAddress()],
     ];
     for (const [slot, title, position, text] of labels) {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
@@ -8,10 +8,8 @@ import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { OrderAlerts } from './alerts';
-import { Booking } from './booking';
 import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
-import { Offers } from './offers';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
 import { ReviewPage } from './review/review.page';
@@ -31,6 +29,12 @@ export const ORDER_KEYS = [
 
 /** Keys removed once the server has cancelled the order. */
 export const CANCELLED_KEYS = ORDER_KEYS.filter((key) => key !== 'orderInProgress');
+
+/**
+ * How an order stops: cancelled (answers on their way become stale), reset (back to the map,
+ * every offers timer stops), tracking (the offers step is over) or ended (the ride is over).
+ */
+export type OrderStop = 'cancelled' | 'reset' | 'tracking' | 'ended';
 
 /** Relocation delay after an order ends. */
 export const RELOCATE_AFTER_END_MS = 1000;
@@ -67,14 +71,12 @@ export class Tracking {
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
   private readonly cars = inject(NearbyCars);
-  private readonly booking = inject(Booking);
-  private readonly offers = inject(Offers);
   private readonly frame = inject(MapFrame);
   private readonly route = inject(RouteEstimate);
   private readonly places = inject(PlacesPort);
   private readonly alerts = inject(OrderAlerts);
   private readonly modals = inject(ModalController);
-  private readonly injector = inject(Injector);
+  private readonly payment = inject(Payment);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
   driverMarkerId: string | null = null;
@@ -85,6 +87,17 @@ export class Tracking {
   private relocation: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by each clean-up, so that drawings still on their way are taken off again. */
   private drawingGeneration = 0;
+
+  private readonly stopListeners: ((stop: OrderStop) => void)[] = [];
+
+  constructor() {
+    this.frame.resumeTrackingWith(() => void this.goTracking());
+  }
+
+  /** The booking and the offers, which sit above tracking, keep their parts of the order in step. */
+  onStop(listener: (stop: OrderStop) => void): void {
+    this.stopListeners.push(listener);
+  }
 
   /** Highlights a menu entry; the other entry that leads here loses its highlight 500 ms later. */
   selectMenu(id: string): void {
@@ -99,7 +112,7 @@ export class Tracking {
   async goTracking(): Promise<void> {
     this.main.controlEstimation = 1;
     // The list countdown too: once the ride is over it would cancel an order nobody waits for.
-    this.offers.stopTimers();
+    this.stopped('tracking');
     void this.route.removeEstimation();
     this.store.set('tracking', '1');
     this.state.enterTracking();
@@ -218,7 +231,7 @@ export class Tracking {
 
   /** Cancels the order being composed, searched for or tracked, back to the map. */
   async cancelOrder(from?: 'tracking'): Promise<void> {
-    this.booking.latestRequestId++;
+    this.stopped('cancelled');
     this.cars.resume();
     this.main.controlEstimation = 0;
     this.removeOrder();
@@ -250,9 +263,8 @@ export class Tracking {
 
   /** Resets the booking state. */
   removeOrder(): void {
-    this.offers.stopTimers();
+    this.stopped('reset');
     this.state.backToMap();
-    this.booking.reset();
     this.frame.requestLocationAccuracy();
     if (this.state.tracking()) void this.removeTracking();
     else this.cars.getCars(0);
@@ -265,7 +277,7 @@ export class Tracking {
     if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
       for (const key of ORDER_KEYS) this.store.remove(key);
       this.main.controlEstimation = 0;
-      this.offers.stopCard();
+      this.stopped('ended');
       this.state.endOrder();
       this.closeMessages();
       if (this.state.tracking()) void this.removeTracking();
@@ -324,7 +336,7 @@ export class Tracking {
     this.state.leaveTracking();
     this.closeMessages();
     // The panel lives in the tracking panel: left open, it would greet the next ride.
-    if (this.state.controlPayment()) this.injector.get(Payment).cancelPaymentCard();
+    if (this.state.controlPayment()) this.payment.cancelPaymentCard();
     await this.clearDrawing();
     this.driverMarkerId = null;
     this.cars.getCars(0);
@@ -367,6 +379,10 @@ export class Tracking {
     if (generation === this.drawingGeneration) return marker;
     void marker.remove().catch(() => undefined);
     return null;
+  }
+
+  private stopped(stop: OrderStop): void {
+    for (const listener of this.stopListeners) listener(stop);
   }
 
   private closeMessages(): void {
