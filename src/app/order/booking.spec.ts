@@ -1,3 +1,4 @@
+import { WritableSignal } from '@angular/core';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -73,6 +74,10 @@ async function setup(
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Turns the confirm button's guard on, as a press would, without sending anything. */
+const disableConfirm = (ctx: Ctx) =>
+  (ctx.booking as unknown as { confirmGuard: WritableSignal<boolean> }).confirmGuard.set(true);
 
 const bookings = (http: HttpTestingController) =>
   http.match((r) => r.method === 'POST' && r.urlWithParams === ORDERS);
@@ -201,7 +206,7 @@ describe('Booking', () => {
       await flushNow();
       expect(ctx.navigate).toHaveBeenCalledWith('/login');
       expect(bookings(ctx.http)).toHaveLength(0);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       expect(ctx.state.openFormOrder()).toBe(true);
       expect(ctx.state.openListDrivers()).toBe(false);
     });
@@ -214,7 +219,7 @@ describe('Booking', () => {
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       ctx.booking.preconfirmOrder();
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(1);
@@ -324,7 +329,7 @@ describe('Booking', () => {
       release({ platform: 'android' });
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       await vi.advanceTimersByTimeAsync(11_000);
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
     });
@@ -431,12 +436,12 @@ describe('Booking', () => {
       const ctx = await setup();
       await book(ctx);
       // Keep the guard from clearing the flag so only the limit can.
-      ctx.booking.buttonDisabledConfirmOrder = true;
+      disableConfirm(ctx);
       await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       await vi.advanceTimersByTimeAsync(3 * LIMIT_MS);
       expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
     });
@@ -484,12 +489,12 @@ describe('Booking', () => {
       const ctx = await setup();
       const req = await book(ctx);
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
-      ctx.booking.buttonDisabledConfirmOrder = true;
+      disableConfirm(ctx);
       await refuse(req, 403, { reson: 'x' });
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(true);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
@@ -83,7 +83,9 @@ export class Booking implements OnDestroy {
   }
   /** Number of the current booking request; an answer with an older number is ignored. */
   latestRequestId = 0;
-  buttonDisabledConfirmOrder = false;
+  private readonly confirmGuard = signal(false);
+  /** The confirm button's guard, between a press and the answer. */
+  readonly buttonDisabledConfirmOrder = this.confirmGuard.asReadonly();
   private readonly timers = new PageTimers();
 
   constructor() {
@@ -145,12 +147,12 @@ export class Booking implements OnDestroy {
 
   /** Sends the booking; only the answer to the newest request counts. */
   async confirmOrder(): Promise<void> {
-    if (this.buttonDisabledConfirmOrder) return;
-    this.buttonDisabledConfirmOrder = true;
+    if (this.confirmGuard()) return;
+    this.confirmGuard.set(true);
     void this.route.removeEstimation();
     const headers = this.api.tokenHeaders({ json: true });
     if (!headers) {
-      this.buttonDisabledConfirmOrder = false;
+      this.confirmGuard.set(false);
       void this.router.navigateByUrl('/login');
       return;
     }
@@ -162,12 +164,12 @@ export class Booking implements OnDestroy {
     const body = await this.bookingBody();
     if (this.latestRequestId !== before) {
       // Cancelled while the device records were read: nothing is sent.
-      this.buttonDisabledConfirmOrder = false;
+      this.confirmGuard.set(false);
       return;
     }
     const requestId = ++this.latestRequestId;
     const request = { answered: false };
-    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     void this.answerLimit(requestId, request);
     try {
       const answer = ((await this.api.post<BookingAnswer>(this.api.url('orders'), body, headers)) ??
@@ -220,13 +222,13 @@ export class Booking implements OnDestroy {
     request.answered = true;
     this.state.showOffers(Number(answer.clientWait) || 0, Number(answer.tabletWait) || 0);
     this.placeSearching();
-    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     if (present(answer.orderId)) this.store.set('orderId', String(answer.orderId));
     this.offers.confirmClient();
   }
 
   private onRefused(requestId: number, err: unknown): void {
-    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
     const body = err.error as { reson?: unknown } | null;
     void this.alerts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
@@ -239,7 +241,7 @@ export class Booking implements OnDestroy {
       await new Promise<void>((resolve) => this.timers.later(resolve, ANSWER_WAIT_MS));
       if (request.answered || requestId !== this.latestRequestId) return;
     }
-    this.buttonDisabledConfirmOrder = false;
+    this.confirmGuard.set(false);
     this.offers.noDrivers();
     this.invalidate();
   }

@@ -104,12 +104,12 @@ describe('Chat', () => {
   describe('sending', () => {
     it('without a session does nothing', async () => {
       const ctx = await setup(ORDER, false);
-      ctx.chat.messageClient.content = 'Hello';
+      ctx.chat.draft.set('Hello');
       await ctx.chat.sendMessage();
       ctx.http.expectNone(() => true);
       expect(ctx.alerts.show).not.toHaveBeenCalled();
       expect(ctx.state.messages()).toEqual([]);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it.each([
@@ -117,7 +117,7 @@ describe('Chat', () => {
       ['no accepted driver', { orderId: '7', userId: '31' }],
     ])('with %s shows the no-order alert', async (_name, plain) => {
       const ctx = await setup(plain);
-      ctx.chat.messageClient.content = 'Hello';
+      ctx.chat.draft.set('Hello');
       await ctx.chat.sendMessage();
       expect(ctx.alerts.show).toHaveBeenCalledExactlyOnceWith(
         'noOrderForMessagesTitle',
@@ -126,26 +126,26 @@ describe('Chat', () => {
       );
       ctx.http.expectNone(() => true);
       expect(ctx.state.messages()).toEqual([]);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
-      expect(ctx.chat.messageClient.content).toBe('Hello');
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
+      expect(ctx.chat.draft()).toBe('Hello');
     });
 
     it.each(['', '   ', '\n\t '])('an input of %j sends nothing and unlocks after 500 ms', async (text) => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = text;
+      ctx.chat.draft.set(text);
       await ctx.chat.sendMessage();
       ctx.http.expectNone(() => true);
       expect(ctx.state.messages()).toEqual([]);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it('posts the message once however often send is pressed during the request', async () => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'I wear a red coat';
+      ctx.chat.draft.set('I wear a red coat');
       const first = ctx.chat.sendMessage();
       await ctx.chat.sendMessage();
       const req = ctx.http.expectOne(MESSAGE_URL);
@@ -168,18 +168,18 @@ describe('Chat', () => {
 
     it('a sent message empties the input; send unlocks 500 ms after the answer', async () => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'Coming down';
+      ctx.chat.draft.set('Coming down');
       const sending = ctx.chat.sendMessage();
       await vi.advanceTimersByTimeAsync(800);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       ctx.http.expectOne(MESSAGE_URL).flush('');
       await sending;
-      expect(ctx.chat.messageClient.content).toBe('');
+      expect(ctx.chat.draft()).toBe('');
       expect(ctx.state.messages()[0].failed).toBeFalsy();
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it.each([
@@ -187,21 +187,21 @@ describe('Chat', () => {
       ['a rejected session', { status: 401, statusText: 'Unauthorized' }],
     ])('after %s the message is marked not sent and the input keeps it', async (_name, answer) => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'Coming down';
+      ctx.chat.draft.set('Coming down');
       const sending = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).flush('', answer);
       await sending;
       expect(ctx.state.messages()).toEqual([
         { by: 'client', content: 'Coming down', time: NOW, failed: true },
       ]);
-      expect(ctx.chat.messageClient.content).toBe('Coming down');
+      expect(ctx.chat.draft()).toBe('Coming down');
       await vi.advanceTimersByTimeAsync(500);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it('a failed message can be sent again from the kept input', async () => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'Coming down';
+      ctx.chat.draft.set('Coming down');
       const failing = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).error(new ProgressEvent('error'));
       await failing;
@@ -213,7 +213,7 @@ describe('Chat', () => {
         ['Coming down', true],
         ['Coming down', false],
       ]);
-      expect(ctx.chat.messageClient.content).toBe('');
+      expect(ctx.chat.draft()).toBe('');
     });
   });
 });

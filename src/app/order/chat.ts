@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { MainService } from '../main.service';
@@ -22,8 +22,10 @@ export class Chat implements OnDestroy {
   private readonly alerts = inject(OrderAlerts);
   private readonly tracking = inject(Tracking);
 
-  readonly messageClient = { content: '' };
-  buttonDisabledSendMessage = false;
+  /** The text the passenger is writing. */
+  readonly draft = signal('');
+  private readonly sendGuard = signal(false);
+  readonly buttonDisabledSendMessage = this.sendGuard.asReadonly();
   private readonly timers = new PageTimers();
 
   /** A driver's "arrived" or "message" notification: opens the view with the text. */
@@ -57,11 +59,11 @@ export class Chat implements OnDestroy {
       this.showAlertNoOrderForMessages();
       return;
     }
-    if (this.buttonDisabledSendMessage) return;
-    this.buttonDisabledSendMessage = true;
-    const content = this.messageClient.content;
+    if (this.sendGuard()) return;
+    this.sendGuard.set(true);
+    const content = this.draft();
     if (content.trim() === '') {
-      this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+      this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
       return;
     }
     const message: ChatMessage = { by: 'client', content, time: new Date() };
@@ -71,12 +73,12 @@ export class Chat implements OnDestroy {
       const headers = this.api.tokenHeaders({ json: true });
       if (!headers) throw new Error('no session');
       await this.api.post(this.api.url('mesaj'), body, headers);
-      if (this.messageClient.content === content) this.messageClient.content = '';
+      if (this.draft() === content) this.draft.set('');
     } catch {
       // Marked as not sent; the text stays in the input for another try.
       this.state.markNotSent(message);
     }
-    this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+    this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
   }
 
   showAlertNoOrderForMessages(): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
@@ -53,8 +53,9 @@ export class MapFrame {
   private resumeTracking: () => void = () => undefined;
 
   locationMarkerId: MapMarker | null = null;
-  locationMarkerTop?: number;
-  locationMarkerLeft?: number;
+  private readonly searchingBox = signal<{ top?: number; left?: number }>({});
+  /** Where the searching animation's box goes, in px from the page's corner. */
+  readonly searchingAt = this.searchingBox.asReadonly();
   private oldDevice = false;
   private indicatorShown = false;
   private indicator: HTMLIonLoadingElement | null = null;
@@ -78,8 +79,7 @@ export class MapFrame {
   /** Places the searching animation's 240 px box over the centre pin. */
   setLocationMarkerPositionForOuterCircle(): void {
     const lift = this.oldDevice ? 16 : 36;
-    this.locationMarkerTop = window.innerHeight / 2 - 120 - lift;
-    this.locationMarkerLeft = window.innerWidth / 2 - 120;
+    this.searchingBox.set({ top: window.innerHeight / 2 - 120 - lift, left: window.innerWidth / 2 - 120 });
   }
 
   /** Off a phone the page is not full screen: the animation goes over the location dot itself. */
@@ -87,8 +87,7 @@ export class MapFrame {
     const dot = document.querySelector(`img[src$="${LOCATION_DOT}"]`);
     if (!dot) return;
     const box = dot.getBoundingClientRect();
-    this.locationMarkerTop = box.top - 120 + 30;
-    this.locationMarkerLeft = box.left - 120 + 32;
+    this.searchingBox.set({ top: box.top - 120 + 30, left: box.left - 120 + 32 });
   }
 
   createMap(): Promise<void> {

@@ -4,7 +4,15 @@ import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
 import { OrderAlerts } from './alerts';
-import { ACCEPT_GUARD_MS, CARD_EXTRA_S, NO_CAR_CHECK_MS, Offers, TICK_MS, filterDistance } from './offers';
+import {
+  ACCEPT_GUARD_MS,
+  CARD_EXTRA_S,
+  NO_CAR_CHECK_MS,
+  Offers,
+  TICK_MS,
+  filterDistance,
+  listShare,
+} from './offers';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -170,10 +178,10 @@ describe('Offers', () => {
       await ticks(5);
       expect(ctx.haptics.vibrate).toHaveBeenCalledWith(1000);
       await answerLooks(ctx.http, [offer('SM1'), offer('SM2')]);
-      expect(ctx.offers.counterDrivers).toBe(30);
+      expect(ctx.offers.counterDrivers()).toBe(30);
       expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1', 'SM2']);
       await ticks(29);
-      expect(ctx.offers.counterDrivers).toBe(1);
+      expect(ctx.offers.counterDrivers()).toBe(1);
       expect(cancelled(ctx)).toBe(0);
       await ticks(1);
       expect(ctx.offers.counterDriversFinished).toBe(true);
@@ -205,7 +213,7 @@ describe('Offers', () => {
       await ticks(10);
       void ctx.offers.getDriver(true);
       await answerLooks(ctx.http, [offer('SM2')]);
-      expect(ctx.offers.counterDrivers).toBe(20);
+      expect(ctx.offers.counterDrivers()).toBe(20);
     });
   });
 
@@ -401,10 +409,10 @@ describe('Offers', () => {
       const ctx = await setup();
       await atFinalLook(ctx, 2, 30, [offer('SM1'), offer('SM2')]);
       await ticks(18);
-      expect(ctx.offers.counterDrivers).toBe(12);
+      expect(ctx.offers.counterDrivers()).toBe(12);
       putState(ctx.state, { controlConfirmClient: 1 });
       ctx.offers.openDriver(1);
-      expect(ctx.offers.counterDriver).toBe(12 + CARD_EXTRA_S);
+      expect(ctx.offers.counterDriver()).toBe(12 + CARD_EXTRA_S);
       expect(ctx.state.selectedDriver()?.indicative).toBe('SM2');
       expect(ctx.state.openDriverForm()).toBe(true);
       expect(ctx.offers.indexDriver).toBe(2);
@@ -413,7 +421,7 @@ describe('Offers', () => {
       expect(ctx.offers.counterDriversFinished).toBe(true);
       expect(cancelled(ctx)).toBe(0);
       await ticks(4);
-      expect(ctx.offers.counterDriver).toBe(1);
+      expect(ctx.offers.counterDriver()).toBe(1);
       expect(cancelled(ctx)).toBe(0);
       await ticks(1);
       expect(cancelled(ctx)).toBe(1);
@@ -426,7 +434,7 @@ describe('Offers', () => {
       putState(ctx.state, { clientWait: 20 });
       putState(ctx.state, { drivers: [offer('SM1')] });
       ctx.offers.openDriver(0);
-      expect(ctx.offers.counterDriver).toBe(25);
+      expect(ctx.offers.counterDriver()).toBe(25);
     });
 
     it('a position without an offer opens nothing', async () => {
@@ -457,9 +465,9 @@ describe('Offers', () => {
       expect(ctx.state.openDriverForm()).toBe(false);
       expect(ctx.state.openListDrivers()).toBe(true);
       expect(ctx.offers.timerDriver).toBeNull();
-      const left = ctx.offers.counterDriver;
+      const left = ctx.offers.counterDriver();
       await ticks(5);
-      expect(ctx.offers.counterDriver).toBe(left);
+      expect(ctx.offers.counterDriver()).toBe(left);
       expect(cancelled(ctx)).toBe(0);
     });
 
@@ -497,8 +505,8 @@ describe('Offers', () => {
     it('stores the driver, sends the acceptance and starts tracking', async () => {
       const ctx = await setup();
       const pending = ctx.offers.confirmDriver(accepted);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
-      expect(ctx.offers.loading).toBe(true);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
+      expect(ctx.offers.loading()).toBe(true);
       expect(ctx.state.controlConfirmClient()).toBe(1);
       expect(
         Object.fromEntries(
@@ -535,11 +543,11 @@ describe('Offers', () => {
       req.flush({});
       await pending;
       expect(ctx.tracking.goTracking).toHaveBeenCalledTimes(1);
-      expect(ctx.offers.loading).toBe(false);
+      expect(ctx.offers.loading()).toBe(false);
       await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS - 1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
     });
 
     it('an acceptance answered after the order was cancelled starts no tracking', async () => {
@@ -551,7 +559,7 @@ describe('Offers', () => {
       ctx.http.expectOne(CONFIRM).flush({});
       await pending;
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
-      expect(ctx.offers.loading).toBe(false);
+      expect(ctx.offers.loading()).toBe(false);
     });
 
     it('a failure keeps the card and its countdown and re-enables Accept after 500 ms', async () => {
@@ -564,16 +572,16 @@ describe('Offers', () => {
       ctx.http.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Error' });
       await pending;
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
-      expect(ctx.offers.loading).toBe(false);
+      expect(ctx.offers.loading()).toBe(false);
       expect(ctx.state.openDriverForm()).toBe(true);
       expect(ctx.offers.timerDriver).not.toBeNull();
       // A press while disabled sends nothing.
       await ctx.offers.confirmDriver(accepted);
       ctx.http.expectNone(CONFIRM);
       await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS - 1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
       void ctx.offers.confirmDriver(accepted);
       await flushNow();
       ctx.http.expectOne(CONFIRM);
@@ -595,22 +603,27 @@ describe('Offers', () => {
       ctx.http.verify();
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
     });
   });
 
-  describe('listProgress', () => {
+  describe('listShare', () => {
     it.each([
       [30, 10, 3],
       [5, 10, 0.5],
       [0, 10, 0],
       [-1, 10, 0],
       [5, 0, 0],
-    ])('counter %d over tabletWait %d is %d', async (counter, tabletWait, progress) => {
+    ])('counter %d over tabletWait %d is %d', (counter, tabletWait, progress) => {
+      expect(listShare(counter, tabletWait)).toBe(progress);
+    });
+
+    it('is the bar of the running list countdown', async () => {
       const ctx = await setup();
-      ctx.offers.counterDrivers = counter;
-      putState(ctx.state, { tabletWait: tabletWait });
-      expect(ctx.offers.listProgress).toBe(progress);
+      await atFinalLook(ctx, 4, 10, [offer('SM1')]);
+      expect(ctx.offers.listProgress()).toBe(10 / 4);
+      await ticks(5);
+      expect(ctx.offers.listProgress()).toBe(5 / 4);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
@@ -29,6 +29,11 @@ export function ratingStars(rating: unknown): boolean[] {
   return [0, 1, 2, 3, 4].map((i) => i < filled);
 }
 
+/** The list countdown's share of its bar; the figure is clamped by the bar itself above 1. */
+export function listShare(secondsLeft: number, tabletWait: number): number {
+  return secondsLeft <= 0 || tabletWait === 0 ? 0 : secondsLeft / tabletWait;
+}
+
 /** The values of an offers answer, whether it came as a list or as a record. */
 function entriesOf(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;
@@ -54,12 +59,22 @@ export class Offers implements OnDestroy {
   private step = 0;
   /** The no-car check after the final look; an accepted or cancelled order drops it. */
   private noCarCheck: ReturnType<typeof setTimeout> | null = null;
-  counterDrivers = 0;
+  private readonly listSeconds = signal(0);
+  /** Seconds left of the list countdown. */
+  readonly counterDrivers = this.listSeconds.asReadonly();
+  private readonly listRunning = signal(false);
+  /** The list countdown runs. */
+  readonly listCounting = this.listRunning.asReadonly();
   counterDriversFinished = false;
-  counterDriver = 0;
+  private readonly cardSeconds = signal(0);
+  /** Seconds left of the driver card's countdown. */
+  readonly counterDriver = this.cardSeconds.asReadonly();
   indexDriver = 0;
-  buttonDisabledConfirmDriver = false;
-  loading = false;
+  private readonly acceptGuard = signal(false);
+  readonly buttonDisabledConfirmDriver = this.acceptGuard.asReadonly();
+  private readonly accepting = signal(false);
+  /** The acceptance is on its way. */
+  readonly loading = this.accepting.asReadonly();
   /** Ticks of the look timer since the booking was answered. */
   ticks = 0;
   private readonly timers = new PageTimers();
@@ -138,10 +153,11 @@ export class Offers implements OnDestroy {
 
   private startListCountdown(): void {
     if (this.timerDriversList !== null) return;
-    this.counterDrivers = this.state.clientWait();
+    this.listSeconds.set(this.state.clientWait());
+    this.listRunning.set(true);
     this.timerDriversList = setInterval(() => {
-      this.counterDrivers--;
-      if (this.counterDrivers > 0) return;
+      this.listSeconds.update((s) => s - 1);
+      if (this.listSeconds() > 0) return;
       this.counterDriversFinished = true;
       this.stopList();
       this.stopTablet();
@@ -150,11 +166,8 @@ export class Offers implements OnDestroy {
     }, TICK_MS);
   }
 
-  /** The list countdown's share of its bar; the figure is clamped by the bar itself above 1. */
-  get listProgress(): number {
-    if (this.counterDrivers <= 0 || this.state.tabletWait() === 0) return 0;
-    return this.counterDrivers / this.state.tabletWait();
-  }
+  /** The list countdown's share of its bar. */
+  readonly listProgress = computed(() => listShare(this.listSeconds(), this.state.tabletWait()));
 
   openDriver(position: number): void {
     const offer = this.state.drivers()[position];
@@ -162,12 +175,13 @@ export class Offers implements OnDestroy {
     this.indexDriver = position;
     this.state.showDriverCard(offer);
     this.indexDriver = position + 1;
-    this.counterDriver =
-      (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait()) + CARD_EXTRA_S;
+    this.cardSeconds.set(
+      (this.listSeconds() > 0 ? this.listSeconds() : this.state.clientWait()) + CARD_EXTRA_S,
+    );
     this.stopCard();
     this.timerDriver = setInterval(() => {
-      this.counterDriver--;
-      if (this.counterDriver > 0) return;
+      this.cardSeconds.update((s) => s - 1);
+      if (this.cardSeconds() > 0) return;
       this.stopCard();
       this.stopTablet();
       this.state.unlockLooks();
@@ -187,7 +201,7 @@ export class Offers implements OnDestroy {
 
   /** The Accept button of the driver card. */
   async confirmDriver(offer: Offer): Promise<void> {
-    if (this.buttonDisabledConfirmDriver) return;
+    if (this.acceptGuard()) return;
     this.stopTablet();
     const orderId = this.store.get('orderId');
     const pickup = this.state.coordinatesConfirm();
@@ -200,8 +214,8 @@ export class Offers implements OnDestroy {
       this.store.set('clientLongitude', String(pickup.longitude));
     }
     this.state.acceptDriver(offer, orderId);
-    this.buttonDisabledConfirmDriver = true;
-    this.loading = true;
+    this.acceptGuard.set(true);
+    this.accepting.set(true);
     const headers = this.api.tokenHeaders({ json: true });
     const step = this.step;
     try {
@@ -212,14 +226,14 @@ export class Offers implements OnDestroy {
         headers,
       );
     } catch {
-      this.loading = false;
-      this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
+      this.accepting.set(false);
+      this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
       return;
     }
     // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.
     if (step === this.step) void this.tracking.goTracking();
-    this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
-    this.loading = false;
+    this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+    this.accepting.set(false);
   }
 
   /** The no-car alert. */
@@ -266,6 +280,7 @@ export class Offers implements OnDestroy {
   stopList(): void {
     if (this.timerDriversList !== null) clearInterval(this.timerDriversList);
     this.timerDriversList = null;
+    this.listRunning.set(false);
   }
 
   private orderTaken(): boolean {

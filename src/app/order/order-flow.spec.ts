@@ -426,7 +426,7 @@ const TRANSITIONS: Transition[] = [
     to: 'Driver card open',
     then: (ctx) => {
       expect(ctx.state.selectedDriver()?.indicative).toBe('SM2');
-      expect(ctx.offers.counterDriver).toBe(ctx.offers.counterDrivers + 5);
+      expect(ctx.offers.counterDriver()).toBe(ctx.offers.counterDrivers() + 5);
     },
   },
   {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import {
@@ -60,6 +60,7 @@ import { Payment } from './payment';
 import { DriverCardComponent } from './panels/driver-card.component';
 import { MessagesViewComponent } from './panels/messages-view.component';
 import { OffersPanelComponent } from './panels/offers-panel.component';
+import { PaymentPanelComponent } from './panels/payment-panel.component';
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
 import { Offers } from './offers';
 
@@ -71,12 +72,14 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   selector: 'app-order',
   templateUrl: 'order.page.html',
   styleUrl: 'order.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     TranslatePipe,
     OffersPanelComponent,
     DriverCardComponent,
     TrackingPanelComponent,
+    PaymentPanelComponent,
     MessagesViewComponent,
     IonHeader,
     IonToolbar,
@@ -114,7 +117,7 @@ export class OrderPage implements OnDestroy {
   readonly pickup = inject(Pickup);
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
-  private readonly offers = inject(Offers);
+  readonly offers = inject(Offers);
   readonly tracking = inject(Tracking);
   readonly chat = inject(Chat);
   readonly notifications = inject(Notifications);

@@ -139,19 +139,19 @@ describe('Payment', () => {
       const sent = await openPanel(ctx, THREE);
       expect(sent).toEqual({ method: 'POST', body: { userPhone: '+40740123456' }, token: 'tok-1' });
       expect(ctx.state.controlPayment()).toBe(true);
-      expect(ctx.payment.cards).toEqual(THREE);
-      expect(ctx.payment.orderAmount).toBe('37.50');
-      expect(ctx.payment.errorsPayment).toBe('');
+      expect(ctx.payment.cards()).toEqual(THREE);
+      expect(ctx.payment.orderAmount()).toBe('37.50');
+      expect(ctx.payment.errorsPayment()).toBe('');
     });
 
     it('with no card says so, and a later list with cards drops the text', async () => {
       const ctx = await setup();
       await openPanel(ctx, []);
       expect(ctx.state.controlPayment()).toBe(true);
-      expect(ctx.payment.errorsPayment).toBe('Please, insert a bank card.');
+      expect(ctx.payment.errorsPayment()).toBe('Please, insert a bank card.');
 
       await openPanel(ctx, ONE);
-      expect(ctx.payment.errorsPayment).toBe('');
+      expect(ctx.payment.errorsPayment()).toBe('');
     });
 
     it.each([
@@ -162,7 +162,7 @@ describe('Payment', () => {
       const ctx = await setup();
       await openPanel(ctx, body, status);
       expect(ctx.state.controlPayment()).toBe(false);
-      expect(ctx.payment.cards).toEqual([]);
+      expect(ctx.payment.cards()).toEqual([]);
       expect(requestKeys(ctx.store)).toEqual({
         paid: '0',
         orderPaymentId: '5521',
@@ -177,9 +177,9 @@ describe('Payment', () => {
     ])('a card choice is %s', async (_case, refetched, choice) => {
       const ctx = await setup();
       await openPanel(ctx, THREE);
-      ctx.payment.payment.cardChoose = 2;
+      ctx.payment.cardChoose.set(2);
       await openPanel(ctx, refetched);
-      expect(ctx.payment.payment.cardChoose).toBe(choice);
+      expect(ctx.payment.cardChoose()).toBe(choice);
     });
   });
 
@@ -221,26 +221,26 @@ describe('Payment', () => {
       await openPanel(ctx, THREE);
 
       await approve(ctx);
-      expect(ctx.payment.errors).toEqual({ cardChoose: 'Field is required' });
+      expect(ctx.payment.errors()).toEqual({ cardChoose: 'Field is required' });
       expect(ctx.browser.opened).toEqual([]);
       expect(ctx.store.get('cardId')).toBeNull();
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(true);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(true);
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(true);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(false);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(false);
 
-      ctx.payment.payment.cardChoose = 3;
+      ctx.payment.cardChoose.set(3);
       await approve(ctx);
-      expect(ctx.payment.errors).toEqual({});
+      expect(ctx.payment.errors()).toEqual({});
       expect(ctx.store.get('cardId')).toBe('3');
       expect(ctx.browser.opened.length).toBe(1);
       const fields = postedForm(ctx.browser.opened[0]).fields;
       expect(fields.at(-1)).toEqual(['cardId', '3']);
       expect(fields.filter(([name]) => name === 'cardId').length).toBe(1);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(true);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(true);
       await vi.advanceTimersByTimeAsync(500);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(false);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(false);
     });
 
     it('without a session token does nothing', async () => {
@@ -249,7 +249,7 @@ describe('Payment', () => {
       ctx.store.remove('token');
       await approve(ctx);
       expect(ctx.browser.opened).toEqual([]);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(false);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(false);
     });
   });
 
@@ -258,9 +258,9 @@ describe('Payment', () => {
 
     function expectClosed(ctx: Ctx): void {
       expect(ctx.state.controlPayment()).toBe(false);
-      expect(ctx.payment.payment.cardChoose).toBeNull();
-      expect(ctx.payment.errors).toEqual({});
-      expect(ctx.payment.errorsPayment).toBe('');
+      expect(ctx.payment.cardChoose()).toBeNull();
+      expect(ctx.payment.errors()).toEqual({});
+      expect(ctx.payment.errorsPayment()).toBe('');
       expect(requestKeys(ctx.store)).toEqual(CLOSED);
       // The account is not part of the request.
       expect([ctx.store.get('token'), ctx.store.get('phoneNo')]).toEqual(['tok-1', '+40740123456']);
@@ -274,7 +274,7 @@ describe('Payment', () => {
       async (_case, cards, choice) => {
         const ctx = await setup();
         await openPanel(ctx, cards);
-        ctx.payment.payment.cardChoose = choice;
+        ctx.payment.cardChoose.set(choice);
         await approve(ctx);
         expect(ctx.browser.opened.length).toBe(1);
         // Still open while the page is shown.
@@ -291,14 +291,14 @@ describe('Payment', () => {
     it('a payment page that cannot open leaves the panel and the request as they were', async () => {
       const ctx = await setup();
       await openPanel(ctx, THREE);
-      ctx.payment.payment.cardChoose = 2;
+      ctx.payment.cardChoose.set(2);
       ctx.browser.fail = true;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await approve(ctx);
       expect(error).toHaveBeenCalled();
       error.mockRestore();
       expect(ctx.state.controlPayment()).toBe(true);
-      expect(ctx.payment.payment.cardChoose).toBe(2);
+      expect(ctx.payment.cardChoose()).toBe(2);
       expect(requestKeys(ctx.store)).toEqual({
         paid: '0',
         orderPaymentId: '5521',

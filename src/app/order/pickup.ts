@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';
@@ -54,7 +54,8 @@ export class Pickup {
   private readonly nav = inject(NavController);
 
   /** Text of the destination field. */
-  destinationText = '';
+  private readonly destinationInput = signal('');
+  readonly destinationText = this.destinationInput.asReadonly();
   // Only the answer to the latest lookup of each kind is applied: a late answer for an older
   // map position would otherwise put a street under the pin that is not there.
   private addressRequest = 0;
@@ -90,7 +91,7 @@ export class Pickup {
   }
 
   async getDestination(text: string): Promise<void> {
-    this.destinationText = text;
+    this.destinationInput.set(text);
     const request = ++this.suggestionRequest;
     if (text === '' || text === 'null') {
       this.state.typeDestination(false);
@@ -119,7 +120,7 @@ export class Pickup {
 
   /** Empties the destination and its suggestions; the caller removes the route overlay. */
   closeDestination(): void {
-    this.destinationText = '';
+    this.destinationInput.set('');
     ++this.suggestionRequest;
     this.state.typeDestination(false);
   }

@@ -1,24 +1,26 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MainService } from '../../main.service';
-import { Chat } from '../chat';
 import { OrderState } from '../order-state';
-import { Tracking } from '../tracking';
-import { PaymentPanelComponent } from './payment-panel.component';
 
-/** The accepted driver's notice, cancel or end, the way to the chat, and the payment request. */
+/**
+ * The accepted driver's notice, cancel or end, and the way to the chat; the payment request
+ * is projected inside.
+ */
 @Component({
   selector: 'app-tracking-panel',
   templateUrl: 'tracking-panel.component.html',
   styleUrl: 'tracking-panel.component.scss',
-  imports: [TranslatePipe, IonButton, PaymentPanelComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IonButton],
 })
 export class TrackingPanelComponent {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
-  readonly tracking = inject(Tracking);
-  readonly chat = inject(Chat);
+  readonly cancelOrder = output<void>();
+  readonly endOrder = output<void>();
+  readonly contactDriver = output<void>();
 
   /** The minutes part of the notice: "in 1 minute", "in 3 minutes". */
   minutesText(timeLeft: unknown): string {
