@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonApp,
@@ -36,6 +36,7 @@ const MENU_CLOSE_RETRY_MS = 100;
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonMenu,
@@ -73,7 +74,7 @@ export class AppComponent implements OnDestroy {
     });
     this.menu.useMenu(true);
     const lang = this.store.get('lang');
-    if (lang) this.main.language = getLanguageFromTag(lang);
+    if (lang) this.main.language.set(getLanguageFromTag(lang));
     inject(ShellEvents).listen();
     this.tokenWatch.start();
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
@@ -87,7 +88,7 @@ export class AppComponent implements OnDestroy {
   }
 
   get flag(): string {
-    return `${this.main.path_images}/${this.main.language}.jpeg`;
+    return `${this.main.path_images}/${this.main.language()}.jpeg`;
   }
 
   connectApp(): Promise<void> {

@@ -89,7 +89,7 @@ describe('BackButton', () => {
     lifecycle.pressBack(false);
     expect(main.controlMessages()).toBe(0);
     expect(utils.lastOpenedMessages).toBe(false);
-    expect(menu.selected).toBe('');
+    expect(menu.selected()).toBe('');
     expect(back.counter).toBe(2);
     expect(lifecycle.exited).toBe(0);
     expect(navigations).toEqual([]);
@@ -110,7 +110,7 @@ describe('BackButton', () => {
     expect(back.counter).toBe(2);
     expect(lifecycle.back.size).toBe(0);
     vi.advanceTimersByTime(100);
-    expect(menu.selected).toBe('');
+    expect(menu.selected()).toBe('');
   });
 
   it('on another page without history does nothing', () => {

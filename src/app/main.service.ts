@@ -24,17 +24,17 @@ export class MainService {
   private readonly platform = inject(PlatformInfo);
   private readonly translation = inject(Translation);
 
-  language = '';
+  readonly language = signal('');
   translations: TranslationTable = {};
   readonly path_images = 'assets/img';
 
-  userPhone = '';
-  userEmail = '';
-  phoneOrderNumbers: PhoneOrderNumber[] = [];
+  readonly userPhone = signal('');
+  readonly userEmail = signal('');
+  readonly phoneOrderNumbers = signal<PhoneOrderNumber[]>([]);
 
-  controlLogin: number = 1;
+  readonly controlLogin = signal<number>(1);
   /** "1" read back from the Local store counts as set, so any non-empty value does. */
-  controlUsername: number | string = 0;
+  readonly controlUsername = signal<number | string>(0);
   private readonly messagesView = signal(0);
   /** 1 while the order page shows the messages view. */
   readonly controlMessages = this.messagesView.asReadonly();
@@ -50,9 +50,9 @@ export class MainService {
 
   constructor() {
     const phone = this.store.get('phoneNo');
-    if (this.store.has('phoneNo') && phone !== null) this.userPhone = phone;
+    if (this.store.has('phoneNo') && phone !== null) this.userPhone.set(phone);
     const email = this.store.get('email');
-    if (this.store.has('email') && email !== null) this.userEmail = email;
+    if (this.store.has('email') && email !== null) this.userEmail.set(email);
     void this.setLang();
   }
 
@@ -85,7 +85,7 @@ export class MainService {
   changeLanguage(code: string): void {
     this.store.set('lang', code);
     if (isLanguageCode(code)) this.useLanguage(code);
-    else this.translation.use(this.language, (table) => (this.translations = table));
+    else this.translation.use(this.language(), (table) => (this.translations = table));
   }
 
   /** Android's native map view lays itself out again after a width change. */
@@ -106,7 +106,7 @@ export class MainService {
   }
 
   private useLanguage(code: string): void {
-    this.language = code;
+    this.language.set(code);
     this.translation.use(code, (table) => (this.translations = table));
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -54,6 +54,7 @@ function isScalar(value: unknown): value is string | number | boolean {
   selector: 'app-address',
   templateUrl: 'address.page.html',
   styleUrl: 'address.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -78,8 +79,8 @@ export class AddressPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
-  address: FavoriteAddress[] | null = [];
-  loading = false;
+  readonly address = signal<FavoriteAddress[] | null>([]);
+  readonly loading = signal(false);
 
   constructor() {
     addIcons({ 'close-circle-outline': closeCircleOutline });
@@ -97,14 +98,14 @@ export class AddressPage {
   async getAddresses(): Promise<void> {
     const headers = this.api.tokenHeaders();
     if (headers === null) return;
-    this.loading = true;
+    this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('favorite-addresses'), headers);
-      this.address = Array.isArray(answer) ? (answer as FavoriteAddress[]) : null;
+      this.address.set(Array.isArray(answer) ? (answer as FavoriteAddress[]) : null);
     } catch {
       // The list stays as it was.
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   async deleteAddress(address: FavoriteAddress): Promise<void> {
@@ -115,7 +116,7 @@ export class AddressPage {
     } catch {
       return;
     }
-    this.address = (this.address ?? []).filter((a) => a.id !== address.id);
+    this.address.set((this.address() ?? []).filter((a) => a.id !== address.id));
   }
 
   async askQuickOrder(address: FavoriteAddress): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -67,6 +67,7 @@ export function preCardNumber(answer: unknown): string | null {
   selector: 'app-card',
   templateUrl: 'card.page.html',
   styleUrl: 'card.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -94,9 +95,9 @@ export class CardPage implements OnInit {
   private readonly browser = inject(InAppBrowserPort);
   private readonly doc = inject(DOCUMENT);
 
-  cards: CardRecord[] = [];
-  controlPreCard: 0 | 1 = 0;
-  errors: { card_name?: string; card_email?: string } = {};
+  readonly cards = signal<CardRecord[]>([]);
+  readonly controlPreCard = signal<0 | 1>(0);
+  readonly errors = signal<{ card_name?: string; card_email?: string }>({});
 
   readonly card = new FormGroup({
     card_name: new FormControl<string>('', { nonNullable: true }),
@@ -127,7 +128,7 @@ export class CardPage implements OnInit {
 
   /** The "Add card" button: opens the holder form prefilled from the account, or closes it. */
   toggleForm(): void {
-    if (this.controlPreCard === 1) {
+    if (this.controlPreCard() === 1) {
       this.closeForm();
       return;
     }
@@ -136,12 +137,12 @@ export class CardPage implements OnInit {
       card_name: this.store.get('username') ?? '',
       card_email: this.store.get('email') ?? '',
     });
-    this.controlPreCard = 1;
+    this.controlPreCard.set(1);
   }
 
   closeForm(): void {
     this.clearForm();
-    this.controlPreCard = 0;
+    this.controlPreCard.set(0);
   }
 
   async getCards(): Promise<void> {
@@ -154,7 +155,7 @@ export class CardPage implements OnInit {
         headers,
       );
       // Anything but a list would break the rows; it is treated as a failed call.
-      if (Array.isArray(answer)) this.cards = answer as CardRecord[];
+      if (Array.isArray(answer)) this.cards.set(answer as CardRecord[]);
     } catch {
       // A failed list shows nothing and keeps the rows shown.
     }
@@ -163,11 +164,12 @@ export class CardPage implements OnInit {
   /** The "Save" button: checks the holder, announces the card, then opens the hosted form. */
   async save(): Promise<void> {
     const { card_name, card_email } = this.card.getRawValue();
-    this.errors = {};
-    if (card_name.trim() === '') this.errors.card_name = this.text('fieldRequired');
-    if (card_email.trim() === '') this.errors.card_email = this.text('fieldRequired');
-    else if (!isValidEmail(card_email)) this.errors.card_email = this.text('fieldInvalid');
-    if (this.errors.card_name !== undefined || this.errors.card_email !== undefined) return;
+    const errors: { card_name?: string; card_email?: string } = {};
+    if (card_name.trim() === '') errors.card_name = this.text('fieldRequired');
+    if (card_email.trim() === '') errors.card_email = this.text('fieldRequired');
+    else if (!isValidEmail(card_email)) errors.card_email = this.text('fieldInvalid');
+    this.errors.set(errors);
+    if (errors.card_name !== undefined || errors.card_email !== undefined) return;
 
     const headers = this.api.tokenHeaders();
     if (headers === null) {
@@ -238,12 +240,12 @@ export class CardPage implements OnInit {
     } catch {
       return;
     }
-    this.cards = this.cards.filter((card) => card.id !== id);
+    this.cards.set(this.cards().filter((card) => card.id !== id));
   }
 
   private clearForm(): void {
     this.card.reset({ card_name: '', card_email: '' });
-    this.errors = {};
+    this.errors.set({});
   }
 
   private text(key: string): string {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -74,6 +74,7 @@ export function toDriverLists(answer: unknown, photoPath: string | null): Driver
   selector: 'app-driver',
   templateUrl: 'driver.page.html',
   styleUrl: 'driver.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     DriverPhotoDirective,
@@ -97,8 +98,8 @@ export class DriverPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
-  drivers: DriverLists = {};
-  loading = false;
+  readonly drivers = signal<DriverLists>({});
+  readonly loading = signal(false);
 
   readonly ratingStars = ratingStars;
   readonly sections: readonly { list: DriverList; title: string; empty: string }[] = [
@@ -112,7 +113,7 @@ export class DriverPage {
 
   /** An empty array is a list (with no rows); only a missing or null member is none. */
   noList(list: DriverList): boolean {
-    return this.drivers[list] === undefined || this.drivers[list] === null;
+    return this.drivers()[list] === undefined || this.drivers()[list] === null;
   }
 
   ionViewWillEnter(): void {
@@ -127,14 +128,14 @@ export class DriverPage {
   async getDrivers(): Promise<void> {
     const headers = this.api.tokenHeaders();
     if (headers === null) return;
-    this.loading = true;
+    this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('drivers'), headers);
-      this.drivers = toDriverLists(answer, this.store.get('photoPath'));
+      this.drivers.set(toDriverLists(answer, this.store.get('photoPath')));
     } catch {
       // The lists stay as they were.
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   /** Takes the driver off one list at once, without asking; the other list is untouched. */
@@ -146,7 +147,7 @@ export class DriverPage {
     } catch {
       return;
     }
-    const entries = this.drivers[list];
-    if (entries) this.drivers = { ...this.drivers, [list]: entries.filter((d) => d.id !== driver.id) };
+    const entries = this.drivers()[list];
+    if (entries) this.drivers.set({ ...this.drivers(), [list]: entries.filter((d) => d.id !== driver.id) });
   }
 }

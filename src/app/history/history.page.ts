@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -66,6 +66,7 @@ export function canReview(entry: HistoryEntry): boolean {
   selector: 'app-history',
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -93,8 +94,8 @@ export class HistoryPage {
   private readonly nav = inject(NavController);
 
   /** Null when the server sent no list. */
-  historyOrders: HistoryEntry[] | null = [];
-  loading = false;
+  readonly historyOrders = signal<HistoryEntry[] | null>([]);
+  readonly loading = signal(false);
   private reviewOpen = false;
 
   readonly paymentIcon = paymentIcon;
@@ -112,13 +113,8 @@ export class HistoryPage {
     });
   }
 
-  get rows(): HistoryEntry[] {
-    return shownEntries(this.historyOrders);
-  }
-
-  get empty(): boolean {
-    return !this.historyOrders || this.historyOrders.length === 0;
-  }
+  readonly rows = computed(() => shownEntries(this.historyOrders()));
+  readonly empty = computed(() => (this.historyOrders() ?? []).length === 0);
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
@@ -139,14 +135,14 @@ export class HistoryPage {
       void this.nav.navigateRoot('/login');
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('history'), headers);
-      this.historyOrders = Array.isArray(answer) ? (answer as HistoryEntry[]) : null;
+      this.historyOrders.set(Array.isArray(answer) ? (answer as HistoryEntry[]) : null);
     } catch {
       // The list stays as it was.
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   /** Asks before deleting; 0 stands for the whole history. */
@@ -171,7 +167,7 @@ export class HistoryPage {
     } catch {
       return;
     }
-    this.historyOrders = id === 0 ? [] : (this.historyOrders ?? []).filter((e) => e.id !== id);
+    this.historyOrders.set(id === 0 ? [] : (this.historyOrders() ?? []).filter((e) => e.id !== id));
   }
 
   /** Opens the review modal; the list is fetched again however it closes. */

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { APP_CONFIG } from '../app-config';
+import { formInvalid } from '../form-state';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { CryptoPort } from '../platform/crypto';
@@ -64,6 +65,7 @@ type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | '
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -114,15 +116,19 @@ export class LoginPage implements OnDestroy {
     username: new FormControl<string>('', { nonNullable: true }),
   });
 
-  errors: Partial<Record<ErrorKey, string>> = {};
-  buttonDisabled = false;
-  buttonDisabledConfirm = false;
-  buttonDisabledUsername = false;
-  buttonDisabledRefreshToken = 1;
-  counterRefreshToken?: number;
+  readonly errors = signal<Partial<Record<ErrorKey, string>>>({});
+  readonly buttonDisabled = signal(false);
+  readonly buttonDisabledConfirm = signal(false);
+  readonly buttonDisabledUsername = signal(false);
+  readonly buttonDisabledRefreshToken = signal(1);
+  readonly counterRefreshToken = signal<number | undefined>(undefined);
   timerRefreshToken?: ReturnType<typeof setInterval>;
-  controlConfirmAccount = 0;
-  loading = false;
+  readonly controlConfirmAccount = signal(0);
+  readonly loading = signal(false);
+
+  /** Follow the forms, changed by hand or in code, for the OnPush view. */
+  readonly loginInvalid = formInvalid(this.loginForm);
+  readonly confirmInvalid = formInvalid(this.confirmForm);
 
   private phoneField: PhoneField | null = null;
   private smsListening: Promise<void> = Promise.resolve();
@@ -135,18 +141,17 @@ export class LoginPage implements OnDestroy {
   }
 
   get phoneStep(): boolean {
-    return !!this.main.controlLogin && !this.main.controlUsername;
+    return !!this.main.controlLogin() && !this.main.controlUsername();
   }
 
   get nameStep(): boolean {
-    return !!this.main.controlUsername && !this.main.controlLogin;
+    return !!this.main.controlUsername() && !this.main.controlLogin();
   }
 
   get refreshLabel(): string {
     const text = this.main.translations['refreshToken'] ?? '';
-    return this.counterRefreshToken !== undefined && this.counterRefreshToken > 0
-      ? `${text} ${this.counterRefreshToken}`
-      : text;
+    const left = this.counterRefreshToken();
+    return left !== undefined && left > 0 ? `${text} ${left}` : text;
   }
 
   ionViewWillEnter(): void {
@@ -166,6 +171,14 @@ export class LoginPage implements OnDestroy {
     clearInterval(this.timerRefreshToken);
     this.timers.clear();
     this.phoneField?.destroy();
+  }
+
+  private setError(key: ErrorKey, text: string): void {
+    this.errors.update((errors) => ({ ...errors, [key]: text }));
+  }
+
+  private clearError(key: ErrorKey): void {
+    this.errors.update(({ [key]: _, ...others }) => others);
   }
 
   /** Fetches the dispatch settings and attaches the phone widget to the phone step's field. */
@@ -202,29 +215,29 @@ export class LoginPage implements OnDestroy {
   /** Sends the number and asks the server for an activation code by SMS. */
   async connect(): Promise<void> {
     if (this.platform.android) this.initSms();
-    this.buttonDisabled = true;
-    delete this.errors.phone;
-    delete this.errors.password;
-    delete this.errors.terms;
-    if (this.loginForm.controls.terms.value !== true) this.errors.terms = this.text('fieldRequired');
+    this.buttonDisabled.set(true);
+    this.clearError('phone');
+    this.clearError('password');
+    this.clearError('terms');
+    if (this.loginForm.controls.terms.value !== true) this.setError('terms', this.text('fieldRequired'));
     const typed = this.loginForm.controls.phone.value;
     let number = '';
     if (typed === '') {
-      this.errors.phone = this.text('fieldRequired');
+      this.setError('phone', this.text('fieldRequired'));
     } else {
       const input = document.getElementById('phone');
       const field = input instanceof HTMLInputElement ? this.phoneFields.find(input) : null;
       const reading = readPhoneNumber(field, typed);
       number = reading.number;
-      if (!reading.valid) this.errors.phone = this.text('invalidPhoneNo');
+      if (!reading.valid) this.setError('phone', this.text('invalidPhoneNo'));
     }
-    if (this.errors.terms !== undefined || this.errors.phone !== undefined) {
-      this.later(() => (this.buttonDisabled = false));
+    if (this.errors().terms !== undefined || this.errors().phone !== undefined) {
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
     const password = await randomDigest(this.crypto);
-    this.errors = {};
-    this.loading = true;
+    this.errors.set({});
+    this.loading.set(true);
     await this.waitForSmsWatch();
     try {
       await this.api.post(this.api.url('connect'), {
@@ -233,8 +246,8 @@ export class LoginPage implements OnDestroy {
         languageTag: this.store.get('lang'),
       });
     } catch {
-      this.later(() => (this.buttonDisabled = false));
-      this.loading = false;
+      this.later(() => this.buttonDisabled.set(false));
+      this.loading.set(false);
       void this.showAlert(this.text('loginProblem'));
       return;
     }
@@ -242,35 +255,36 @@ export class LoginPage implements OnDestroy {
     this.confirmForm.controls.confirmPhone.setValue(number);
     this.store.set('password', password);
     this.store.set('connect', number);
-    this.later(() => (this.buttonDisabled = false));
-    this.loading = false;
+    this.later(() => this.buttonDisabled.set(false));
+    this.loading.set(false);
     this.phoneField?.destroy();
     this.phoneField = null;
-    this.controlConfirmAccount = 1;
-    this.main.controlLogin = 0;
+    this.controlConfirmAccount.set(1);
+    this.main.controlLogin.set(0);
     this.refreshTokenInterval();
   }
 
   /** Starts the countdown after which another code may be asked for; only one runs. */
   refreshTokenInterval(): void {
     clearInterval(this.timerRefreshToken);
-    this.counterRefreshToken = REFRESH_SECONDS;
-    this.buttonDisabledRefreshToken = 1;
+    this.counterRefreshToken.set(REFRESH_SECONDS);
+    this.buttonDisabledRefreshToken.set(1);
     this.timerRefreshToken = setInterval(() => {
-      this.counterRefreshToken = (this.counterRefreshToken ?? 0) - 1;
-      this.buttonDisabledRefreshToken = 1;
-      if (this.counterRefreshToken <= 0) {
+      const left = (this.counterRefreshToken() ?? 0) - 1;
+      this.counterRefreshToken.set(left);
+      this.buttonDisabledRefreshToken.set(1);
+      if (left <= 0) {
         clearInterval(this.timerRefreshToken);
         this.timerRefreshToken = undefined;
-        this.buttonDisabledRefreshToken = 0;
+        this.buttonDisabledRefreshToken.set(0);
       }
     }, 1000);
   }
 
   /** Asks for a new code for the number that waits for one. */
   async refreshToken(): Promise<void> {
-    if (this.buttonDisabledRefreshToken) return;
-    this.buttonDisabledRefreshToken = 1;
+    if (this.buttonDisabledRefreshToken()) return;
+    this.buttonDisabledRefreshToken.set(1);
     if (this.platform.android) this.initSms();
     await this.waitForSmsWatch();
     try {
@@ -280,9 +294,9 @@ export class LoginPage implements OnDestroy {
         languageTag: this.store.get('lang'),
       });
     } catch {
-      this.buttonDisabledRefreshToken = 0;
-      this.loading = false;
-      this.later(() => (this.buttonDisabled = false));
+      this.buttonDisabledRefreshToken.set(0);
+      this.loading.set(false);
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
     this.refreshTokenInterval();
@@ -318,7 +332,7 @@ export class LoginPage implements OnDestroy {
    */
   confirmSubmit(): void {
     this.autoConfirmPending = true;
-    this.buttonDisabledConfirm = true;
+    this.buttonDisabledConfirm.set(true);
     this.later(() => {
       this.autoConfirmPending = false;
       void this.confirmAccountConnect(true);
@@ -327,21 +341,21 @@ export class LoginPage implements OnDestroy {
 
   async confirmAccountConnect(automatic = false): Promise<void> {
     if (this.confirmInFlight || (this.autoConfirmPending && !automatic)) return;
-    this.buttonDisabledConfirm = true;
+    this.buttonDisabledConfirm.set(true);
     if (this.confirmForm.controls.confirmPhone.value === '')
-      this.errors.confirmPhone = this.text('fieldRequired');
+      this.setError('confirmPhone', this.text('fieldRequired'));
     if (this.confirmForm.controls.confirmToken.value === '')
-      this.errors.confirmToken = this.text('fieldRequired');
-    if (this.errors.confirmPhone !== undefined || this.errors.confirmToken !== undefined) {
-      this.later(() => (this.buttonDisabledConfirm = false));
+      this.setError('confirmToken', this.text('fieldRequired'));
+    if (this.errors().confirmPhone !== undefined || this.errors().confirmToken !== undefined) {
+      this.later(() => this.buttonDisabledConfirm.set(false));
       return;
     }
     await this.confirmAccountConnectReq();
   }
 
   async confirmAccountConnectReq(): Promise<void> {
-    this.errors = {};
-    this.loading = true;
+    this.errors.set({});
+    this.loading.set(true);
     this.confirmInFlight = true;
     const number = this.confirmForm.controls.confirmPhone.value;
     let answer: ConfirmAnswer;
@@ -354,8 +368,8 @@ export class LoginPage implements OnDestroy {
       })) ?? {}) as ConfirmAnswer;
     } catch (err) {
       this.confirmInFlight = false;
-      this.later(() => (this.buttonDisabledConfirm = false));
-      this.loading = false;
+      this.later(() => this.buttonDisabledConfirm.set(false));
+      this.loading.set(false);
       const status = err instanceof ApiError ? err.status : 0;
       void this.showAlert(
         this.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
@@ -368,36 +382,36 @@ export class LoginPage implements OnDestroy {
     if (typeof answer.token === 'string' && answer.token !== '') this.store.set('token', answer.token);
     const user = answer.user ?? {};
     if (typeof user.languageTag === 'string') this.store.set('lang', getLanguageFromTag(user.languageTag));
-    this.main.userPhone = this.store.get('phoneNo') ?? '';
+    this.main.userPhone.set(this.store.get('phoneNo') ?? '');
     const name = user.name;
     if (typeof name === 'string' && name !== '' && name !== 'null') {
       this.store.set('username', name);
-      this.main.controlUsername = 0;
-      this.main.controlLogin = 1;
+      this.main.controlUsername.set(0);
+      this.main.controlLogin.set(1);
       this.goBack();
     } else {
       this.store.set('controlUsername', '1');
-      this.main.controlUsername = this.store.get('controlUsername') ?? '1';
-      this.main.controlLogin = 0;
+      this.main.controlUsername.set(this.store.get('controlUsername') ?? '1');
+      this.main.controlLogin.set(0);
     }
-    this.controlConfirmAccount = 0;
-    this.loading = false;
+    this.controlConfirmAccount.set(0);
+    this.loading.set(false);
     clearInterval(this.timerRefreshToken);
-    this.later(() => (this.buttonDisabledConfirm = false));
+    this.later(() => this.buttonDisabledConfirm.set(false));
   }
 
   /** Saves the name a new account must have. */
   async addUsername(): Promise<void> {
-    this.buttonDisabledUsername = true;
-    delete this.errors.username;
+    this.buttonDisabledUsername.set(true);
+    this.clearError('username');
     const name = this.userForm.controls.username.value;
     if (name.length < 3) {
-      this.errors.username = this.text('nameNoCh');
-      this.later(() => (this.buttonDisabledUsername = false));
+      this.setError('username', this.text('nameNoCh'));
+      this.later(() => this.buttonDisabledUsername.set(false));
       return;
     }
-    this.errors = {};
-    this.loading = true;
+    this.errors.set({});
+    this.loading.set(true);
     const headers = this.api.tokenHeaders({ json: true });
     try {
       if (headers === null) throw new ApiError(401, null);
@@ -407,30 +421,30 @@ export class LoginPage implements OnDestroy {
         headers,
       );
     } catch {
-      this.later(() => (this.buttonDisabledUsername = false));
-      this.loading = false;
+      this.later(() => this.buttonDisabledUsername.set(false));
+      this.loading.set(false);
       return;
     }
-    this.main.controlUsername = 0;
-    this.main.controlLogin = 1;
+    this.main.controlUsername.set(0);
+    this.main.controlLogin.set(1);
     this.store.remove('controlUsername');
     this.store.set('username', name);
-    this.later(() => (this.buttonDisabledUsername = false));
-    this.loading = false;
+    this.later(() => this.buttonDisabledUsername.set(false));
+    this.loading.set(false);
     void this.nav.navigateRoot('/order', { queryParams: { menu: '1' } });
   }
 
   backToFirstScreen(): void {
-    this.controlConfirmAccount = 0;
-    this.main.controlLogin = 1;
+    this.controlConfirmAccount.set(0);
+    this.main.controlLogin.set(1);
     this.rebuildPhoneStep();
   }
 
   close(what: string): void {
     if (what !== 'controlConfirmAccount') return;
-    this.controlConfirmAccount = 0;
-    this.main.controlLogin = 1;
-    this.buttonDisabledConfirm = false;
+    this.controlConfirmAccount.set(0);
+    this.main.controlLogin.set(1);
+    this.buttonDisabledConfirm.set(false);
     this.rebuildPhoneStep();
   }
 

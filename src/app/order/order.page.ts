@@ -182,8 +182,8 @@ export class OrderPage implements OnDestroy {
     this.notifications.getNotifications();
     this.notifications.getSilentNotifications();
     if (this.store.get('controlUsername') === '1') {
-      this.main.controlUsername = '1';
-      this.main.controlLogin = 0;
+      this.main.controlUsername.set('1');
+      this.main.controlLogin.set(0);
       void this.nav.navigateRoot('/login');
     }
     this.shownResume = this.lifecycle.onResume(() => {

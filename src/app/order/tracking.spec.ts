@@ -382,7 +382,7 @@ describe('Tracking', () => {
       expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([null, null]);
       expect(ctx.main.controlMessages()).toBe(0);
       expect(ctx.utils.lastOpenedMessages).toBe(false);
-      expect(ctx.menu.selected).toBe('order');
+      expect(ctx.menu.selected()).toBe('order');
       expect(ctx.map.markers.size).toBe(0);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.tracking.polyLineIds).toEqual([]);

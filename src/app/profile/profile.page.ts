@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { emailValidator } from '../email-validator';
 import { LocalStore } from '../local-store';
+import { formInvalid } from '../form-state';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
@@ -37,6 +38,7 @@ export const GUARD_MS = 500;
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -75,9 +77,11 @@ export class ProfilePage implements OnDestroy {
     language: new FormControl<string>('', { nonNullable: true }),
   });
 
-  errors: { language?: string } = {};
-  loading = false;
-  buttonDisabled = false;
+  /** Follows the form, changed by hand or in code, for the OnPush view. */
+  readonly formInvalid = formInvalid(this.editForm);
+  readonly errors = signal<{ language?: string }>({});
+  readonly loading = signal(false);
+  readonly buttonDisabled = signal(false);
 
   private readonly timers = new PageTimers();
 
@@ -109,15 +113,15 @@ export class ProfilePage implements OnDestroy {
   async save(): Promise<void> {
     const headers = this.api.tokenHeaders({ json: true });
     if (headers === null) return;
-    this.buttonDisabled = true;
-    this.errors = {};
+    this.buttonDisabled.set(true);
+    this.errors.set({});
     const { name, email, language } = this.editForm.getRawValue();
     if (language === '') {
-      this.errors.language = this.text('fieldRequired');
-      this.later(() => (this.buttonDisabled = false));
+      this.errors.set({ language: this.text('fieldRequired') });
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     try {
       await this.api.put(
         this.api.url('profile/edit'),
@@ -125,25 +129,25 @@ export class ProfilePage implements OnDestroy {
         headers,
       );
     } catch {
-      this.loading = false;
+      this.loading.set(false);
       this.later(() => {
         void this.showAlert('error', 'profileNotChanged');
-        this.buttonDisabled = false;
+        this.buttonDisabled.set(false);
       });
       return;
     }
     this.store.set('username', name);
     // An emptied field keeps the stored address: the server keeps it too.
     if (email !== null && email !== '' && email !== 'null') {
-      this.main.userEmail = email;
+      this.main.userEmail.set(email);
       this.store.set('email', email);
     }
     // Stores "lang" as well.
     this.main.changeLanguage(language);
-    this.loading = false;
+    this.loading.set(false);
     this.later(() => {
       void this.showAlert('profileSuccessTitle', 'profileChanged');
-      this.buttonDisabled = false;
+      this.buttonDisabled.set(false);
     });
   }
 
@@ -171,8 +175,8 @@ export class ProfilePage implements OnDestroy {
     this.store.clear();
     if (phone !== null && phone !== '') this.store.set('phoneNo', phone);
     // The menu's e-mail line belonged to the deleted account; the phone stays for the login field.
-    this.main.userEmail = '';
-    this.main.controlLogin = 1;
+    this.main.userEmail.set('');
+    this.main.controlLogin.set(1);
     void this.nav.navigateRoot('/login');
   }
 

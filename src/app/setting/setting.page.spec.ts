@@ -104,16 +104,16 @@ describe('SettingPage', () => {
     await ctx.page.save();
     ctx.http.expectNone(() => true);
     expect(ctx.store.get('lang')).toBe('hu');
-    expect(ctx.main.language).toBe('hu');
-    expect(ctx.page.loading).toBe(false);
+    expect(ctx.main.language()).toBe('hu');
+    expect(ctx.page.loading()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(ctx.alerts).toEqual([]);
-    expect(ctx.page.buttonDisabled).toBe(true);
+    expect(ctx.page.buttonDisabled()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.alerts).toEqual([
       { header: 'A nyelv módosítása sikerült.', message: 'A módosításokat elmentettük.', buttons: ['OK'] },
     ]);
-    expect(ctx.page.buttonDisabled).toBe(false);
+    expect(ctx.page.buttonDisabled()).toBe(false);
   });
 
   it('signed in sends the stored account data with the stored digest, no content type of its own', async () => {
@@ -154,13 +154,13 @@ describe('SettingPage', () => {
     const ctx = await setup();
     await saveAnswered(ctx, 'hu', 401);
     expect(ctx.store.get('lang')).toBe('en');
-    expect(ctx.main.language).toBe('en');
-    expect(ctx.page.loading).toBe(false);
+    expect(ctx.main.language()).toBe('en');
+    expect(ctx.page.loading()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(ctx.alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.alerts).toEqual([{ header: 'Error!', message: TABLES.en.settingNotChanged, buttons: ['OK'] }]);
-    expect(ctx.page.buttonDisabled).toBe(false);
+    expect(ctx.page.buttonDisabled()).toBe(false);
   });
 
   it('with no choice sends nothing and releases the guard after 500 ms', async () => {
@@ -168,9 +168,9 @@ describe('SettingPage', () => {
     ctx.page.editForm.controls.language.setValue('');
     await ctx.page.save();
     ctx.http.expectNone(() => true);
-    expect(ctx.page.buttonDisabled).toBe(true);
+    expect(ctx.page.buttonDisabled()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(ctx.page.buttonDisabled).toBe(false);
+    expect(ctx.page.buttonDisabled()).toBe(false);
     expect(ctx.alerts).toEqual([]);
     expect(ctx.store.get('lang')).toBe('en');
   });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -33,6 +33,7 @@ export const GUARD_MS = 500;
   selector: 'app-setting',
   templateUrl: 'setting.page.html',
   styleUrl: 'setting.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -63,8 +64,8 @@ export class SettingPage implements OnDestroy {
     language: new FormControl<string>('', { nonNullable: true }),
   });
 
-  loading = false;
-  buttonDisabled = false;
+  readonly loading = signal(false);
+  readonly buttonDisabled = signal(false);
 
   private readonly timers = new PageTimers();
 
@@ -82,13 +83,13 @@ export class SettingPage implements OnDestroy {
   }
 
   async save(): Promise<void> {
-    this.buttonDisabled = true;
+    this.buttonDisabled.set(true);
     const language = this.editForm.controls.language.value;
     if (language === '') {
-      this.later(() => (this.buttonDisabled = false));
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     // Signed out, the choice stays on the device.
     const headers = this.api.tokenHeaders();
     if (headers !== null) {
@@ -105,20 +106,20 @@ export class SettingPage implements OnDestroy {
           headers,
         );
       } catch {
-        this.loading = false;
+        this.loading.set(false);
         this.later(() => {
           void this.showAlert('error', 'settingNotChanged');
-          this.buttonDisabled = false;
+          this.buttonDisabled.set(false);
         });
         return;
       }
     }
     this.main.changeLanguage(language);
-    this.loading = false;
+    this.loading.set(false);
     // Read when shown, so the texts are normally those of the new language.
     this.later(() => {
       void this.showAlert('settingSuccessTitle', 'settingChanged');
-      this.buttonDisabled = false;
+      this.buttonDisabled.set(false);
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -76,6 +76,7 @@ export function starsFor(rating: number): Star[] {
   selector: 'app-review',
   templateUrl: 'review.page.html',
   styleUrl: 'review.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -104,7 +105,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   /** Set by the opener through the modal's component properties. */
   @Input() paramsModal?: ParamsModal;
 
-  selectedDrivers: ShownOrder[] = [];
+  readonly selectedDrivers = signal<ShownOrder[]>([]);
   readonly description = new FormControl<string>('', { nonNullable: true });
   review: { carRating?: number; driverRating?: number } = {};
   carRatingValue = STAR_COUNT;
@@ -119,9 +120,9 @@ export class ReviewPage implements OnInit, OnDestroy {
       { kind: 'driver', label: 'driverRating', stars: this.driverStars },
     ];
   }
-  errors: { description?: string } = {};
-  loading = false;
-  buttonDisabled = false;
+  readonly errors = signal<{ description?: string }>({});
+  readonly loading = signal(false);
+  readonly buttonDisabled = signal(false);
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -167,17 +168,17 @@ export class ReviewPage implements OnInit, OnDestroy {
   }
 
   async sendReview(order: ReviewOrder): Promise<void> {
-    if (this.buttonDisabled) return;
+    if (this.buttonDisabled()) return;
     const headers = this.api.tokenHeaders({ json: true });
     if (headers === null) return;
-    this.buttonDisabled = true;
+    this.buttonDisabled.set(true);
     const description = this.description.value;
     if (description.length > REVIEW_MAX_LENGTH) {
-      this.errors = { description: this.text('invalidReviewNoCh') };
-      this.later(() => (this.buttonDisabled = false));
+      this.errors.set({ description: this.text('invalidReviewNoCh') });
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
-    this.errors = {};
+    this.errors.set({});
     const body = {
       ...(description !== '' ? { description } : {}),
       carRating: this.review.carRating ?? STAR_COUNT,
@@ -186,15 +187,15 @@ export class ReviewPage implements OnInit, OnDestroy {
       indicative: order.indicative,
       driverId: order.driverId,
     };
-    this.loading = true;
+    this.loading.set(true);
     let accepted = true;
     try {
       await this.api.post(this.api.url('reviews'), body, headers);
     } catch {
       accepted = false;
     }
-    this.loading = false;
-    this.later(() => (this.buttonDisabled = false));
+    this.loading.set(false);
+    this.later(() => this.buttonDisabled.set(false));
     await this.showAlert(accepted ? 'reviewFeedback' : 'reviewFeedbackError');
   }
 
@@ -244,7 +245,7 @@ export class ReviewPage implements OnInit, OnDestroy {
     if (driver === null || typeof driver !== 'object' || Array.isArray(driver)) return;
     order.driver = driver as DriverInfo;
     order.avatarPath = driverPhotoUrl(this.store.get('photoPath'), order.combinedAvatar);
-    this.selectedDrivers = [order as ShownOrder];
+    this.selectedDrivers.set([order as ShownOrder]);
   }
 
   private async showAlert(messageKey: string): Promise<void> {
