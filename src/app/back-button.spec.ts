@@ -5,6 +5,7 @@ import { BackButton } from './back-button';
 import { MainService } from './main.service';
 import { MenuState } from './menu';
 import { UtilsService } from './utils.service';
+import { PageTimers } from './page-timers';
 
 describe('BackButton', () => {
   let lifecycle: FakeLifecycle;
@@ -29,7 +30,7 @@ describe('BackButton', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [...providers, BackButton, { provide: Router, useValue: router }],
+      providers: [...providers, PageTimers, BackButton, { provide: Router, useValue: router }],
     });
     BackButton.removeAll();
     TestBed.inject(BackButton).install();

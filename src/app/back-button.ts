@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MainService } from './main.service';
 import { MenuState } from './menu';
+import { PageTimers } from './page-timers';
 import { Unsubscribe } from './platform/events';
 import { BackButtonEvent, LifecyclePort } from './platform/lifecycle';
 import { Translation } from './translation';
@@ -23,6 +24,7 @@ export class BackButton {
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
   private readonly translation = inject(Translation);
+  private readonly timers = inject(PageTimers);
 
   counter = BACK_PRESSES_AT_REST;
   private static readonly installed = new Set<Unsubscribe>();
@@ -54,7 +56,7 @@ export class BackButton {
       BackButton.removeAll();
       void this.showOrder();
       this.reset();
-      setTimeout(() => this.menu.unhighlight('message'), 100);
+      this.timers.later(() => this.menu.unhighlight('message'), 100);
     } else if (path === '/order') {
       if (this.counter === 1) {
         void this.translation

@@ -5,6 +5,7 @@ import { EnvironmentProviders, Provider, Signal, WritableSignal, isSignal } from
 import { TestBed } from '@angular/core/testing';
 import polyline from '@mapbox/polyline';
 import { LocalStore } from '../app/local-store';
+import { PageTimers } from '../app/page-timers';
 import { Unsubscribe } from '../app/platform/events';
 import {
   CameraUpdate,
@@ -79,15 +80,22 @@ export function verifyRequests(): void {
 }
 
 /**
- * Configures the test module with the ports' fakes, HTTP answered by the test, the order state
- * and `providers`, and reads the Local store in.
+ * Configures the test module with the ports' fakes, HTTP answered by the test, the page's timers,
+ * the order state and `providers`, and reads the Local store in.
  */
 export async function setUpOrderModule(
   ports: Provider[],
   providers: (Provider | EnvironmentProviders)[] = [],
 ): Promise<{ store: LocalStore; http: HttpTestingController }> {
   TestBed.configureTestingModule({
-    providers: [...ports, provideHttpClient(), provideHttpClientTesting(), OrderState, ...providers],
+    providers: [
+      ...ports,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      PageTimers,
+      OrderState,
+      ...providers,
+    ],
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();

@@ -10,6 +10,7 @@ import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../
 import { SmsRetrieverPort, SmsWatch } from '../platform/sms-retriever';
 import { UtilsService } from '../utils.service';
 import { LoginPage } from './login.page';
+import { PageTimers } from '../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -94,6 +95,8 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: PhoneFieldPort, useValue: phoneFields },

@@ -33,7 +33,7 @@ import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
 import { PHONE_PATTERN, readPhoneNumber } from './phone-number';
 import { randomDigest } from '../device-password';
-import { PageTimers } from '../page-timers';
+import { PageTimer, PageTimers } from '../page-timers';
 import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
 
@@ -66,6 +66,7 @@ type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | '
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -122,7 +123,7 @@ export class LoginPage implements OnDestroy {
   readonly buttonDisabledUsername = signal(false);
   readonly buttonDisabledRefreshToken = signal(1);
   readonly counterRefreshToken = signal<number | undefined>(undefined);
-  timerRefreshToken?: ReturnType<typeof setInterval>;
+  timerRefreshToken?: PageTimer;
   readonly controlConfirmAccount = signal(0);
   readonly loading = signal(false);
 
@@ -134,7 +135,7 @@ export class LoginPage implements OnDestroy {
   private smsListening: Promise<void> = Promise.resolve();
   private autoConfirmPending = false;
   private confirmInFlight = false;
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
@@ -168,8 +169,6 @@ export class LoginPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timerRefreshToken);
-    this.timers.clear();
     this.phoneField?.destroy();
   }
 
@@ -266,15 +265,15 @@ export class LoginPage implements OnDestroy {
 
   /** Starts the countdown after which another code may be asked for; only one runs. */
   refreshTokenInterval(): void {
-    clearInterval(this.timerRefreshToken);
+    this.timerRefreshToken?.cancel();
     this.counterRefreshToken.set(REFRESH_SECONDS);
     this.buttonDisabledRefreshToken.set(1);
-    this.timerRefreshToken = setInterval(() => {
+    this.timerRefreshToken = this.timers.every(() => {
       const left = (this.counterRefreshToken() ?? 0) - 1;
       this.counterRefreshToken.set(left);
       this.buttonDisabledRefreshToken.set(1);
       if (left <= 0) {
-        clearInterval(this.timerRefreshToken);
+        this.timerRefreshToken?.cancel();
         this.timerRefreshToken = undefined;
         this.buttonDisabledRefreshToken.set(0);
       }
@@ -396,7 +395,7 @@ export class LoginPage implements OnDestroy {
     }
     this.controlConfirmAccount.set(0);
     this.loading.set(false);
-    clearInterval(this.timerRefreshToken);
+    this.timerRefreshToken?.cancel();
     this.later(() => this.buttonDisabledConfirm.set(false));
   }
 
@@ -475,12 +474,12 @@ export class LoginPage implements OnDestroy {
   }
 
   private async waitForSmsWatch(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: PageTimer | undefined;
     await Promise.race([
       this.smsListening,
-      new Promise<void>((r) => (timer = setTimeout(r, SMS_WATCH_WAIT_MS))),
+      new Promise<void>((r) => (timer = this.timers.later(r, SMS_WATCH_WAIT_MS))),
     ]);
-    clearTimeout(timer);
+    timer?.cancel();
   }
 
   private text(key: string): string {

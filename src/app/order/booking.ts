@@ -86,7 +86,7 @@ export class Booking implements OnDestroy {
   private readonly confirmGuard = signal(false);
   /** The confirm button's guard, between a press and the answer. */
   readonly buttonDisabledConfirmOrder = this.confirmGuard.asReadonly();
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     this.offers.onTryAgain(() => this.preconfirmOrder());
@@ -238,7 +238,7 @@ export class Booking implements OnDestroy {
 
   private async answerLimit(requestId: number, request: { answered: boolean }): Promise<void> {
     for (let i = 0; i < ANSWER_WAITS; i++) {
-      await new Promise<void>((resolve) => this.timers.later(resolve, ANSWER_WAIT_MS));
+      await this.timers.wait(ANSWER_WAIT_MS);
       if (request.answered || requestId !== this.latestRequestId) return;
     }
     this.confirmGuard.set(false);
@@ -259,6 +259,5 @@ export class Booking implements OnDestroy {
   ngOnDestroy(): void {
     // The page is gone: a booking answer still on its way is stale, and its order withdrawn.
     this.invalidate();
-    this.timers.clear();
   }
 }

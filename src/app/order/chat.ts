@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { MainService } from '../main.service';
@@ -13,7 +13,7 @@ export const SEND_GUARD_MS = 500;
 
 /** The chat with the accepted driver and the messages view. */
 @Injectable()
-export class Chat implements OnDestroy {
+export class Chat {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
   private readonly store = inject(LocalStore);
@@ -26,7 +26,7 @@ export class Chat implements OnDestroy {
   readonly draft = signal('');
   private readonly sendGuard = signal(false);
   readonly buttonDisabledSendMessage = this.sendGuard.asReadonly();
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   /** A driver's "arrived" or "message" notification: opens the view with the text. */
   receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
@@ -90,9 +90,5 @@ export class Chat implements OnDestroy {
     this.state.showMessagesClose(true);
     this.tracking.selectMenu('message');
     this.main.showMessagesView(true);
-  }
-
-  ngOnDestroy(): void {
-    this.timers.clear();
   }
 }

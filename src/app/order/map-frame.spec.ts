@@ -7,6 +7,7 @@ import { MainService } from '../main.service';
 import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
 import { DevicePosition, LocationPermission, PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
+import { PageTimers } from '../page-timers';
 import { MapFrame, osMajor } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
@@ -75,6 +76,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      PageTimers,
       OrderState,
       MapFrame,
       { provide: MapViewPort, useValue: maps },

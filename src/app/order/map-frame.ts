@@ -3,6 +3,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
 import { Coordinates, MAP_ELEMENT_ID, MainService } from '../main.service';
+import { PageTimers } from '../page-timers';
 import { DevicePort } from '../platform/device';
 import { MapMarker, MapViewPort } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
@@ -49,6 +50,7 @@ export class MapFrame {
   private readonly translation = inject(Translation);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
+  private readonly timers = inject(PageTimers);
   /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
   private resumeTracking: () => void = () => undefined;
 
@@ -192,14 +194,14 @@ export class MapFrame {
     this.main.coordinates = fix;
     void this.pickup.getAddress(fix);
     this.cars.getCars(0, fix);
-    setTimeout(() => void this.followFix(fix), FIX_FOLLOW_MS);
-    setTimeout(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
+    this.timers.later(() => void this.followFix(fix), FIX_FOLLOW_MS);
+    this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.displayLocalizingLoading(false);
   }
 
   private localizationFailed(): void {
     void this.displayLocalizingLoading(false);
-    setTimeout(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
+    this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.missingLocation();
     this.cars.getCars(0);
   }
@@ -244,7 +246,7 @@ export class MapFrame {
       this.indicator = await this.loadings.create({ message });
       this.indicatorCreating = false;
       await this.indicator.present();
-      setTimeout(() => {
+      this.timers.later(() => {
         if (this.state.localizingInProgress()) void this.displayLocalizingLoading(false);
       }, INDICATOR_MAX_MS);
       return;

@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
+import { PageTimer, PageTimers } from '../page-timers';
 import { Coordinates, MainService } from '../main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
@@ -62,11 +63,12 @@ export class NearbyCars implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly drawing = inject(DrawingPort);
   private readonly utils = inject(UtilsService);
+  private readonly timers = inject(PageTimers);
 
   /** While set, no fetch starts and no new car marker is added. */
   private pauseGettingCars = false;
   /** The fetch that waits out its delay. */
-  getCarsTimeout: ReturnType<typeof setTimeout> | null = null;
+  getCarsTimeout: PageTimer | null = null;
   /** Markers placed from the latest request's answer. */
   lastValidMarkerIds: string[] = [];
   canRemoveCars = true;
@@ -77,7 +79,6 @@ export class NearbyCars implements OnDestroy {
   private request = 0;
   private destroyed = false;
   private waitingPass: Promise<void> | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly images = new Map<string, Promise<DrawingImage>>();
   private readonly icons = new Map<string, Promise<string>>();
   private readonly surfaces = new Map<number, DrawingSurface>();
@@ -85,7 +86,7 @@ export class NearbyCars implements OnDestroy {
   /** Schedules a fetch around `position`, else around the pickup point or the page's centre. */
   getCars(id: number, position?: Coordinates): void {
     if (this.pauseGettingCars) return;
-    if (this.getCarsTimeout !== null) this.clearTimer(this.getCarsTimeout);
+    this.getCarsTimeout?.cancel();
     this.getCarsTimeout = this.later(() => {
       this.getCarsTimeout = null;
       this.fetch(id, position);
@@ -173,8 +174,7 @@ export class NearbyCars implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.getCarsTimeout?.cancel();
     this.getCarsTimeout = null;
   }
 
@@ -295,17 +295,7 @@ export class NearbyCars implements OnDestroy {
     return surface.toPngDataUrl();
   }
 
-  private later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private clearTimer(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
+  private later(run: () => void, ms: number): PageTimer {
+    return this.timers.later(run, ms);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
-import { PageTimers } from '../page-timers';
+import { PageTimer, PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
 import { ServerApi } from '../server-api';
@@ -15,8 +15,6 @@ export const CARD_EXTRA_S = 5;
 export const NO_CAR_CHECK_MS = 500;
 export const FINAL_LOOK_VIBRATION_MS = 1000;
 export const ACCEPT_GUARD_MS = 500;
-
-type Timer = ReturnType<typeof setInterval>;
 
 /** Metres as the offers show them: "950 m", "1.50km". */
 export function filterDistance(metres: number): string {
@@ -52,13 +50,13 @@ export class Offers implements OnDestroy {
   private readonly alerts = inject(OrderAlerts);
   private readonly tracking = inject(Tracking);
 
-  timerTablet: Timer | null = null;
-  timerDriversList: Timer | null = null;
-  timerDriver: Timer | null = null;
+  timerTablet: PageTimer | null = null;
+  timerDriversList: PageTimer | null = null;
+  timerDriver: PageTimer | null = null;
   /** Bumped whenever the offers step stops, so that answers still on their way are dropped. */
   private step = 0;
   /** The no-car check after the final look; an accepted or cancelled order drops it. */
-  private noCarCheck: ReturnType<typeof setTimeout> | null = null;
+  private noCarCheck: PageTimer | null = null;
   private readonly listSeconds = signal(0);
   /** Seconds left of the list countdown. */
   readonly counterDrivers = this.listSeconds.asReadonly();
@@ -77,7 +75,7 @@ export class Offers implements OnDestroy {
   readonly loading = this.accepting.asReadonly();
   /** Ticks of the look timer since the booking was answered. */
   ticks = 0;
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   /** The booking's retry, for "Try again" after no car; the booking sits above the offers. */
   private tryAgain: () => void = () => undefined;
@@ -101,7 +99,7 @@ export class Offers implements OnDestroy {
     // Below 1 the final look would never come.
     const wait = Math.max(1, Math.floor(this.state.tabletWait()));
     this.stopTablet();
-    this.timerTablet = setInterval(() => {
+    this.timerTablet = this.timers.every(() => {
       this.ticks++;
       if (this.ticks === Math.floor(wait / 2)) void this.getDriver();
       if (this.ticks === wait) this.finalLook();
@@ -112,7 +110,7 @@ export class Offers implements OnDestroy {
     this.stopTablet();
     if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
     void this.getDriver(true);
-    this.noCarCheck = setTimeout(() => {
+    this.noCarCheck = this.timers.later(() => {
       this.noCarCheck = null;
       if (this.state.drivers().length === 0) this.noDrivers();
     }, NO_CAR_CHECK_MS);
@@ -155,7 +153,7 @@ export class Offers implements OnDestroy {
     if (this.timerDriversList !== null) return;
     this.listSeconds.set(this.state.clientWait());
     this.listRunning.set(true);
-    this.timerDriversList = setInterval(() => {
+    this.timerDriversList = this.timers.every(() => {
       this.listSeconds.update((s) => s - 1);
       if (this.listSeconds() > 0) return;
       this.counterDriversFinished = true;
@@ -179,7 +177,7 @@ export class Offers implements OnDestroy {
       (this.listSeconds() > 0 ? this.listSeconds() : this.state.clientWait()) + CARD_EXTRA_S,
     );
     this.stopCard();
-    this.timerDriver = setInterval(() => {
+    this.timerDriver = this.timers.every(() => {
       this.cardSeconds.update((s) => s - 1);
       if (this.cardSeconds() > 0) return;
       this.stopCard();
@@ -260,7 +258,7 @@ export class Offers implements OnDestroy {
   /** Every timer of the offers step stops (cancel, end, tracking). */
   stopTimers(): void {
     this.step++;
-    if (this.noCarCheck !== null) clearTimeout(this.noCarCheck);
+    this.noCarCheck?.cancel();
     this.noCarCheck = null;
     this.stopTablet();
     this.stopCard();
@@ -268,17 +266,17 @@ export class Offers implements OnDestroy {
   }
 
   stopTablet(): void {
-    if (this.timerTablet !== null) clearInterval(this.timerTablet);
+    this.timerTablet?.cancel();
     this.timerTablet = null;
   }
 
   stopCard(): void {
-    if (this.timerDriver !== null) clearInterval(this.timerDriver);
+    this.timerDriver?.cancel();
     this.timerDriver = null;
   }
 
   stopList(): void {
-    if (this.timerDriversList !== null) clearInterval(this.timerDriversList);
+    this.timerDriversList?.cancel();
     this.timerDriversList = null;
     this.listRunning.set(false);
   }
@@ -294,6 +292,5 @@ export class Offers implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopTimers();
-    this.timers.clear();
   }
 }

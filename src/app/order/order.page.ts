@@ -95,6 +95,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     IonSelectOption,
   ],
   providers: [
+    PageTimers,
     OrderState,
     OrderAlerts,
     BackButton,
@@ -139,7 +140,7 @@ export class OrderPage implements OnDestroy {
   private readonly lifeListeners: Unsubscribe[] = [];
   private shownResume: Unsubscribe | null = null;
   private readonly subscriptions: Subscription[] = [];
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({
@@ -236,7 +237,6 @@ export class OrderPage implements OnDestroy {
     for (const remove of this.lifeListeners) remove();
     this.shownResume?.();
     for (const s of this.subscriptions) s.unsubscribe();
-    this.timers.clear();
   }
 
   /** The resume check, nine times between 1 and 5 s after a resume. */

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import {
   CardRecord,
@@ -21,7 +21,7 @@ export const PAYMENT_KEYS = ['paid', 'orderPaymentId', 'orderAmount', 'cardId'] 
 
 /** The driver's request to pay by card during the ride. */
 @Injectable()
-export class Payment implements OnDestroy {
+export class Payment {
   private readonly state = inject(OrderState);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -44,7 +44,7 @@ export class Payment implements OnDestroy {
   readonly buttonDisabledAddPaymentCard = this.approveGuard.asReadonly();
   private readonly opening = signal(false);
   readonly loading = this.opening.asReadonly();
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   /** Fetches the cards and opens the panel; a failed list opens nothing. */
   async getCards(): Promise<void> {
@@ -129,9 +129,5 @@ export class Payment implements OnDestroy {
 
   private text(key: string): string {
     return this.main.translations[key] ?? '';
-  }
-
-  ngOnDestroy(): void {
-    this.timers.clear();
   }
 }

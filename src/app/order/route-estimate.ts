@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Coordinates, MainService } from '../main.service';
 import { DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
+import { PageTimer, PageTimers } from '../page-timers';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { NearbyCars } from './nearby-cars';
@@ -118,7 +119,8 @@ export class RouteEstimate implements OnDestroy {
   // overlay start a new one, so a late geocoding or fare answer for an order that was
   // cancelled or replaced neither sets the fare nor draws.
   private estimate = 0;
-  private carsTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = inject(PageTimers);
+  private carsTimer: PageTimer | null = null;
   private measuring: DrawingSurface | null = null;
   /** The start label's text: the pickup address when the destination was chosen. */
   private startText = '';
@@ -180,7 +182,7 @@ export class RouteEstimate implements OnDestroy {
     const map = this.state.orderMap();
     if (map) this.draw(map, points, request);
     this.clearCarsTimer();
-    this.carsTimer = setTimeout(() => {
+    this.carsTimer = this.timers.later(() => {
       this.carsTimer = null;
       void this.cars.removeCarsNow();
     }, CARS_REMOVAL_DELAY_MS);
@@ -325,7 +327,7 @@ export class RouteEstimate implements OnDestroy {
   }
 
   private clearCarsTimer(): void {
-    if (this.carsTimer !== null) clearTimeout(this.carsTimer);
+    this.carsTimer?.cancel();
     this.carsTimer = null;
   }
 }

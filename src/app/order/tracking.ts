@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
+import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
@@ -84,7 +85,8 @@ export class Tracking {
   polyLineIds: string[][] = [];
   /** Serialises the replacement of the car marker. */
   updatingDriverMarker: Promise<void> = Promise.resolve();
-  private relocation: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = inject(PageTimers);
+  private relocation: PageTimer | null = null;
   /** Bumped by each clean-up, so that drawings still on their way are taken off again. */
   private drawingGeneration = 0;
 
@@ -102,7 +104,7 @@ export class Tracking {
   /** Highlights a menu entry; the other entry that leads here loses its highlight 500 ms later. */
   selectMenu(id: string): void {
     this.menu.highlight(id);
-    setTimeout(() => {
+    this.timers.later(() => {
       if (id !== 'message') this.menu.unhighlight('message');
       else this.menu.unhighlight('order');
     }, 500);
@@ -283,8 +285,8 @@ export class Tracking {
       if (this.state.tracking()) void this.removeTracking();
     }
     // Several ends in a row (prompt, notification, modal) relocate once.
-    if (this.relocation !== null) clearTimeout(this.relocation);
-    this.relocation = setTimeout(() => {
+    this.relocation?.cancel();
+    this.relocation = this.timers.later(() => {
       this.relocation = null;
       void this.frame.localizeUser();
     }, RELOCATE_AFTER_END_MS);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -39,6 +39,7 @@ export const GUARD_MS = 500;
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -59,7 +60,7 @@ export const GUARD_MS = 500;
     IonFooter,
   ],
 })
-export class ProfilePage implements OnDestroy {
+export class ProfilePage {
   private readonly main = inject(MainService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -83,7 +84,7 @@ export class ProfilePage implements OnDestroy {
   readonly loading = signal(false);
   readonly buttonDisabled = signal(false);
 
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({ trash });
@@ -104,10 +105,6 @@ export class ProfilePage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.main.resizeMap();
-  }
-
-  ngOnDestroy(): void {
-    this.timers.clear();
   }
 
   async save(): Promise<void> {

@@ -8,6 +8,7 @@ import { MainService } from '../main.service';
 import { CryptoPort } from '../platform/crypto';
 import { WebCryptoPort } from '../platform/crypto.web';
 import { SettingPage } from './setting.page';
+import { PageTimers } from '../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 const DIGEST = 'b'.repeat(64);
@@ -53,6 +54,8 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: CryptoPort, useValue: crypto },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -34,6 +34,7 @@ export const GUARD_MS = 500;
   templateUrl: 'setting.page.html',
   styleUrl: 'setting.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -52,7 +53,7 @@ export const GUARD_MS = 500;
     IonButton,
   ],
 })
-export class SettingPage implements OnDestroy {
+export class SettingPage {
   private readonly main = inject(MainService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -67,7 +68,7 @@ export class SettingPage implements OnDestroy {
   readonly loading = signal(false);
   readonly buttonDisabled = signal(false);
 
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
@@ -76,10 +77,6 @@ export class SettingPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.main.resizeMap();
-  }
-
-  ngOnDestroy(): void {
-    this.timers.clear();
   }
 
   async save(): Promise<void> {

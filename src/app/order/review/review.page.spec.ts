@@ -8,6 +8,7 @@ import { LocalStore } from '../../local-store';
 import { MainService } from '../../main.service';
 import { DRIVER_PLACEHOLDER } from './driver-photo';
 import { ParamsModal, ReviewOrder, ReviewPage, toggledRating } from './review.page';
+import { PageTimers } from '../../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 const PHOTOS = 'https://photos.test/drivers/';
@@ -48,6 +49,8 @@ async function setup(options: { secure?: Record<string, string>; params?: Params
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),

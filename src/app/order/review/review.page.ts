@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../../local-store';
+import { PageTimers } from '../../page-timers';
 import { MainService } from '../../main.service';
 import { ApiError, ServerApi } from '../../server-api';
 import { DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
@@ -77,6 +78,7 @@ export function starsFor(rating: number): Star[] {
   templateUrl: 'review.page.html',
   styleUrl: 'review.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -93,7 +95,7 @@ export function starsFor(rating: number): Star[] {
     IonSpinner,
   ],
 })
-export class ReviewPage implements OnInit, OnDestroy {
+export class ReviewPage implements OnInit {
   private readonly main = inject(MainService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -124,7 +126,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   readonly loading = signal(false);
   readonly buttonDisabled = signal(false);
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({
@@ -146,10 +148,6 @@ export class ReviewPage implements OnInit, OnDestroy {
     }
     const order = this.paramsModal?.historyOrder;
     if (order) void this.loadDriver(order, headers);
-  }
-
-  ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
   }
 
   closeModal(): Promise<boolean> {
@@ -262,11 +260,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   }
 
   private later(action: () => void, delay = GUARD_MS): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(action, delay);
   }
 }
 
