@@ -104,14 +104,13 @@ describe('MainService', () => {
   it('resizes the Android map view to 101% and back after 500 ms', async () => {
     const { main } = await create({});
     vi.useFakeTimers();
-    const map = document.createElement('div');
-    map.id = 'map';
-    document.body.appendChild(map);
+    expect(main.mapWidth()).toBeNull();
     main.resizeMap();
-    expect(map.style.width).toBe('101%');
-    vi.advanceTimersByTime(500);
-    expect(map.style.width).toBe('100%');
-    map.remove();
+    expect(main.mapWidth()).toBe('101%');
+    vi.advanceTimersByTime(499);
+    expect(main.mapWidth()).toBe('101%');
+    vi.advanceTimersByTime(1);
+    expect(main.mapWidth()).toBe('100%');
     vi.useRealTimers();
   });
 

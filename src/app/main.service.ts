@@ -13,9 +13,6 @@ export interface PhoneOrderNumber {
   phoneNO: string;
 }
 
-/** Id of the element that hosts the order page's map view. */
-export const MAP_ELEMENT_ID = 'map';
-
 /** State shared by the pages for one run of the app. */
 @Injectable({ providedIn: 'root' })
 export class MainService {
@@ -35,6 +32,9 @@ export class MainService {
   readonly controlLogin = signal<number>(1);
   /** "1" read back from the Local store counts as set, so any non-empty value does. */
   readonly controlUsername = signal<number | string>(0);
+  private readonly width = signal<string | null>(null);
+  /** The width of the order page's map element; null leaves it to the style sheet. */
+  readonly mapWidth = this.width.asReadonly();
   private readonly messagesView = signal(0);
   /** 1 while the order page shows the messages view. */
   readonly controlMessages = this.messagesView.asReadonly();
@@ -91,8 +91,8 @@ export class MainService {
   /** Android's native map view lays itself out again after a width change. */
   resizeMap(): void {
     if (!this.platform.android) return;
-    this.setMapWidth('101%');
-    setTimeout(() => this.setMapWidth('100%'), 500);
+    this.width.set('101%');
+    setTimeout(() => this.width.set('100%'), 500);
   }
 
   /** A data URL as a byte object of its media type. */
@@ -108,10 +108,5 @@ export class MainService {
   private useLanguage(code: string): void {
     this.language.set(code);
     this.translation.use(code, (table) => (this.translations = table));
-  }
-
-  private setMapWidth(width: string): void {
-    const map = document.getElementById(MAP_ELEMENT_ID);
-    if (map) map.style.width = width;
   }
 }

@@ -152,6 +152,7 @@ export class FakeMap implements MapView {
         setPosition: async () => undefined,
         setRotation: async () => undefined,
         remove: () => this.removeMarker(id),
+        screenBox: () => null,
       };
     });
   }

@@ -179,14 +179,11 @@ describe('HistoryPage', () => {
 
     it('resizes the map when about to be left (Android)', async () => {
       const ctx = await setup({ platform: 'android' });
-      const map = document.createElement('div');
-      map.id = 'map';
-      document.body.appendChild(map);
+      const main = TestBed.inject(MainService);
       ctx.page.ionViewWillLeave();
-      expect(map.style.width).toBe('101%');
+      expect(main.mapWidth()).toBe('101%');
       await vi.advanceTimersByTimeAsync(500);
-      expect(map.style.width).toBe('100%');
-      map.remove();
+      expect(main.mapWidth()).toBe('100%');
     });
   });
 

@@ -34,6 +34,7 @@ class FakeMaps {
           setPosition: async () => undefined,
           setRotation: async () => undefined,
           remove: async () => void (marker.removed = true),
+          screenBox: () => (marker.removed ? null : { top: 300, left: 200 }),
         };
       },
       removeMarker: async () => undefined,
@@ -108,8 +109,11 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   const el = document.createElement('div');
   el.id = 'map';
   document.body.appendChild(el);
+  const frame = TestBed.inject(MapFrame);
+  // As the page does with its map element.
+  frame.hostMapIn(() => (el.isConnected ? el : undefined));
   return {
-    frame: TestBed.inject(MapFrame),
+    frame,
     state: TestBed.inject(OrderState),
     store: TestBed.inject(LocalStore),
     main,
@@ -215,6 +219,18 @@ describe('MapFrame', () => {
       expect(position.requests).toHaveLength(2);
       expect(loadings).toHaveLength(1);
       expect(maps.markers.map((m) => m.removed)).toEqual([true, false]);
+    });
+
+    it('off a phone the searching animation goes over the location dot, once there is one', async () => {
+      const { frame } = await setup('web');
+      await frame.createMap();
+      const centred = frame.searchingAt();
+      frame.placeSearchingOverLocationDot();
+      expect(frame.searchingAt()).toEqual(centred);
+      await vi.advanceTimersByTimeAsync(500);
+      frame.placeSearchingOverLocationDot();
+      // The dot's picture is at (200, 300) on the page; the animation's 240 px box centres on it.
+      expect(frame.searchingAt()).toEqual({ top: 210, left: 112 });
     });
 
     it('iOS asks without high accuracy', async () => {

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
-import { Coordinates, MAP_ELEMENT_ID, MainService } from '../main.service';
+import { Coordinates, MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { DevicePort } from '../platform/device';
 import { MapMarker, MapViewPort } from '../platform/map-view';
@@ -53,6 +53,7 @@ export class MapFrame {
   private readonly timers = inject(PageTimers);
   /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
   private resumeTracking: () => void = () => undefined;
+  private mapElement: () => HTMLElement | undefined = () => undefined;
 
   locationMarkerId: MapMarker | null = null;
   private readonly searchingBox = signal<{ top?: number; left?: number }>({});
@@ -86,9 +87,8 @@ export class MapFrame {
 
   /** Off a phone the page is not full screen: the animation goes over the location dot itself. */
   placeSearchingOverLocationDot(): void {
-    const dot = document.querySelector(`img[src$="${LOCATION_DOT}"]`);
-    if (!dot) return;
-    const box = dot.getBoundingClientRect();
+    const box = this.locationMarkerId?.screenBox();
+    if (!box) return;
     this.searchingBox.set({ top: box.top - 120 + 30, left: box.left - 120 + 32 });
   }
 
@@ -99,7 +99,7 @@ export class MapFrame {
   }
 
   private async buildMap(): Promise<void> {
-    const element = document.getElementById(MAP_ELEMENT_ID);
+    const element = this.mapElement();
     if (!element) return;
     try {
       const map = await this.maps.create({
@@ -130,6 +130,11 @@ export class MapFrame {
     this.main.controlFirstTimeCameraListener = 1;
     if (this.state.tracking()) this.resumeTracking();
     else if (this.state.controlAddress() === 0) this.requestLocationAccuracy();
+  }
+
+  /** The page's element that hosts the map view; none while the page is not rendered. */
+  hostMapIn(element: () => HTMLElement | undefined): void {
+    this.mapElement = element;
   }
 
   resumeTrackingWith(resume: () => void): void {

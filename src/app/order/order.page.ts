@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import {
@@ -135,6 +135,11 @@ export class OrderPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
 
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly destinationPanel = viewChild<ElementRef<HTMLElement>>('destinationPanel');
+  private readonly suggestionList = viewChild<ElementRef<HTMLElement>>('suggestionList');
+  private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
+
   readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
   private readonly lifeListeners: Unsubscribe[] = [];
@@ -159,6 +164,7 @@ export class OrderPage implements OnDestroy {
       'radio-button-on': radioButtonOn,
     });
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
+    this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
     void this.frame.prepare();
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
@@ -248,6 +254,10 @@ export class OrderPage implements OnDestroy {
     void this.pickup.getDestination((event.target as HTMLInputElement).value);
   }
 
+  focusDestination(): void {
+    this.pickup.focusDestination(() => this.destinationInput()?.nativeElement.focus());
+  }
+
   closeDestination(): void {
     this.pickup.closeDestination();
     void this.route.removeEstimation();
@@ -275,8 +285,8 @@ export class OrderPage implements OnDestroy {
     this.lifeListeners.push(
       this.keyboard.onShow(() => {
         if (this.router.url.startsWith('/login')) return;
-        const panel = document.getElementById('destination-panel');
-        const list = document.getElementById('suggestion-list');
+        const panel = this.destinationPanel()?.nativeElement;
+        const list = this.suggestionList()?.nativeElement;
         if (panel) {
           panel.style.height = `${window.innerHeight - (ios ? 150 : 95)}px`;
           if (ios) {
@@ -293,8 +303,8 @@ export class OrderPage implements OnDestroy {
       }),
       this.keyboard.onHide(() => {
         if (this.router.url.startsWith('/login')) return;
-        const panel = document.getElementById('destination-panel');
-        const list = document.getElementById('suggestion-list');
+        const panel = this.destinationPanel()?.nativeElement;
+        const list = this.suggestionList()?.nativeElement;
         if (panel) {
           panel.style.height = this.state.controlDestination() ? 'auto' : '50px';
           panel.style.bottom = ios ? 'calc(var(--ion-safe-area-bottom, 0px) - 10px)' : '';

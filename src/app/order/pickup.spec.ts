@@ -123,14 +123,18 @@ describe('Pickup', () => {
   describe('focusDestination', () => {
     it('sends a user without a token to the login page', async () => {
       const { pickup, roots, state } = await setup({ token: false });
-      pickup.focusDestination();
+      const focus = vi.fn();
+      pickup.focusDestination(focus);
       expect(roots).toEqual(['/login']);
+      expect(focus).not.toHaveBeenCalled();
       expect(state.controlDestination()).toBe(0);
     });
 
     it('opens the panel with a known pickup, else says the location is missing', async () => {
       const { pickup, state, main, alerts } = await setup();
-      pickup.focusDestination();
+      const focus = vi.fn();
+      pickup.focusDestination(focus);
+      expect(focus).toHaveBeenCalledTimes(1);
       await flush();
       expect(state.controlDestination()).toBe(0);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);

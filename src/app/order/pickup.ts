@@ -80,12 +80,13 @@ export class Pickup {
     this.main.clientAddress.set(addressText(answer));
   }
 
-  focusDestination(): void {
+  /** The destination field was tapped; `focus` puts the cursor in it. */
+  focusDestination(focus: () => void = () => undefined): void {
     if (!this.store.has('token')) {
       void this.nav.navigateRoot('/login');
       return;
     }
-    document.getElementById('destination-input')?.focus();
+    focus();
     if (knownPoint(this.main.coordinates)) this.state.openDestination();
     else void this.alert('message', 'missingLocation');
   }
