@@ -130,6 +130,10 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   const input = document.createElement('input');
   input.id = 'phone';
   document.body.appendChild(input);
+  // The page takes the phone input from its view, which this test does not render.
+  vi.spyOn(page as unknown as { phoneElement: () => HTMLInputElement }, 'phoneElement').mockReturnValue(
+    input,
+  );
   return {
     page,
     store,

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -131,6 +139,7 @@ export class LoginPage implements OnDestroy {
   readonly loginInvalid = formInvalid(this.loginForm);
   readonly confirmInvalid = formInvalid(this.confirmForm);
 
+  private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
   private phoneField: PhoneField | null = null;
   private smsListening: Promise<void> = Promise.resolve();
   private autoConfirmPending = false;
@@ -172,6 +181,11 @@ export class LoginPage implements OnDestroy {
     this.phoneField?.destroy();
   }
 
+  /** The phone step's input, once the view shows it. */
+  private phoneElement(): HTMLInputElement | undefined {
+    return this.phoneInput()?.nativeElement;
+  }
+
   private setError(key: ErrorKey, text: string): void {
     this.errors.update((errors) => ({ ...errors, [key]: text }));
   }
@@ -189,8 +203,8 @@ export class LoginPage implements OnDestroy {
       return;
     }
     if (typeof answer.photoPath === 'string') this.store.set('photoPath', answer.photoPath);
-    const input = document.getElementById('phone');
-    if (!(input instanceof HTMLInputElement)) return;
+    const input = this.phoneElement();
+    if (!input) return;
     this.phoneField?.destroy();
     const countries = Array.isArray(answer.onlyCountries)
       ? answer.onlyCountries.filter((c): c is string => typeof c === 'string').map((c) => c.toLowerCase())
@@ -224,8 +238,8 @@ export class LoginPage implements OnDestroy {
     if (typed === '') {
       this.setError('phone', this.text('fieldRequired'));
     } else {
-      const input = document.getElementById('phone');
-      const field = input instanceof HTMLInputElement ? this.phoneFields.find(input) : null;
+      const input = this.phoneElement();
+      const field = input ? this.phoneFields.find(input) : null;
       const reading = readPhoneNumber(field, typed);
       number = reading.number;
       if (!reading.valid) this.setError('phone', this.text('invalidPhoneNo'));
