@@ -20,7 +20,7 @@ import {
 import { PlacesPort } from '../app/platform/places';
 import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from '../app/platform/push';
 import { SilentPushPort } from '../app/platform/silent-push';
-import { AlertChoice } from '../app/order/alerts';
+import { AlertChoice } from '../app/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { OrderState } from '../app/order/order-state';
@@ -211,12 +211,12 @@ export interface ShownAlert {
   header: string;
   message: string;
   buttons: AlertChoice[];
-  /** Shown through OrderAlerts: the message is the text itself rather than a key. */
+  /** Shown through Texts: the message is the text itself rather than a key. */
   literal?: boolean;
 }
 
 /**
- * Stands in for OrderAlerts or for Ionic's AlertController. Keeps every alert; a test presses a
+ * Stands in for Texts or for Ionic's AlertController. Keeps every alert; a test presses a
  * button of the latest one by its text, which untranslated is its key. With `pressUnder` a press
  * reaches the latest alert that has the button, even under newer ones.
  */

@@ -19,9 +19,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 
 /** One saved address as the server sends it; every member is handed on to the order page. */
 export interface FavoriteAddress {
@@ -72,12 +71,13 @@ function isScalar(value: unknown): value is string | number | boolean {
   ],
 })
 export class AddressPage {
-  private readonly main = inject(MainService);
-  private readonly store = inject(LocalStore);
+  private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   readonly address = signal<FavoriteAddress[] | null>([]);
   readonly loading = signal(false);
@@ -88,10 +88,7 @@ export class AddressPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getAddresses();
   }
 
@@ -121,11 +118,11 @@ export class AddressPage {
 
   async askQuickOrder(address: FavoriteAddress): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('order'),
-      message: `${this.text('orderAtFavoriteAddress')}${address.name}?`,
+      header: this.texts.text('order'),
+      message: `${this.texts.text('orderAtFavoriteAddress')}${address.name}?`,
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.quickOrder(address) },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.quickOrder(address) },
       ],
     });
     await alert.present();
@@ -133,9 +130,5 @@ export class AddressPage {
 
   quickOrder(address: FavoriteAddress): Promise<boolean> {
     return this.nav.navigateRoot('/order', { queryParams: quickOrderParams(address) });
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 }

@@ -33,6 +33,7 @@ import {
   hostedFormDataUrl,
   langMessage,
 } from './hosted-form';
+import { Texts, tokenGuard } from '../texts';
 
 export type { CardRecord } from './hosted-form';
 
@@ -88,12 +89,15 @@ export function preCardNumber(answer: unknown): string | null {
 })
 export class CardPage implements OnInit {
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly browser = inject(InAppBrowserPort);
   private readonly doc = inject(DOCUMENT);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   readonly cards = signal<CardRecord[]>([]);
   readonly controlPreCard = signal<0 | 1>(0);
@@ -111,10 +115,7 @@ export class CardPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getCards();
   }
 
@@ -165,9 +166,9 @@ export class CardPage implements OnInit {
   async save(): Promise<void> {
     const { card_name, card_email } = this.card.getRawValue();
     const errors: { card_name?: string; card_email?: string } = {};
-    if (card_name.trim() === '') errors.card_name = this.text('fieldRequired');
-    if (card_email.trim() === '') errors.card_email = this.text('fieldRequired');
-    else if (!isValidEmail(card_email)) errors.card_email = this.text('fieldInvalid');
+    if (card_name.trim() === '') errors.card_name = this.texts.text('fieldRequired');
+    if (card_email.trim() === '') errors.card_email = this.texts.text('fieldRequired');
+    else if (!isValidEmail(card_email)) errors.card_email = this.texts.text('fieldInvalid');
     this.errors.set(errors);
     if (errors.card_name !== undefined || errors.card_email !== undefined) return;
 
@@ -222,11 +223,11 @@ export class CardPage implements OnInit {
 
   async confirmDelete(card: CardRecord): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('deleteCardTitle'),
-      message: this.text('deleteCard'),
+      header: this.texts.text('deleteCardTitle'),
+      message: this.texts.text('deleteCard'),
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.deleteCard(card.id) },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.deleteCard(card.id) },
       ],
     });
     await alert.present();
@@ -246,9 +247,5 @@ export class CardPage implements OnInit {
   private clearForm(): void {
     this.card.reset({ card_name: '', card_email: '' });
     this.errors.set({});
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 }

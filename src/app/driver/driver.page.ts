@@ -13,7 +13,6 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,6 +20,7 @@ import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../local-store';
 import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
 import { ServerApi } from '../server-api';
+import { tokenGuard } from '../texts';
 
 export interface DriverEntry {
   id: number;
@@ -96,7 +96,8 @@ export class DriverPage {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   readonly drivers = signal<DriverLists>({});
   readonly loading = signal(false);
@@ -118,10 +119,7 @@ export class DriverPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getDrivers();
   }
 

@@ -21,10 +21,10 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
-import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 
 /** One booking as the server keeps it. */
 export interface HistoryEntry extends ReviewOrder {
@@ -86,12 +86,14 @@ export function canReview(entry: HistoryEntry): boolean {
 })
 export class HistoryPage {
   private readonly main = inject(MainService);
-  private readonly store = inject(LocalStore);
+  private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   /** Null when the server sent no list. */
   readonly historyOrders = signal<HistoryEntry[] | null>([]);
@@ -118,10 +120,7 @@ export class HistoryPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getHistory();
   }
 
@@ -148,11 +147,11 @@ export class HistoryPage {
   /** Asks before deleting; 0 stands for the whole history. */
   async askDelete(id: number): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('deleteHistoryTitle'),
-      message: this.text('deleteHistory'),
+      header: this.texts.text('deleteHistoryTitle'),
+      message: this.texts.text('deleteHistory'),
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.deleteHistory(id) },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.deleteHistory(id) },
       ],
     });
     await alert.present();
@@ -186,9 +185,5 @@ export class HistoryPage {
       this.reviewOpen = false;
     }
     await this.getHistory();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 }

@@ -44,6 +44,7 @@ import { randomDigest } from '../device-password';
 import { PageTimer, PageTimers } from '../page-timers';
 import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
+import { Texts } from '../texts';
 
 /** Buttons that sent a request become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -93,6 +94,7 @@ type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | '
 })
 export class LoginPage implements OnDestroy {
   readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -159,7 +161,7 @@ export class LoginPage implements OnDestroy {
   }
 
   get refreshLabel(): string {
-    const text = this.main.translations['refreshToken'] ?? '';
+    const text = this.texts.text('refreshToken');
     const left = this.counterRefreshToken();
     return left !== undefined && left > 0 ? `${text} ${left}` : text;
   }
@@ -232,17 +234,18 @@ export class LoginPage implements OnDestroy {
     this.clearError('phone');
     this.clearError('password');
     this.clearError('terms');
-    if (this.loginForm.controls.terms.value !== true) this.setError('terms', this.text('fieldRequired'));
+    if (this.loginForm.controls.terms.value !== true)
+      this.setError('terms', this.texts.text('fieldRequired'));
     const typed = this.loginForm.controls.phone.value;
     let number = '';
     if (typed === '') {
-      this.setError('phone', this.text('fieldRequired'));
+      this.setError('phone', this.texts.text('fieldRequired'));
     } else {
       const input = this.phoneElement();
       const field = input ? this.phoneFields.find(input) : null;
       const reading = readPhoneNumber(field, typed);
       number = reading.number;
-      if (!reading.valid) this.setError('phone', this.text('invalidPhoneNo'));
+      if (!reading.valid) this.setError('phone', this.texts.text('invalidPhoneNo'));
     }
     if (this.errors().terms !== undefined || this.errors().phone !== undefined) {
       this.later(() => this.buttonDisabled.set(false));
@@ -261,7 +264,7 @@ export class LoginPage implements OnDestroy {
     } catch {
       this.later(() => this.buttonDisabled.set(false));
       this.loading.set(false);
-      void this.showAlert(this.text('loginProblem'));
+      void this.showAlert(this.texts.text('loginProblem'));
       return;
     }
     this.loginForm.controls.phone.setValue('');
@@ -356,9 +359,9 @@ export class LoginPage implements OnDestroy {
     if (this.confirmInFlight || (this.autoConfirmPending && !automatic)) return;
     this.buttonDisabledConfirm.set(true);
     if (this.confirmForm.controls.confirmPhone.value === '')
-      this.setError('confirmPhone', this.text('fieldRequired'));
+      this.setError('confirmPhone', this.texts.text('fieldRequired'));
     if (this.confirmForm.controls.confirmToken.value === '')
-      this.setError('confirmToken', this.text('fieldRequired'));
+      this.setError('confirmToken', this.texts.text('fieldRequired'));
     if (this.errors().confirmPhone !== undefined || this.errors().confirmToken !== undefined) {
       this.later(() => this.buttonDisabledConfirm.set(false));
       return;
@@ -385,7 +388,7 @@ export class LoginPage implements OnDestroy {
       this.loading.set(false);
       const status = err instanceof ApiError ? err.status : 0;
       void this.showAlert(
-        this.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
+        this.texts.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
       );
       return;
     }
@@ -419,7 +422,7 @@ export class LoginPage implements OnDestroy {
     this.clearError('username');
     const name = this.userForm.controls.username.value;
     if (name.length < 3) {
-      this.setError('username', this.text('nameNoCh'));
+      this.setError('username', this.texts.text('nameNoCh'));
       this.later(() => this.buttonDisabledUsername.set(false));
       return;
     }
@@ -475,9 +478,9 @@ export class LoginPage implements OnDestroy {
 
   async showAlert(message: string): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('message'),
+      header: this.texts.text('message'),
       message,
-      buttons: [this.text('close')],
+      buttons: [this.texts.text('close')],
     });
     await alert.present();
   }
@@ -494,10 +497,6 @@ export class LoginPage implements OnDestroy {
       new Promise<void>((r) => (timer = this.timers.later(r, SMS_WATCH_WAIT_MS))),
     ]);
     timer?.cancel();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 
   private later(action: () => void, delay = GUARD_MS): void {

@@ -13,7 +13,7 @@ import {
 } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
@@ -37,7 +37,7 @@ async function setup(
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
     Booking,
-    { provide: OrderAlerts, useValue: alerts },
+    { provide: Texts, useValue: alerts },
     { provide: Offers, useValue: offers },
     { provide: Tracking, useValue: tracking },
     ...mapSide,

@@ -7,7 +7,7 @@ import { DevicePort } from '../platform/device';
 import { PlatformInfo } from '../platform/platform-info';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
@@ -69,7 +69,7 @@ export class Booking implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DevicePort);
   private readonly router = inject(Router);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly frame = inject(MapFrame);
   private readonly route = inject(RouteEstimate);
   private readonly offers = inject(Offers);
@@ -139,7 +139,7 @@ export class Booking implements OnDestroy {
       return;
     }
     const message = this.utils.fcmPermissionRefused ? 'placeOrderFcmDenied' : 'placedOrderNoToken';
-    void this.alerts.show('orderWarning', message, [
+    void this.texts.show('orderWarning', message, [
       { text: 'no' },
       { text: 'yes', handler: () => void this.confirmOrder() },
     ]);
@@ -231,7 +231,7 @@ export class Booking implements OnDestroy {
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
     const body = err.error as { reson?: unknown } | null;
-    void this.alerts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
+    void this.texts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
     this.invalidate();
     void this.tracking.cancelOrder();
   }

@@ -3,7 +3,7 @@ import { fakePorts } from '../../testing/fakes';
 import { API, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { Tracking } from './tracking';
@@ -18,7 +18,7 @@ async function setup(plain: Record<string, string> = ORDER, token = true) {
   const alerts = { show: vi.fn(async () => undefined) };
   const { store, http } = await setUpOrderModule(providers, [
     Chat,
-    { provide: OrderAlerts, useValue: alerts },
+    { provide: Texts, useValue: alerts },
     { provide: Tracking, useValue: tracking },
   ]);
   return {

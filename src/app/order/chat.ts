@@ -5,7 +5,7 @@ import { MainService } from '../main.service';
 import { PushData } from '../platform/push';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { ChatMessage, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -19,7 +19,7 @@ export class Chat {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly utils = inject(UtilsService);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly tracking = inject(Tracking);
 
   /** The text the passenger is writing. */
@@ -82,7 +82,7 @@ export class Chat {
   }
 
   showAlertNoOrderForMessages(): void {
-    void this.alerts.show('noOrderForMessagesTitle', 'noOrderForMessagesText', [{ text: 'close' }]);
+    void this.texts.show('noOrderForMessagesTitle', 'noOrderForMessagesText', [{ text: 'close' }]);
   }
 
   private show(): void {

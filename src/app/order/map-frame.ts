@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';
@@ -9,6 +9,7 @@ import { MapMarker, MapViewPort } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
+import { Texts } from '../texts';
 import { Translation } from '../translation';
 import { UtilsService } from '../utils.service';
 import { NearbyCars } from './nearby-cars';
@@ -45,7 +46,7 @@ export class MapFrame {
   private readonly position = inject(PositionPort);
   private readonly device = inject(DevicePort);
   private readonly statusBar = inject(StatusBarPort);
-  private readonly alerts = inject(AlertController);
+  private readonly texts = inject(Texts);
   private readonly loadings = inject(LoadingController);
   private readonly translation = inject(Translation);
   private readonly cars = inject(NearbyCars);
@@ -263,13 +264,7 @@ export class MapFrame {
     await indicator?.dismiss().catch(() => undefined);
   }
 
-  private async missingLocation(): Promise<void> {
-    const t = this.main.translations;
-    const alert = await this.alerts.create({
-      header: t['message'] ?? '',
-      message: t['missingLocation'] ?? '',
-      buttons: [t['close'] ?? ''],
-    });
-    await alert.present();
+  private missingLocation(): Promise<void> {
+    return this.texts.notice('message', 'missingLocation', this.texts.text('close'));
   }
 }

@@ -10,7 +10,7 @@ import {
 import { PushData, PushPermission, PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Offer, OrderState } from './order-state';
@@ -38,7 +38,7 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   const { store } = await setUpOrderModule(providers, [
     Chat,
     Notifications,
-    { provide: OrderAlerts, useValue: { show: vi.fn(async () => undefined) } },
+    { provide: Texts, useValue: { show: vi.fn(async () => undefined) } },
     { provide: PushPort, useValue: push },
     { provide: SilentPushPort, useValue: silent },
     { provide: Tracking, useValue: tracking },

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import {
   ACCEPT_GUARD_MS,
   CARD_EXTRA_S,
@@ -51,7 +51,7 @@ async function setup(
   const haptics = { vibrate: vi.fn(async () => undefined) };
   const { store, http } = await setUpOrderModule(providers, [
     Offers,
-    { provide: OrderAlerts, useValue: alerts },
+    { provide: Texts, useValue: alerts },
     { provide: Tracking, useValue: tracking },
     { provide: HapticsPort, useValue: haptics },
   ]);

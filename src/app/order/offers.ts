@@ -4,7 +4,7 @@ import { PageTimer, PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
 import { ServerApi } from '../server-api';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -47,7 +47,7 @@ export class Offers implements OnDestroy {
   private readonly api = inject(ServerApi);
   private readonly platform = inject(PlatformInfo);
   private readonly haptics = inject(HapticsPort);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly tracking = inject(Tracking);
 
   timerTablet: PageTimer | null = null;
@@ -236,7 +236,7 @@ export class Offers implements OnDestroy {
 
   /** The no-car alert. */
   noDrivers(): void {
-    void this.alerts.show('message', 'noAvailableDrivers', [
+    void this.texts.show('message', 'noAvailableDrivers', [
       {
         text: 'tryAgain',
         handler: () => {
@@ -252,7 +252,7 @@ export class Offers implements OnDestroy {
 
   /** The alert that the order was cancelled for lack of a choice. */
   cancelClient(): void {
-    void this.alerts.show('message', 'canceledOrder', [{ text: 'close' }]);
+    void this.texts.show('message', 'canceledOrder', [{ text: 'close' }]);
   }
 
   /** Every timer of the offers step stops (cancel, end, tracking). */

@@ -20,7 +20,7 @@ import { PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Booking } from './booking';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
@@ -69,7 +69,7 @@ async function setup(plain: Record<string, string> = {}) {
   const push = new FakePush();
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
-    OrderAlerts,
+    Texts,
     Booking,
     Offers,
     Tracking,

@@ -53,7 +53,6 @@ import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
-import { OrderAlerts } from './alerts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
@@ -97,7 +96,6 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   providers: [
     PageTimers,
     OrderState,
-    OrderAlerts,
     BackButton,
     MapFrame,
     NearbyCars,

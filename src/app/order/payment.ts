@@ -10,10 +10,10 @@ import {
 } from '../card/hosted-form';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
-import { MainService } from '../main.service';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { ServerApi } from '../server-api';
 import { OrderState } from './order-state';
+import { Texts } from '../texts';
 
 export const APPROVE_GUARD_MS = 500;
 /** The payment request's keys, removed when the panel closes. */
@@ -25,7 +25,7 @@ export class Payment {
   private readonly state = inject(OrderState);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly browser = inject(InAppBrowserPort);
   private readonly nav = inject(NavController);
   private readonly doc = inject(DOCUMENT);
@@ -66,7 +66,7 @@ export class Payment {
     this.cardList.set(cards);
     if (!cards.some((card) => card.id === this.cardChoose())) this.cardChoose.set(null);
     this.state.showPayment(true);
-    this.panelError.set(cards.length === 0 ? this.text('noCards0') : '');
+    this.panelError.set(cards.length === 0 ? this.texts.text('noCards0') : '');
   }
 
   /** "Approve payment". */
@@ -76,7 +76,7 @@ export class Payment {
     this.fieldErrors.update(({ cardChoose: _, ...others }) => others);
     const several = this.cards().length > 1;
     if (several && this.cardChoose() === null) {
-      this.fieldErrors.update((errors) => ({ ...errors, cardChoose: this.text('fieldRequired') }));
+      this.fieldErrors.update((errors) => ({ ...errors, cardChoose: this.texts.text('fieldRequired') }));
       this.timers.later(() => this.approveGuard.set(false), APPROVE_GUARD_MS);
       return;
     }
@@ -125,9 +125,5 @@ export class Payment {
   /** "OK" without a card: to the bank cards page. */
   goToCard(): void {
     void this.nav.navigateRoot('/card');
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 }

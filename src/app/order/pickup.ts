@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
-import { LocalStore } from '../local-store';
+import { AlertController } from '@ionic/angular';
 import { Coordinates, MainService } from '../main.service';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 import { OrderState, Suggestion } from './order-state';
 
 /** Radius of the service area whose bounding rectangle limits destination suggestions. */
@@ -47,11 +47,12 @@ export function knownPoint(point: Coordinates | undefined): point is Coordinates
 export class Pickup {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
-  private readonly store = inject(LocalStore);
   private readonly places = inject(PlacesPort);
   private readonly alerts = inject(AlertController);
-  private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   /** Text of the destination field. */
   private readonly destinationInput = signal('');
@@ -82,10 +83,7 @@ export class Pickup {
 
   /** The destination field was tapped; `focus` puts the cursor in it. */
   focusDestination(focus: () => void = () => undefined): void {
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     focus();
     if (knownPoint(this.main.coordinates)) this.state.openDestination();
     else void this.alert('message', 'missingLocation');
@@ -127,17 +125,16 @@ export class Pickup {
   }
 
   async showFavoriteAddress(): Promise<void> {
-    const t = this.main.translations;
     const address = this.main.clientAddress();
     const point = this.main.coordinates;
     if (knownPoint(point) && address !== '' && address !== 'Introduceți strada') {
       const alert = await this.alerts.create({
-        header: t['favoriteAddresses'] ?? '',
-        message: `${t['add'] ?? ''}${address} ${t['asFavoriteAddress'] ?? ''}?`,
+        header: this.texts.text('favoriteAddresses'),
+        message: `${this.texts.text('add')}${address} ${this.texts.text('asFavoriteAddress')}?`,
         buttons: [
-          { text: t['no'] ?? '', role: 'cancel' },
+          { text: this.texts.text('no'), role: 'cancel' },
           {
-            text: t['yes'] ?? '',
+            text: this.texts.text('yes'),
             handler: () =>
               void this.addFavoriteAddress({ coordinates: [point.latitude, point.longitude], name: address }),
           },
@@ -145,12 +142,7 @@ export class Pickup {
       });
       await alert.present();
     } else {
-      const alert = await this.alerts.create({
-        header: t['error'] ?? '',
-        message: t['noAddressSelected'] ?? '',
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await this.texts.notice('error', 'noAddressSelected', 'ok');
     }
   }
 
@@ -170,13 +162,7 @@ export class Pickup {
     return this.places.geocode(text).catch(() => null);
   }
 
-  private async alert(header: string, message: string): Promise<void> {
-    const t = this.main.translations;
-    const alert = await this.alerts.create({
-      header: t[header] ?? '',
-      message: t[message] ?? '',
-      buttons: [t['close'] ?? ''],
-    });
-    await alert.present();
+  private alert(header: string, message: string): Promise<void> {
+    return this.texts.notice(header, message, this.texts.text('close'));
   }
 }

@@ -17,7 +17,7 @@ import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Booking } from './booking';
 import { Offers } from './offers';
 import { Tracking } from './tracking';
@@ -130,7 +130,7 @@ async function setup() {
   const { http } = await setUpOrderModule(providers, [
     Pickup,
     Booking,
-    OrderAlerts,
+    Texts,
     RouteEstimate,
     provideRouter([]),
     { provide: MapFrame, useValue: {} },

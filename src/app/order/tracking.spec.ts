@@ -19,7 +19,7 @@ import { MenuState } from '../menu';
 import { LatLng } from '../platform/map-view';
 import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Booking } from './booking';
 import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { Offers } from './offers';
@@ -63,7 +63,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
   };
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
-    OrderAlerts,
+    Texts,
     Booking,
     Offers,
     Tracking,

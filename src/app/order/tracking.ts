@@ -8,7 +8,7 @@ import { LatLng, MapMarker } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
@@ -75,7 +75,7 @@ export class Tracking {
   private readonly frame = inject(MapFrame);
   private readonly route = inject(RouteEstimate);
   private readonly places = inject(PlacesPort);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly modals = inject(ModalController);
   private readonly payment = inject(Payment);
 
@@ -225,7 +225,7 @@ export class Tracking {
 
   /** The cancel confirmation of the tracking panel. */
   showAlertCancelOrder(): void {
-    void this.alerts.show('cancelOrderTitle', 'cancelOrderText', [
+    void this.texts.show('cancelOrderTitle', 'cancelOrderText', [
       { text: 'no' },
       { text: 'yes', handler: () => void this.cancelOrder('tracking') },
     ]);
@@ -312,7 +312,7 @@ export class Tracking {
       indicative: ride.indicative,
       orderId: ride.orderId ?? '',
     };
-    void this.alerts.show('reviewTitle', messageKey, [
+    void this.texts.show('reviewTitle', messageKey, [
       { text: 'no', handler: () => this.endOrder() },
       { text: 'yes', handler: () => void this.openReview(historyOrder) },
     ]);

@@ -29,6 +29,7 @@ import { formInvalid } from '../form-state';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
@@ -62,6 +63,7 @@ export const GUARD_MS = 500;
 })
 export class ProfilePage {
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
@@ -85,6 +87,8 @@ export class ProfilePage {
   readonly buttonDisabled = signal(false);
 
   private readonly timers = inject(PageTimers);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   constructor() {
     addIcons({ trash });
@@ -92,10 +96,7 @@ export class ProfilePage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     this.editForm.reset({
       name: this.store.get('username') ?? '',
       email: this.store.get('email'),
@@ -114,7 +115,7 @@ export class ProfilePage {
     this.errors.set({});
     const { name, email, language } = this.editForm.getRawValue();
     if (language === '') {
-      this.errors.set({ language: this.text('fieldRequired') });
+      this.errors.set({ language: this.texts.text('fieldRequired') });
       this.later(() => this.buttonDisabled.set(false));
       return;
     }
@@ -150,11 +151,11 @@ export class ProfilePage {
 
   async deleteAccount(): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('deleteAccount'),
-      message: this.text('deleteAccountConfirm'),
+      header: this.texts.text('deleteAccount'),
+      message: this.texts.text('deleteAccountConfirm'),
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.deleteAccountReq() },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.deleteAccountReq() },
       ],
     });
     await alert.present();
@@ -177,17 +178,8 @@ export class ProfilePage {
     void this.nav.navigateRoot('/login');
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text(header),
-      message: this.text(message),
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+  private showAlert(header: string, message: string): Promise<void> {
+    return this.texts.notice(header, message, 'OK');
   }
 
   private later(action: () => void, delay = GUARD_MS): void {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +23,7 @@ import { PageTimers } from '../page-timers';
 import { randomDigest } from '../device-password';
 import { CryptoPort } from '../platform/crypto';
 import { ServerApi } from '../server-api';
+import { Texts } from '../texts';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
@@ -55,10 +55,10 @@ export const GUARD_MS = 500;
 })
 export class SettingPage {
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly crypto = inject(CryptoPort);
-  private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
 
   readonly editForm = new FormGroup({
@@ -120,17 +120,8 @@ export class SettingPage {
     });
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text(header),
-      message: this.text(message),
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+  private showAlert(header: string, message: string): Promise<void> {
+    return this.texts.notice(header, message, 'OK');
   }
 
   private later(action: () => void, delay = GUARD_MS): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, output } from '@angular/cor
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MainService } from '../../main.service';
+import { Texts } from '../../texts';
 import { OrderState } from '../order-state';
 
 /**
@@ -18,16 +19,17 @@ import { OrderState } from '../order-state';
 export class TrackingPanelComponent {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   readonly cancelOrder = output<void>();
   readonly endOrder = output<void>();
   readonly contactDriver = output<void>();
 
   /** The minutes part of the notice: "in 1 minute", "in 3 minutes". */
   minutesText(timeLeft: unknown): string {
-    const t = this.main.translations;
+    const t = (key: string) => this.texts.text(key);
     const minutes = Number(timeLeft);
-    if (minutes === 1) return `${t['inShort'] ?? ''} 1 ${t['minutesShort'] ?? ''}`;
-    if (minutes > 1) return `${t['in'] ?? ''} ${minutes} ${t['minutesLong'] ?? ''}`;
+    if (minutes === 1) return `${t('inShort')} 1 ${t('minutesShort')}`;
+    if (minutes > 1) return `${t('in')} ${minutes} ${t('minutesLong')}`;
     return '';
   }
 }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,9 +19,9 @@ import { addIcons } from 'ionicons';
 import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../../local-store';
 import { PageTimers } from '../../page-timers';
-import { MainService } from '../../main.service';
 import { ApiError, ServerApi } from '../../server-api';
 import { DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
+import { Texts } from '../../texts';
 
 /** Guarded buttons become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -96,10 +95,9 @@ export function starsFor(rating: number): Star[] {
   ],
 })
 export class ReviewPage implements OnInit {
-  private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly alerts = inject(AlertController);
   // Not "modal": Ionic sets that name on the component it presents.
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -172,7 +170,7 @@ export class ReviewPage implements OnInit {
     this.buttonDisabled.set(true);
     const description = this.description.value;
     if (description.length > REVIEW_MAX_LENGTH) {
-      this.errors.set({ description: this.text('invalidReviewNoCh') });
+      this.errors.set({ description: this.texts.text('invalidReviewNoCh') });
       this.later(() => this.buttonDisabled.set(false));
       return;
     }
@@ -246,17 +244,8 @@ export class ReviewPage implements OnInit {
     this.selectedDrivers.set([order as ShownOrder]);
   }
 
-  private async showAlert(messageKey: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text('message'),
-      message: this.text(messageKey),
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+  private showAlert(messageKey: string): Promise<void> {
+    return this.texts.notice('message', messageKey, 'OK');
   }
 
   private later(action: () => void, delay = GUARD_MS): void {
