@@ -229,6 +229,18 @@ function observe(ctx: Ctx) {
     offersListed: s.drivers().length > 0,
     tracking: s.tracking(),
     arrived: s.arrived(),
+    // What the screen shows, as the markup reads it.
+    panel: s.driverCard()
+      ? 'driver card'
+      : s.offersShown()
+        ? 'offers'
+        : s.formShown()
+          ? 'form'
+          : s.tracking()
+            ? 'tracking'
+            : 'map',
+    searching: s.searchingShown(),
+    counter: s.counterShown(),
     countdowns: {
       look: o.timerTablet !== null,
       list: o.timerDriversList !== null,
@@ -259,6 +271,9 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: false,
     tracking: null,
     arrived: null,
+    panel: 'map',
+    searching: false,
+    counter: true,
     countdowns: NO_COUNTDOWN,
     pickupMarkers: 0,
     stored: {
@@ -276,6 +291,9 @@ const EXPECTED: Record<State, object> = {
     openFormOrder: true,
     openListDrivers: false,
     tracking: null,
+    panel: 'form',
+    searching: false,
+    counter: true,
     stored: { orderId: null, tracking: null },
   },
   Searching: {
@@ -284,6 +302,9 @@ const EXPECTED: Record<State, object> = {
     loadingDrivers: true,
     offersListed: false,
     tracking: null,
+    panel: 'offers',
+    searching: true,
+    counter: false,
     stored: { tracking: null },
   },
   Choosing: {
@@ -292,6 +313,9 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: false,
     offersListed: true,
     tracking: null,
+    panel: 'offers',
+    searching: false,
+    counter: false,
     countdowns: { look: false, list: true, card: false },
     stored: { orderId: '17', tracking: null },
   },
@@ -299,6 +323,8 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: true,
     offersListed: true,
     tracking: null,
+    panel: 'driver card',
+    counter: false,
     countdowns: { look: false, list: true, card: true },
     stored: { orderId: '17', tracking: null },
   },
@@ -308,6 +334,9 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: false,
     tracking: '1',
     arrived: null,
+    panel: 'tracking',
+    searching: false,
+    counter: false,
     countdowns: NO_COUNTDOWN,
     pickupMarkers: 1,
     stored: { ...TRACKED_STORE, arrived: null },
@@ -316,6 +345,8 @@ const EXPECTED: Record<State, object> = {
   Arrived: {
     tracking: '1',
     arrived: '1',
+    panel: 'tracking',
+    counter: false,
     countdowns: NO_COUNTDOWN,
     pickupMarkers: 1,
     stored: { ...TRACKED_STORE, arrived: '1' },
