@@ -475,8 +475,8 @@ describe('LoginPage', () => {
       expect(ctx.store.get('controlUsername')).toBe('1');
       expect(ctx.main.controlUsername()).toBe('1');
       expect(ctx.main.controlLogin()).toBe(0);
-      expect(ctx.page.nameStep).toBe(true);
-      expect(ctx.page.phoneStep).toBe(false);
+      expect(ctx.page.nameStep()).toBe(true);
+      expect(ctx.page.phoneStep()).toBe(false);
       expect(back).not.toHaveBeenCalled();
     });
 
@@ -549,7 +549,7 @@ describe('LoginPage', () => {
       const done = ctx.page.addUsername();
       ctx.http.expectOne(`${API}profile/edit`).flush('', { status: 500, statusText: 'Error' });
       await done;
-      expect(ctx.page.nameStep).toBe(true);
+      expect(ctx.page.nameStep()).toBe(true);
       expect(ctx.alerts).toEqual([]);
       expect(ctx.roots).toEqual([]);
     });
@@ -562,7 +562,7 @@ describe('LoginPage', () => {
       ctx.page.buttonDisabledConfirm.set(true);
       ctx.page.close('controlConfirmAccount');
       expect(ctx.page.controlConfirmAccount()).toBe(0);
-      expect(ctx.page.phoneStep).toBe(true);
+      expect(ctx.page.phoneStep()).toBe(true);
       expect(ctx.page.buttonDisabledConfirm()).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       ctx.http.expectOne(`${API}config`);

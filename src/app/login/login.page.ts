@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
@@ -152,13 +153,8 @@ export class LoginPage implements OnDestroy {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
   }
 
-  get phoneStep(): boolean {
-    return !!this.main.controlLogin() && !this.main.controlUsername();
-  }
-
-  get nameStep(): boolean {
-    return !!this.main.controlUsername() && !this.main.controlLogin();
-  }
+  readonly phoneStep = computed(() => !!this.main.controlLogin() && !this.main.controlUsername());
+  readonly nameStep = computed(() => !!this.main.controlUsername() && !this.main.controlLogin());
 
   get refreshLabel(): string {
     const text = this.texts.text('refreshToken');
