@@ -35,9 +35,6 @@ module.exports = defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Pages are NgModule-declared routes with standalone components inside.
       '@angular-eslint/prefer-standalone': 'off',
-      // Components still rely on checking on every event (ChangeDetectionStrategy.Eager) until
-      // their state moves to signals.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

@@ -63,7 +63,7 @@ describe('AppComponent', () => {
 
   it('takes the stored language at once and shows its flag', async () => {
     const { main, app, fixture } = await setup({ lang: 'HU' });
-    expect(main.language).toBe('hu');
+    expect(main.language()).toBe('hu');
     expect(app.flag).toBe('assets/img/hu.jpeg');
     fixture.destroy();
   });
@@ -75,8 +75,8 @@ describe('AppComponent', () => {
       const { app, main, utils, menu, roots, fixture } = await setup();
       app.changeMenu(entry('message'));
       expect(utils.lastOpenedMessages).toBe(true);
-      expect(main.controlMessages).toBe(1);
-      expect(menu.selected).toBe('message');
+      expect(main.controlMessages()).toBe(1);
+      expect(menu.selected()).toBe('message');
       expect(roots).toEqual(['/order']);
       fixture.destroy();
     });
@@ -86,8 +86,8 @@ describe('AppComponent', () => {
       app.changeMenu(entry('message'));
       app.changeMenu(entry('order'));
       expect(utils.lastOpenedMessages).toBe(false);
-      expect(main.controlMessages).toBe(0);
-      expect(menu.selected).toBe('order');
+      expect(main.controlMessages()).toBe(0);
+      expect(menu.selected()).toBe('order');
       expect(roots).toEqual(['/order', '/order']);
       fixture.destroy();
     });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonApp,
@@ -36,7 +36,7 @@ const MENU_CLOSE_RETRY_MS = 100;
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonMenu,
@@ -74,7 +74,7 @@ export class AppComponent implements OnDestroy {
     });
     this.menu.useMenu(true);
     const lang = this.store.get('lang');
-    if (lang) this.main.language = getLanguageFromTag(lang);
+    if (lang) this.main.language.set(getLanguageFromTag(lang));
     inject(ShellEvents).listen();
     this.tokenWatch.start();
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
@@ -88,7 +88,7 @@ export class AppComponent implements OnDestroy {
   }
 
   get flag(): string {
-    return `${this.main.path_images}/${this.main.language}.jpeg`;
+    return `${this.main.path_images}/${this.main.language()}.jpeg`;
   }
 
   connectApp(): Promise<void> {
@@ -102,11 +102,11 @@ export class AppComponent implements OnDestroy {
   changeMenu(entry: MenuEntry): void {
     this.utils.lastOpenedMessages = false;
     if (entry.id === 'order') {
-      this.main.controlMessages = 0;
+      this.main.showMessagesView(false);
       this.menu.highlight('order');
     } else if (entry.id === 'message') {
       this.utils.lastOpenedMessages = true;
-      this.main.controlMessages = 1;
+      this.main.showMessagesView(true);
       this.menu.highlight('message');
     }
     void this.closeMenu();

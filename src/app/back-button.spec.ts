@@ -5,6 +5,7 @@ import { BackButton } from './back-button';
 import { MainService } from './main.service';
 import { MenuState } from './menu';
 import { UtilsService } from './utils.service';
+import { PageTimers } from './page-timers';
 
 describe('BackButton', () => {
   let lifecycle: FakeLifecycle;
@@ -29,7 +30,7 @@ describe('BackButton', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [...providers, BackButton, { provide: Router, useValue: router }],
+      providers: [...providers, PageTimers, BackButton, { provide: Router, useValue: router }],
     });
     BackButton.removeAll();
     TestBed.inject(BackButton).install();
@@ -82,14 +83,14 @@ describe('BackButton', () => {
     const utils = TestBed.inject(UtilsService);
     const menu = TestBed.inject(MenuState);
     back.counter = 0;
-    main.controlMessages = 1;
+    main.showMessagesView(true);
     utils.lastOpenedMessages = true;
     menu.highlight('message');
 
     lifecycle.pressBack(false);
-    expect(main.controlMessages).toBe(0);
+    expect(main.controlMessages()).toBe(0);
     expect(utils.lastOpenedMessages).toBe(false);
-    expect(menu.selected).toBe('');
+    expect(menu.selected()).toBe('');
     expect(back.counter).toBe(2);
     expect(lifecycle.exited).toBe(0);
     expect(navigations).toEqual([]);
@@ -101,16 +102,16 @@ describe('BackButton', () => {
     const main = TestBed.inject(MainService);
     url = '/history';
     back.counter = 0;
-    main.controlMessages = 1;
+    main.showMessagesView(true);
     menu.highlight('message');
 
     lifecycle.pressBack(true);
     expect(navigations).toEqual([{ url: '/order', replaceUrl: true }]);
-    expect(main.controlMessages).toBe(0);
+    expect(main.controlMessages()).toBe(0);
     expect(back.counter).toBe(2);
     expect(lifecycle.back.size).toBe(0);
     vi.advanceTimersByTime(100);
-    expect(menu.selected).toBe('');
+    expect(menu.selected()).toBe('');
   });
 
   it('on another page without history does nothing', () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MainService } from './main.service';
 import { MenuState } from './menu';
+import { PageTimers } from './page-timers';
 import { Unsubscribe } from './platform/events';
 import { BackButtonEvent, LifecyclePort } from './platform/lifecycle';
 import { Translation } from './translation';
@@ -23,6 +24,7 @@ export class BackButton {
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
   private readonly translation = inject(Translation);
+  private readonly timers = inject(PageTimers);
 
   counter = BACK_PRESSES_AT_REST;
   private static readonly installed = new Set<Unsubscribe>();
@@ -42,7 +44,7 @@ export class BackButton {
       return;
     }
     if (this.utils.lastOpenedMessages) {
-      this.main.controlMessages = 0;
+      this.main.showMessagesView(false);
       this.menu.unhighlight('message');
       this.reset();
       this.utils.lastOpenedMessages = false;
@@ -50,11 +52,11 @@ export class BackButton {
     }
     this.utils.lastOpenedMessages = false;
     if (event.canGoBack && path !== '/order') {
-      this.main.controlMessages = 0;
+      this.main.showMessagesView(false);
       BackButton.removeAll();
       void this.showOrder();
       this.reset();
-      setTimeout(() => this.menu.unhighlight('message'), 100);
+      this.timers.later(() => this.menu.unhighlight('message'), 100);
     } else if (path === '/order') {
       if (this.counter === 1) {
         void this.translation

@@ -44,7 +44,7 @@ describe('MainService', () => {
       ['an unknown device language gives English', {}, 'de-DE', 'en', 'en'],
     ])('%s', async (_name, plain, deviceTag, language, stored) => {
       const { main, store, translation } = await create(plain, deviceTag);
-      await vi.waitFor(() => expect(main.language).toBe(language));
+      await vi.waitFor(() => expect(main.language()).toBe(language));
       expect(store.get('lang')).toBe(stored);
       expect(translation.used).toEqual([language]);
       expect(main.translations['yes']).toBe(translation.tables[language]['yes']);
@@ -64,7 +64,7 @@ describe('MainService', () => {
       TestBed.configureTestingModule({ providers });
       await TestBed.inject(LocalStore).hydrate();
       const main = TestBed.inject(MainService);
-      expect(main.language).toBe('ro');
+      expect(main.language()).toBe('ro');
       expect(main.translations).toEqual({});
     });
   });
@@ -74,7 +74,7 @@ describe('MainService', () => {
       const { main, store, translation } = await create({ lang: 'en' });
       main.changeLanguage('hu');
       expect(store.get('lang')).toBe('hu');
-      expect(main.language).toBe('hu');
+      expect(main.language()).toBe('hu');
       expect(main.translations['yes']).toBe('Igen');
       expect(translation.used.at(-1)).toBe('hu');
     });
@@ -83,7 +83,7 @@ describe('MainService', () => {
       const { main, translation } = await create({ lang: 'en' });
       delete translation.tables['ro'];
       main.changeLanguage('ro');
-      expect(main.language).toBe('ro');
+      expect(main.language()).toBe('ro');
       expect(main.translations['yes']).toBe('Yes');
     });
 
@@ -91,27 +91,26 @@ describe('MainService', () => {
       const { main, store } = await create({ lang: 'en' });
       main.changeLanguage('de');
       expect(store.get('lang')).toBe('de');
-      expect(main.language).toBe('en');
+      expect(main.language()).toBe('en');
     });
   });
 
   it('reads the menu lines from the store when set', async () => {
     const { main } = await create({ phoneNo: '0740000001', email: '' });
-    expect(main.userPhone).toBe('0740000001');
-    expect(main.userEmail).toBe('');
+    expect(main.userPhone()).toBe('0740000001');
+    expect(main.userEmail()).toBe('');
   });
 
   it('resizes the Android map view to 101% and back after 500 ms', async () => {
     const { main } = await create({});
     vi.useFakeTimers();
-    const map = document.createElement('div');
-    map.id = 'map';
-    document.body.appendChild(map);
+    expect(main.mapWidth()).toBeNull();
     main.resizeMap();
-    expect(map.style.width).toBe('101%');
-    vi.advanceTimersByTime(500);
-    expect(map.style.width).toBe('100%');
-    map.remove();
+    expect(main.mapWidth()).toBe('101%');
+    vi.advanceTimersByTime(499);
+    expect(main.mapWidth()).toBe('101%');
+    vi.advanceTimersByTime(1);
+    expect(main.mapWidth()).toBe('100%');
     vi.useRealTimers();
   });
 

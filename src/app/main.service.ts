@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from './local-store';
 import { DevicePort } from './platform/device';
 import { PlatformInfo } from './platform/platform-info';
@@ -13,9 +13,6 @@ export interface PhoneOrderNumber {
   phoneNO: string;
 }
 
-/** Id of the element that hosts the order page's map view. */
-export const MAP_ELEMENT_ID = 'map';
-
 /** State shared by the pages for one run of the app. */
 @Injectable({ providedIn: 'root' })
 export class MainService {
@@ -24,32 +21,38 @@ export class MainService {
   private readonly platform = inject(PlatformInfo);
   private readonly translation = inject(Translation);
 
-  language = '';
+  readonly language = signal('');
   translations: TranslationTable = {};
   readonly path_images = 'assets/img';
 
-  userPhone = '';
-  userEmail = '';
-  phoneOrderNumbers: PhoneOrderNumber[] = [];
+  readonly userPhone = signal('');
+  readonly userEmail = signal('');
+  readonly phoneOrderNumbers = signal<PhoneOrderNumber[]>([]);
 
-  controlLogin: number = 1;
+  readonly controlLogin = signal<number>(1);
   /** "1" read back from the Local store counts as set, so any non-empty value does. */
-  controlUsername: number | string = 0;
-  controlMessages = 0;
+  readonly controlUsername = signal<number | string>(0);
+  private readonly width = signal<string | null>(null);
+  /** The width of the order page's map element; null leaves it to the style sheet. */
+  readonly mapWidth = this.width.asReadonly();
+  private readonly messagesView = signal(0);
+  /** 1 while the order page shows the messages view. */
+  readonly controlMessages = this.messagesView.asReadonly();
   controlEstimation = 0;
   controlFirstTimeCameraListener = 0;
   firstTime = 0;
 
   coordinates?: Coordinates;
-  clientAddress = '';
+  /** The pickup address text under the pin; the user may edit it. */
+  readonly clientAddress = signal('');
   clientAddressObject: Record<string, unknown> = {};
   carMarkerIds: string[] = [];
 
   constructor() {
     const phone = this.store.get('phoneNo');
-    if (this.store.has('phoneNo') && phone !== null) this.userPhone = phone;
+    if (this.store.has('phoneNo') && phone !== null) this.userPhone.set(phone);
     const email = this.store.get('email');
-    if (this.store.has('email') && email !== null) this.userEmail = email;
+    if (this.store.has('email') && email !== null) this.userEmail.set(email);
     void this.setLang();
   }
 
@@ -73,18 +76,23 @@ export class MainService {
     this.useLanguage(code);
   }
 
+  /** Opens or closes the order page's messages view. */
+  showMessagesView(open: boolean): void {
+    this.messagesView.set(open ? 1 : 0);
+  }
+
   /** Switches to a language the user chose; only a known code changes the lookup. */
   changeLanguage(code: string): void {
     this.store.set('lang', code);
     if (isLanguageCode(code)) this.useLanguage(code);
-    else this.translation.use(this.language, (table) => (this.translations = table));
+    else this.translation.use(this.language(), (table) => (this.translations = table));
   }
 
   /** Android's native map view lays itself out again after a width change. */
   resizeMap(): void {
     if (!this.platform.android) return;
-    this.setMapWidth('101%');
-    setTimeout(() => this.setMapWidth('100%'), 500);
+    this.width.set('101%');
+    setTimeout(() => this.width.set('100%'), 500);
   }
 
   /** A data URL as a byte object of its media type. */
@@ -98,12 +106,7 @@ export class MainService {
   }
 
   private useLanguage(code: string): void {
-    this.language = code;
+    this.language.set(code);
     this.translation.use(code, (table) => (this.translations = table));
-  }
-
-  private setMapWidth(width: string): void {
-    const map = document.getElementById(MAP_ELEMENT_ID);
-    if (map) map.style.width = width;
   }
 }

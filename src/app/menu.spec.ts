@@ -40,15 +40,15 @@ describe('MenuState highlighting', () => {
     const menu = new MenuState();
     menu.useMenu(true);
     menu.followRoute(path, opened);
-    expect(menu.selected).toBe(expected);
+    expect(menu.selected()).toBe(expected);
   });
 
   it('removing the highlight of another entry keeps the current one', () => {
     const menu = new MenuState();
     menu.highlight('order');
     menu.unhighlight('message');
-    expect(menu.selected).toBe('order');
+    expect(menu.selected()).toBe('order');
     menu.unhighlight('order');
-    expect(menu.selected).toBe('');
+    expect(menu.selected()).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 export interface MenuEntry {
   /** Translation key of the label. */
@@ -26,20 +26,22 @@ export const LOGGED_OUT_MENU: readonly MenuEntry[] = LOGGED_IN_MENU.filter((e) =
 /** The side menu in use and its highlighted entry. */
 @Injectable({ providedIn: 'root' })
 export class MenuState {
-  appPages: readonly MenuEntry[] = LOGGED_IN_MENU;
+  private readonly entries = signal<readonly MenuEntry[]>(LOGGED_IN_MENU);
+  private readonly highlighted = signal('');
+  readonly appPages = this.entries.asReadonly();
   /** Id of the highlighted entry; "" for none. */
-  selected = '';
+  readonly selected = this.highlighted.asReadonly();
 
   useMenu(loggedIn: boolean): void {
-    this.appPages = loggedIn ? LOGGED_IN_MENU : LOGGED_OUT_MENU;
+    this.entries.set(loggedIn ? LOGGED_IN_MENU : LOGGED_OUT_MENU);
   }
 
   highlight(id: string): void {
-    this.selected = id;
+    this.highlighted.set(id);
   }
 
   unhighlight(id: string): void {
-    if (this.selected === id) this.selected = '';
+    if (this.selected() === id) this.highlighted.set('');
   }
 
   /**
@@ -47,8 +49,8 @@ export class MenuState {
    * messages flag decides between them; the login route belongs to no single entry.
    */
   followRoute(path: string, messagesOpened: boolean): void {
-    if (path === '/order') this.selected = messagesOpened ? 'message' : 'order';
-    else if (path === '/login') this.selected = '';
-    else this.selected = this.appPages.find((e) => e.url === path)?.id ?? '';
+    if (path === '/order') this.highlighted.set(messagesOpened ? 'message' : 'order');
+    else if (path === '/login') this.highlighted.set('');
+    else this.highlighted.set(this.appPages().find((e) => e.url === path)?.id ?? '');
   }
 }

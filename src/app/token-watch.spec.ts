@@ -23,16 +23,16 @@ describe('TokenWatch', () => {
   it('shows the logged-out menu at once without a token, and follows a sign-in within a second', () => {
     const { watch, store, menu } = setup();
     watch.start();
-    expect(menu.appPages.map((e) => e.id)).not.toContain('message');
-    expect(menu.appPages).toHaveLength(6);
+    expect(menu.appPages().map((e) => e.id)).not.toContain('message');
+    expect(menu.appPages()).toHaveLength(6);
 
     store.set('token', 'abc');
     vi.advanceTimersByTime(1000);
-    expect(menu.appPages).toHaveLength(7);
+    expect(menu.appPages()).toHaveLength(7);
 
     store.remove('token');
     vi.advanceTimersByTime(1000);
-    expect(menu.appPages).toHaveLength(6);
+    expect(menu.appPages()).toHaveLength(6);
     watch.stop();
   });
 
@@ -42,16 +42,16 @@ describe('TokenWatch', () => {
     menu.highlight('message');
     watch.tick();
     vi.advanceTimersByTime(99);
-    expect(menu.selected).toBe('message');
+    expect(menu.selected()).toBe('message');
     vi.advanceTimersByTime(1);
-    expect(menu.selected).toBe('');
+    expect(menu.selected()).toBe('');
 
     menu.highlight('message');
     utils.lastOpenedMessages = true;
     store.remove('token');
     watch.tick();
     vi.advanceTimersByTime(500);
-    expect(menu.selected).toBe('message');
+    expect(menu.selected()).toBe('message');
   });
 
   it('does nothing while the token stays the same', () => {
@@ -59,11 +59,11 @@ describe('TokenWatch', () => {
     store.set('token', 'abc');
     watch.tick();
     vi.advanceTimersByTime(100);
-    const pages = menu.appPages;
+    const pages = menu.appPages();
     menu.highlight('message');
     watch.tick();
     vi.advanceTimersByTime(200);
-    expect(menu.appPages).toBe(pages);
-    expect(menu.selected).toBe('message');
+    expect(menu.appPages()).toBe(pages);
+    expect(menu.selected()).toBe('message');
   });
 });

@@ -1,10 +1,11 @@
 // Test helpers for the order services; only their tests import them, never the app.
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, Signal, WritableSignal, isSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import polyline from '@mapbox/polyline';
 import { LocalStore } from '../app/local-store';
+import { PageTimers } from '../app/page-timers';
 import { Unsubscribe } from '../app/platform/events';
 import {
   CameraUpdate,
@@ -19,11 +20,33 @@ import {
 import { PlacesPort } from '../app/platform/places';
 import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from '../app/platform/push';
 import { SilentPushPort } from '../app/platform/silent-push';
-import { AlertChoice } from '../app/order/alerts';
+import { AlertChoice } from '../app/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { OrderState } from '../app/order/order-state';
 import { RouteEstimate } from '../app/order/route-estimate';
+
+type StateValues = {
+  [
+    K in keyof OrderState as OrderState[K] extends Signal<unknown>
+      ? OrderState[K] extends (...args: never[]) => unknown
+        ? K
+        : never
+      : never
+  ]?: OrderState[K] extends Signal<infer V> ? V : never;
+};
+
+/**
+ * Puts fields of the order state straight into a fixture's values, for a case that starts in a
+ * state the test does not walk to through the transitions.
+ */
+export function putState(state: OrderState, values: StateValues): void {
+  for (const [field, value] of Object.entries(values)) {
+    const source = (state as unknown as Record<string, unknown>)[`_${field}`];
+    if (!isSignal(source) || !('set' in source)) throw new Error(`OrderState has no field ${field}`);
+    (source as WritableSignal<unknown>).set(value);
+  }
+}
 
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
@@ -57,15 +80,22 @@ export function verifyRequests(): void {
 }
 
 /**
- * Configures the test module with the ports' fakes, HTTP answered by the test, the order state
- * and `providers`, and reads the Local store in.
+ * Configures the test module with the ports' fakes, HTTP answered by the test, the page's timers,
+ * the order state and `providers`, and reads the Local store in.
  */
 export async function setUpOrderModule(
   ports: Provider[],
   providers: (Provider | EnvironmentProviders)[] = [],
 ): Promise<{ store: LocalStore; http: HttpTestingController }> {
   TestBed.configureTestingModule({
-    providers: [...ports, provideHttpClient(withXhr()), provideHttpClientTesting(), OrderState, ...providers],
+    providers: [
+      ...ports,
+      provideHttpClient(withXhr()),
+      provideHttpClientTesting(),
+      PageTimers,
+      OrderState,
+      ...providers,
+    ],
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
@@ -122,6 +152,7 @@ export class FakeMap implements MapView {
         setPosition: async () => undefined,
         setRotation: async () => undefined,
         remove: () => this.removeMarker(id),
+        screenBox: () => null,
       };
     });
   }
@@ -180,12 +211,12 @@ export interface ShownAlert {
   header: string;
   message: string;
   buttons: AlertChoice[];
-  /** Shown through OrderAlerts: the message is the text itself rather than a key. */
+  /** Shown through Texts: the message is the text itself rather than a key. */
   literal?: boolean;
 }
 
 /**
- * Stands in for OrderAlerts or for Ionic's AlertController. Keeps every alert; a test presses a
+ * Stands in for Texts or for Ionic's AlertController. Keeps every alert; a test presses a
  * button of the latest one by its text, which untranslated is its key. With `pressUnder` a press
  * reaches the latest alert that has the button, even under newer ones.
  */
@@ -280,12 +311,16 @@ export function mapSideStubs(options: { carsPaused?: boolean } = {}) {
     localizeUser: vi.fn(async () => undefined),
     removeLocationMarker: vi.fn(async () => undefined),
     placeSearchingOverLocationDot: vi.fn(),
+    resumeTrackingWith: vi.fn(),
   };
   const cars = {
     pauseGettingCars: options.carsPaused ?? false,
+    pause: () => (cars.pauseGettingCars = true),
+    resume: () => (cars.pauseGettingCars = false),
     getCars: vi.fn(),
     clearCars: vi.fn(),
     removeCars: vi.fn(async () => undefined),
+    removeCarsNow: () => cars.removeCars(),
     rotatedIcon: vi.fn(async (degrees: number | string, url: string) => `rotated ${degrees} ${url}`),
   };
   const route = { removeEstimation: vi.fn(async () => undefined) };

@@ -66,7 +66,7 @@ async function show(ctx: Ctx, answer: unknown = [HOME, WORK, GYM]) {
   const req = ctx.http.expectOne(`${API}favorite-addresses`);
   expect(req.request.method).toBe('GET');
   expect(req.request.headers.get('Token')).toBe('tok-1');
-  expect(ctx.page.loading).toBe(true);
+  expect(ctx.page.loading()).toBe(true);
   req.flush(JSON.stringify(answer));
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -80,14 +80,14 @@ describe('AddressPage', () => {
       const ctx = await setup();
       await show(ctx);
       expect(ctx.menu.enable).toHaveBeenCalledWith(true);
-      expect(ctx.page.loading).toBe(false);
-      expect(ctx.page.address).toEqual([HOME, WORK, GYM]);
+      expect(ctx.page.loading()).toBe(false);
+      expect(ctx.page.address()).toEqual([HOME, WORK, GYM]);
     });
 
     it.each([[[]], [null]])('an answer of %j leaves no rows', async (answer) => {
       const ctx = await setup();
       await show(ctx, answer);
-      expect(ctx.page.address ?? []).toEqual([]);
+      expect(ctx.page.address() ?? []).toEqual([]);
     });
 
     it('a failed fetch keeps the list shown and stops loading', async () => {
@@ -96,8 +96,8 @@ describe('AddressPage', () => {
       ctx.page.ionViewWillEnter();
       ctx.http.expectOne(`${API}favorite-addresses`).flush('', { status: 500, statusText: 'Error' });
       await vi.advanceTimersByTimeAsync(0);
-      expect(ctx.page.loading).toBe(false);
-      expect(ctx.page.address).toEqual([HOME, WORK, GYM]);
+      expect(ctx.page.loading()).toBe(false);
+      expect(ctx.page.address()).toEqual([HOME, WORK, GYM]);
     });
 
     it('without a token goes to the login page and asks nothing', async () => {
@@ -118,7 +118,7 @@ describe('AddressPage', () => {
       expect(req.request.headers.get('Token')).toBe('tok-1');
       req.flush('{}');
       await done;
-      expect(ctx.page.address).toEqual([HOME, GYM]);
+      expect(ctx.page.address()).toEqual([HOME, GYM]);
       expect(ctx.alerts).toEqual([]);
     });
 
@@ -128,7 +128,7 @@ describe('AddressPage', () => {
       const done = ctx.page.deleteAddress(WORK);
       ctx.http.expectOne(`${API}favorite-addresses?id=5`).flush('', { status: 404, statusText: 'Not found' });
       await done;
-      expect(ctx.page.address).toEqual([HOME, WORK, GYM]);
+      expect(ctx.page.address()).toEqual([HOME, WORK, GYM]);
     });
   });
 

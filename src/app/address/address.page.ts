@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -19,9 +19,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 
 /** One saved address as the server sends it; every member is handed on to the order page. */
 export interface FavoriteAddress {
@@ -54,7 +53,7 @@ function isScalar(value: unknown): value is string | number | boolean {
   selector: 'app-address',
   templateUrl: 'address.page.html',
   styleUrl: 'address.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -72,15 +71,16 @@ function isScalar(value: unknown): value is string | number | boolean {
   ],
 })
 export class AddressPage {
-  private readonly main = inject(MainService);
-  private readonly store = inject(LocalStore);
+  private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
-  address: FavoriteAddress[] | null = [];
-  loading = false;
+  readonly address = signal<FavoriteAddress[] | null>([]);
+  readonly loading = signal(false);
 
   constructor() {
     addIcons({ 'close-circle-outline': closeCircleOutline });
@@ -88,24 +88,21 @@ export class AddressPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getAddresses();
   }
 
   async getAddresses(): Promise<void> {
     const headers = this.api.tokenHeaders();
     if (headers === null) return;
-    this.loading = true;
+    this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('favorite-addresses'), headers);
-      this.address = Array.isArray(answer) ? (answer as FavoriteAddress[]) : null;
+      this.address.set(Array.isArray(answer) ? (answer as FavoriteAddress[]) : null);
     } catch {
       // The list stays as it was.
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   async deleteAddress(address: FavoriteAddress): Promise<void> {
@@ -116,16 +113,16 @@ export class AddressPage {
     } catch {
       return;
     }
-    this.address = (this.address ?? []).filter((a) => a.id !== address.id);
+    this.address.set((this.address() ?? []).filter((a) => a.id !== address.id));
   }
 
   async askQuickOrder(address: FavoriteAddress): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('order'),
-      message: `${this.text('orderAtFavoriteAddress')}${address.name}?`,
+      header: this.texts.text('order'),
+      message: `${this.texts.text('orderAtFavoriteAddress')}${address.name}?`,
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.quickOrder(address) },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.quickOrder(address) },
       ],
     });
     await alert.present();
@@ -133,9 +130,5 @@ export class AddressPage {
 
   quickOrder(address: FavoriteAddress): Promise<boolean> {
     return this.nav.navigateRoot('/order', { queryParams: quickOrderParams(address) });
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 }

@@ -163,7 +163,7 @@ describe('CardPage', () => {
       ctx.page.ngOnInit();
       const sent = await answerCards(ctx);
       expect(sent).toEqual({ method: 'POST', body: { userPhone: '+40740123456' }, token: 'tok-1' });
-      expect(ctx.page.cards).toEqual(CARDS);
+      expect(ctx.page.cards()).toEqual(CARDS);
       expect(ctx.menu.enable).not.toHaveBeenCalled();
       expect(ctx.roots).toEqual([]);
     });
@@ -182,7 +182,7 @@ describe('CardPage', () => {
       const ctx = await created();
       void ctx.page.getCards();
       await answerCards(ctx, body, status);
-      expect(ctx.page.cards).toEqual(CARDS);
+      expect(ctx.page.cards()).toEqual(CARDS);
     });
   });
 
@@ -197,12 +197,12 @@ describe('CardPage', () => {
     it('opens filled from the account, and reopening discards what was typed', async () => {
       const ctx = await created();
       ctx.page.toggleForm();
-      expect(ctx.page.controlPreCard).toBe(1);
+      expect(ctx.page.controlPreCard()).toBe(1);
       expect(ctx.page.card.getRawValue()).toEqual({ card_name: 'Ana Pop', card_email: 'ana@mail.ro' });
 
       ctx.page.card.setValue({ card_name: 'Someone', card_email: 'x@y.ro' });
       ctx.page.toggleForm();
-      expect(ctx.page.controlPreCard).toBe(0);
+      expect(ctx.page.controlPreCard()).toBe(0);
       expect(ctx.page.card.getRawValue()).toEqual({ card_name: '', card_email: '' });
       ctx.page.toggleForm();
       expect(ctx.page.card.getRawValue()).toEqual({ card_name: 'Ana Pop', card_email: 'ana@mail.ro' });
@@ -215,9 +215,9 @@ describe('CardPage', () => {
       ctx.page.card.setValue({ card_name: 'Ana', card_email: 'bad' });
       await ctx.page.save();
       ctx.page.closeForm();
-      expect(ctx.page.controlPreCard).toBe(0);
+      expect(ctx.page.controlPreCard()).toBe(0);
       expect(ctx.page.card.getRawValue()).toEqual({ card_name: '', card_email: '' });
-      expect(ctx.page.errors).toEqual({});
+      expect(ctx.page.errors()).toEqual({});
     });
 
     it.each([
@@ -232,8 +232,8 @@ describe('CardPage', () => {
       ctx.page.card.setValue({ card_name: name, card_email: email });
       await ctx.page.save();
       ctx.http.expectNone(`${PAY}addPreCard`);
-      expect(ctx.page.errors).toEqual(errors);
-      expect(ctx.page.controlPreCard).toBe(1);
+      expect(ctx.page.errors()).toEqual(errors);
+      expect(ctx.page.controlPreCard()).toBe(1);
     });
 
     it('a corrected e-mail loses its error text on the next Save', async () => {
@@ -241,10 +241,10 @@ describe('CardPage', () => {
       ctx.page.toggleForm();
       ctx.page.card.controls.card_email.setValue('ana@mail');
       await ctx.page.save();
-      expect(ctx.page.errors).toEqual({ card_email: 'Field is invalid' });
+      expect(ctx.page.errors()).toEqual({ card_email: 'Field is invalid' });
       ctx.page.card.controls.card_email.setValue('ana@mail.ro');
       const saving = ctx.page.save();
-      expect(ctx.page.errors).toEqual({});
+      expect(ctx.page.errors()).toEqual({});
       ctx.http.expectOne(`${PAY}addPreCard`).flush(JSON.stringify({ requestError: { message: 'x' } }));
       await saving;
     });
@@ -279,7 +279,7 @@ describe('CardPage', () => {
           card: { card_name: 'Ana Pop', card_email: 'ana@mail.ro' },
         },
       });
-      expect(ctx.page.controlPreCard).toBe(0);
+      expect(ctx.page.controlPreCard()).toBe(0);
       expect(ctx.page.card.getRawValue()).toEqual({ card_name: '', card_email: '' });
 
       expect(ctx.browser.opened.length).toBe(1);
@@ -306,7 +306,7 @@ describe('CardPage', () => {
       await flush();
       await answerCards(ctx, [...CARDS, { id: 4, card_masked: '4000 **** **** 0002' }]);
       await saving;
-      expect(ctx.page.cards.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+      expect(ctx.page.cards().map((c) => c.id)).toEqual([1, 2, 3, 4]);
       // Nothing of the card is kept by the app.
       expect(ctx.store.keys().map((k) => [k, ctx.store.get(k)])).toEqual(keys);
     });
@@ -320,9 +320,9 @@ describe('CardPage', () => {
       const ctx = await created();
       const { saving } = await announce(ctx, answer, status);
       await saving;
-      expect(ctx.page.controlPreCard).toBe(1);
+      expect(ctx.page.controlPreCard()).toBe(1);
       expect(ctx.page.card.getRawValue()).toEqual({ card_name: 'Ana Pop', card_email: 'ana@mail.ro' });
-      expect(ctx.page.errors).toEqual({});
+      expect(ctx.page.errors()).toEqual({});
       expect(ctx.browser.opened).toEqual([]);
     });
 
@@ -332,7 +332,7 @@ describe('CardPage', () => {
       const { saving } = await announce(ctx, '981');
       await expect(saving).resolves.toBeUndefined();
       ctx.http.expectNone(`${PAY}cards`);
-      expect(ctx.page.cards).toEqual(CARDS);
+      expect(ctx.page.cards()).toEqual(CARDS);
     });
 
     it('posts to the app origin when the card service has no base of its own', async () => {
@@ -345,7 +345,7 @@ describe('CardPage', () => {
 
   describe('deleting a card', () => {
     async function ask(ctx: Ctx, index: number) {
-      await ctx.page.confirmDelete(ctx.page.cards[index]);
+      await ctx.page.confirmDelete(ctx.page.cards()[index]);
       const alert = ctx.alerts.at(-1)!;
       expect([alert.header, alert.message]).toEqual(['Delete card', 'Are you sure to delete this card?']);
       expect(alert.buttons!.map((b) => b.text)).toEqual(['No', 'Yes']);
@@ -369,7 +369,7 @@ describe('CardPage', () => {
       expect(req.request.headers.get('Token')).toBe('tok-1');
       req.flush('{}');
       await flush();
-      expect(ctx.page.cards).toEqual([CARDS[0], CARDS[2]]);
+      expect(ctx.page.cards()).toEqual([CARDS[0], CARDS[2]]);
       ctx.http.expectNone(`${PAY}cards`);
     });
 
@@ -379,7 +379,7 @@ describe('CardPage', () => {
       yes.handler!();
       ctx.http.expectOne(`${PAY}cards?id=1`).flush('', { status: 500, statusText: 'Error' });
       await flush();
-      expect(ctx.page.cards).toEqual(CARDS);
+      expect(ctx.page.cards()).toEqual(CARDS);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -33,6 +33,7 @@ import {
   hostedFormDataUrl,
   langMessage,
 } from './hosted-form';
+import { Texts, tokenGuard } from '../texts';
 
 export type { CardRecord } from './hosted-form';
 
@@ -67,7 +68,7 @@ export function preCardNumber(answer: unknown): string | null {
   selector: 'app-card',
   templateUrl: 'card.page.html',
   styleUrl: 'card.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -88,16 +89,19 @@ export function preCardNumber(answer: unknown): string | null {
 })
 export class CardPage implements OnInit {
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly browser = inject(InAppBrowserPort);
   private readonly doc = inject(DOCUMENT);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
-  cards: CardRecord[] = [];
-  controlPreCard: 0 | 1 = 0;
-  errors: { card_name?: string; card_email?: string } = {};
+  readonly cards = signal<CardRecord[]>([]);
+  readonly controlPreCard = signal<0 | 1>(0);
+  readonly errors = signal<{ card_name?: string; card_email?: string }>({});
 
   readonly card = new FormGroup({
     card_name: new FormControl<string>('', { nonNullable: true }),
@@ -111,10 +115,7 @@ export class CardPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getCards();
   }
 
@@ -128,7 +129,7 @@ export class CardPage implements OnInit {
 
   /** The "Add card" button: opens the holder form prefilled from the account, or closes it. */
   toggleForm(): void {
-    if (this.controlPreCard === 1) {
+    if (this.controlPreCard() === 1) {
       this.closeForm();
       return;
     }
@@ -137,12 +138,12 @@ export class CardPage implements OnInit {
       card_name: this.store.get('username') ?? '',
       card_email: this.store.get('email') ?? '',
     });
-    this.controlPreCard = 1;
+    this.controlPreCard.set(1);
   }
 
   closeForm(): void {
     this.clearForm();
-    this.controlPreCard = 0;
+    this.controlPreCard.set(0);
   }
 
   async getCards(): Promise<void> {
@@ -155,7 +156,7 @@ export class CardPage implements OnInit {
         headers,
       );
       // Anything but a list would break the rows; it is treated as a failed call.
-      if (Array.isArray(answer)) this.cards = answer as CardRecord[];
+      if (Array.isArray(answer)) this.cards.set(answer as CardRecord[]);
     } catch {
       // A failed list shows nothing and keeps the rows shown.
     }
@@ -164,11 +165,12 @@ export class CardPage implements OnInit {
   /** The "Save" button: checks the holder, announces the card, then opens the hosted form. */
   async save(): Promise<void> {
     const { card_name, card_email } = this.card.getRawValue();
-    this.errors = {};
-    if (card_name.trim() === '') this.errors.card_name = this.text('fieldRequired');
-    if (card_email.trim() === '') this.errors.card_email = this.text('fieldRequired');
-    else if (!isValidEmail(card_email)) this.errors.card_email = this.text('fieldInvalid');
-    if (this.errors.card_name !== undefined || this.errors.card_email !== undefined) return;
+    const errors: { card_name?: string; card_email?: string } = {};
+    if (card_name.trim() === '') errors.card_name = this.texts.text('fieldRequired');
+    if (card_email.trim() === '') errors.card_email = this.texts.text('fieldRequired');
+    else if (!isValidEmail(card_email)) errors.card_email = this.texts.text('fieldInvalid');
+    this.errors.set(errors);
+    if (errors.card_name !== undefined || errors.card_email !== undefined) return;
 
     const headers = this.api.tokenHeaders();
     if (headers === null) {
@@ -221,11 +223,11 @@ export class CardPage implements OnInit {
 
   async confirmDelete(card: CardRecord): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('deleteCardTitle'),
-      message: this.text('deleteCard'),
+      header: this.texts.text('deleteCardTitle'),
+      message: this.texts.text('deleteCard'),
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.deleteCard(card.id) },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.deleteCard(card.id) },
       ],
     });
     await alert.present();
@@ -239,15 +241,11 @@ export class CardPage implements OnInit {
     } catch {
       return;
     }
-    this.cards = this.cards.filter((card) => card.id !== id);
+    this.cards.set(this.cards().filter((card) => card.id !== id));
   }
 
   private clearForm(): void {
     this.card.reset({ card_name: '', card_email: '' });
-    this.errors = {};
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+    this.errors.set({});
   }
 }

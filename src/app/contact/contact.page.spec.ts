@@ -27,7 +27,7 @@ async function setup() {
   });
   await TestBed.inject(LocalStore).hydrate();
   const main = TestBed.inject(MainService);
-  main.phoneOrderNumbers = [...OLD];
+  main.phoneOrderNumbers.set([...OLD]);
   const page = TestBed.runInInjectionContext(() => new ContactPage());
   return { page, main, fakes, menu, opened, http: TestBed.inject(HttpTestingController) };
 }
@@ -63,7 +63,7 @@ describe('ContactPage', () => {
     const done = ctx.page.getConfig();
     ctx.http.match(`${API}config`).forEach((r) => r.flush(JSON.stringify(answer)));
     await done;
-    expect(ctx.main.phoneOrderNumbers).toEqual(expected);
+    expect(ctx.main.phoneOrderNumbers()).toEqual(expected);
   });
 
   it('a failed request keeps the booking numbers', async () => {
@@ -71,7 +71,7 @@ describe('ContactPage', () => {
     const done = ctx.page.getConfig();
     ctx.http.match(`${API}config`).forEach((r) => r.flush('', { status: 503, statusText: 'Unavailable' }));
     await done;
-    expect(ctx.main.phoneOrderNumbers).toEqual(OLD);
+    expect(ctx.main.phoneOrderNumbers()).toEqual(OLD);
   });
 
   it('hands a number to the dialler unchanged', async () => {

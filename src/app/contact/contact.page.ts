@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -37,7 +37,7 @@ function isPhoneOrderNumber(entry: unknown): entry is PhoneOrderNumber {
   selector: 'app-contact',
   templateUrl: 'contact.page.html',
   styleUrl: 'contact.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -78,7 +78,7 @@ export class ContactPage {
       return;
     }
     const numbers = answer?.phoneOrderNumbers;
-    if (Array.isArray(numbers)) this.main.phoneOrderNumbers = numbers.filter(isPhoneOrderNumber);
+    if (Array.isArray(numbers)) this.main.phoneOrderNumbers.set(numbers.filter(isPhoneOrderNumber));
   }
 
   /** The dialler's address for a number, the number itself unchanged. */

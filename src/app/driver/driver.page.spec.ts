@@ -50,7 +50,7 @@ async function show(ctx: Ctx, answer: unknown) {
   const req = ctx.http.expectOne(`${API}drivers`);
   expect(req.request.method).toBe('GET');
   expect(req.request.headers.get('Token')).toBe('tok-1');
-  expect(ctx.page.loading).toBe(true);
+  expect(ctx.page.loading()).toBe(true);
   req.flush(typeof answer === 'string' ? answer : JSON.stringify(answer));
   await flush();
 }
@@ -99,9 +99,9 @@ describe('DriverPage', () => {
     const ctx = await setup();
     await show(ctx, { favorites: [driver(1), driver(2)], blocked: [driver(3)] });
     expect(ctx.menu.enable).toHaveBeenCalledWith(true);
-    expect(ctx.page.loading).toBe(false);
-    expect(ctx.page.drivers.favorites!.map((d) => d.id)).toEqual([1, 2]);
-    expect(ctx.page.drivers.blocked!.map((d) => d.avatarPath)).toEqual([`${PHOTOS}d3.jpg`]);
+    expect(ctx.page.loading()).toBe(false);
+    expect(ctx.page.drivers().favorites!.map((d) => d.id)).toEqual([1, 2]);
+    expect(ctx.page.drivers().blocked!.map((d) => d.avatarPath)).toEqual([`${PHOTOS}d3.jpg`]);
   });
 
   it('without a token goes to the login page and asks nothing', async () => {
@@ -117,8 +117,8 @@ describe('DriverPage', () => {
     ctx.page.ionViewWillEnter();
     ctx.http.expectOne(`${API}drivers`).flush('', { status: 500, statusText: 'Error' });
     await flush();
-    expect(ctx.page.loading).toBe(false);
-    expect(ctx.page.drivers).toEqual({ favorites: [{ ...driver(1), avatarPath: `${PHOTOS}d1.jpg` }] });
+    expect(ctx.page.loading()).toBe(false);
+    expect(ctx.page.drivers()).toEqual({ favorites: [{ ...driver(1), avatarPath: `${PHOTOS}d1.jpg` }] });
   });
 
   describe('removing', () => {
@@ -138,8 +138,8 @@ describe('DriverPage', () => {
         req.flush('{}');
         await done;
         const other = list === 'favorites' ? 'blocked' : 'favorites';
-        expect(ctx.page.drivers[list]!.map((d) => d.id)).toEqual([1, 3]);
-        expect(ctx.page.drivers[other]!.map((d) => d.id)).toEqual([1, 2, 3, 2]);
+        expect(ctx.page.drivers()[list]!.map((d) => d.id)).toEqual([1, 3]);
+        expect(ctx.page.drivers()[other]!.map((d) => d.id)).toEqual([1, 2, 3, 2]);
         ctx.http.expectNone(`${API}drivers`);
       },
     );
@@ -150,7 +150,7 @@ describe('DriverPage', () => {
       const done = ctx.page.removeDriver('favorites', driver(2));
       ctx.http.expectOne(`${API}drivers/favorites?id=2`).flush('', { status: 500, statusText: 'Error' });
       await done;
-      expect(ctx.page.drivers.favorites!.map((d) => d.id)).toEqual([1, 2]);
+      expect(ctx.page.drivers().favorites!.map((d) => d.id)).toEqual([1, 2]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,7 +13,6 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,6 +20,7 @@ import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../local-store';
 import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
 import { ServerApi } from '../server-api';
+import { tokenGuard } from '../texts';
 
 export interface DriverEntry {
   id: number;
@@ -74,7 +74,7 @@ export function toDriverLists(answer: unknown, photoPath: string | null): Driver
   selector: 'app-driver',
   templateUrl: 'driver.page.html',
   styleUrl: 'driver.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     DriverPhotoDirective,
@@ -96,10 +96,11 @@ export class DriverPage {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
-  drivers: DriverLists = {};
-  loading = false;
+  readonly drivers = signal<DriverLists>({});
+  readonly loading = signal(false);
 
   readonly ratingStars = ratingStars;
   readonly sections: readonly { list: DriverList; title: string; empty: string }[] = [
@@ -113,29 +114,26 @@ export class DriverPage {
 
   /** An empty array is a list (with no rows); only a missing or null member is none. */
   noList(list: DriverList): boolean {
-    return this.drivers[list] === undefined || this.drivers[list] === null;
+    return this.drivers()[list] === undefined || this.drivers()[list] === null;
   }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getDrivers();
   }
 
   async getDrivers(): Promise<void> {
     const headers = this.api.tokenHeaders();
     if (headers === null) return;
-    this.loading = true;
+    this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('drivers'), headers);
-      this.drivers = toDriverLists(answer, this.store.get('photoPath'));
+      this.drivers.set(toDriverLists(answer, this.store.get('photoPath')));
     } catch {
       // The lists stay as they were.
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   /** Takes the driver off one list at once, without asking; the other list is untouched. */
@@ -147,7 +145,7 @@ export class DriverPage {
     } catch {
       return;
     }
-    const entries = this.drivers[list];
-    if (entries) this.drivers = { ...this.drivers, [list]: entries.filter((d) => d.id !== driver.id) };
+    const entries = this.drivers()[list];
+    if (entries) this.drivers.set({ ...this.drivers(), [list]: entries.filter((d) => d.id !== driver.id) });
   }
 }

@@ -94,7 +94,7 @@ async function answerList(ctx: Ctx, answer: unknown) {
   const req = ctx.http.expectOne(`${API}history`);
   expect(req.request.method).toBe('GET');
   expect(req.request.headers.get('Token')).toBe('tok-1');
-  expect(ctx.page.loading).toBe(true);
+  expect(ctx.page.loading()).toBe(true);
   req.flush(JSON.stringify(answer));
   await flush();
 }
@@ -143,8 +143,8 @@ describe('HistoryPage', () => {
       const ctx = await setup();
       await show(ctx);
       expect(ctx.menu.enable).toHaveBeenCalledWith(true);
-      expect(ctx.page.loading).toBe(false);
-      expect(ctx.page.rows.map((e) => e.id)).toEqual([1, 2, 3]);
+      expect(ctx.page.loading()).toBe(false);
+      expect(ctx.page.rows().map((e) => e.id)).toEqual([1, 2, 3]);
     });
 
     it.each([
@@ -156,7 +156,7 @@ describe('HistoryPage', () => {
     ])('%s shows the empty row: %s', async (_c, emptyRow, answer) => {
       const ctx = await setup();
       await show(ctx, answer);
-      expect(ctx.page.empty).toBe(emptyRow);
+      expect(ctx.page.empty()).toBe(emptyRow);
     });
 
     it('a failed fetch keeps the list and stops loading', async () => {
@@ -165,8 +165,8 @@ describe('HistoryPage', () => {
       ctx.page.ionViewWillEnter();
       ctx.http.expectOne(`${API}history`).flush('', { status: 500, statusText: 'Error' });
       await flush();
-      expect(ctx.page.loading).toBe(false);
-      expect(ctx.page.historyOrders).toHaveLength(3);
+      expect(ctx.page.loading()).toBe(false);
+      expect(ctx.page.historyOrders()).toHaveLength(3);
     });
 
     it('without a token goes to the login page and asks nothing', async () => {
@@ -179,14 +179,11 @@ describe('HistoryPage', () => {
 
     it('resizes the map when about to be left (Android)', async () => {
       const ctx = await setup({ platform: 'android' });
-      const map = document.createElement('div');
-      map.id = 'map';
-      document.body.appendChild(map);
+      const main = TestBed.inject(MainService);
       ctx.page.ionViewWillLeave();
-      expect(map.style.width).toBe('101%');
+      expect(main.mapWidth()).toBe('101%');
       await vi.advanceTimersByTimeAsync(500);
-      expect(map.style.width).toBe('100%');
-      map.remove();
+      expect(main.mapWidth()).toBe('100%');
     });
   });
 
@@ -219,7 +216,7 @@ describe('HistoryPage', () => {
       expect(req.request.headers.get('Token')).toBe('tok-1');
       req.flush('{}');
       await flush();
-      expect(ctx.page.historyOrders!.map((e) => e.id)).toEqual([1, 3]);
+      expect(ctx.page.historyOrders()!.map((e) => e.id)).toEqual([1, 3]);
       ctx.http.expectNone(`${API}history`);
     });
 
@@ -231,8 +228,8 @@ describe('HistoryPage', () => {
       expect(req.request.method).toBe('DELETE');
       req.flush('{}');
       await flush();
-      expect(ctx.page.historyOrders).toEqual([]);
-      expect(ctx.page.empty).toBe(true);
+      expect(ctx.page.historyOrders()).toEqual([]);
+      expect(ctx.page.empty()).toBe(true);
     });
 
     it.each([[2], [0]])('a failed deletion (id %i) changes nothing', async (id) => {
@@ -241,7 +238,7 @@ describe('HistoryPage', () => {
       const done = ctx.page.deleteHistory(id);
       ctx.http.expectOne(() => true).flush('', { status: 500, statusText: 'Error' });
       await done;
-      expect(ctx.page.historyOrders!.map((e) => e.id)).toEqual([1, 2, 3]);
+      expect(ctx.page.historyOrders()!.map((e) => e.id)).toEqual([1, 2, 3]);
     });
   });
 
@@ -250,20 +247,20 @@ describe('HistoryPage', () => {
       const ctx = await setup();
       const unreviewed = entry(2, { driverRating: -1 });
       await show(ctx, [entry(1), unreviewed]);
-      const done = ctx.page.openReview(ctx.page.rows[1]);
+      const done = ctx.page.openReview(ctx.page.rows()[1]);
       await flush();
       expect(ctx.modal.created).toEqual([
         { component: ReviewPage, componentProps: { paramsModal: { modal: true, historyOrder: unreviewed } } },
       ]);
       // A second tap while it is open opens nothing.
-      await ctx.page.openReview(ctx.page.rows[1]);
+      await ctx.page.openReview(ctx.page.rows()[1]);
       expect(ctx.modal.created).toHaveLength(1);
       ctx.http.expectNone(`${API}history`);
       ctx.modal.dismiss();
       await flush();
       await answerList(ctx, [entry(1), entry(2)]);
       await done;
-      expect(ctx.page.rows.map((e) => canReview(e))).toEqual([false, false]);
+      expect(ctx.page.rows().map((e) => canReview(e))).toEqual([false, false]);
     });
   });
 
@@ -272,11 +269,11 @@ describe('HistoryPage', () => {
       const ctx = await setup();
       const fixture = TestBed.createComponent(HistoryPage);
       const page = fixture.componentInstance;
-      page.historyOrders = [
+      page.historyOrders.set([
         entry(1, { paymentType: 'pos', address: '<b>Str. 1</b>', date: '<i>d</i>' }),
         entry(2, { driverId: 0 }),
         entry(3, { paymentType: 'other', indicative: '', driverRating: -1 }),
-      ];
+      ]);
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       const rows = Array.from(el.querySelectorAll('[data-test="history-row"]'));

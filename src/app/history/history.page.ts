@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -21,10 +21,10 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
-import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 
 /** One booking as the server keeps it. */
 export interface HistoryEntry extends ReviewOrder {
@@ -66,7 +66,7 @@ export function canReview(entry: HistoryEntry): boolean {
   selector: 'app-history',
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -86,16 +86,18 @@ export function canReview(entry: HistoryEntry): boolean {
 })
 export class HistoryPage {
   private readonly main = inject(MainService);
-  private readonly store = inject(LocalStore);
+  private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   /** Null when the server sent no list. */
-  historyOrders: HistoryEntry[] | null = [];
-  loading = false;
+  readonly historyOrders = signal<HistoryEntry[] | null>([]);
+  readonly loading = signal(false);
   private reviewOpen = false;
 
   readonly paymentIcon = paymentIcon;
@@ -113,20 +115,12 @@ export class HistoryPage {
     });
   }
 
-  get rows(): HistoryEntry[] {
-    return shownEntries(this.historyOrders);
-  }
-
-  get empty(): boolean {
-    return !this.historyOrders || this.historyOrders.length === 0;
-  }
+  readonly rows = computed(() => shownEntries(this.historyOrders()));
+  readonly empty = computed(() => (this.historyOrders() ?? []).length === 0);
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     void this.getHistory();
   }
 
@@ -140,24 +134,24 @@ export class HistoryPage {
       void this.nav.navigateRoot('/login');
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('history'), headers);
-      this.historyOrders = Array.isArray(answer) ? (answer as HistoryEntry[]) : null;
+      this.historyOrders.set(Array.isArray(answer) ? (answer as HistoryEntry[]) : null);
     } catch {
       // The list stays as it was.
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   /** Asks before deleting; 0 stands for the whole history. */
   async askDelete(id: number): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('deleteHistoryTitle'),
-      message: this.text('deleteHistory'),
+      header: this.texts.text('deleteHistoryTitle'),
+      message: this.texts.text('deleteHistory'),
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.deleteHistory(id) },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.deleteHistory(id) },
       ],
     });
     await alert.present();
@@ -172,7 +166,7 @@ export class HistoryPage {
     } catch {
       return;
     }
-    this.historyOrders = id === 0 ? [] : (this.historyOrders ?? []).filter((e) => e.id !== id);
+    this.historyOrders.set(id === 0 ? [] : (this.historyOrders() ?? []).filter((e) => e.id !== id));
   }
 
   /** Opens the review modal; the list is fetched again however it closes. */
@@ -191,9 +185,5 @@ export class HistoryPage {
       this.reviewOpen = false;
     }
     await this.getHistory();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
   }
 }

@@ -10,6 +10,7 @@ import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../
 import { SmsRetrieverPort, SmsWatch } from '../platform/sms-retriever';
 import { UtilsService } from '../utils.service';
 import { LoginPage } from './login.page';
+import { PageTimers } from '../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -94,6 +95,8 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: PhoneFieldPort, useValue: phoneFields },
@@ -127,6 +130,10 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   const input = document.createElement('input');
   input.id = 'phone';
   document.body.appendChild(input);
+  // The page takes the phone input from its view, which this test does not render.
+  vi.spyOn(page as unknown as { phoneElement: () => HTMLInputElement }, 'phoneElement').mockReturnValue(
+    input,
+  );
   return {
     page,
     store,
@@ -200,13 +207,13 @@ describe('LoginPage', () => {
       ctx.page.loginForm.controls.terms.setValue(false);
       expect(ctx.page.loginForm.valid).toBe(true);
       await ctx.page.connect();
-      expect(ctx.page.errors.terms).toBe('Field is required');
+      expect(ctx.page.errors().terms).toBe('Field is required');
       ctx.http.expectNone(`${API}connect`);
-      expect(ctx.page.buttonDisabled).toBe(true);
+      expect(ctx.page.buttonDisabled()).toBe(true);
       vi.advanceTimersByTime(499);
-      expect(ctx.page.buttonDisabled).toBe(true);
+      expect(ctx.page.buttonDisabled()).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(ctx.page.buttonDisabled).toBe(false);
+      expect(ctx.page.buttonDisabled()).toBe(false);
     });
 
     it.each([
@@ -218,7 +225,7 @@ describe('LoginPage', () => {
       ctx.phoneFields.fields[0].valid = valid;
       ctx.page.loginForm.controls.phone.setValue(typed);
       await ctx.page.connect();
-      expect(ctx.page.errors.phone).toBe(note);
+      expect(ctx.page.errors().phone).toBe(note);
       ctx.http.expectNone(`${API}connect`);
     });
 
@@ -232,17 +239,17 @@ describe('LoginPage', () => {
       expect(req.request.body.phoneNO).toBe('0740123456');
       expect(req.request.body.password).toMatch(/^[0-9a-z]{6}0{58}$/);
       expect(req.request.body.languageTag).toBe('ro');
-      expect(ctx.page.loading).toBe(true);
+      expect(ctx.page.loading()).toBe(true);
       req.flush('{}');
       await done;
       expect(ctx.store.get('password')).toBe(req.request.body.password);
       expect(ctx.store.get('connect')).toBe('0740123456');
-      expect(ctx.page.controlConfirmAccount).toBe(1);
-      expect(ctx.main.controlLogin).toBe(0);
+      expect(ctx.page.controlConfirmAccount()).toBe(1);
+      expect(ctx.main.controlLogin()).toBe(0);
       expect(ctx.page.confirmForm.controls.confirmPhone.value).toBe('0740123456');
       expect(ctx.page.loginForm.controls.phone.value).toBe('');
-      expect(ctx.page.counterRefreshToken).toBe(30);
-      expect(ctx.page.loading).toBe(false);
+      expect(ctx.page.counterRefreshToken()).toBe(30);
+      expect(ctx.page.loading()).toBe(false);
     });
 
     it('shows the login problem and keeps the phone step when the server fails', async () => {
@@ -254,7 +261,7 @@ describe('LoginPage', () => {
       await done;
       await flushAsync();
       expect(ctx.alerts).toEqual([{ header: 'Message', message: TABLE.loginProblem, buttons: ['Close'] }]);
-      expect(ctx.page.controlConfirmAccount).toBe(0);
+      expect(ctx.page.controlConfirmAccount()).toBe(0);
       expect(ctx.page.loginForm.controls.phone.value).toBe('0740 123 456');
       expect(ctx.store.get('password')).toBeNull();
     });
@@ -273,22 +280,22 @@ describe('LoginPage', () => {
       const ctx = await setup();
       await toCodeStep(ctx);
       expect(ctx.page.refreshLabel).toBe('Refresh code 30');
-      expect(ctx.page.buttonDisabledRefreshToken).toBe(1);
+      expect(ctx.page.buttonDisabledRefreshToken()).toBe(1);
       vi.advanceTimersByTime(1000);
       expect(ctx.page.refreshLabel).toBe('Refresh code 29');
       vi.advanceTimersByTime(28_000);
       expect(ctx.page.refreshLabel).toBe('Refresh code 1');
-      expect(ctx.page.buttonDisabledRefreshToken).toBe(1);
+      expect(ctx.page.buttonDisabledRefreshToken()).toBe(1);
       vi.advanceTimersByTime(1000);
       expect(ctx.page.refreshLabel).toBe('Refresh code');
-      expect(ctx.page.buttonDisabledRefreshToken).toBe(0);
+      expect(ctx.page.buttonDisabledRefreshToken()).toBe(0);
     });
 
     it('restarts a single countdown when the number is sent again', async () => {
       const ctx = await setup();
       await toCodeStep(ctx);
       vi.advanceTimersByTime(10_000);
-      expect(ctx.page.counterRefreshToken).toBe(20);
+      expect(ctx.page.counterRefreshToken()).toBe(20);
       ctx.page.backToFirstScreen();
       await vi.advanceTimersByTimeAsync(0);
       ctx.http.expectOne(`${API}config`).flush('{}');
@@ -296,14 +303,14 @@ describe('LoginPage', () => {
       ctx.phoneFields.fields.at(-1)!.e164 = '+40740123456';
       ctx.page.loginForm.setValue({ phone: '0740123456', terms: true });
       vi.advanceTimersByTime(2000);
-      expect(ctx.page.counterRefreshToken).toBe(18);
+      expect(ctx.page.counterRefreshToken()).toBe(18);
       const done = ctx.page.connect();
       await flushAsync();
       ctx.http.expectOne(`${API}connect`).flush('{}');
       await done;
-      expect(ctx.page.counterRefreshToken).toBe(30);
+      expect(ctx.page.counterRefreshToken()).toBe(30);
       vi.advanceTimersByTime(1000);
-      expect(ctx.page.counterRefreshToken).toBe(29);
+      expect(ctx.page.counterRefreshToken()).toBe(29);
     });
 
     it('asks for a new code with the stored number, password and language', async () => {
@@ -322,8 +329,8 @@ describe('LoginPage', () => {
       });
       req.flush('{}');
       await done;
-      expect(ctx.page.counterRefreshToken).toBe(30);
-      expect(ctx.page.buttonDisabledRefreshToken).toBe(1);
+      expect(ctx.page.counterRefreshToken()).toBe(30);
+      expect(ctx.page.buttonDisabledRefreshToken()).toBe(1);
     });
 
     it('frees the button at once and says nothing when the refresh fails', async () => {
@@ -334,7 +341,7 @@ describe('LoginPage', () => {
       await flushAsync();
       ctx.http.expectOne(`${API}connect`).flush('', { status: 429, statusText: 'Too many' });
       await done;
-      expect(ctx.page.buttonDisabledRefreshToken).toBe(0);
+      expect(ctx.page.buttonDisabledRefreshToken()).toBe(0);
       expect(ctx.alerts).toEqual([]);
     });
   });
@@ -348,7 +355,7 @@ describe('LoginPage', () => {
       ctx.sms.watches[0].deliver('Quendo Taxi: 12 34 56. Valabil 10 minute.');
       await flushAsync();
       expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('123456');
-      expect(ctx.page.buttonDisabledConfirm).toBe(true);
+      expect(ctx.page.buttonDisabledConfirm()).toBe(true);
       await vi.advanceTimersByTimeAsync(1999);
       ctx.http.expectNone(`${API}connect/confirm`);
       await vi.advanceTimersByTimeAsync(1);
@@ -400,7 +407,7 @@ describe('LoginPage', () => {
       ctx.sms.watches[0].fail(new Error('not implemented'));
       await flushAsync();
       expect(warn).toHaveBeenCalled();
-      expect(ctx.page.controlConfirmAccount).toBe(1);
+      expect(ctx.page.controlConfirmAccount()).toBe(1);
       warn.mockRestore();
     });
   });
@@ -435,11 +442,11 @@ describe('LoginPage', () => {
       await toCodeStep(ctx);
       await confirm(ctx, { status });
       expect(ctx.alerts.map((a) => a.message)).toEqual([message]);
-      expect(ctx.page.controlConfirmAccount).toBe(1);
+      expect(ctx.page.controlConfirmAccount()).toBe(1);
       expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('1234');
-      expect(ctx.page.buttonDisabledConfirm).toBe(true);
+      expect(ctx.page.buttonDisabledConfirm()).toBe(true);
       vi.advanceTimersByTime(500);
-      expect(ctx.page.buttonDisabledConfirm).toBe(false);
+      expect(ctx.page.buttonDisabledConfirm()).toBe(false);
     });
 
     it('with a name signs in and opens the order page', async () => {
@@ -452,10 +459,10 @@ describe('LoginPage', () => {
       expect(ctx.store.get('username')).toBe('Ana');
       expect(ctx.store.get('phoneNo')).toBe('0740123456');
       expect(ctx.store.get('connect')).toBeNull();
-      expect(ctx.main.userPhone).toBe('0740123456');
-      expect(ctx.main.controlLogin).toBe(1);
-      expect(ctx.main.controlUsername).toBe(0);
-      expect(ctx.page.controlConfirmAccount).toBe(0);
+      expect(ctx.main.userPhone()).toBe('0740123456');
+      expect(ctx.main.controlLogin()).toBe(1);
+      expect(ctx.main.controlUsername()).toBe(0);
+      expect(ctx.page.controlConfirmAccount()).toBe(0);
       expect(back).toHaveBeenCalledTimes(1);
     });
 
@@ -466,10 +473,10 @@ describe('LoginPage', () => {
       await toCodeStep(ctx);
       await confirm(ctx, { body: JSON.stringify({ token: 'tok', user: { name } }) });
       expect(ctx.store.get('controlUsername')).toBe('1');
-      expect(ctx.main.controlUsername).toBe('1');
-      expect(ctx.main.controlLogin).toBe(0);
-      expect(ctx.page.nameStep).toBe(true);
-      expect(ctx.page.phoneStep).toBe(false);
+      expect(ctx.main.controlUsername()).toBe('1');
+      expect(ctx.main.controlLogin()).toBe(0);
+      expect(ctx.page.nameStep()).toBe(true);
+      expect(ctx.page.phoneStep()).toBe(false);
       expect(back).not.toHaveBeenCalled();
     });
 
@@ -481,20 +488,20 @@ describe('LoginPage', () => {
     ])('stores the language of the tag %s as %s, without changing the texts on screen', async (tag, code) => {
       const ctx = await setup({ plain: { lang: 'hu' } });
       await toCodeStep(ctx);
-      const language = ctx.main.language;
+      const language = ctx.main.language();
       await confirm(ctx, { body: JSON.stringify({ token: 't', user: { name: 'Ana', languageTag: tag } }) });
       expect(ctx.store.get('lang')).toBe(code);
-      expect(ctx.main.language).toBe(language);
+      expect(ctx.main.language()).toBe(language);
     });
 
     it('checks for an empty code before sending', async () => {
       const ctx = await setup();
       await toCodeStep(ctx);
       await ctx.page.confirmAccountConnect();
-      expect(ctx.page.errors.confirmToken).toBe('Field is required');
+      expect(ctx.page.errors().confirmToken).toBe('Field is required');
       ctx.http.expectNone(`${API}connect/confirm`);
       vi.advanceTimersByTime(500);
-      expect(ctx.page.buttonDisabledConfirm).toBe(false);
+      expect(ctx.page.buttonDisabledConfirm()).toBe(false);
     });
   });
 
@@ -503,8 +510,8 @@ describe('LoginPage', () => {
       const ctx = await setup({ plain: { controlUsername: '1' } });
       ctx.store.set('token', 'tok');
       ctx.store.set('password', 'p'.repeat(64));
-      ctx.main.controlUsername = '1';
-      ctx.main.controlLogin = 0;
+      ctx.main.controlUsername.set('1');
+      ctx.main.controlLogin.set(0);
       return ctx;
     }
 
@@ -512,10 +519,10 @@ describe('LoginPage', () => {
       const ctx = await toNameStep();
       ctx.page.userForm.controls.username.setValue(name);
       await ctx.page.addUsername();
-      expect(ctx.page.errors.username).toBe(TABLE.nameNoCh);
+      expect(ctx.page.errors().username).toBe(TABLE.nameNoCh);
       ctx.http.expectNone(`${API}profile/edit`);
       vi.advanceTimersByTime(500);
-      expect(ctx.page.buttonDisabledUsername).toBe(false);
+      expect(ctx.page.buttonDisabledUsername()).toBe(false);
     });
 
     it('saves the name as typed and opens the order page with its menu entry', async () => {
@@ -531,8 +538,8 @@ describe('LoginPage', () => {
       await done;
       expect(ctx.store.get('username')).toBe(' Ana ');
       expect(ctx.store.get('controlUsername')).toBeNull();
-      expect(ctx.main.controlUsername).toBe(0);
-      expect(ctx.main.controlLogin).toBe(1);
+      expect(ctx.main.controlUsername()).toBe(0);
+      expect(ctx.main.controlLogin()).toBe(1);
       expect(ctx.roots).toEqual([{ url: '/order', extras: { queryParams: { menu: '1' } } }]);
     });
 
@@ -542,7 +549,7 @@ describe('LoginPage', () => {
       const done = ctx.page.addUsername();
       ctx.http.expectOne(`${API}profile/edit`).flush('', { status: 500, statusText: 'Error' });
       await done;
-      expect(ctx.page.nameStep).toBe(true);
+      expect(ctx.page.nameStep()).toBe(true);
       expect(ctx.alerts).toEqual([]);
       expect(ctx.roots).toEqual([]);
     });
@@ -552,11 +559,11 @@ describe('LoginPage', () => {
     it('back from the code step shows the phone step and sets the field up again', async () => {
       const ctx = await setup();
       await toCodeStep(ctx);
-      ctx.page.buttonDisabledConfirm = true;
+      ctx.page.buttonDisabledConfirm.set(true);
       ctx.page.close('controlConfirmAccount');
-      expect(ctx.page.controlConfirmAccount).toBe(0);
-      expect(ctx.page.phoneStep).toBe(true);
-      expect(ctx.page.buttonDisabledConfirm).toBe(false);
+      expect(ctx.page.controlConfirmAccount()).toBe(0);
+      expect(ctx.page.phoneStep()).toBe(true);
+      expect(ctx.page.buttonDisabledConfirm()).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       ctx.http.expectOne(`${API}config`);
     });

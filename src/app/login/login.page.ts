@@ -1,4 +1,13 @@
-import { Component, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -21,6 +30,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { APP_CONFIG } from '../app-config';
+import { formInvalid } from '../form-state';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { CryptoPort } from '../platform/crypto';
@@ -32,9 +42,10 @@ import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
 import { PHONE_PATTERN, readPhoneNumber } from './phone-number';
 import { randomDigest } from '../device-password';
-import { PageTimers } from '../page-timers';
+import { PageTimer, PageTimers } from '../page-timers';
 import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
+import { Texts } from '../texts';
 
 /** Buttons that sent a request become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -64,7 +75,8 @@ type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | '
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -83,6 +95,7 @@ type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | '
 })
 export class LoginPage implements OnDestroy {
   readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -115,39 +128,38 @@ export class LoginPage implements OnDestroy {
     username: new FormControl<string>('', { nonNullable: true }),
   });
 
-  errors: Partial<Record<ErrorKey, string>> = {};
-  buttonDisabled = false;
-  buttonDisabledConfirm = false;
-  buttonDisabledUsername = false;
-  buttonDisabledRefreshToken = 1;
-  counterRefreshToken?: number;
-  timerRefreshToken?: ReturnType<typeof setInterval>;
-  controlConfirmAccount = 0;
-  loading = false;
+  readonly errors = signal<Partial<Record<ErrorKey, string>>>({});
+  readonly buttonDisabled = signal(false);
+  readonly buttonDisabledConfirm = signal(false);
+  readonly buttonDisabledUsername = signal(false);
+  readonly buttonDisabledRefreshToken = signal(1);
+  readonly counterRefreshToken = signal<number | undefined>(undefined);
+  timerRefreshToken?: PageTimer;
+  readonly controlConfirmAccount = signal(0);
+  readonly loading = signal(false);
 
+  /** Follow the forms, changed by hand or in code, for the OnPush view. */
+  readonly loginInvalid = formInvalid(this.loginForm);
+  readonly confirmInvalid = formInvalid(this.confirmForm);
+
+  private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
   private phoneField: PhoneField | null = null;
   private smsListening: Promise<void> = Promise.resolve();
   private autoConfirmPending = false;
   private confirmInFlight = false;
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
   }
 
-  get phoneStep(): boolean {
-    return !!this.main.controlLogin && !this.main.controlUsername;
-  }
-
-  get nameStep(): boolean {
-    return !!this.main.controlUsername && !this.main.controlLogin;
-  }
+  readonly phoneStep = computed(() => !!this.main.controlLogin() && !this.main.controlUsername());
+  readonly nameStep = computed(() => !!this.main.controlUsername() && !this.main.controlLogin());
 
   get refreshLabel(): string {
-    const text = this.main.translations['refreshToken'] ?? '';
-    return this.counterRefreshToken !== undefined && this.counterRefreshToken > 0
-      ? `${text} ${this.counterRefreshToken}`
-      : text;
+    const text = this.texts.text('refreshToken');
+    const left = this.counterRefreshToken();
+    return left !== undefined && left > 0 ? `${text} ${left}` : text;
   }
 
   ionViewWillEnter(): void {
@@ -164,9 +176,20 @@ export class LoginPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timerRefreshToken);
-    this.timers.clear();
     this.phoneField?.destroy();
+  }
+
+  /** The phone step's input, once the view shows it. */
+  private phoneElement(): HTMLInputElement | undefined {
+    return this.phoneInput()?.nativeElement;
+  }
+
+  private setError(key: ErrorKey, text: string): void {
+    this.errors.update((errors) => ({ ...errors, [key]: text }));
+  }
+
+  private clearError(key: ErrorKey): void {
+    this.errors.update(({ [key]: _, ...others }) => others);
   }
 
   /** Fetches the dispatch settings and attaches the phone widget to the phone step's field. */
@@ -178,8 +201,8 @@ export class LoginPage implements OnDestroy {
       return;
     }
     if (typeof answer.photoPath === 'string') this.store.set('photoPath', answer.photoPath);
-    const input = document.getElementById('phone');
-    if (!(input instanceof HTMLInputElement)) return;
+    const input = this.phoneElement();
+    if (!input) return;
     this.phoneField?.destroy();
     const countries = Array.isArray(answer.onlyCountries)
       ? answer.onlyCountries.filter((c): c is string => typeof c === 'string').map((c) => c.toLowerCase())
@@ -203,29 +226,30 @@ export class LoginPage implements OnDestroy {
   /** Sends the number and asks the server for an activation code by SMS. */
   async connect(): Promise<void> {
     if (this.platform.android) this.initSms();
-    this.buttonDisabled = true;
-    delete this.errors.phone;
-    delete this.errors.password;
-    delete this.errors.terms;
-    if (this.loginForm.controls.terms.value !== true) this.errors.terms = this.text('fieldRequired');
+    this.buttonDisabled.set(true);
+    this.clearError('phone');
+    this.clearError('password');
+    this.clearError('terms');
+    if (this.loginForm.controls.terms.value !== true)
+      this.setError('terms', this.texts.text('fieldRequired'));
     const typed = this.loginForm.controls.phone.value;
     let number = '';
     if (typed === '') {
-      this.errors.phone = this.text('fieldRequired');
+      this.setError('phone', this.texts.text('fieldRequired'));
     } else {
-      const input = document.getElementById('phone');
-      const field = input instanceof HTMLInputElement ? this.phoneFields.find(input) : null;
+      const input = this.phoneElement();
+      const field = input ? this.phoneFields.find(input) : null;
       const reading = readPhoneNumber(field, typed);
       number = reading.number;
-      if (!reading.valid) this.errors.phone = this.text('invalidPhoneNo');
+      if (!reading.valid) this.setError('phone', this.texts.text('invalidPhoneNo'));
     }
-    if (this.errors.terms !== undefined || this.errors.phone !== undefined) {
-      this.later(() => (this.buttonDisabled = false));
+    if (this.errors().terms !== undefined || this.errors().phone !== undefined) {
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
     const password = await randomDigest(this.crypto);
-    this.errors = {};
-    this.loading = true;
+    this.errors.set({});
+    this.loading.set(true);
     await this.waitForSmsWatch();
     try {
       await this.api.post(this.api.url('connect'), {
@@ -234,44 +258,45 @@ export class LoginPage implements OnDestroy {
         languageTag: this.store.get('lang'),
       });
     } catch {
-      this.later(() => (this.buttonDisabled = false));
-      this.loading = false;
-      void this.showAlert(this.text('loginProblem'));
+      this.later(() => this.buttonDisabled.set(false));
+      this.loading.set(false);
+      void this.showAlert(this.texts.text('loginProblem'));
       return;
     }
     this.loginForm.controls.phone.setValue('');
     this.confirmForm.controls.confirmPhone.setValue(number);
     this.store.set('password', password);
     this.store.set('connect', number);
-    this.later(() => (this.buttonDisabled = false));
-    this.loading = false;
+    this.later(() => this.buttonDisabled.set(false));
+    this.loading.set(false);
     this.phoneField?.destroy();
     this.phoneField = null;
-    this.controlConfirmAccount = 1;
-    this.main.controlLogin = 0;
+    this.controlConfirmAccount.set(1);
+    this.main.controlLogin.set(0);
     this.refreshTokenInterval();
   }
 
   /** Starts the countdown after which another code may be asked for; only one runs. */
   refreshTokenInterval(): void {
-    clearInterval(this.timerRefreshToken);
-    this.counterRefreshToken = REFRESH_SECONDS;
-    this.buttonDisabledRefreshToken = 1;
-    this.timerRefreshToken = setInterval(() => {
-      this.counterRefreshToken = (this.counterRefreshToken ?? 0) - 1;
-      this.buttonDisabledRefreshToken = 1;
-      if (this.counterRefreshToken <= 0) {
-        clearInterval(this.timerRefreshToken);
+    this.timerRefreshToken?.cancel();
+    this.counterRefreshToken.set(REFRESH_SECONDS);
+    this.buttonDisabledRefreshToken.set(1);
+    this.timerRefreshToken = this.timers.every(() => {
+      const left = (this.counterRefreshToken() ?? 0) - 1;
+      this.counterRefreshToken.set(left);
+      this.buttonDisabledRefreshToken.set(1);
+      if (left <= 0) {
+        this.timerRefreshToken?.cancel();
         this.timerRefreshToken = undefined;
-        this.buttonDisabledRefreshToken = 0;
+        this.buttonDisabledRefreshToken.set(0);
       }
     }, 1000);
   }
 
   /** Asks for a new code for the number that waits for one. */
   async refreshToken(): Promise<void> {
-    if (this.buttonDisabledRefreshToken) return;
-    this.buttonDisabledRefreshToken = 1;
+    if (this.buttonDisabledRefreshToken()) return;
+    this.buttonDisabledRefreshToken.set(1);
     if (this.platform.android) this.initSms();
     await this.waitForSmsWatch();
     try {
@@ -281,9 +306,9 @@ export class LoginPage implements OnDestroy {
         languageTag: this.store.get('lang'),
       });
     } catch {
-      this.buttonDisabledRefreshToken = 0;
-      this.loading = false;
-      this.later(() => (this.buttonDisabled = false));
+      this.buttonDisabledRefreshToken.set(0);
+      this.loading.set(false);
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
     this.refreshTokenInterval();
@@ -319,7 +344,7 @@ export class LoginPage implements OnDestroy {
    */
   confirmSubmit(): void {
     this.autoConfirmPending = true;
-    this.buttonDisabledConfirm = true;
+    this.buttonDisabledConfirm.set(true);
     this.later(() => {
       this.autoConfirmPending = false;
       void this.confirmAccountConnect(true);
@@ -328,21 +353,21 @@ export class LoginPage implements OnDestroy {
 
   async confirmAccountConnect(automatic = false): Promise<void> {
     if (this.confirmInFlight || (this.autoConfirmPending && !automatic)) return;
-    this.buttonDisabledConfirm = true;
+    this.buttonDisabledConfirm.set(true);
     if (this.confirmForm.controls.confirmPhone.value === '')
-      this.errors.confirmPhone = this.text('fieldRequired');
+      this.setError('confirmPhone', this.texts.text('fieldRequired'));
     if (this.confirmForm.controls.confirmToken.value === '')
-      this.errors.confirmToken = this.text('fieldRequired');
-    if (this.errors.confirmPhone !== undefined || this.errors.confirmToken !== undefined) {
-      this.later(() => (this.buttonDisabledConfirm = false));
+      this.setError('confirmToken', this.texts.text('fieldRequired'));
+    if (this.errors().confirmPhone !== undefined || this.errors().confirmToken !== undefined) {
+      this.later(() => this.buttonDisabledConfirm.set(false));
       return;
     }
     await this.confirmAccountConnectReq();
   }
 
   async confirmAccountConnectReq(): Promise<void> {
-    this.errors = {};
-    this.loading = true;
+    this.errors.set({});
+    this.loading.set(true);
     this.confirmInFlight = true;
     const number = this.confirmForm.controls.confirmPhone.value;
     let answer: ConfirmAnswer;
@@ -355,11 +380,11 @@ export class LoginPage implements OnDestroy {
       })) ?? {}) as ConfirmAnswer;
     } catch (err) {
       this.confirmInFlight = false;
-      this.later(() => (this.buttonDisabledConfirm = false));
-      this.loading = false;
+      this.later(() => this.buttonDisabledConfirm.set(false));
+      this.loading.set(false);
       const status = err instanceof ApiError ? err.status : 0;
       void this.showAlert(
-        this.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
+        this.texts.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
       );
       return;
     }
@@ -369,36 +394,36 @@ export class LoginPage implements OnDestroy {
     if (typeof answer.token === 'string' && answer.token !== '') this.store.set('token', answer.token);
     const user = answer.user ?? {};
     if (typeof user.languageTag === 'string') this.store.set('lang', getLanguageFromTag(user.languageTag));
-    this.main.userPhone = this.store.get('phoneNo') ?? '';
+    this.main.userPhone.set(this.store.get('phoneNo') ?? '');
     const name = user.name;
     if (typeof name === 'string' && name !== '' && name !== 'null') {
       this.store.set('username', name);
-      this.main.controlUsername = 0;
-      this.main.controlLogin = 1;
+      this.main.controlUsername.set(0);
+      this.main.controlLogin.set(1);
       this.goBack();
     } else {
       this.store.set('controlUsername', '1');
-      this.main.controlUsername = this.store.get('controlUsername') ?? '1';
-      this.main.controlLogin = 0;
+      this.main.controlUsername.set(this.store.get('controlUsername') ?? '1');
+      this.main.controlLogin.set(0);
     }
-    this.controlConfirmAccount = 0;
-    this.loading = false;
-    clearInterval(this.timerRefreshToken);
-    this.later(() => (this.buttonDisabledConfirm = false));
+    this.controlConfirmAccount.set(0);
+    this.loading.set(false);
+    this.timerRefreshToken?.cancel();
+    this.later(() => this.buttonDisabledConfirm.set(false));
   }
 
   /** Saves the name a new account must have. */
   async addUsername(): Promise<void> {
-    this.buttonDisabledUsername = true;
-    delete this.errors.username;
+    this.buttonDisabledUsername.set(true);
+    this.clearError('username');
     const name = this.userForm.controls.username.value;
     if (name.length < 3) {
-      this.errors.username = this.text('nameNoCh');
-      this.later(() => (this.buttonDisabledUsername = false));
+      this.setError('username', this.texts.text('nameNoCh'));
+      this.later(() => this.buttonDisabledUsername.set(false));
       return;
     }
-    this.errors = {};
-    this.loading = true;
+    this.errors.set({});
+    this.loading.set(true);
     const headers = this.api.tokenHeaders({ json: true });
     try {
       if (headers === null) throw new ApiError(401, null);
@@ -408,30 +433,30 @@ export class LoginPage implements OnDestroy {
         headers,
       );
     } catch {
-      this.later(() => (this.buttonDisabledUsername = false));
-      this.loading = false;
+      this.later(() => this.buttonDisabledUsername.set(false));
+      this.loading.set(false);
       return;
     }
-    this.main.controlUsername = 0;
-    this.main.controlLogin = 1;
+    this.main.controlUsername.set(0);
+    this.main.controlLogin.set(1);
     this.store.remove('controlUsername');
     this.store.set('username', name);
-    this.later(() => (this.buttonDisabledUsername = false));
-    this.loading = false;
+    this.later(() => this.buttonDisabledUsername.set(false));
+    this.loading.set(false);
     void this.nav.navigateRoot('/order', { queryParams: { menu: '1' } });
   }
 
   backToFirstScreen(): void {
-    this.controlConfirmAccount = 0;
-    this.main.controlLogin = 1;
+    this.controlConfirmAccount.set(0);
+    this.main.controlLogin.set(1);
     this.rebuildPhoneStep();
   }
 
   close(what: string): void {
     if (what !== 'controlConfirmAccount') return;
-    this.controlConfirmAccount = 0;
-    this.main.controlLogin = 1;
-    this.buttonDisabledConfirm = false;
+    this.controlConfirmAccount.set(0);
+    this.main.controlLogin.set(1);
+    this.buttonDisabledConfirm.set(false);
     this.rebuildPhoneStep();
   }
 
@@ -449,9 +474,9 @@ export class LoginPage implements OnDestroy {
 
   async showAlert(message: string): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('message'),
+      header: this.texts.text('message'),
       message,
-      buttons: [this.text('close')],
+      buttons: [this.texts.text('close')],
     });
     await alert.present();
   }
@@ -462,16 +487,12 @@ export class LoginPage implements OnDestroy {
   }
 
   private async waitForSmsWatch(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: PageTimer | undefined;
     await Promise.race([
       this.smsListening,
-      new Promise<void>((r) => (timer = setTimeout(r, SMS_WATCH_WAIT_MS))),
+      new Promise<void>((r) => (timer = this.timers.later(r, SMS_WATCH_WAIT_MS))),
     ]);
-    clearTimeout(timer);
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+    timer?.cancel();
   }
 
   private later(action: () => void, delay = GUARD_MS): void {

@@ -1,11 +1,19 @@
+import { WritableSignal } from '@angular/core';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flushNow, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
+import {
+  API,
+  AlertRecorder,
+  flushNow,
+  mapSideStubs,
+  setUpOrderModule,
+  putState,
+} from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
@@ -23,13 +31,13 @@ async function setup(
     secure: options.token === false ? {} : { token: 'tok' },
   });
   const alerts = new AlertRecorder();
-  const offers = { confirmClient: vi.fn(), noDrivers: vi.fn() };
-  const tracking = { cancelOrder: vi.fn(async () => undefined) };
+  const offers = { confirmClient: vi.fn(), noDrivers: vi.fn(), onTryAgain: vi.fn() };
+  const tracking = { cancelOrder: vi.fn(async () => undefined), onStop: vi.fn() };
   const { route, frame, cars, providers: mapSide } = mapSideStubs();
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
     Booking,
-    { provide: OrderAlerts, useValue: alerts },
+    { provide: Texts, useValue: alerts },
     { provide: Offers, useValue: offers },
     { provide: Tracking, useValue: tracking },
     ...mapSide,
@@ -37,7 +45,7 @@ async function setup(
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const main = TestBed.inject(MainService);
-  main.clientAddress = 'Strada Avram Iancu 5';
+  main.clientAddress.set('Strada Avram Iancu 5');
   main.clientAddressObject = {
     streetName: 'Strada Avram Iancu',
     streetId: 812,
@@ -66,6 +74,10 @@ async function setup(
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
+
+/** Turns the confirm button's guard on, as a press would, without sending anything. */
+const disableConfirm = (ctx: Ctx) =>
+  (ctx.booking as unknown as { confirmGuard: WritableSignal<boolean> }).confirmGuard.set(true);
 
 const bookings = (http: HttpTestingController) =>
   http.match((r) => r.method === 'POST' && r.urlWithParams === ORDERS);
@@ -99,7 +111,7 @@ describe('Booking', () => {
       const ctx = await setup();
       const { booking, state, main, cars } = ctx;
       booking.order = { paymentType: 'pos', details: 'old', address: 'old', settings: { pets: true } };
-      state.drivers = [{ id: 1, indicative: 'SM01', driverId: 3 }];
+      putState(state, { drivers: [{ id: 1, indicative: 'SM01', driverId: 3 }] });
       booking.createOrder();
       expect(booking.order).toEqual({
         paymentType: 'cash',
@@ -107,9 +119,9 @@ describe('Booking', () => {
         address: 'Strada Avram Iancu 5',
         settings: {},
       });
-      expect(state.drivers).toEqual([]);
-      expect(state.controlNewOrder).toBe(true);
-      expect(state.openFormOrder).toBe(true);
+      expect(state.drivers()).toEqual([]);
+      expect(state.controlNewOrder()).toBe(true);
+      expect(state.openFormOrder()).toBe(true);
       expect(cars.clearCars).toHaveBeenCalled();
       expect(cars.pauseGettingCars).toBe(true);
       // Later moves of the pickup do not change what was captured.
@@ -135,17 +147,17 @@ describe('Booking', () => {
   describe('push warning', () => {
     it('with a push token books at once and resets the camera and chat', async () => {
       const ctx = await setup();
-      ctx.state.interactedThroughGesture = true;
-      ctx.state.currentlyMovingCamera = true;
-      ctx.state.alreadyMovedCameraOnce = true;
-      ctx.state.messages = [{ by: 'driver', content: 'hi', time: new Date() }];
+      putState(ctx.state, { interactedThroughGesture: true });
+      putState(ctx.state, { currentlyMovingCamera: true });
+      putState(ctx.state, { alreadyMovedCameraOnce: true });
+      putState(ctx.state, { messages: [{ by: 'driver', content: 'hi', time: new Date() }] });
       await book(ctx);
       expect(ctx.alerts.shown).toEqual([]);
       expect(ctx.store.get('moveCameraAutomatically')).toBe('1');
-      expect(ctx.state.interactedThroughGesture).toBe(false);
-      expect(ctx.state.currentlyMovingCamera).toBe(false);
-      expect(ctx.state.alreadyMovedCameraOnce).toBe(false);
-      expect(ctx.state.messages).toEqual([]);
+      expect(ctx.state.interactedThroughGesture()).toBe(false);
+      expect(ctx.state.currentlyMovingCamera()).toBe(false);
+      expect(ctx.state.alreadyMovedCameraOnce()).toBe(false);
+      expect(ctx.state.messages()).toEqual([]);
     });
 
     it.each([
@@ -165,7 +177,7 @@ describe('Booking', () => {
       ctx.alerts.press('no');
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
-      expect(ctx.state.openFormOrder).toBe(true);
+      expect(ctx.state.openFormOrder()).toBe(true);
       ctx.alerts.press('yes');
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(1);
@@ -180,11 +192,11 @@ describe('Booking', () => {
       expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
       expect(ctx.route.removeEstimation).toHaveBeenCalled();
       expect(ctx.cars.removeCars).toHaveBeenCalled();
-      expect(ctx.state.loadingDrivers).toBe(true);
-      expect(ctx.state.openFormOrder).toBe(false);
-      expect(ctx.state.openListDrivers).toBe(true);
-      expect(ctx.state.clientWait).toBe(0);
-      expect(ctx.state.tabletWait).toBe(2);
+      expect(ctx.state.loadingDrivers()).toBe(true);
+      expect(ctx.state.openFormOrder()).toBe(false);
+      expect(ctx.state.openListDrivers()).toBe(true);
+      expect(ctx.state.clientWait()).toBe(0);
+      expect(ctx.state.tabletWait()).toBe(2);
     });
 
     it('without a token goes to /login and sends nothing', async () => {
@@ -194,9 +206,9 @@ describe('Booking', () => {
       await flushNow();
       expect(ctx.navigate).toHaveBeenCalledWith('/login');
       expect(bookings(ctx.http)).toHaveLength(0);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
-      expect(ctx.state.openFormOrder).toBe(true);
-      expect(ctx.state.openListDrivers).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
+      expect(ctx.state.openFormOrder()).toBe(true);
+      expect(ctx.state.openListDrivers()).toBe(false);
     });
 
     it('a second press within the guard time sends no second booking; one after it does', async () => {
@@ -207,7 +219,7 @@ describe('Booking', () => {
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       ctx.booking.preconfirmOrder();
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(1);
@@ -229,12 +241,14 @@ describe('Booking', () => {
   describe('request body', () => {
     it('takes the pickup text at sending time and the rest as captured by the form', async () => {
       const ctx = await setup();
-      ctx.state.destination = { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' };
-      ctx.state.coordinatesDestination = { latitude: 47.7835, longitude: 22.8714 };
+      putState(ctx.state, {
+        destination: { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' },
+      });
+      putState(ctx.state, { coordinatesDestination: { latitude: 47.7835, longitude: 22.8714 } });
       ctx.booking.createOrder();
       ctx.booking.order.details = 'two bags';
       ctx.booking.order.paymentType = 'pos';
-      ctx.main.clientAddress = 'Strada Avram Iancu 7';
+      ctx.main.clientAddress.set('Strada Avram Iancu 7');
       ctx.booking.preconfirmOrder();
       await flushNow();
       expect(bookings(ctx.http)[0].request.body).toEqual({
@@ -261,7 +275,7 @@ describe('Booking', () => {
       ['the equator and the meridian', { latitude: 0, longitude: 0 }, [0, 0]],
     ])('with %s sends coordinatesDestination %j', async (_name, to, expected) => {
       const ctx = await setup();
-      ctx.state.coordinatesDestination = to;
+      putState(ctx.state, { coordinatesDestination: to });
       const body = (await book(ctx)).request.body;
       expect(body.coordinatesDestination).toEqual(expected);
     });
@@ -276,7 +290,7 @@ describe('Booking', () => {
     it('a favourite pickup sends its street name but no street id, house number or city', async () => {
       const ctx = await setup();
       ctx.main.clientAddressObject = { streetName: 'Acasă' };
-      ctx.main.clientAddress = 'Acasă';
+      ctx.main.clientAddress.set('Acasă');
       const body = (await book(ctx)).request.body;
       expect(body.streetName).toBe('Acasă');
       expect(body).not.toHaveProperty('streetId');
@@ -311,11 +325,11 @@ describe('Booking', () => {
       ctx.booking.preconfirmOrder();
       await flushNow();
       // What the cancel does to the request number.
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       release({ platform: 'android' });
       await flushNow();
       expect(bookings(ctx.http)).toHaveLength(0);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       await vi.advanceTimersByTimeAsync(11_000);
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
     });
@@ -336,10 +350,10 @@ describe('Booking', () => {
       const req = await book(ctx);
       await answer(req, { orderId: 4711, clientWait: 30, tabletWait: 10 });
       expect(ctx.store.get('orderId')).toBe('4711');
-      expect(ctx.state.clientWait).toBe(30);
-      expect(ctx.state.tabletWait).toBe(10);
+      expect(ctx.state.clientWait()).toBe(30);
+      expect(ctx.state.tabletWait()).toBe(10);
       expect(ctx.offers.confirmClient).toHaveBeenCalledTimes(1);
-      expect(ctx.state.openListDrivers).toBe(true);
+      expect(ctx.state.openListDrivers()).toBe(true);
       // The answer limit ends quietly for an answered request.
       await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
@@ -374,7 +388,7 @@ describe('Booking', () => {
       const ctx = await setup();
       const req = await book(ctx);
       // Cancelling makes the request number stale.
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       await answer(req, { orderId: 78, clientWait: 30, tabletWait: 10 });
       expect(ctx.store.get('orderId')).toBeNull();
       expect(ctx.offers.confirmClient).not.toHaveBeenCalled();
@@ -397,7 +411,7 @@ describe('Booking', () => {
     it('a stale answer without an order id withdraws nothing', async () => {
       const ctx = await setup();
       const req = await book(ctx);
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       await answer(req, {});
       ctx.http.verify();
     });
@@ -422,12 +436,12 @@ describe('Booking', () => {
       const ctx = await setup();
       await book(ctx);
       // Keep the guard from clearing the flag so only the limit can.
-      ctx.booking.buttonDisabledConfirmOrder = true;
+      disableConfirm(ctx);
       await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       await vi.advanceTimersByTimeAsync(3 * LIMIT_MS);
       expect(ctx.offers.noDrivers).toHaveBeenCalledTimes(1);
     });
@@ -465,7 +479,7 @@ describe('Booking', () => {
     it('after a cancel shows nothing', async () => {
       const ctx = await setup();
       const req = await book(ctx);
-      ctx.booking.latestRequestId++;
+      ctx.booking.invalidate();
       await refuse(req, 403, { reson: 'Contul este blocat' });
       expect(ctx.alerts.shown).toEqual([]);
       expect(ctx.tracking.cancelOrder).not.toHaveBeenCalled();
@@ -475,12 +489,12 @@ describe('Booking', () => {
       const ctx = await setup();
       const req = await book(ctx);
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
-      ctx.booking.buttonDisabledConfirmOrder = true;
+      disableConfirm(ctx);
       await refuse(req, 403, { reson: 'x' });
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(true);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.booking.buttonDisabledConfirmOrder).toBe(false);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
     });
   });
 });

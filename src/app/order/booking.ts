@@ -1,4 +1,4 @@
-import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
@@ -7,11 +7,11 @@ import { DevicePort } from '../platform/device';
 import { PlatformInfo } from '../platform/platform-info';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
-import { OrderState } from './order-state';
+import { OrderState, Suggestion } from './order-state';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 
@@ -69,61 +69,77 @@ export class Booking implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DevicePort);
   private readonly router = inject(Router);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly frame = inject(MapFrame);
-  private readonly injector = inject(Injector);
+  private readonly route = inject(RouteEstimate);
+  private readonly offers = inject(Offers);
+  private readonly tracking = inject(Tracking);
 
   order: OrderDraft = emptyDraft();
   clientAddressObjectConfirm: PickupRecord = { ...NO_PICKUP_RECORD };
-  coordinatesConfirm?: Coordinates;
+  /** The pickup point captured when the form opened. */
+  get coordinatesConfirm(): Coordinates | undefined {
+    return this.state.coordinatesConfirm();
+  }
   /** Number of the current booking request; an answer with an older number is ignored. */
   latestRequestId = 0;
-  buttonDisabledConfirmOrder = false;
-  private readonly timers = new PageTimers();
+  private readonly confirmGuard = signal(false);
+  /** The confirm button's guard, between a press and the answer. */
+  readonly buttonDisabledConfirmOrder = this.confirmGuard.asReadonly();
+  private readonly timers = inject(PageTimers);
 
-  // Offers and tracking call back into the booking; resolved when first used.
-  private get offers(): Offers {
-    return this.injector.get(Offers);
+  constructor() {
+    this.offers.onTryAgain(() => this.preconfirmOrder());
+    this.tracking.onStop((stop) => {
+      if (stop === 'cancelled') this.invalidate();
+      else if (stop === 'reset') this.reset();
+    });
   }
-  private get tracking(): Tracking {
-    return this.injector.get(Tracking);
+
+  /** The user chose a destination suggestion: the form opens while its fare is asked for. */
+  chooseDestination(suggestion: Suggestion): Promise<void> {
+    const estimating = this.route.selectEstimation(suggestion);
+    this.createOrder();
+    return estimating;
   }
-  private get route(): RouteEstimate {
-    return this.injector.get(RouteEstimate);
+
+  /** "Order without destination": the order form without a fare. */
+  orderWithoutDestination(): void {
+    this.route.createOrderWithoutEstimation();
+    this.createOrder();
+  }
+
+  /** An answer still on its way for the current request is stale from now on. */
+  invalidate(): void {
+    this.latestRequestId++;
   }
 
   createOrder(): void {
     this.cars.clearCars();
-    this.cars.pauseGettingCars = true;
-    this.state.drivers = [];
-    this.state.controlNewOrder = true;
-    this.state.openFormOrder = true;
-    this.order = { ...emptyDraft(), address: this.main.clientAddress };
+    this.cars.pause();
+    this.state.openForm(this.main.coordinates);
+    this.order = { ...emptyDraft(), address: this.main.clientAddress() };
     const record = this.main.clientAddressObject;
     this.clientAddressObjectConfirm =
       record && Object.keys(record).length > 0 ? { ...(record as PickupRecord) } : { ...NO_PICKUP_RECORD };
-    this.coordinatesConfirm = this.main.coordinates ? { ...this.main.coordinates } : undefined;
   }
 
   /** Forgets the draft (cancel and end). */
   reset(): void {
     this.order = emptyDraft();
-    this.state.drivers = [];
+    this.state.clearOffers();
   }
 
   /** The confirm button: warns when no push can reach this device, then books. */
   preconfirmOrder(): void {
     this.store.set('moveCameraAutomatically', '1');
-    this.state.currentlyMovingCamera = false;
-    this.state.alreadyMovedCameraOnce = false;
-    this.state.interactedThroughGesture = false;
-    this.state.messages = [];
+    this.state.prepareBooking();
     if (this.utils.fcmToken !== '') {
       void this.confirmOrder();
       return;
     }
     const message = this.utils.fcmPermissionRefused ? 'placeOrderFcmDenied' : 'placedOrderNoToken';
-    void this.alerts.show('orderWarning', message, [
+    void this.texts.show('orderWarning', message, [
       { text: 'no' },
       { text: 'yes', handler: () => void this.confirmOrder() },
     ]);
@@ -131,31 +147,29 @@ export class Booking implements OnDestroy {
 
   /** Sends the booking; only the answer to the newest request counts. */
   async confirmOrder(): Promise<void> {
-    if (this.buttonDisabledConfirmOrder) return;
-    this.buttonDisabledConfirmOrder = true;
+    if (this.confirmGuard()) return;
+    this.confirmGuard.set(true);
     void this.route.removeEstimation();
     const headers = this.api.tokenHeaders({ json: true });
     if (!headers) {
-      this.buttonDisabledConfirmOrder = false;
+      this.confirmGuard.set(false);
       void this.router.navigateByUrl('/login');
       return;
     }
-    this.state.loadingDrivers = true;
     void this.cars.removeCars();
-    this.showOffersPanel();
-    this.state.clientWait = 0;
-    this.state.tabletWait = 2;
+    this.state.showSearching();
+    this.placeSearching();
 
     const before = this.latestRequestId;
     const body = await this.bookingBody();
     if (this.latestRequestId !== before) {
       // Cancelled while the device records were read: nothing is sent.
-      this.buttonDisabledConfirmOrder = false;
+      this.confirmGuard.set(false);
       return;
     }
     const requestId = ++this.latestRequestId;
     const request = { answered: false };
-    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     void this.answerLimit(requestId, request);
     try {
       const answer = ((await this.api.post<BookingAnswer>(this.api.url('orders'), body, headers)) ??
@@ -174,14 +188,14 @@ export class Booking implements OnDestroy {
     ]);
     const pickup = this.clientAddressObjectConfirm;
     const point = this.coordinatesConfirm;
-    const to = this.state.coordinatesDestination;
+    const to = this.state.coordinatesDestination();
     const options: Record<string, boolean> = { autoSelect: false, notifications: false };
     for (const flag of PREFERENCE_FLAGS) {
       if (present(this.order.settings[flag])) options[flag] = this.order.settings[flag];
     }
     const members: Record<string, unknown> = {
       app,
-      streetName: this.main.clientAddress,
+      streetName: this.main.clientAddress(),
       streetId: pickup.streetId,
       houseNumber: pickup.houseNumber,
       city: pickup.city,
@@ -189,7 +203,7 @@ export class Booking implements OnDestroy {
       comments: this.order.details,
       paymentType: this.order.paymentType,
       address: this.order.address,
-      destination: { ...this.state.destination },
+      destination: { ...this.state.destination() },
       coordinatesDestination:
         present(to.latitude) && present(to.longitude) ? [to.latitude, to.longitude] : [],
       options,
@@ -206,31 +220,30 @@ export class Booking implements OnDestroy {
       return;
     }
     request.answered = true;
-    this.showOffersPanel();
-    this.state.clientWait = Number(answer.clientWait) || 0;
-    this.state.tabletWait = Number(answer.tabletWait) || 0;
-    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.state.showOffers(Number(answer.clientWait) || 0, Number(answer.tabletWait) || 0);
+    this.placeSearching();
+    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     if (present(answer.orderId)) this.store.set('orderId', String(answer.orderId));
     this.offers.confirmClient();
   }
 
   private onRefused(requestId: number, err: unknown): void {
-    this.timers.later(() => (this.buttonDisabledConfirmOrder = false), CONFIRM_GUARD_MS);
+    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
     const body = err.error as { reson?: unknown } | null;
-    void this.alerts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
-    this.latestRequestId++;
+    void this.texts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
+    this.invalidate();
     void this.tracking.cancelOrder();
   }
 
   private async answerLimit(requestId: number, request: { answered: boolean }): Promise<void> {
     for (let i = 0; i < ANSWER_WAITS; i++) {
-      await new Promise<void>((resolve) => this.timers.later(resolve, ANSWER_WAIT_MS));
+      await this.timers.wait(ANSWER_WAIT_MS);
       if (request.answered || requestId !== this.latestRequestId) return;
     }
-    this.buttonDisabledConfirmOrder = false;
+    this.confirmGuard.set(false);
     this.offers.noDrivers();
-    this.latestRequestId++;
+    this.invalidate();
   }
 
   private withdraw(orderId: unknown): void {
@@ -239,15 +252,12 @@ export class Booking implements OnDestroy {
     void this.api.delete(this.api.url('orders', [['id', String(orderId)]]), headers).catch(() => undefined);
   }
 
-  private showOffersPanel(): void {
-    this.state.openFormOrder = false;
-    this.state.openListDrivers = true;
+  private placeSearching(): void {
     if (!this.platform.phone) this.frame.placeSearchingOverLocationDot();
   }
 
   ngOnDestroy(): void {
     // The page is gone: a booking answer still on its way is stale, and its order withdrawn.
-    this.latestRequestId++;
-    this.timers.clear();
+    this.invalidate();
   }
 }

@@ -3,7 +3,7 @@ import { fakePorts } from '../../testing/fakes';
 import { API, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { Tracking } from './tracking';
@@ -18,7 +18,7 @@ async function setup(plain: Record<string, string> = ORDER, token = true) {
   const alerts = { show: vi.fn(async () => undefined) };
   const { store, http } = await setUpOrderModule(providers, [
     Chat,
-    { provide: OrderAlerts, useValue: alerts },
+    { provide: Texts, useValue: alerts },
     { provide: Tracking, useValue: tracking },
   ]);
   return {
@@ -37,8 +37,8 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 
 function viewState({ main, state, utils }: Ctx) {
   return {
-    controlMessages: main.controlMessages,
-    showButtonCloseMessages: state.showButtonCloseMessages,
+    controlMessages: main.controlMessages(),
+    showButtonCloseMessages: state.showButtonCloseMessages(),
     lastOpenedMessages: utils.lastOpenedMessages,
   };
 }
@@ -62,11 +62,11 @@ describe('Chat', () => {
         const ctx = await setup();
         ctx.chat.receiveDriverMessage({ type: kind, content: 'I am at the gate' }, kind);
         expect(ctx.store.get('arrived')).toBe(key);
-        expect(ctx.state.arrived).toBe(arrived);
+        expect(ctx.state.arrived()).toBe(arrived);
         expect(ctx.tracking.removeNewestRoute).toHaveBeenCalledTimes(removed);
         expect(viewState(ctx)).toEqual(OPEN);
         expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
-        expect(ctx.state.messages).toEqual([{ by: 'driver', content: 'I am at the gate', time: NOW }]);
+        expect(ctx.state.messages()).toEqual([{ by: 'driver', content: 'I am at the gate', time: NOW }]);
       },
     );
 
@@ -75,7 +75,7 @@ describe('Chat', () => {
       ctx.chat.receiveDriverMessage({ type: 'message', content: 'On my way' }, 'message');
       vi.setSystemTime(new Date(NOW.getTime() + 60_000));
       ctx.chat.receiveDriverMessage({ type: 'arrived', content: 'Arrived' }, 'arrived');
-      expect(ctx.state.messages.map((m) => [m.content, m.time.getTime() - NOW.getTime()])).toEqual([
+      expect(ctx.state.messages().map((m) => [m.content, m.time.getTime() - NOW.getTime()])).toEqual([
         ['On my way', 0],
         ['Arrived', 60_000],
       ]);
@@ -86,8 +86,8 @@ describe('Chat', () => {
       ctx.chat.openMessagesFromTracking();
       expect(viewState(ctx)).toEqual(OPEN);
       expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
-      expect(ctx.state.messages).toEqual([]);
-      expect(ctx.state.arrived).toBeNull();
+      expect(ctx.state.messages()).toEqual([]);
+      expect(ctx.state.arrived()).toBeNull();
     });
 
     it('the close button returns to the map with the order entry highlighted', async () => {
@@ -95,8 +95,8 @@ describe('Chat', () => {
       ctx.chat.openMessagesFromTracking();
       ctx.tracking.selectMenu.mockClear();
       ctx.chat.openMessages('order');
-      expect(ctx.main.controlMessages).toBe(0);
-      expect(ctx.state.showButtonCloseMessages).toBe(false);
+      expect(ctx.main.controlMessages()).toBe(0);
+      expect(ctx.state.showButtonCloseMessages()).toBe(false);
       expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('order');
     });
   });
@@ -104,12 +104,12 @@ describe('Chat', () => {
   describe('sending', () => {
     it('without a session does nothing', async () => {
       const ctx = await setup(ORDER, false);
-      ctx.chat.messageClient.content = 'Hello';
+      ctx.chat.draft.set('Hello');
       await ctx.chat.sendMessage();
       ctx.http.expectNone(() => true);
       expect(ctx.alerts.show).not.toHaveBeenCalled();
-      expect(ctx.state.messages).toEqual([]);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.state.messages()).toEqual([]);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it.each([
@@ -117,7 +117,7 @@ describe('Chat', () => {
       ['no accepted driver', { orderId: '7', userId: '31' }],
     ])('with %s shows the no-order alert', async (_name, plain) => {
       const ctx = await setup(plain);
-      ctx.chat.messageClient.content = 'Hello';
+      ctx.chat.draft.set('Hello');
       await ctx.chat.sendMessage();
       expect(ctx.alerts.show).toHaveBeenCalledExactlyOnceWith(
         'noOrderForMessagesTitle',
@@ -125,27 +125,27 @@ describe('Chat', () => {
         [{ text: 'close' }],
       );
       ctx.http.expectNone(() => true);
-      expect(ctx.state.messages).toEqual([]);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
-      expect(ctx.chat.messageClient.content).toBe('Hello');
+      expect(ctx.state.messages()).toEqual([]);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
+      expect(ctx.chat.draft()).toBe('Hello');
     });
 
     it.each(['', '   ', '\n\t '])('an input of %j sends nothing and unlocks after 500 ms', async (text) => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = text;
+      ctx.chat.draft.set(text);
       await ctx.chat.sendMessage();
       ctx.http.expectNone(() => true);
-      expect(ctx.state.messages).toEqual([]);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.state.messages()).toEqual([]);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it('posts the message once however often send is pressed during the request', async () => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'I wear a red coat';
+      ctx.chat.draft.set('I wear a red coat');
       const first = ctx.chat.sendMessage();
       await ctx.chat.sendMessage();
       const req = ctx.http.expectOne(MESSAGE_URL);
@@ -159,27 +159,27 @@ describe('Chat', () => {
       expect(req.request.headers.get('Token')).toBe('tok');
       expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
       // Shown before the server answers.
-      expect(ctx.state.messages).toEqual([{ by: 'client', content: 'I wear a red coat', time: NOW }]);
+      expect(ctx.state.messages()).toEqual([{ by: 'client', content: 'I wear a red coat', time: NOW }]);
       req.flush('');
       await first;
       ctx.http.verify();
-      expect(ctx.state.messages).toHaveLength(1);
+      expect(ctx.state.messages()).toHaveLength(1);
     });
 
     it('a sent message empties the input; send unlocks 500 ms after the answer', async () => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'Coming down';
+      ctx.chat.draft.set('Coming down');
       const sending = ctx.chat.sendMessage();
       await vi.advanceTimersByTimeAsync(800);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       ctx.http.expectOne(MESSAGE_URL).flush('');
       await sending;
-      expect(ctx.chat.messageClient.content).toBe('');
-      expect(ctx.state.messages[0].failed).toBeFalsy();
+      expect(ctx.chat.draft()).toBe('');
+      expect(ctx.state.messages()[0].failed).toBeFalsy();
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(true);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it.each([
@@ -187,19 +187,21 @@ describe('Chat', () => {
       ['a rejected session', { status: 401, statusText: 'Unauthorized' }],
     ])('after %s the message is marked not sent and the input keeps it', async (_name, answer) => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'Coming down';
+      ctx.chat.draft.set('Coming down');
       const sending = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).flush('', answer);
       await sending;
-      expect(ctx.state.messages).toEqual([{ by: 'client', content: 'Coming down', time: NOW, failed: true }]);
-      expect(ctx.chat.messageClient.content).toBe('Coming down');
+      expect(ctx.state.messages()).toEqual([
+        { by: 'client', content: 'Coming down', time: NOW, failed: true },
+      ]);
+      expect(ctx.chat.draft()).toBe('Coming down');
       await vi.advanceTimersByTimeAsync(500);
-      expect(ctx.chat.buttonDisabledSendMessage).toBe(false);
+      expect(ctx.chat.buttonDisabledSendMessage()).toBe(false);
     });
 
     it('a failed message can be sent again from the kept input', async () => {
       const ctx = await setup();
-      ctx.chat.messageClient.content = 'Coming down';
+      ctx.chat.draft.set('Coming down');
       const failing = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).error(new ProgressEvent('error'));
       await failing;
@@ -207,11 +209,11 @@ describe('Chat', () => {
       const retry = ctx.chat.sendMessage();
       ctx.http.expectOne(MESSAGE_URL).flush('');
       await retry;
-      expect(ctx.state.messages.map((m) => [m.content, m.failed ?? false])).toEqual([
+      expect(ctx.state.messages().map((m) => [m.content, m.failed ?? false])).toEqual([
         ['Coming down', true],
         ['Coming down', false],
       ]);
-      expect(ctx.chat.messageClient.content).toBe('');
+      expect(ctx.chat.draft()).toBe('');
     });
   });
 });

@@ -1,11 +1,11 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { MainService } from '../main.service';
 import { PushData } from '../platform/push';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { ChatMessage, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -13,28 +13,30 @@ export const SEND_GUARD_MS = 500;
 
 /** The chat with the accepted driver and the messages view. */
 @Injectable()
-export class Chat implements OnDestroy {
+export class Chat {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly utils = inject(UtilsService);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly tracking = inject(Tracking);
 
-  readonly messageClient = { content: '' };
-  buttonDisabledSendMessage = false;
-  private readonly timers = new PageTimers();
+  /** The text the passenger is writing. */
+  readonly draft = signal('');
+  private readonly sendGuard = signal(false);
+  readonly buttonDisabledSendMessage = this.sendGuard.asReadonly();
+  private readonly timers = inject(PageTimers);
 
   /** A driver's "arrived" or "message" notification: opens the view with the text. */
   receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
     if (kind === 'arrived') {
       this.tracking.removeNewestRoute();
       this.store.set('arrived', '1');
-      this.state.arrived = '1';
+      this.state.arrive();
     }
     this.show();
-    this.state.messages.push({ by: 'driver', content: data['content'] ?? '', time: new Date() });
+    this.state.addMessage({ by: 'driver', content: data['content'] ?? '', time: new Date() });
   }
 
   /** "Contact my driver". */
@@ -45,8 +47,8 @@ export class Chat implements OnDestroy {
   /** The close button of the view: back to the map. */
   openMessages(entry: 'order'): void {
     this.tracking.selectMenu(entry);
-    this.main.controlMessages = 0;
-    this.state.showButtonCloseMessages = false;
+    this.main.showMessagesView(false);
+    this.state.showMessagesClose(false);
   }
 
   async sendMessage(): Promise<void> {
@@ -57,40 +59,36 @@ export class Chat implements OnDestroy {
       this.showAlertNoOrderForMessages();
       return;
     }
-    if (this.buttonDisabledSendMessage) return;
-    this.buttonDisabledSendMessage = true;
-    const content = this.messageClient.content;
+    if (this.sendGuard()) return;
+    this.sendGuard.set(true);
+    const content = this.draft();
     if (content.trim() === '') {
-      this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+      this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
       return;
     }
     const message: ChatMessage = { by: 'client', content, time: new Date() };
-    this.state.messages.push(message);
+    this.state.addMessage(message);
     const body = { indicative, content, userId: this.store.get('userId'), currentOrderId: orderId };
     try {
       const headers = this.api.tokenHeaders({ json: true });
       if (!headers) throw new Error('no session');
       await this.api.post(this.api.url('mesaj'), body, headers);
-      if (this.messageClient.content === content) this.messageClient.content = '';
+      if (this.draft() === content) this.draft.set('');
     } catch {
       // Marked as not sent; the text stays in the input for another try.
-      message.failed = true;
+      this.state.markNotSent(message);
     }
-    this.timers.later(() => (this.buttonDisabledSendMessage = false), SEND_GUARD_MS);
+    this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
   }
 
   showAlertNoOrderForMessages(): void {
-    void this.alerts.show('noOrderForMessagesTitle', 'noOrderForMessagesText', [{ text: 'close' }]);
+    void this.texts.show('noOrderForMessagesTitle', 'noOrderForMessagesText', [{ text: 'close' }]);
   }
 
   private show(): void {
     this.utils.lastOpenedMessages = true;
-    this.state.showButtonCloseMessages = true;
+    this.state.showMessagesClose(true);
     this.tracking.selectMenu('message');
-    this.main.controlMessages = 1;
-  }
-
-  ngOnDestroy(): void {
-    this.timers.clear();
+    this.main.showMessagesView(true);
   }
 }

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { fakePorts } from '../../testing/fakes';
-import { AlertRecorder } from '../../testing/order-fakes';
+import { AlertRecorder, putState } from '../../testing/order-fakes';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
 import { DevicePosition, LocationPermission, PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
+import { PageTimers } from '../page-timers';
 import { MapFrame, osMajor } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
@@ -33,6 +34,7 @@ class FakeMaps {
           setPosition: async () => undefined,
           setRotation: async () => undefined,
           remove: async () => void (marker.removed = true),
+          screenBox: () => (marker.removed ? null : { top: 300, left: 200 }),
         };
       },
       removeMarker: async () => undefined,
@@ -75,6 +77,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      PageTimers,
       OrderState,
       MapFrame,
       { provide: MapViewPort, useValue: maps },
@@ -106,8 +109,11 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   const el = document.createElement('div');
   el.id = 'map';
   document.body.appendChild(el);
+  const frame = TestBed.inject(MapFrame);
+  // As the page does with its map element.
+  frame.hostMapIn(() => (el.isConnected ? el : undefined));
   return {
-    frame: TestBed.inject(MapFrame),
+    frame,
     state: TestBed.inject(OrderState),
     store: TestBed.inject(LocalStore),
     main,
@@ -163,7 +169,7 @@ describe('MapFrame', () => {
 
       maps.moveStarted!({ gesture: false });
       expect(store.get('moveCameraAutomatically')).toBe('0');
-      expect(state.currentlyMovingCamera).toBe(true);
+      expect(state.currentlyMovingCamera()).toBe(true);
       maps.idle!({ target: { lat: 1, lng: 2 } });
       expect(store.get('moveCameraAutomatically')).toBe('1');
       expect(main.coordinates).toBeUndefined();
@@ -171,8 +177,8 @@ describe('MapFrame', () => {
 
       maps.moveStarted!({ gesture: true });
       maps.idle!({ target: { lat: 47.7, lng: 22.8 } });
-      expect(state.currentlyMovingCamera).toBe(false);
-      expect(state.interactedThroughGesture).toBe(true);
+      expect(state.currentlyMovingCamera()).toBe(false);
+      expect(state.interactedThroughGesture()).toBe(true);
       expect(store.get('moveCameraAutomatically')).toBe('0');
       expect(main.coordinates).toEqual({ latitude: 47.7, longitude: 22.8 });
       expect(cars.getCars).toHaveBeenCalledWith(0, { latitude: 47.7, longitude: 22.8 });
@@ -191,7 +197,7 @@ describe('MapFrame', () => {
       expect(pickup.getAddress).toHaveBeenCalledWith({ latitude: 47.8, longitude: 22.9 });
       expect(cars.getCars).toHaveBeenCalledTimes(1);
       expect(maps.markers).toHaveLength(0);
-      expect(state.mapPermissionPassed).toBe(true);
+      expect(state.mapPermissionPassed()).toBe(true);
 
       await vi.advanceTimersByTimeAsync(500);
       expect(maps.markers.map((m) => m.icon)).toEqual(['assets/img/64x64/blue_dot.png']);
@@ -206,13 +212,25 @@ describe('MapFrame', () => {
       await frame.localizeUser();
       expect(position.requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(2500);
-      expect(state.localizingInProgress).toBe(false);
+      expect(state.localizingInProgress()).toBe(false);
 
       await frame.localizeUser();
       await vi.advanceTimersByTimeAsync(500);
       expect(position.requests).toHaveLength(2);
       expect(loadings).toHaveLength(1);
       expect(maps.markers.map((m) => m.removed)).toEqual([true, false]);
+    });
+
+    it('off a phone the searching animation goes over the location dot, once there is one', async () => {
+      const { frame } = await setup('web');
+      await frame.createMap();
+      const centred = frame.searchingAt();
+      frame.placeSearchingOverLocationDot();
+      expect(frame.searchingAt()).toEqual(centred);
+      await vi.advanceTimersByTimeAsync(500);
+      frame.placeSearchingOverLocationDot();
+      // The dot's picture is at (200, 300) on the page; the animation's 240 px box centres on it.
+      expect(frame.searchingAt()).toEqual({ top: 210, left: 112 });
     });
 
     it('iOS asks without high accuracy', async () => {
@@ -228,7 +246,7 @@ describe('MapFrame', () => {
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(5000);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
-      expect(state.mapPermissionPassed).toBe(true);
+      expect(state.mapPermissionPassed()).toBe(true);
       await frame.localizeUser();
       expect(position.requests).toHaveLength(0);
     });
@@ -244,17 +262,28 @@ describe('MapFrame', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       expect(cars.getCars).toHaveBeenCalledWith(0);
-      expect(state.mapPermissionPassed).toBe(true);
-      expect(state.localizingInProgress).toBe(true);
+      expect(state.mapPermissionPassed()).toBe(true);
+      expect(state.localizingInProgress()).toBe(true);
       await vi.advanceTimersByTimeAsync(3000);
-      expect(state.localizingInProgress).toBe(false);
+      expect(state.localizingInProgress()).toBe(false);
     });
 
     it('a page opened for a favourite address does not localise', async () => {
       const { frame, state, position } = await setup();
-      state.controlAddress = 1;
+      putState(state, { controlAddress: 1 });
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(1000);
+      expect(position.requests).toHaveLength(0);
+    });
+
+    it('a map created for a tracked ride resumes the tracking instead of localising', async () => {
+      const { frame, state, position } = await setup();
+      const resume = vi.fn();
+      frame.resumeTrackingWith(resume);
+      state.restoreRide('1', null);
+      await frame.createMap();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(resume).toHaveBeenCalledTimes(1);
       expect(position.requests).toHaveLength(0);
     });
   });

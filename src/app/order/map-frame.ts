@@ -1,19 +1,20 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Injectable, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
-import { Coordinates, MAP_ELEMENT_ID, MainService } from '../main.service';
+import { Coordinates, MainService } from '../main.service';
+import { PageTimers } from '../page-timers';
 import { DevicePort } from '../platform/device';
 import { MapMarker, MapViewPort } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
+import { Texts } from '../texts';
 import { Translation } from '../translation';
 import { UtilsService } from '../utils.service';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Pickup } from './pickup';
-import { Tracking } from './tracking';
 
 export const IMAGE_PATH = 'assets/img/';
 export const MAP_ZOOM = 14;
@@ -45,17 +46,20 @@ export class MapFrame {
   private readonly position = inject(PositionPort);
   private readonly device = inject(DevicePort);
   private readonly statusBar = inject(StatusBarPort);
-  private readonly alerts = inject(AlertController);
+  private readonly texts = inject(Texts);
   private readonly loadings = inject(LoadingController);
   private readonly translation = inject(Translation);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
-  // Tracking depends on the frame; it is looked up when a map exists.
-  private readonly injector = inject(Injector);
+  private readonly timers = inject(PageTimers);
+  /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
+  private resumeTracking: () => void = () => undefined;
+  private mapElement: () => HTMLElement | undefined = () => undefined;
 
   locationMarkerId: MapMarker | null = null;
-  locationMarkerTop?: number;
-  locationMarkerLeft?: number;
+  private readonly searchingBox = signal<{ top?: number; left?: number }>({});
+  /** Where the searching animation's box goes, in px from the page's corner. */
+  readonly searchingAt = this.searchingBox.asReadonly();
   private oldDevice = false;
   private indicatorShown = false;
   private indicator: HTMLIonLoadingElement | null = null;
@@ -79,37 +83,34 @@ export class MapFrame {
   /** Places the searching animation's 240 px box over the centre pin. */
   setLocationMarkerPositionForOuterCircle(): void {
     const lift = this.oldDevice ? 16 : 36;
-    this.locationMarkerTop = window.innerHeight / 2 - 120 - lift;
-    this.locationMarkerLeft = window.innerWidth / 2 - 120;
+    this.searchingBox.set({ top: window.innerHeight / 2 - 120 - lift, left: window.innerWidth / 2 - 120 });
   }
 
   /** Off a phone the page is not full screen: the animation goes over the location dot itself. */
   placeSearchingOverLocationDot(): void {
-    const dot = document.querySelector(`img[src$="${LOCATION_DOT}"]`);
-    if (!dot) return;
-    const box = dot.getBoundingClientRect();
-    this.locationMarkerTop = box.top - 120 + 30;
-    this.locationMarkerLeft = box.left - 120 + 32;
+    const box = this.locationMarkerId?.screenBox();
+    if (!box) return;
+    this.searchingBox.set({ top: box.top - 120 + 30, left: box.left - 120 + 32 });
   }
 
   createMap(): Promise<void> {
-    if (this.state.orderMap) return Promise.resolve();
+    if (this.state.orderMap()) return Promise.resolve();
     this.creatingMap ??= this.buildMap().finally(() => (this.creatingMap = null));
     return this.creatingMap;
   }
 
   private async buildMap(): Promise<void> {
-    const element = document.getElementById(MAP_ELEMENT_ID);
+    const element = this.mapElement();
     if (!element) return;
     try {
       const map = await this.maps.create({
         id: 'map',
         element,
         apiKey: this.platform.android ? this.config.googleApiKeyIos : this.config.googleApiPlacesKeyiOS,
-        camera: { target: this.state.center, zoom: MAP_ZOOM, tilt: 0 },
+        camera: { target: this.state.center(), zoom: MAP_ZOOM, tilt: 0 },
         replace: true,
       });
-      this.state.orderMap = map;
+      this.state.mapCreated(map);
       await map.enableTouch();
       const point = this.main.coordinates;
       if (point) {
@@ -128,18 +129,27 @@ export class MapFrame {
     // bound to an earlier instance would drive a page that no longer exists.
     this.setCameraListener();
     this.main.controlFirstTimeCameraListener = 1;
-    if (this.state.tracking) void this.injector.get(Tracking).goTracking();
-    else if (this.state.controlAddress === 0) this.requestLocationAccuracy();
+    if (this.state.tracking()) this.resumeTracking();
+    else if (this.state.controlAddress() === 0) this.requestLocationAccuracy();
+  }
+
+  /** The page's element that hosts the map view; none while the page is not rendered. */
+  hostMapIn(element: () => HTMLElement | undefined): void {
+    this.mapElement = element;
+  }
+
+  resumeTrackingWith(resume: () => void): void {
+    this.resumeTracking = resume;
   }
 
   setCameraListener(): void {
     this.maps.setCameraMoveStartedListener('map', ({ gesture }) => {
-      this.state.currentlyMovingCamera = true;
+      this.state.cameraMoving(true);
       this.store.set('moveCameraAutomatically', '0');
       this.maps.setCameraIdleListener('map', ({ target }) => {
-        this.state.currentlyMovingCamera = false;
+        this.state.cameraMoving(false);
         if (gesture) {
-          this.state.interactedThroughGesture = true;
+          this.state.gestureMoved();
           this.store.set('moveCameraAutomatically', '0');
           const position: Coordinates = { latitude: target.lat, longitude: target.lng };
           this.main.coordinates = position;
@@ -153,23 +163,23 @@ export class MapFrame {
   }
 
   requestLocationAccuracy(): void {
-    if (this.platform.phone && !this.state.orderMap) return;
+    if (this.platform.phone && !this.state.orderMap()) return;
     void this.localizeUser();
   }
 
   async localizeUser(): Promise<void> {
-    if (!this.state.orderMap || this.state.localizingInProgress) return;
-    this.state.localizingInProgress = true;
+    if (!this.state.orderMap() || this.state.localizingInProgress()) return;
+    this.state.localizing(true);
     let permission: string;
     try {
       permission = await this.position.requestPermission();
     } catch {
       // A failing request counts as answered: push registration waits for this step.
-      this.state.mapPermissionPassed = true;
+      this.state.permissionAnswered();
       this.localizationFailed();
       return;
     }
-    this.state.mapPermissionPassed = true;
+    this.state.permissionAnswered();
     if (permission === 'denied') {
       void this.missingLocation();
       return;
@@ -190,20 +200,20 @@ export class MapFrame {
     this.main.coordinates = fix;
     void this.pickup.getAddress(fix);
     this.cars.getCars(0, fix);
-    setTimeout(() => void this.followFix(fix), FIX_FOLLOW_MS);
-    setTimeout(() => (this.state.localizingInProgress = false), LOCALIZING_COOL_DOWN_MS);
+    this.timers.later(() => void this.followFix(fix), FIX_FOLLOW_MS);
+    this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.displayLocalizingLoading(false);
   }
 
   private localizationFailed(): void {
     void this.displayLocalizingLoading(false);
-    setTimeout(() => (this.state.localizingInProgress = false), LOCALIZING_COOL_DOWN_MS);
+    this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.missingLocation();
     this.cars.getCars(0);
   }
 
   private async followFix(fix: Coordinates): Promise<void> {
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map) return;
     await this.removeLocationMarker();
     const target = { lat: fix.latitude, lng: fix.longitude };
@@ -234,7 +244,7 @@ export class MapFrame {
   /** The "Localization in progress" overlay, seen at most once per page instance. */
   async displayLocalizingLoading(show: boolean): Promise<void> {
     if (show) {
-      if (this.indicator || this.indicatorCreating || this.indicatorShown || this.main.controlMessages)
+      if (this.indicator || this.indicatorCreating || this.indicatorShown || this.main.controlMessages())
         return;
       this.indicatorShown = true;
       this.indicatorCreating = true;
@@ -242,8 +252,8 @@ export class MapFrame {
       this.indicator = await this.loadings.create({ message });
       this.indicatorCreating = false;
       await this.indicator.present();
-      setTimeout(() => {
-        if (this.state.localizingInProgress) void this.displayLocalizingLoading(false);
+      this.timers.later(() => {
+        if (this.state.localizingInProgress()) void this.displayLocalizingLoading(false);
       }, INDICATOR_MAX_MS);
       return;
     }
@@ -254,13 +264,7 @@ export class MapFrame {
     await indicator?.dismiss().catch(() => undefined);
   }
 
-  private async missingLocation(): Promise<void> {
-    const t = this.main.translations;
-    const alert = await this.alerts.create({
-      header: t['message'] ?? '',
-      message: t['missingLocation'] ?? '',
-      buttons: [t['close'] ?? ''],
-    });
-    await alert.present();
+  private missingLocation(): Promise<void> {
+    return this.texts.notice('message', 'missingLocation', this.texts.text('close'));
   }
 }

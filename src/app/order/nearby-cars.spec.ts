@@ -84,7 +84,7 @@ async function setup(options: { plain?: Record<string, string> } = {}) {
   // The tests put made-up ids in the marker list; the map takes their removal.
   const map = new FakeMap({ rejectUnknown: false });
   const state = TestBed.inject(OrderState);
-  state.orderMap = map;
+  state.mapCreated(map);
   return {
     cars: TestBed.inject(NearbyCars),
     state,
@@ -159,7 +159,7 @@ describe('NearbyCars', () => {
     it.each([
       ['"tracking" is stored', { tracking: '1' }, () => undefined],
       ['an estimate is chosen', {}, (ctx: Ctx) => (ctx.main.controlEstimation = 1)],
-      ['the cars are paused', {}, (ctx: Ctx) => (ctx.cars.pauseGettingCars = true)],
+      ['the cars are paused', {}, (ctx: Ctx) => ctx.cars.pause()],
     ])('sends no request while %s', async (_name, plain, block) => {
       const ctx = await setup({ plain });
       block(ctx);
@@ -171,7 +171,7 @@ describe('NearbyCars', () => {
 
     it.each([
       ['an estimate is chosen', (ctx: Ctx) => (ctx.main.controlEstimation = 1)],
-      ['the order form opens', (ctx: Ctx) => (ctx.cars.pauseGettingCars = true)],
+      ['the order form opens', (ctx: Ctx) => ctx.cars.pause()],
     ])('drops the waiting fetch when %s during the delay', async (_name, block) => {
       const ctx = await setup();
       ctx.cars.getCars(0, PICKUP);
@@ -192,7 +192,7 @@ describe('NearbyCars', () => {
       const far = Array.from({ length: 21 }, (_, i) => entry(northOf(PICKUP_LL, 2.1 + i)));
       await cycle(ctx, [...far.slice(0, 10), ...near, ...far.slice(10)]);
 
-      expect(ctx.state.noCars).toBe(25);
+      expect(ctx.state.noCars()).toBe(25);
       expect(
         ctx.map.addedMarkers.map(({ icon, size, anchor, position }) => ({ icon, size, anchor, position })),
       ).toEqual(
@@ -215,7 +215,7 @@ describe('NearbyCars', () => {
     it('counts nothing and places nothing for an answer of another shape', async () => {
       const ctx = await setup();
       await cycle(ctx, { cars: [] });
-      expect(ctx.state.noCars).toBeUndefined();
+      expect(ctx.state.noCars()).toBeUndefined();
       expect(ctx.map.addedMarkers).toEqual([]);
     });
 
@@ -230,7 +230,7 @@ describe('NearbyCars', () => {
       newer.flush([entry(northOf(PICKUP_LL, 1))]);
       older.flush([entry(northOf({ lat: 47.7, lng: 22.8 }, 1)), entry([0, 0])]);
       await flushNow();
-      expect(ctx.state.noCars).toBe(1);
+      expect(ctx.state.noCars()).toBe(1);
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
     });
   });
@@ -354,7 +354,7 @@ describe('NearbyCars', () => {
       else req.flush(answer);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(ctx.map.removedMarkers).toEqual([]);
-      expect(ctx.state.noCars).toBe(answer === undefined ? 1 : answer === null ? 0 : answer.length);
+      expect(ctx.state.noCars()).toBe(answer === undefined ? 1 : answer === null ? 0 : answer.length);
 
       // The waiting pass looks again within 400 ms.
       ctx.cars.canRemoveCars = true;
@@ -391,7 +391,7 @@ describe('NearbyCars', () => {
 
     it('removes nothing while there is no map', async () => {
       const ctx = await setup();
-      ctx.state.orderMap = null;
+      ctx.state.mapCreated(null);
       ctx.main.carMarkerIds = ['a'];
       await ctx.cars.removeCars();
       expect(ctx.main.carMarkerIds).toEqual(['a']);
@@ -423,7 +423,7 @@ describe('NearbyCars', () => {
       expect(ctx.map.addedMarkers).toHaveLength(1);
 
       ctx.cars.clearCars();
-      ctx.cars.pauseGettingCars = true;
+      ctx.cars.pause();
       ctx.drawing.release();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(ctx.map.addedMarkers).toHaveLength(1);
@@ -437,7 +437,7 @@ describe('NearbyCars', () => {
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
       expect(ctx.map.addedMarkers).toHaveLength(1);
       ctx.cars.clearCars();
-      ctx.cars.pauseGettingCars = true;
+      ctx.cars.pause();
       holdMap(ctx.map, false);
       await flushNow();
       expect(ctx.map.shown()).toEqual([]);

@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
+import { PageTimer, PageTimers } from '../page-timers';
 import { Coordinates, MainService } from '../main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
@@ -62,11 +63,12 @@ export class NearbyCars implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly drawing = inject(DrawingPort);
   private readonly utils = inject(UtilsService);
+  private readonly timers = inject(PageTimers);
 
   /** While set, no fetch starts and no new car marker is added. */
-  pauseGettingCars = false;
+  private pauseGettingCars = false;
   /** The fetch that waits out its delay. */
-  getCarsTimeout: ReturnType<typeof setTimeout> | null = null;
+  getCarsTimeout: PageTimer | null = null;
   /** Markers placed from the latest request's answer. */
   lastValidMarkerIds: string[] = [];
   canRemoveCars = true;
@@ -77,7 +79,6 @@ export class NearbyCars implements OnDestroy {
   private request = 0;
   private destroyed = false;
   private waitingPass: Promise<void> | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly images = new Map<string, Promise<DrawingImage>>();
   private readonly icons = new Map<string, Promise<string>>();
   private readonly surfaces = new Map<number, DrawingSurface>();
@@ -85,11 +86,26 @@ export class NearbyCars implements OnDestroy {
   /** Schedules a fetch around `position`, else around the pickup point or the page's centre. */
   getCars(id: number, position?: Coordinates): void {
     if (this.pauseGettingCars) return;
-    if (this.getCarsTimeout !== null) this.clearTimer(this.getCarsTimeout);
+    this.getCarsTimeout?.cancel();
     this.getCarsTimeout = this.later(() => {
       this.getCarsTimeout = null;
       this.fetch(id, position);
     }, FETCH_DELAY_MS);
+  }
+
+  /** No fetch starts and no new car marker is added until `resume`. */
+  pause(): void {
+    this.pauseGettingCars = true;
+  }
+
+  resume(): void {
+    this.pauseGettingCars = false;
+  }
+
+  /** A removal pass that need not wait for an answer placing cars (the overlay replaces them). */
+  removeCarsNow(): Promise<void> {
+    this.canRemoveCars = true;
+    return this.removeCars();
   }
 
   /** A removal pass: waits until removal is allowed; passes never overlap. */
@@ -109,7 +125,7 @@ export class NearbyCars implements OnDestroy {
   clearCars(): void {
     const ids = this.main.carMarkerIds;
     this.main.carMarkerIds = [];
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map) return;
     for (const id of ids) {
       map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err));
@@ -158,8 +174,7 @@ export class NearbyCars implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.getCarsTimeout?.cancel();
     this.getCarsTimeout = null;
   }
 
@@ -168,7 +183,7 @@ export class NearbyCars implements OnDestroy {
     if (this.destroyed || this.pauseGettingCars) return;
     if (this.main.controlEstimation !== 0 || this.store.has('tracking')) return;
     const where = position ?? this.main.coordinates;
-    const reference: LatLng = where ? { lat: where.latitude, lng: where.longitude } : this.state.center;
+    const reference: LatLng = where ? { lat: where.latitude, lng: where.longitude } : this.state.center();
     this.lastValidMarkerIds = [];
     this.canRemoveCars = false;
     const request = ++this.request;
@@ -185,7 +200,7 @@ export class NearbyCars implements OnDestroy {
     if (request !== this.request || this.destroyed) return;
     if (body !== null && !Array.isArray(body)) return;
     const entries: unknown[] = body ?? [];
-    this.state.noCars = entries.length;
+    this.state.countCars(entries.length);
     for (const entry of entries) {
       if (!Array.isArray(entry)) continue;
       const position: LatLng = { lat: Number(entry[0]), lng: Number(entry[1]) };
@@ -201,7 +216,7 @@ export class NearbyCars implements OnDestroy {
   }
 
   private async addMarker(request: number, position: LatLng, icon: string): Promise<void> {
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map || this.pauseGettingCars || this.destroyed || request !== this.request) return;
     let id: string;
     try {
@@ -228,7 +243,7 @@ export class NearbyCars implements OnDestroy {
     }
     this.isRemovingCars = true;
     try {
-      const map = this.state.orderMap;
+      const map = this.state.orderMap();
       if (map) await this.removeStale(map);
     } finally {
       this.isRemovingCars = false;
@@ -280,17 +295,7 @@ export class NearbyCars implements OnDestroy {
     return surface.toPngDataUrl();
   }
 
-  private later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private clearTimer(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
+  private later(run: () => void, ms: number): PageTimer {
+    return this.timers.later(run, ms);
   }
 }

@@ -1,10 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { FakePush, FakeSilentPush, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
+import {
+  FakePush,
+  FakeSilentPush,
+  setUpOrderModule,
+  trackingStub,
+  putState,
+} from '../../testing/order-fakes';
 import { PushData, PushPermission, PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Offer, OrderState } from './order-state';
@@ -32,7 +38,7 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   const { store } = await setUpOrderModule(providers, [
     Chat,
     Notifications,
-    { provide: OrderAlerts, useValue: { show: vi.fn(async () => undefined) } },
+    { provide: Texts, useValue: { show: vi.fn(async () => undefined) } },
     { provide: PushPort, useValue: push },
     { provide: SilentPushPort, useValue: silent },
     { provide: Tracking, useValue: tracking },
@@ -161,7 +167,7 @@ describe('Notifications', () => {
       const ctx = await setup({ plain: { indicative: CAR, orderId: '7' } });
       let arrivedAtEnd: [string | null, string | null] = [null, null];
       ctx.tracking.endOrder.mockImplementation(() => {
-        arrivedAtEnd = [ctx.store.get('arrived'), ctx.state.arrived];
+        arrivedAtEnd = [ctx.store.get('arrived'), ctx.state.arrived()];
       });
       enter(ctx);
       ctx.push.emit('foreground', { type: 'completed' });
@@ -199,7 +205,7 @@ describe('Notifications', () => {
       enter(ctx);
       ctx.silent.emit({ type: 'message', content: 'Two minutes' });
       ctx.push.emit('foreground', { type: 'message', content: 'Here' });
-      expect(ctx.state.messages.map((m) => m.content)).toEqual(['Two minutes', 'Here']);
+      expect(ctx.state.messages().map((m) => m.content)).toEqual(['Two minutes', 'Here']);
       ctx.push.emit('tapped', { type: 'arrived', content: 'Arrived' });
       expect(ctx.receive).toHaveBeenCalledTimes(3);
     });
@@ -212,7 +218,7 @@ describe('Notifications', () => {
       ctx.push.emit('tapped', notification('arrived'));
       ctx.silent.emit(notification('location'));
       expect(effects(ctx)).toEqual([]);
-      expect(ctx.state.messages).toEqual([]);
+      expect(ctx.state.messages()).toEqual([]);
     });
 
     it('leaving and entering again handles each notification once', async () => {
@@ -221,7 +227,7 @@ describe('Notifications', () => {
       ctx.notifications.removeListeners();
       enter(ctx);
       ctx.silent.emit({ type: 'message', content: 'Back again' });
-      expect(ctx.state.messages.map((m) => m.content)).toEqual(['Back again']);
+      expect(ctx.state.messages().map((m) => m.content)).toEqual(['Back again']);
     });
 
     it('destroying the page removes its handlers', async () => {
@@ -233,9 +239,9 @@ describe('Notifications', () => {
 
     it('entering the page forgets the offers of an earlier visit', async () => {
       const ctx = await setup({ platform: 'android' });
-      ctx.state.drivers = [{ id: 1, indicative: 'SM3', driverId: 3 } as Offer];
+      putState(ctx.state, { drivers: [{ id: 1, indicative: 'SM3', driverId: 3 } as Offer] });
       ctx.notifications.getNotifications();
-      expect(ctx.state.drivers).toEqual([]);
+      expect(ctx.state.drivers()).toEqual([]);
     });
 
     it.each<['android' | 'web', number, number]>([
@@ -255,7 +261,7 @@ describe('Notifications', () => {
   describe('registration', () => {
     it('in the browser asks the push service nothing', async () => {
       const ctx = await setup({ platform: 'web' });
-      ctx.state.tracking = '1';
+      putState(ctx.state, { tracking: '1' });
       await ctx.notifications.registerForPush();
       expect(ctx.push.calls).toEqual([]);
       expect(ctx.utils.fcmToken).toBe('');
@@ -324,7 +330,7 @@ describe('Notifications', () => {
       void ctx.notifications.registerForPush().then(done);
       await vi.advanceTimersByTimeAsync(2000);
       expect(ctx.push.calls).toEqual([]);
-      ctx.state.mapPermissionPassed = true;
+      putState(ctx.state, { mapPermissionPassed: true });
       await vi.advanceTimersByTimeAsync(399);
       expect(ctx.push.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -337,7 +343,7 @@ describe('Notifications', () => {
       const ctx = await setup({ platform: 'android' });
       const first = ctx.notifications.registerForPush();
       const second = ctx.notifications.registerForPush();
-      ctx.state.mapPermissionPassed = true;
+      putState(ctx.state, { mapPermissionPassed: true });
       await vi.advanceTimersByTimeAsync(400);
       await Promise.all([first, second]);
       expect(ctx.push.calls.filter((call) => call === 'register')).toHaveLength(1);
@@ -348,7 +354,7 @@ describe('Notifications', () => {
 
     it('while an order is tracked registers at once', async () => {
       const ctx = await setup({ platform: 'ios' });
-      ctx.state.tracking = '1';
+      putState(ctx.state, { tracking: '1' });
       await ctx.notifications.registerForPush();
       expect(ctx.push.calls).toEqual(['check', 'register']);
     });
@@ -362,7 +368,7 @@ describe('Notifications', () => {
       await vi.advanceTimersByTimeAsync(400);
       expect(done).toHaveBeenCalledOnce();
       expect(vi.getTimerCount()).toBe(0);
-      ctx.state.mapPermissionPassed = true;
+      putState(ctx.state, { mapPermissionPassed: true });
       await vi.advanceTimersByTimeAsync(2000);
       expect(ctx.push.calls).toEqual([]);
     });

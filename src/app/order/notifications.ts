@@ -50,8 +50,8 @@ export class Notifications implements OnDestroy {
   }
 
   private async register(): Promise<void> {
-    if (!this.state.tracking) {
-      await this.utils.until(() => this.state.mapPermissionPassed || this.destroyed);
+    if (!this.state.tracking()) {
+      await this.utils.until(() => this.state.mapPermissionPassed() || this.destroyed);
       if (this.destroyed) return;
     }
     await this.requestPushNotifications();
@@ -77,7 +77,7 @@ export class Notifications implements OnDestroy {
   /** Installs the push handlers; any installed before are replaced. */
   getNotifications(): void {
     if (!this.platform.phone) return;
-    this.state.drivers = [];
+    this.state.clearOffers();
     this.removePushListeners();
     this.pushListeners = [
       this.push.onReceived((message) => this.inZone(() => this.dispatch(message.data, 'foreground'))),
@@ -126,7 +126,7 @@ export class Notifications implements OnDestroy {
         // Marked arrived first: without an accepted driver the prompt ends the order at once,
         // and a mark written after that would outlive the order.
         this.store.set('arrived', '1');
-        this.state.arrived = '1';
+        this.state.arrive();
         this.tracking.askReview('askForReview');
         this.tracking.endOrder();
         break;

@@ -1,11 +1,18 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flushNow, setUpOrderModule } from '../../testing/order-fakes';
+import { API, AlertRecorder, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
-import { OrderAlerts } from './alerts';
-import { Booking } from './booking';
-import { ACCEPT_GUARD_MS, CARD_EXTRA_S, NO_CAR_CHECK_MS, Offers, TICK_MS, filterDistance } from './offers';
+import { Texts } from '../texts';
+import {
+  ACCEPT_GUARD_MS,
+  CARD_EXTRA_S,
+  NO_CAR_CHECK_MS,
+  Offers,
+  TICK_MS,
+  filterDistance,
+  listShare,
+} from './offers';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -35,22 +42,27 @@ async function setup(
     secure: options.token === false ? {} : { token: 'tok' },
   });
   const alerts = new AlertRecorder();
-  const booking = {
-    preconfirmOrder: vi.fn(),
-    coordinatesConfirm: { latitude: 47.7921, longitude: 22.8856 },
+  const booking = { preconfirmOrder: vi.fn() };
+  const tracking = {
+    cancelOrder: vi.fn(async () => undefined),
+    goTracking: vi.fn(async () => undefined),
+    onStop: vi.fn(),
   };
-  const tracking = { cancelOrder: vi.fn(async () => undefined), goTracking: vi.fn(async () => undefined) };
   const haptics = { vibrate: vi.fn(async () => undefined) };
   const { store, http } = await setUpOrderModule(providers, [
     Offers,
-    { provide: OrderAlerts, useValue: alerts },
-    { provide: Booking, useValue: booking },
+    { provide: Texts, useValue: alerts },
     { provide: Tracking, useValue: tracking },
     { provide: HapticsPort, useValue: haptics },
   ]);
+  const state = TestBed.inject(OrderState);
+  // The pickup the order form captured.
+  putState(state, { coordinatesConfirm: { latitude: 47.7921, longitude: 22.8856 } });
+  const offers = TestBed.inject(Offers);
+  offers.onTryAgain(booking.preconfirmOrder);
   return {
-    offers: TestBed.inject(Offers),
-    state: TestBed.inject(OrderState),
+    offers,
+    state,
     http,
     store,
     alerts,
@@ -76,8 +88,8 @@ async function answerLooks(http: HttpTestingController, body: unknown): Promise<
 
 /** A booking answered with T and C, run to just after the final look answered with `offers`. */
 async function atFinalLook(ctx: Ctx, tabletWait: number, clientWait: number, offers: unknown): Promise<void> {
-  ctx.state.tabletWait = tabletWait;
-  ctx.state.clientWait = clientWait;
+  putState(ctx.state, { tabletWait: tabletWait });
+  putState(ctx.state, { clientWait: clientWait });
   ctx.offers.confirmClient();
   await ticks(tabletWait - 1);
   await answerLooks(ctx.http, []);
@@ -116,8 +128,8 @@ describe('Offers', () => {
       [0.5, [1]],
     ])('with tabletWait %d looks at ticks %j, the final one with vibration', async (tabletWait, expected) => {
       const ctx = await setup();
-      ctx.state.tabletWait = tabletWait;
-      ctx.state.clientWait = 30;
+      putState(ctx.state, { tabletWait: tabletWait });
+      putState(ctx.state, { clientWait: 30 });
       ctx.offers.confirmClient();
       const lookTicks: number[] = [];
       let vibratedAt = 0;
@@ -143,7 +155,7 @@ describe('Offers', () => {
 
     it('starts once per booking', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 10;
+      putState(ctx.state, { tabletWait: 10 });
       ctx.offers.confirmClient();
       await ticks(2);
       ctx.offers.confirmClient();
@@ -153,30 +165,30 @@ describe('Offers', () => {
 
     it('with T=10 and C=30 the countdown starts at 30 at the final look and cancels 30 s later', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 10;
-      ctx.state.clientWait = 30;
+      putState(ctx.state, { tabletWait: 10 });
+      putState(ctx.state, { clientWait: 30 });
       ctx.offers.confirmClient();
       await ticks(5);
       await answerLooks(ctx.http, [offer('SM1')]);
       // The early look lists offers but sets no time limit.
-      expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1']);
-      expect(ctx.state.loadingDrivers).toBe(false);
+      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1']);
+      expect(ctx.state.loadingDrivers()).toBe(false);
       expect(ctx.offers.timerDriversList).toBeNull();
       expect(ctx.haptics.vibrate).not.toHaveBeenCalled();
       await ticks(5);
       expect(ctx.haptics.vibrate).toHaveBeenCalledWith(1000);
       await answerLooks(ctx.http, [offer('SM1'), offer('SM2')]);
-      expect(ctx.offers.counterDrivers).toBe(30);
-      expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1', 'SM2']);
+      expect(ctx.offers.counterDrivers()).toBe(30);
+      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1', 'SM2']);
       await ticks(29);
-      expect(ctx.offers.counterDrivers).toBe(1);
+      expect(ctx.offers.counterDrivers()).toBe(1);
       expect(cancelled(ctx)).toBe(0);
       await ticks(1);
       expect(ctx.offers.counterDriversFinished).toBe(true);
       expect(ctx.alerts.messages()).toEqual(['canceledOrder']);
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['close']);
       expect(cancelled(ctx)).toBe(1);
-      expect(ctx.state.controlConfirmClient).toBe(0);
+      expect(ctx.state.controlConfirmClient()).toBe(0);
       // No further look once the final one is done.
       await ticks(30);
       expect(looks(ctx.http)).toHaveLength(0);
@@ -201,15 +213,15 @@ describe('Offers', () => {
       await ticks(10);
       void ctx.offers.getDriver(true);
       await answerLooks(ctx.http, [offer('SM2')]);
-      expect(ctx.offers.counterDrivers).toBe(20);
+      expect(ctx.offers.counterDrivers()).toBe(20);
     });
   });
 
   describe('no-car check', () => {
     it('runs 500 ms after the final look, answered or not; later offers are still listed', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 2;
-      ctx.state.clientWait = 30;
+      putState(ctx.state, { tabletWait: 2 });
+      putState(ctx.state, { clientWait: 30 });
       ctx.offers.confirmClient();
       await ticks(1);
       await answerLooks(ctx.http, []);
@@ -221,16 +233,16 @@ describe('Offers', () => {
       expect(ctx.alerts.shown[0].header).toBe('message');
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['tryAgain', 'close']);
       await answerLooks(ctx.http, [offer('SM1')]);
-      expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1']);
+      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1']);
     });
 
     it('an order accepted or cancelled before the check shows no alert', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 2;
+      putState(ctx.state, { tabletWait: 2 });
       ctx.offers.confirmClient();
       await ticks(2);
       // The timers stop as tracking starts or the order is cancelled.
-      ctx.state.drivers = [];
+      putState(ctx.state, { drivers: [] });
       ctx.offers.stopTimers();
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
       expect(ctx.alerts.shown).toEqual([]);
@@ -239,15 +251,15 @@ describe('Offers', () => {
 
     it('a final look answered after the order was cancelled lists nothing and starts no countdown', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 2;
-      ctx.state.clientWait = 30;
+      putState(ctx.state, { tabletWait: 2 });
+      putState(ctx.state, { clientWait: 30 });
       ctx.offers.confirmClient();
       await ticks(1);
       await answerLooks(ctx.http, []);
       await ticks(1);
       ctx.offers.stopTimers();
       expect(await answerLooks(ctx.http, [offer('SM1')])).toBe(1);
-      expect(ctx.state.drivers).toEqual([]);
+      expect(ctx.state.drivers()).toEqual([]);
       expect(ctx.offers.timerDriversList).toBeNull();
       await ticks(60);
       expect(ctx.alerts.shown).toEqual([]);
@@ -276,21 +288,21 @@ describe('Offers', () => {
 
     it('entries that cannot be listed end the searching, start the countdown and show the alert', async () => {
       const ctx = await setup();
-      ctx.state.loadingDrivers = true;
+      putState(ctx.state, { loadingDrivers: true });
       await atFinalLook(ctx, 2, 30, [
         offer('SM1', { driverType: 'blocked' }),
         offer('SM2', { uniqueid: 18 }),
       ]);
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
-      expect(ctx.state.loadingDrivers).toBe(false);
+      expect(ctx.state.loadingDrivers()).toBe(false);
       expect(ctx.offers.timerDriversList).not.toBeNull();
       expect(ctx.alerts.messages()).toEqual(['noAvailableDrivers']);
     });
 
     it('a failed final look leaves the early offers without a time limit', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 4;
-      ctx.state.clientWait = 5;
+      putState(ctx.state, { tabletWait: 4 });
+      putState(ctx.state, { clientWait: 5 });
       ctx.offers.confirmClient();
       await ticks(2);
       await answerLooks(ctx.http, [offer('SM1')]);
@@ -299,7 +311,7 @@ describe('Offers', () => {
       await flushNow();
       await ticks(60);
       expect(ctx.offers.timerDriversList).toBeNull();
-      expect(ctx.state.drivers).toHaveLength(1);
+      expect(ctx.state.drivers()).toHaveLength(1);
       expect(ctx.alerts.shown).toEqual([]);
       expect(cancelled(ctx)).toBe(0);
     });
@@ -310,10 +322,10 @@ describe('Offers', () => {
       const ctx = await setup();
       await atFinalLook(ctx, 2, 10, [offer('SM1', { driverType: 'blocked' })]);
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
-      ctx.state.drivers = [offer('SM9')];
+      putState(ctx.state, { drivers: [offer('SM9')] });
       ctx.alerts.press('tryAgain');
-      expect(ctx.state.drivers).toEqual([]);
-      expect(ctx.state.controlConfirmClient).toBe(0);
+      expect(ctx.state.drivers()).toEqual([]);
+      expect(ctx.state.controlConfirmClient()).toBe(0);
       expect(ctx.booking.preconfirmOrder).toHaveBeenCalledTimes(1);
       // The former booking's countdown must not cancel the new one.
       await ticks(20);
@@ -344,8 +356,8 @@ describe('Offers', () => {
         null,
         'noise',
       ]);
-      expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1', 'SM2']);
-      expect(ctx.state.drivers[0].name).toBe('Driver SM1');
+      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1', 'SM2']);
+      expect(ctx.state.drivers()[0].name).toBe('Driver SM1');
     });
 
     it('a later answer adds new call signs and leaves listed ones as they were', async () => {
@@ -354,7 +366,7 @@ describe('Offers', () => {
       await answerLooks(ctx.http, { a: offer('SM1', { distance: 900 }) });
       void ctx.offers.getDriver();
       await answerLooks(ctx.http, { a: offer('SM1', { distance: 300 }), b: offer('SM2') });
-      expect(ctx.state.drivers.map((d) => [d.indicative, d.distance])).toEqual([
+      expect(ctx.state.drivers().map((d) => [d.indicative, d.distance])).toEqual([
         ['SM1', 900],
         ['SM2', undefined],
       ]);
@@ -364,7 +376,7 @@ describe('Offers', () => {
       const ctx = await setup();
       void ctx.offers.getDriver();
       await answerLooks(ctx.http, [offer('SM1', { avatar: 'a/b.jpg' }), offer('SM2', { avatar: undefined })]);
-      expect(ctx.state.drivers.map((d) => d.avatarPath)).toEqual([
+      expect(ctx.state.drivers().map((d) => d.avatarPath)).toEqual([
         `${PHOTOS}a/b.jpg&token=tok`,
         `${PHOTOS}&token=tok`,
       ]);
@@ -385,10 +397,10 @@ describe('Offers', () => {
 
     it('an empty answer keeps the searching animation', async () => {
       const ctx = await setup();
-      ctx.state.loadingDrivers = true;
+      putState(ctx.state, { loadingDrivers: true });
       void ctx.offers.getDriver();
       await answerLooks(ctx.http, []);
-      expect(ctx.state.loadingDrivers).toBe(true);
+      expect(ctx.state.loadingDrivers()).toBe(true);
     });
   });
 
@@ -397,19 +409,19 @@ describe('Offers', () => {
       const ctx = await setup();
       await atFinalLook(ctx, 2, 30, [offer('SM1'), offer('SM2')]);
       await ticks(18);
-      expect(ctx.offers.counterDrivers).toBe(12);
-      ctx.state.controlConfirmClient = 1;
+      expect(ctx.offers.counterDrivers()).toBe(12);
+      putState(ctx.state, { controlConfirmClient: 1 });
       ctx.offers.openDriver(1);
-      expect(ctx.offers.counterDriver).toBe(12 + CARD_EXTRA_S);
-      expect(ctx.state.selectedDriver?.indicative).toBe('SM2');
-      expect(ctx.state.openDriverForm).toBe(true);
+      expect(ctx.offers.counterDriver()).toBe(12 + CARD_EXTRA_S);
+      expect(ctx.state.selectedDriver()?.indicative).toBe('SM2');
+      expect(ctx.state.openDriverForm()).toBe(true);
       expect(ctx.offers.indexDriver).toBe(2);
-      expect(ctx.state.controlConfirmClient).toBe(0);
+      expect(ctx.state.controlConfirmClient()).toBe(0);
       await ticks(12);
       expect(ctx.offers.counterDriversFinished).toBe(true);
       expect(cancelled(ctx)).toBe(0);
       await ticks(4);
-      expect(ctx.offers.counterDriver).toBe(1);
+      expect(ctx.offers.counterDriver()).toBe(1);
       expect(cancelled(ctx)).toBe(0);
       await ticks(1);
       expect(cancelled(ctx)).toBe(1);
@@ -419,24 +431,24 @@ describe('Offers', () => {
 
     it('without a running list gives clientWait + 5', async () => {
       const ctx = await setup();
-      ctx.state.clientWait = 20;
-      ctx.state.drivers = [offer('SM1')];
+      putState(ctx.state, { clientWait: 20 });
+      putState(ctx.state, { drivers: [offer('SM1')] });
       ctx.offers.openDriver(0);
-      expect(ctx.offers.counterDriver).toBe(25);
+      expect(ctx.offers.counterDriver()).toBe(25);
     });
 
     it('a position without an offer opens nothing', async () => {
       const ctx = await setup();
-      ctx.state.drivers = [offer('SM1')];
+      putState(ctx.state, { drivers: [offer('SM1')] });
       ctx.offers.openDriver(1);
-      expect(ctx.state.openDriverForm).toBe(false);
+      expect(ctx.state.openDriverForm()).toBe(false);
       expect(ctx.offers.timerDriver).toBeNull();
     });
 
     it('the card ending after the order is tracked cancels nothing', async () => {
       const ctx = await setup();
-      ctx.state.clientWait = 3;
-      ctx.state.drivers = [offer('SM1')];
+      putState(ctx.state, { clientWait: 3 });
+      putState(ctx.state, { drivers: [offer('SM1')] });
       ctx.offers.openDriver(0);
       ctx.store.set('tracking', '1');
       await ticks(10);
@@ -450,12 +462,12 @@ describe('Offers', () => {
       ctx.offers.openDriver(0);
       await ticks(2);
       ctx.offers.backToDrivers();
-      expect(ctx.state.openDriverForm).toBe(false);
-      expect(ctx.state.openListDrivers).toBe(true);
+      expect(ctx.state.openDriverForm()).toBe(false);
+      expect(ctx.state.openListDrivers()).toBe(true);
       expect(ctx.offers.timerDriver).toBeNull();
-      const left = ctx.offers.counterDriver;
+      const left = ctx.offers.counterDriver();
       await ticks(5);
-      expect(ctx.offers.counterDriver).toBe(left);
+      expect(ctx.offers.counterDriver()).toBe(left);
       expect(cancelled(ctx)).toBe(0);
     });
 
@@ -478,7 +490,7 @@ describe('Offers', () => {
       ctx.store.set('tracking', '1');
       ctx.offers.backToDrivers();
       expect(cancelled(ctx)).toBe(0);
-      expect(ctx.state.openDriverForm).toBe(false);
+      expect(ctx.state.openDriverForm()).toBe(false);
     });
   });
 
@@ -493,9 +505,9 @@ describe('Offers', () => {
     it('stores the driver, sends the acceptance and starts tracking', async () => {
       const ctx = await setup();
       const pending = ctx.offers.confirmDriver(accepted);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
-      expect(ctx.offers.loading).toBe(true);
-      expect(ctx.state.controlConfirmClient).toBe(1);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
+      expect(ctx.offers.loading()).toBe(true);
+      expect(ctx.state.controlConfirmClient()).toBe(1);
       expect(
         Object.fromEntries(
           [
@@ -515,12 +527,12 @@ describe('Offers', () => {
         clientLatitude: '47.7921',
         clientLongitude: '22.8856',
       });
-      expect(ctx.state).toMatchObject({
-        lastDriverId: 77,
-        lastOrderId: '17',
-        lastIndicative: 'SM7',
-        lastCombinedAvatar: 'p7.jpg',
-        lastDispatchName: 'Dispecerat Sud',
+      expect(ctx.state.lastRide()).toEqual({
+        driverId: 77,
+        orderId: '17',
+        indicative: 'SM7',
+        combinedAvatar: 'p7.jpg',
+        dispatchName: 'Dispecerat Sud',
       });
       await flushNow();
       const req = ctx.http.expectOne(CONFIRM);
@@ -531,11 +543,11 @@ describe('Offers', () => {
       req.flush({});
       await pending;
       expect(ctx.tracking.goTracking).toHaveBeenCalledTimes(1);
-      expect(ctx.offers.loading).toBe(false);
+      expect(ctx.offers.loading()).toBe(false);
       await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS - 1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
     });
 
     it('an acceptance answered after the order was cancelled starts no tracking', async () => {
@@ -547,29 +559,29 @@ describe('Offers', () => {
       ctx.http.expectOne(CONFIRM).flush({});
       await pending;
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
-      expect(ctx.offers.loading).toBe(false);
+      expect(ctx.offers.loading()).toBe(false);
     });
 
     it('a failure keeps the card and its countdown and re-enables Accept after 500 ms', async () => {
       const ctx = await setup();
-      ctx.state.clientWait = 30;
-      ctx.state.drivers = [accepted];
+      putState(ctx.state, { clientWait: 30 });
+      putState(ctx.state, { drivers: [accepted] });
       ctx.offers.openDriver(0);
       const pending = ctx.offers.confirmDriver(accepted);
       await flushNow();
       ctx.http.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Error' });
       await pending;
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
-      expect(ctx.offers.loading).toBe(false);
-      expect(ctx.state.openDriverForm).toBe(true);
+      expect(ctx.offers.loading()).toBe(false);
+      expect(ctx.state.openDriverForm()).toBe(true);
       expect(ctx.offers.timerDriver).not.toBeNull();
       // A press while disabled sends nothing.
       await ctx.offers.confirmDriver(accepted);
       ctx.http.expectNone(CONFIRM);
       await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS - 1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(true);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
       void ctx.offers.confirmDriver(accepted);
       await flushNow();
       ctx.http.expectOne(CONFIRM);
@@ -577,7 +589,7 @@ describe('Offers', () => {
 
     it('stops the look timer', async () => {
       const ctx = await setup();
-      ctx.state.tabletWait = 10;
+      putState(ctx.state, { tabletWait: 10 });
       ctx.offers.confirmClient();
       await ticks(3);
       void ctx.offers.confirmDriver(accepted);
@@ -591,22 +603,27 @@ describe('Offers', () => {
       ctx.http.verify();
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS);
-      expect(ctx.offers.buttonDisabledConfirmDriver).toBe(false);
+      expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
     });
   });
 
-  describe('listProgress', () => {
+  describe('listShare', () => {
     it.each([
       [30, 10, 3],
       [5, 10, 0.5],
       [0, 10, 0],
       [-1, 10, 0],
       [5, 0, 0],
-    ])('counter %d over tabletWait %d is %d', async (counter, tabletWait, progress) => {
+    ])('counter %d over tabletWait %d is %d', (counter, tabletWait, progress) => {
+      expect(listShare(counter, tabletWait)).toBe(progress);
+    });
+
+    it('is the bar of the running list countdown', async () => {
       const ctx = await setup();
-      ctx.offers.counterDrivers = counter;
-      ctx.state.tabletWait = tabletWait;
-      expect(ctx.offers.listProgress).toBe(progress);
+      await atFinalLook(ctx, 4, 10, [offer('SM1')]);
+      expect(ctx.offers.listProgress()).toBe(10 / 4);
+      await ticks(5);
+      expect(ctx.offers.listProgress()).toBe(5 / 4);
     });
   });
 });

@@ -1,11 +1,10 @@
-import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
-import { PageTimers } from '../page-timers';
+import { PageTimer, PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
 import { ServerApi } from '../server-api';
-import { OrderAlerts } from './alerts';
-import { Booking } from './booking';
+import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -17,8 +16,6 @@ export const NO_CAR_CHECK_MS = 500;
 export const FINAL_LOOK_VIBRATION_MS = 1000;
 export const ACCEPT_GUARD_MS = 500;
 
-type Timer = ReturnType<typeof setInterval>;
-
 /** Metres as the offers show them: "950 m", "1.50km". */
 export function filterDistance(metres: number): string {
   return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(2)}km`;
@@ -28,6 +25,11 @@ export function filterDistance(metres: number): string {
 export function ratingStars(rating: unknown): boolean[] {
   const filled = Number(rating) || 0;
   return [0, 1, 2, 3, 4].map((i) => i < filled);
+}
+
+/** The list countdown's share of its bar; the figure is clamped by the bar itself above 1. */
+export function listShare(secondsLeft: number, tabletWait: number): number {
+  return secondsLeft <= 0 || tabletWait === 0 ? 0 : secondsLeft / tabletWait;
 }
 
 /** The values of an offers answer, whether it came as a list or as a record. */
@@ -45,42 +47,59 @@ export class Offers implements OnDestroy {
   private readonly api = inject(ServerApi);
   private readonly platform = inject(PlatformInfo);
   private readonly haptics = inject(HapticsPort);
-  private readonly alerts = inject(OrderAlerts);
-  private readonly injector = inject(Injector);
+  private readonly texts = inject(Texts);
+  private readonly tracking = inject(Tracking);
 
-  timerTablet: Timer | null = null;
-  timerDriversList: Timer | null = null;
-  timerDriver: Timer | null = null;
+  timerTablet: PageTimer | null = null;
+  timerDriversList: PageTimer | null = null;
+  timerDriver: PageTimer | null = null;
   /** Bumped whenever the offers step stops, so that answers still on their way are dropped. */
   private step = 0;
   /** The no-car check after the final look; an accepted or cancelled order drops it. */
-  private noCarCheck: ReturnType<typeof setTimeout> | null = null;
-  counterDrivers = 0;
+  private noCarCheck: PageTimer | null = null;
+  private readonly listSeconds = signal(0);
+  /** Seconds left of the list countdown. */
+  readonly counterDrivers = this.listSeconds.asReadonly();
+  private readonly listRunning = signal(false);
+  /** The list countdown runs. */
+  readonly listCounting = this.listRunning.asReadonly();
   counterDriversFinished = false;
-  counterDriver = 0;
+  private readonly cardSeconds = signal(0);
+  /** Seconds left of the driver card's countdown. */
+  readonly counterDriver = this.cardSeconds.asReadonly();
   indexDriver = 0;
-  buttonDisabledConfirmDriver = false;
-  loading = false;
+  private readonly acceptGuard = signal(false);
+  readonly buttonDisabledConfirmDriver = this.acceptGuard.asReadonly();
+  private readonly accepting = signal(false);
+  /** The acceptance is on its way. */
+  readonly loading = this.accepting.asReadonly();
   /** Ticks of the look timer since the booking was answered. */
   ticks = 0;
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
-  private get booking(): Booking {
-    return this.injector.get(Booking);
+  /** The booking's retry, for "Try again" after no car; the booking sits above the offers. */
+  private tryAgain: () => void = () => undefined;
+
+  constructor() {
+    this.tracking.onStop((stop) => {
+      if (stop === 'ended') this.stopCard();
+      else if (stop !== 'cancelled') this.stopTimers();
+    });
   }
-  private get tracking(): Tracking {
-    return this.injector.get(Tracking);
+
+  onTryAgain(retry: () => void): void {
+    this.tryAgain = retry;
   }
 
   /** Starts the look timer for a booking just answered; once per booking. */
   confirmClient(): void {
-    if (this.state.controlConfirmClient) return;
-    this.state.controlConfirmClient = 1;
+    if (this.state.controlConfirmClient()) return;
+    this.state.lockLooks();
     this.ticks = 0;
     // Below 1 the final look would never come.
-    const wait = Math.max(1, Math.floor(this.state.tabletWait));
+    const wait = Math.max(1, Math.floor(this.state.tabletWait()));
     this.stopTablet();
-    this.timerTablet = setInterval(() => {
+    this.timerTablet = this.timers.every(() => {
       this.ticks++;
       if (this.ticks === Math.floor(wait / 2)) void this.getDriver();
       if (this.ticks === wait) this.finalLook();
@@ -91,9 +110,9 @@ export class Offers implements OnDestroy {
     this.stopTablet();
     if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
     void this.getDriver(true);
-    this.noCarCheck = setTimeout(() => {
+    this.noCarCheck = this.timers.later(() => {
       this.noCarCheck = null;
-      if (this.state.drivers.length === 0) this.noDrivers();
+      if (this.state.drivers().length === 0) this.noDrivers();
     }, NO_CAR_CHECK_MS);
   }
 
@@ -114,57 +133,56 @@ export class Offers implements OnDestroy {
     if (step !== this.step) return;
     const entries = entriesOf(answer);
     if (entries.length === 0) return;
-    this.state.loadingDrivers = false;
     const token = this.store.get('token') ?? '';
     const photoPath = this.store.get('photoPath') ?? '';
+    const added: Offer[] = [];
+    const listed = (offer: Offer) =>
+      [...this.state.drivers(), ...added].some((known) => known.indicative === offer.indicative);
     for (const entry of entries) {
       if (entry === null || typeof entry !== 'object') continue;
       const offer = entry as Offer;
       if (offer.type !== 'announce' || String(offer.uniqueid) !== String(orderId)) continue;
-      if (offer.driverType === 'blocked') continue;
-      if (this.state.drivers.some((listed) => listed.indicative === offer.indicative)) continue;
-      this.state.drivers.push({ ...offer, avatarPath: `${photoPath}${offer.avatar ?? ''}&token=${token}` });
+      if (offer.driverType === 'blocked' || listed(offer)) continue;
+      added.push({ ...offer, avatarPath: `${photoPath}${offer.avatar ?? ''}&token=${token}` });
     }
+    this.state.addOffers(added);
     if (finalLook) this.startListCountdown();
   }
 
   private startListCountdown(): void {
     if (this.timerDriversList !== null) return;
-    this.counterDrivers = this.state.clientWait;
-    this.timerDriversList = setInterval(() => {
-      this.counterDrivers--;
-      if (this.counterDrivers > 0) return;
+    this.listSeconds.set(this.state.clientWait());
+    this.listRunning.set(true);
+    this.timerDriversList = this.timers.every(() => {
+      this.listSeconds.update((s) => s - 1);
+      if (this.listSeconds() > 0) return;
       this.counterDriversFinished = true;
       this.stopList();
       this.stopTablet();
-      this.state.controlConfirmClient = 0;
+      this.state.unlockLooks();
       if (!this.orderTaken() && this.timerDriver === null) this.giveUp();
     }, TICK_MS);
   }
 
-  /** The list countdown's share of its bar; the figure is clamped by the bar itself above 1. */
-  get listProgress(): number {
-    if (this.counterDrivers <= 0 || this.state.tabletWait === 0) return 0;
-    return this.counterDrivers / this.state.tabletWait;
-  }
+  /** The list countdown's share of its bar. */
+  readonly listProgress = computed(() => listShare(this.listSeconds(), this.state.tabletWait()));
 
   openDriver(position: number): void {
-    const offer = this.state.drivers[position];
+    const offer = this.state.drivers()[position];
     if (!offer) return;
     this.indexDriver = position;
-    this.state.controlConfirmClient = 0;
-    this.state.openDriverForm = true;
-    this.state.selectedDriver = offer;
+    this.state.showDriverCard(offer);
     this.indexDriver = position + 1;
-    this.counterDriver =
-      (this.counterDrivers > 0 ? this.counterDrivers : this.state.clientWait) + CARD_EXTRA_S;
+    this.cardSeconds.set(
+      (this.listSeconds() > 0 ? this.listSeconds() : this.state.clientWait()) + CARD_EXTRA_S,
+    );
     this.stopCard();
-    this.timerDriver = setInterval(() => {
-      this.counterDriver--;
-      if (this.counterDriver > 0) return;
+    this.timerDriver = this.timers.every(() => {
+      this.cardSeconds.update((s) => s - 1);
+      if (this.cardSeconds() > 0) return;
       this.stopCard();
       this.stopTablet();
-      this.state.controlConfirmClient = 0;
+      this.state.unlockLooks();
       if (!this.orderTaken()) this.giveUp();
     }, TICK_MS);
   }
@@ -175,18 +193,16 @@ export class Offers implements OnDestroy {
       this.giveUp();
       return;
     }
-    this.state.openDriverForm = false;
-    this.state.openListDrivers = true;
+    this.state.backToOffers();
     this.stopCard();
   }
 
   /** The Accept button of the driver card. */
   async confirmDriver(offer: Offer): Promise<void> {
-    if (this.buttonDisabledConfirmDriver) return;
+    if (this.acceptGuard()) return;
     this.stopTablet();
-    this.state.controlConfirmClient = 1;
     const orderId = this.store.get('orderId');
-    const pickup = this.booking.coordinatesConfirm;
+    const pickup = this.state.coordinatesConfirm();
     this.store.set('driverId', String(offer.driverId));
     this.store.set('dispatchName', offer.dispatchName ?? '');
     this.store.set('combinedAvatar', offer.avatar ?? '');
@@ -195,15 +211,9 @@ export class Offers implements OnDestroy {
       this.store.set('clientLatitude', String(pickup.latitude));
       this.store.set('clientLongitude', String(pickup.longitude));
     }
-    Object.assign(this.state, {
-      lastDriverId: offer.driverId,
-      lastOrderId: orderId,
-      lastIndicative: offer.indicative,
-      lastCombinedAvatar: offer.avatar ?? '',
-      lastDispatchName: offer.dispatchName ?? '',
-    });
-    this.buttonDisabledConfirmDriver = true;
-    this.loading = true;
+    this.state.acceptDriver(offer, orderId);
+    this.acceptGuard.set(true);
+    this.accepting.set(true);
     const headers = this.api.tokenHeaders({ json: true });
     const step = this.step;
     try {
@@ -214,27 +224,26 @@ export class Offers implements OnDestroy {
         headers,
       );
     } catch {
-      this.loading = false;
-      this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
+      this.accepting.set(false);
+      this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
       return;
     }
     // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.
     if (step === this.step) void this.tracking.goTracking();
-    this.timers.later(() => (this.buttonDisabledConfirmDriver = false), ACCEPT_GUARD_MS);
-    this.loading = false;
+    this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+    this.accepting.set(false);
   }
 
   /** The no-car alert. */
   noDrivers(): void {
-    void this.alerts.show('message', 'noAvailableDrivers', [
+    void this.texts.show('message', 'noAvailableDrivers', [
       {
         text: 'tryAgain',
         handler: () => {
-          this.state.drivers = [];
-          this.state.controlConfirmClient = 0;
+          this.state.retryOffers();
           // A countdown left from the former booking would cancel the new one.
           this.stopList();
-          this.booking.preconfirmOrder();
+          this.tryAgain();
         },
       },
       { text: 'close', handler: () => void this.tracking.cancelOrder() },
@@ -243,13 +252,13 @@ export class Offers implements OnDestroy {
 
   /** The alert that the order was cancelled for lack of a choice. */
   cancelClient(): void {
-    void this.alerts.show('message', 'canceledOrder', [{ text: 'close' }]);
+    void this.texts.show('message', 'canceledOrder', [{ text: 'close' }]);
   }
 
   /** Every timer of the offers step stops (cancel, end, tracking). */
   stopTimers(): void {
     this.step++;
-    if (this.noCarCheck !== null) clearTimeout(this.noCarCheck);
+    this.noCarCheck?.cancel();
     this.noCarCheck = null;
     this.stopTablet();
     this.stopCard();
@@ -257,18 +266,19 @@ export class Offers implements OnDestroy {
   }
 
   stopTablet(): void {
-    if (this.timerTablet !== null) clearInterval(this.timerTablet);
+    this.timerTablet?.cancel();
     this.timerTablet = null;
   }
 
   stopCard(): void {
-    if (this.timerDriver !== null) clearInterval(this.timerDriver);
+    this.timerDriver?.cancel();
     this.timerDriver = null;
   }
 
   stopList(): void {
-    if (this.timerDriversList !== null) clearInterval(this.timerDriversList);
+    this.timerDriversList?.cancel();
     this.timerDriversList = null;
+    this.listRunning.set(false);
   }
 
   private orderTaken(): boolean {
@@ -282,6 +292,5 @@ export class Offers implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopTimers();
-    this.timers.clear();
   }
 }

@@ -20,7 +20,7 @@ import { PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Booking } from './booking';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
@@ -69,7 +69,7 @@ async function setup(plain: Record<string, string> = {}) {
   const push = new FakePush();
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
-    OrderAlerts,
+    Texts,
     Booking,
     Offers,
     Tracking,
@@ -85,14 +85,13 @@ async function setup(plain: Record<string, string> = {}) {
   ]);
   const main = TestBed.inject(MainService);
   main.coordinates = { ...PICKUP };
-  main.clientAddress = 'Strada Mihai Viteazu 7';
+  main.clientAddress.set('Strada Mihai Viteazu 7');
   TestBed.inject(UtilsService).fcmToken = 'fcm-token';
   const state = TestBed.inject(OrderState);
   // As the page does when it is created and shown.
-  state.tracking = store.get('tracking');
-  state.arrived = store.get('arrived');
+  state.restoreRide(store.get('tracking'), store.get('arrived'));
   const map = new FakeMap();
-  state.orderMap = map;
+  state.mapCreated(map);
   const notifications = TestBed.inject(Notifications);
   notifications.getNotifications();
   return {
@@ -186,7 +185,7 @@ const reach: Record<Start, (ctx: Ctx) => Promise<void>> = {
   },
   Tracking: async (ctx) => {
     await reach['Driver card open'](ctx);
-    void ctx.offers.confirmDriver(ctx.state.drivers[0]);
+    void ctx.offers.confirmDriver(ctx.state.drivers()[0]);
     await flush();
     ctx.http.expectOne(`${API}orders/confirm`).flush('{}');
     await flush();
@@ -222,14 +221,26 @@ function observe(ctx: Ctx) {
   const o = ctx.offers;
   const keys = ['orderId', 'tracking', 'arrived', 'indicative', 'driverId', 'dispatchName', 'combinedAvatar'];
   return {
-    controlNewOrder: s.controlNewOrder,
-    openFormOrder: s.openFormOrder,
-    openListDrivers: s.openListDrivers,
-    loadingDrivers: s.loadingDrivers,
-    openDriverForm: s.openDriverForm,
-    offersListed: s.drivers.length > 0,
-    tracking: s.tracking,
-    arrived: s.arrived,
+    controlNewOrder: s.controlNewOrder(),
+    openFormOrder: s.openFormOrder(),
+    openListDrivers: s.openListDrivers(),
+    loadingDrivers: s.loadingDrivers(),
+    openDriverForm: s.openDriverForm(),
+    offersListed: s.drivers().length > 0,
+    tracking: s.tracking(),
+    arrived: s.arrived(),
+    // What the screen shows, as the markup reads it.
+    panel: s.driverCard()
+      ? 'driver card'
+      : s.offersShown()
+        ? 'offers'
+        : s.formShown()
+          ? 'form'
+          : s.tracking()
+            ? 'tracking'
+            : 'map',
+    searching: s.searchingShown(),
+    counter: s.counterShown(),
     countdowns: {
       look: o.timerTablet !== null,
       list: o.timerDriversList !== null,
@@ -260,6 +271,9 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: false,
     tracking: null,
     arrived: null,
+    panel: 'map',
+    searching: false,
+    counter: true,
     countdowns: NO_COUNTDOWN,
     pickupMarkers: 0,
     stored: {
@@ -277,6 +291,9 @@ const EXPECTED: Record<State, object> = {
     openFormOrder: true,
     openListDrivers: false,
     tracking: null,
+    panel: 'form',
+    searching: false,
+    counter: true,
     stored: { orderId: null, tracking: null },
   },
   Searching: {
@@ -285,6 +302,9 @@ const EXPECTED: Record<State, object> = {
     loadingDrivers: true,
     offersListed: false,
     tracking: null,
+    panel: 'offers',
+    searching: true,
+    counter: false,
     stored: { tracking: null },
   },
   Choosing: {
@@ -293,6 +313,9 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: false,
     offersListed: true,
     tracking: null,
+    panel: 'offers',
+    searching: false,
+    counter: false,
     countdowns: { look: false, list: true, card: false },
     stored: { orderId: '17', tracking: null },
   },
@@ -300,6 +323,8 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: true,
     offersListed: true,
     tracking: null,
+    panel: 'driver card',
+    counter: false,
     countdowns: { look: false, list: true, card: true },
     stored: { orderId: '17', tracking: null },
   },
@@ -309,6 +334,9 @@ const EXPECTED: Record<State, object> = {
     openDriverForm: false,
     tracking: '1',
     arrived: null,
+    panel: 'tracking',
+    searching: false,
+    counter: false,
     countdowns: NO_COUNTDOWN,
     pickupMarkers: 1,
     stored: { ...TRACKED_STORE, arrived: null },
@@ -317,6 +345,8 @@ const EXPECTED: Record<State, object> = {
   Arrived: {
     tracking: '1',
     arrived: '1',
+    panel: 'tracking',
+    counter: false,
     countdowns: NO_COUNTDOWN,
     pickupMarkers: 1,
     stored: { ...TRACKED_STORE, arrived: '1' },
@@ -418,7 +448,7 @@ const TRANSITIONS: Transition[] = [
       await look(ctx, [OFFER_A, OFFER_B]);
     },
     to: 'Choosing',
-    then: (ctx) => expect(ctx.state.drivers.map((d) => d.indicative)).toEqual(['SM1', 'SM2']),
+    then: (ctx) => expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1', 'SM2']),
   },
   {
     from: 'Choosing',
@@ -426,8 +456,8 @@ const TRANSITIONS: Transition[] = [
     act: async (ctx) => ctx.offers.openDriver(1),
     to: 'Driver card open',
     then: (ctx) => {
-      expect(ctx.state.selectedDriver?.indicative).toBe('SM2');
-      expect(ctx.offers.counterDriver).toBe(ctx.offers.counterDrivers + 5);
+      expect(ctx.state.selectedDriver()?.indicative).toBe('SM2');
+      expect(ctx.offers.counterDriver()).toBe(ctx.offers.counterDrivers() + 5);
     },
   },
   {
@@ -479,7 +509,7 @@ const TRANSITIONS: Transition[] = [
     from: 'Driver card open',
     event: 'acceptance answered',
     act: async (ctx) => {
-      void ctx.offers.confirmDriver(ctx.state.drivers[0]);
+      void ctx.offers.confirmDriver(ctx.state.drivers()[0]);
       await flush();
       const req = ctx.http.expectOne(`${API}orders/confirm`);
       expect(req.request.body).toEqual({ requestId: '17', announceId: [501] });
@@ -532,8 +562,8 @@ const TRANSITIONS: Transition[] = [
     },
     to: 'Arrived',
     then: (ctx) => {
-      expect(ctx.main.controlMessages).toBe(1);
-      expect(ctx.state.messages.map((m) => [m.by, m.content])).toEqual([['driver', 'I am here']]);
+      expect(ctx.main.controlMessages()).toBe(1);
+      expect(ctx.state.messages().map((m) => [m.by, m.content])).toEqual([['driver', 'I am here']]);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.map.titled('Driver position')).toHaveLength(1);
     },
@@ -632,7 +662,7 @@ describe('order flow', () => {
     expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
     await completed(ctx);
     expect(ctx.alerts.shown).toEqual([]);
-    expect([ctx.state.arrived, ctx.store.get('arrived')]).toEqual([null, null]);
+    expect([ctx.state.arrived(), ctx.store.get('arrived')]).toEqual([null, null]);
     expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
   });
 });

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Coordinates, MainService } from '../main.service';
 import { LatLng, MapView } from '../platform/map-view';
 
 /** The default centre of the service area (Satu Mare). */
@@ -39,67 +40,385 @@ export interface Suggestion {
   description: string;
 }
 
+/** The accepted driver of this run of the app, for the review prompt. */
+export interface LastRide {
+  driverId: number;
+  orderId: string | null;
+  indicative: string;
+  combinedAvatar: string;
+  dispatchName: string;
+}
+
+export interface DestinationPoint {
+  latitude?: number;
+  longitude?: number;
+}
+
 /**
- * The state the order page's collaborators share: the map and the flags that choose the
- * panels. Each collaborator keeps the fields only it uses to itself.
+ * The order page's screen state and its single owner. Every field is a read-only signal; it
+ * changes only through the named transitions below, so that each panel's condition can be
+ * traced to the steps that set it. What the markup shows is derived in the computed signals.
  */
 @Injectable()
 export class OrderState {
-  /** Centre of the map at creation and of the circle that bounds destination suggestions. */
-  center: LatLng = { ...DEFAULT_CENTER };
-  orderMap: MapView | null = null;
+  private readonly main = inject(MainService);
 
-  tracking: string | null = null;
-  arrived: string | null = null;
-  /** 1 once the page was opened for a favourite address: it never localises by itself then. */
-  controlAddress = 0;
-
+  // Map.
+  private readonly _center = signal<LatLng>({ ...DEFAULT_CENTER });
+  private readonly _orderMap = signal<MapView | null>(null);
+  // Ride.
+  private readonly _tracking = signal<string | null>(null);
+  private readonly _arrived = signal<string | null>(null);
+  private readonly _controlAddress = signal(0);
   // Panels.
-  controlOrderDestination = 1;
-  controlDestination = 0;
-  displayCloseDestinationX = false;
-  controlNewOrder = false;
-  openFormOrder = false;
-  openListDrivers = false;
-  openDriverForm = false;
-  controlPayment = false;
-  showButtonCloseMessages = false;
-  controlConfirmClient = 0;
-  /** The searching animation runs (until the first offers answer). */
-  loadingDrivers = false;
-
+  private readonly _controlOrderDestination = signal(1);
+  private readonly _controlDestination = signal(0);
+  private readonly _displayCloseDestinationX = signal(false);
+  private readonly _controlNewOrder = signal(false);
+  private readonly _openFormOrder = signal(false);
+  private readonly _openListDrivers = signal(false);
+  private readonly _openDriverForm = signal(false);
+  private readonly _controlPayment = signal(false);
+  private readonly _showButtonCloseMessages = signal(false);
+  private readonly _controlConfirmClient = signal(0);
+  private readonly _loadingDrivers = signal(false);
   // Offers and the accepted driver.
-  drivers: Offer[] = [];
-  selectedDriver: Offer | null = null;
-  /** Seconds the passenger has to choose a driver; from the booking's answer. */
-  clientWait = 0;
-  /** Seconds after which the offers are fetched; from the booking's answer. */
-  tabletWait = 2;
-
-  // The driver accepted in this run of the app, for the review prompt.
-  lastDriverId: number | null = null;
-  lastOrderId: string | null = null;
-  lastIndicative = '';
-  lastCombinedAvatar = '';
-  lastDispatchName = '';
-
-  /** The driver chat, oldest first; it lives in memory only. */
-  messages: ChatMessage[] = [];
-
+  private readonly _drivers = signal<Offer[]>([]);
+  private readonly _selectedDriver = signal<Offer | null>(null);
+  private readonly _clientWait = signal(0);
+  private readonly _tabletWait = signal(2);
+  private readonly _lastRide = signal<LastRide | null>(null);
+  private readonly _coordinatesConfirm = signal<Coordinates | undefined>(undefined);
+  // Chat.
+  private readonly _messages = signal<ChatMessage[]>([]);
   // Destination and fare.
-  googleEstimatedPredictions: Suggestion[] = [];
-  destination: Partial<Suggestion> = {};
-  coordinatesDestination: { latitude?: number; longitude?: number } = {};
-  destinationAddress = '';
-  googleEstimatedCost = 0;
+  private readonly _googleEstimatedPredictions = signal<Suggestion[]>([]);
+  private readonly _destination = signal<Partial<Suggestion>>({});
+  private readonly _coordinatesDestination = signal<DestinationPoint>({});
+  private readonly _destinationAddress = signal('');
+  private readonly _googleEstimatedCost = signal(0);
+  // Camera and localisation.
+  private readonly _interactedThroughGesture = signal(false);
+  private readonly _currentlyMovingCamera = signal(false);
+  private readonly _alreadyMovedCameraOnce = signal(false);
+  private readonly _mapPermissionPassed = signal(false);
+  private readonly _localizingInProgress = signal(false);
+  private readonly _noCars = signal<number | undefined>(undefined);
 
+  /** Centre of the map at creation and of the circle that bounds destination suggestions. */
+  readonly center = this._center.asReadonly();
+  readonly orderMap = this._orderMap.asReadonly();
+  /** "1" while a ride is followed on the map. */
+  readonly tracking = this._tracking.asReadonly();
+  /** "1" once the driver has arrived. */
+  readonly arrived = this._arrived.asReadonly();
+  /** 1 once the page was opened for a favourite address: it never localises by itself then. */
+  readonly controlAddress = this._controlAddress.asReadonly();
+  /** 1 while the pin and the destination panel show. */
+  readonly controlOrderDestination = this._controlOrderDestination.asReadonly();
+  /** 1 while the destination panel is open (fields and suggestions). */
+  readonly controlDestination = this._controlDestination.asReadonly();
+  readonly displayCloseDestinationX = this._displayCloseDestinationX.asReadonly();
+  /** An order is being composed, searched for or chosen. */
+  readonly controlNewOrder = this._controlNewOrder.asReadonly();
+  readonly openFormOrder = this._openFormOrder.asReadonly();
+  readonly openListDrivers = this._openListDrivers.asReadonly();
+  readonly openDriverForm = this._openDriverForm.asReadonly();
+  readonly controlPayment = this._controlPayment.asReadonly();
+  readonly showButtonCloseMessages = this._showButtonCloseMessages.asReadonly();
+  /** 1 while no look timer may start for the booking (started, accepted or left). */
+  readonly controlConfirmClient = this._controlConfirmClient.asReadonly();
+  /** The searching animation runs (until the first offers answer). */
+  readonly loadingDrivers = this._loadingDrivers.asReadonly();
+  readonly drivers = this._drivers.asReadonly();
+  readonly selectedDriver = this._selectedDriver.asReadonly();
+  /** Seconds the passenger has to choose a driver; from the booking's answer. */
+  readonly clientWait = this._clientWait.asReadonly();
+  /** Seconds after which the offers are fetched; from the booking's answer. */
+  readonly tabletWait = this._tabletWait.asReadonly();
+  /** The driver accepted in this run of the app, for the review prompt. */
+  readonly lastRide = this._lastRide.asReadonly();
+  /** The pickup point as captured when the order form opened. */
+  readonly coordinatesConfirm = this._coordinatesConfirm.asReadonly();
+  /** The driver chat, oldest first; it lives in memory only. */
+  readonly messages = this._messages.asReadonly();
+  readonly googleEstimatedPredictions = this._googleEstimatedPredictions.asReadonly();
+  readonly destination = this._destination.asReadonly();
+  readonly coordinatesDestination = this._coordinatesDestination.asReadonly();
+  readonly destinationAddress = this._destinationAddress.asReadonly();
+  readonly googleEstimatedCost = this._googleEstimatedCost.asReadonly();
   /** The user moved the map by hand since the booking was last confirmed. */
-  interactedThroughGesture = false;
-  currentlyMovingCamera = false;
-  alreadyMovedCameraOnce = false;
-  mapPermissionPassed = false;
-  localizingInProgress = false;
-
+  readonly interactedThroughGesture = this._interactedThroughGesture.asReadonly();
+  readonly currentlyMovingCamera = this._currentlyMovingCamera.asReadonly();
+  readonly alreadyMovedCameraOnce = this._alreadyMovedCameraOnce.asReadonly();
+  readonly mapPermissionPassed = this._mapPermissionPassed.asReadonly();
+  readonly localizingInProgress = this._localizingInProgress.asReadonly();
   /** Number of cars in the latest answer of the nearby cars. */
-  noCars?: number;
+  readonly noCars = this._noCars.asReadonly();
+
+  // What the markup shows.
+  /** The messages view covers the map. */
+  readonly messagesShown = computed(() => this.main.controlMessages() === 1);
+  /** The menu chip and the cars counter. */
+  readonly counterShown = computed(
+    () =>
+      !this.main.controlMessages() &&
+      !this._openListDrivers() &&
+      !this._openDriverForm() &&
+      !this._tracking(),
+  );
+  /** The round close button over the map. */
+  readonly closeChipShown = computed(
+    () => this.counterShown() && (this._openFormOrder() || this._controlDestination() === 1),
+  );
+  /** The localise button: not while offers or the driver card show. */
+  readonly localizeShown = computed(() => !this._openListDrivers() && !this._openDriverForm());
+  readonly formShown = computed(() => this._controlNewOrder() && this._openFormOrder());
+  /** The confirm button of the form: not once the offers step or a payment began. */
+  readonly confirmShown = computed(
+    () => !this._openListDrivers() && !this._openDriverForm() && !this._controlPayment(),
+  );
+  readonly searchingShown = computed(
+    () => this._controlNewOrder() && this._openListDrivers() && this._loadingDrivers(),
+  );
+  readonly offersShown = computed(
+    () => this._controlNewOrder() && this._openListDrivers() && !this._openDriverForm(),
+  );
+  /** The driver card's offer, or null when the card is not shown. */
+  readonly driverCard = computed(() =>
+    this._controlNewOrder() && this._openDriverForm() ? this._selectedDriver() : null,
+  );
+  /** The cancel button of the top bar, for an order not yet tracked. */
+  readonly topBarCancelShown = computed(() => this._controlNewOrder() && !this._tracking());
+  /** The close button of the messages view's top bar. */
+  readonly messagesCloseShown = computed(() => this._showButtonCloseMessages() && !this._controlPayment());
+  /** Cancel or end under the tracking panel: not over the chat or the payment panel. */
+  readonly rideButtonsShown = computed(() => !this.main.controlMessages() && !this._controlPayment());
+
+  // Transitions.
+
+  /** The ride marks as the Local store kept them when the page was created. */
+  restoreRide(tracking: string | null, arrived: string | null): void {
+    this._tracking.set(tracking);
+    this._arrived.set(arrived);
+  }
+
+  /** The page opened for a favourite address: the map centres there and never localises by itself. */
+  openForAddress(center: LatLng): void {
+    this._controlAddress.set(1);
+    this._center.set(center);
+  }
+
+  /** The map exists. */
+  mapCreated(map: MapView | null): void {
+    this._orderMap.set(map);
+  }
+
+  /** The destination panel opens. */
+  openDestination(): void {
+    this._controlDestination.set(1);
+  }
+
+  /** The destination text changed: its clear button shows with a text; no text, no suggestions. */
+  typeDestination(hasText: boolean): void {
+    if (!hasText) this._googleEstimatedPredictions.set([]);
+    this._displayCloseDestinationX.set(hasText);
+  }
+
+  /** The destination suggestions for the latest text. */
+  showSuggestions(suggestions: Suggestion[]): void {
+    this._googleEstimatedPredictions.set(suggestions);
+  }
+
+  /** The suggestion list empties. */
+  clearSuggestions(): void {
+    this._googleEstimatedPredictions.set([]);
+  }
+
+  /** A destination was chosen (or none): its fare and point are not known yet; the panels close. */
+  chooseDestination(destination: Partial<Suggestion>, address?: string): void {
+    this._destination.set(destination);
+    this._coordinatesDestination.set({});
+    this._googleEstimatedCost.set(0);
+    this._controlDestination.set(0);
+    this._controlOrderDestination.set(0);
+    if (address !== undefined) this._destinationAddress.set(address);
+  }
+
+  /** The chosen destination's point, once geocoded ({} when it could not be). */
+  locateDestination(point: DestinationPoint): void {
+    this._coordinatesDestination.set(point);
+  }
+
+  /** The fare of the chosen destination. */
+  setFare(cost: number): void {
+    this._googleEstimatedCost.set(cost);
+  }
+
+  /** The order form opens for the pickup captured now; no offers are listed. */
+  openForm(pickup: Coordinates | undefined): void {
+    this._drivers.set([]);
+    this._controlNewOrder.set(true);
+    this._openFormOrder.set(true);
+    this._coordinatesConfirm.set(pickup ? { ...pickup } : undefined);
+  }
+
+  /** The offers list is emptied. */
+  clearOffers(): void {
+    this._drivers.set([]);
+  }
+
+  /** A booking is about to be sent: the camera follows the car again, the chat starts empty. */
+  prepareBooking(): void {
+    this._currentlyMovingCamera.set(false);
+    this._alreadyMovedCameraOnce.set(false);
+    this._interactedThroughGesture.set(false);
+    this._messages.set([]);
+  }
+
+  /** The booking was sent: the form gives way to the searching animation, with default waits. */
+  showSearching(): void {
+    this._loadingDrivers.set(true);
+    this.showOffers(0, 2);
+  }
+
+  /** The offers panel replaces the form, with the waits of the booking's answer. */
+  showOffers(clientWait: number, tabletWait: number): void {
+    this._openFormOrder.set(false);
+    this._openListDrivers.set(true);
+    this._clientWait.set(clientWait);
+    this._tabletWait.set(tabletWait);
+  }
+
+  /** No further look timer starts for this booking (started, accepted or left). */
+  lockLooks(): void {
+    this._controlConfirmClient.set(1);
+  }
+
+  /** A look timer may start again (a new try, a countdown over, a card opened). */
+  unlockLooks(): void {
+    this._controlConfirmClient.set(0);
+  }
+
+  /** Offers answered: the searching animation stops and the new offers join the list. */
+  addOffers(offers: Offer[]): void {
+    this._loadingDrivers.set(false);
+    if (offers.length > 0) this._drivers.update((listed) => [...listed, ...offers]);
+  }
+
+  /** "Try again" after no car: an empty list, and the look timer may start again. */
+  retryOffers(): void {
+    this._drivers.set([]);
+    this._controlConfirmClient.set(0);
+  }
+
+  /** The driver card opens for one offer. */
+  showDriverCard(offer: Offer): void {
+    this._controlConfirmClient.set(0);
+    this._openDriverForm.set(true);
+    this._selectedDriver.set(offer);
+  }
+
+  /** "Another car": back from the card to the list. */
+  backToOffers(): void {
+    this._openDriverForm.set(false);
+    this._openListDrivers.set(true);
+  }
+
+  /** An offer is being accepted: no look starts any more, the driver is kept for the review. */
+  acceptDriver(offer: Offer, orderId: string | null): void {
+    this._controlConfirmClient.set(1);
+    this._lastRide.set({
+      driverId: offer.driverId,
+      orderId,
+      indicative: offer.indicative,
+      combinedAvatar: offer.avatar ?? '',
+      dispatchName: offer.dispatchName ?? '',
+    });
+  }
+
+  /** The accepted car is followed: the booking panels close. */
+  enterTracking(): void {
+    this._controlConfirmClient.set(1);
+    this._openFormOrder.set(false);
+    this._openListDrivers.set(false);
+    this._loadingDrivers.set(false);
+    this._openDriverForm.set(false);
+    this._tracking.set('1');
+  }
+
+  /** The driver has arrived. */
+  arrive(): void {
+    this._arrived.set('1');
+  }
+
+  /** Tracking is over: its panel goes. */
+  leaveTracking(): void {
+    this._tracking.set(null);
+    this._arrived.set(null);
+  }
+
+  /** Back to the map: no order, no offers, the pin and the closed destination bar. */
+  backToMap(): void {
+    this._controlConfirmClient.set(0);
+    this._drivers.set([]);
+    this._controlNewOrder.set(false);
+    this._openFormOrder.set(false);
+    this._openListDrivers.set(false);
+    this._loadingDrivers.set(false);
+    this._openDriverForm.set(false);
+    this._controlDestination.set(0);
+    this._controlOrderDestination.set(1);
+  }
+
+  /** An order that is over: back to the map, and no arrival mark left for the next one. */
+  endOrder(): void {
+    this.backToMap();
+    this._arrived.set(null);
+  }
+
+  /** The messages view's close button shows (or goes). */
+  showMessagesClose(shown: boolean): void {
+    this._showButtonCloseMessages.set(shown);
+  }
+
+  /** A message joins the chat. */
+  addMessage(message: ChatMessage): void {
+    this._messages.update((messages) => [...messages, message]);
+  }
+
+  /** A message of the passenger did not reach the server. */
+  markNotSent(message: ChatMessage): void {
+    this._messages.update((messages) => messages.map((m) => (m === message ? { ...m, failed: true } : m)));
+  }
+
+  /** The payment panel shows (or goes). */
+  showPayment(shown: boolean): void {
+    this._controlPayment.set(shown);
+  }
+
+  /** The camera started moving (by hand or not) or came to rest. */
+  cameraMoving(moving: boolean): void {
+    this._currentlyMovingCamera.set(moving);
+  }
+
+  /** The user moved the map by hand. */
+  gestureMoved(): void {
+    this._interactedThroughGesture.set(true);
+  }
+
+  /** The location question was answered (or failed): push registration may go on. */
+  permissionAnswered(): void {
+    this._mapPermissionPassed.set(true);
+  }
+
+  /** A localisation started, or its cool-down is over. */
+  localizing(running: boolean): void {
+    this._localizingInProgress.set(running);
+  }
+
+  /** The count of the latest nearby cars answer. */
+  countCars(count: number): void {
+    this._noCars.set(count);
+  }
 }

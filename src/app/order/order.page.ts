@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import {
@@ -53,13 +53,13 @@ import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
-import { OrderAlerts } from './alerts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
 import { DriverCardComponent } from './panels/driver-card.component';
 import { MessagesViewComponent } from './panels/messages-view.component';
 import { OffersPanelComponent } from './panels/offers-panel.component';
+import { PaymentPanelComponent } from './panels/payment-panel.component';
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
 import { Offers } from './offers';
 
@@ -71,12 +71,14 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   selector: 'app-order',
   templateUrl: 'order.page.html',
   styleUrl: 'order.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     TranslatePipe,
     OffersPanelComponent,
     DriverCardComponent,
     TrackingPanelComponent,
+    PaymentPanelComponent,
     MessagesViewComponent,
     IonHeader,
     IonToolbar,
@@ -91,10 +93,9 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     IonSelect,
     IonSelectOption,
   ],
-  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [
+    PageTimers,
     OrderState,
-    OrderAlerts,
     BackButton,
     MapFrame,
     NearbyCars,
@@ -115,7 +116,7 @@ export class OrderPage implements OnDestroy {
   readonly pickup = inject(Pickup);
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
-  private readonly offers = inject(Offers);
+  readonly offers = inject(Offers);
   readonly tracking = inject(Tracking);
   readonly chat = inject(Chat);
   readonly notifications = inject(Notifications);
@@ -132,12 +133,17 @@ export class OrderPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
 
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly destinationPanel = viewChild<ElementRef<HTMLElement>>('destinationPanel');
+  private readonly suggestionList = viewChild<ElementRef<HTMLElement>>('suggestionList');
+  private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
+
   readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
   private readonly lifeListeners: Unsubscribe[] = [];
   private shownResume: Unsubscribe | null = null;
   private readonly subscriptions: Subscription[] = [];
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({
@@ -155,8 +161,8 @@ export class OrderPage implements OnDestroy {
       navigate,
       'radio-button-on': radioButtonOn,
     });
-    this.state.tracking = this.store.get('tracking');
-    this.state.arrived = this.store.get('arrived');
+    this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
+    this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
     void this.frame.prepare();
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
@@ -176,39 +182,30 @@ export class OrderPage implements OnDestroy {
     this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
   }
 
-  get showCounter(): boolean {
-    const s = this.state;
-    return !this.main.controlMessages && !s.openListDrivers && !s.openDriverForm && !s.tracking;
-  }
-
-  get showCloseChip(): boolean {
-    return this.showCounter && (this.state.openFormOrder || this.state.controlDestination === 1);
-  }
-
   ionViewWillEnter(): void {
     void this.frame.createMap();
     this.notifications.getNotifications();
     this.notifications.getSilentNotifications();
     if (this.store.get('controlUsername') === '1') {
-      this.main.controlUsername = '1';
-      this.main.controlLogin = 0;
+      this.main.controlUsername.set('1');
+      this.main.controlLogin.set(0);
       void this.nav.navigateRoot('/login');
     }
     this.shownResume = this.lifecycle.onResume(() => {
       const path = this.router.url.split(/[?#]/)[0];
       if (
         path === '/order' &&
-        !this.state.tracking &&
-        this.state.controlAddress === 0 &&
-        this.state.orderMap
+        !this.state.tracking() &&
+        this.state.controlAddress() === 0 &&
+        this.state.orderMap()
       ) {
         this.frame.requestLocationAccuracy();
       }
     });
     void this.menu.enable(true);
-    if (this.state.orderMap) {
-      if (this.state.tracking) void this.tracking.goTracking();
-      else if (this.state.controlAddress === 0) this.frame.requestLocationAccuracy();
+    if (this.state.orderMap()) {
+      if (this.state.tracking()) void this.tracking.goTracking();
+      else if (this.state.controlAddress() === 0) this.frame.requestLocationAccuracy();
     }
   }
 
@@ -225,12 +222,12 @@ export class OrderPage implements OnDestroy {
     this.main.controlEstimation = 0;
     this.shownResume?.();
     this.shownResume = null;
-    this.state.showButtonCloseMessages = false;
+    this.state.showMessagesClose(false);
     if (this.store.has('tracking') || this.store.has('arrived')) {
-      this.state.controlConfirmClient = 1;
+      this.state.lockLooks();
       this.offers.stopList();
     }
-    if (this.state.orderMap) {
+    if (this.state.orderMap()) {
       void this.frame.removeLocationMarker();
       void this.route.removeEstimation();
     }
@@ -244,7 +241,6 @@ export class OrderPage implements OnDestroy {
     for (const remove of this.lifeListeners) remove();
     this.shownResume?.();
     for (const s of this.subscriptions) s.unsubscribe();
-    this.timers.clear();
   }
 
   /** The resume check, nine times between 1 and 5 s after a resume. */
@@ -252,13 +248,12 @@ export class OrderPage implements OnDestroy {
     for (const delay of RESUME_CHECKS_MS) this.later(() => this.tracking.endOrderAutomatic(), delay);
   }
 
-  /** The top bar belongs to the messages view. */
-  get showTopBar(): boolean {
-    return this.main.controlMessages === 1;
-  }
-
   onDestinationInput(event: Event): void {
     void this.pickup.getDestination((event.target as HTMLInputElement).value);
+  }
+
+  focusDestination(): void {
+    this.pickup.focusDestination(() => this.destinationInput()?.nativeElement.focus());
   }
 
   closeDestination(): void {
@@ -267,7 +262,7 @@ export class OrderPage implements OnDestroy {
   }
 
   chooseSuggestion(suggestion: Suggestion): void {
-    void this.route.selectEstimation(suggestion);
+    void this.booking.chooseDestination(suggestion);
   }
 
   private readQuery(params: ParamMap): void {
@@ -275,10 +270,9 @@ export class OrderPage implements OnDestroy {
     const coordinates = params.getAll('coordinates').map(Number);
     if (name !== null && coordinates.length === 2 && coordinates.every((c) => Number.isFinite(c))) {
       const [longitude, latitude] = coordinates;
-      this.state.controlAddress = 1;
-      this.main.clientAddress = name;
+      this.state.openForAddress({ lat: latitude, lng: longitude });
+      this.main.clientAddress.set(name);
       this.main.coordinates = { latitude, longitude };
-      this.state.center = { lat: latitude, lng: longitude };
       this.main.clientAddressObject = { streetName: name };
     }
     if (params.get('menu')) this.tracking.selectMenu('order');
@@ -289,8 +283,8 @@ export class OrderPage implements OnDestroy {
     this.lifeListeners.push(
       this.keyboard.onShow(() => {
         if (this.router.url.startsWith('/login')) return;
-        const panel = document.getElementById('destination-panel');
-        const list = document.getElementById('suggestion-list');
+        const panel = this.destinationPanel()?.nativeElement;
+        const list = this.suggestionList()?.nativeElement;
         if (panel) {
           panel.style.height = `${window.innerHeight - (ios ? 150 : 95)}px`;
           if (ios) {
@@ -307,10 +301,10 @@ export class OrderPage implements OnDestroy {
       }),
       this.keyboard.onHide(() => {
         if (this.router.url.startsWith('/login')) return;
-        const panel = document.getElementById('destination-panel');
-        const list = document.getElementById('suggestion-list');
+        const panel = this.destinationPanel()?.nativeElement;
+        const list = this.suggestionList()?.nativeElement;
         if (panel) {
-          panel.style.height = this.state.controlDestination ? 'auto' : '50px';
+          panel.style.height = this.state.controlDestination() ? 'auto' : '50px';
           panel.style.bottom = ios ? 'calc(var(--ion-safe-area-bottom, 0px) - 10px)' : '';
         }
         if (list) list.style.height = 'auto';

@@ -131,27 +131,27 @@ describe('Payment', () => {
       const ctx = await setup({ token: false });
       await ctx.payment.getCards();
       ctx.http.expectNone(`${PAY}cards`);
-      expect(ctx.state.controlPayment).toBe(false);
+      expect(ctx.state.controlPayment()).toBe(false);
     });
 
     it('fetches the cards with the phone and the token and shows the requested amount', async () => {
       const ctx = await setup();
       const sent = await openPanel(ctx, THREE);
       expect(sent).toEqual({ method: 'POST', body: { userPhone: '+40740123456' }, token: 'tok-1' });
-      expect(ctx.state.controlPayment).toBe(true);
-      expect(ctx.payment.cards).toEqual(THREE);
-      expect(ctx.payment.orderAmount).toBe('37.50');
-      expect(ctx.payment.errorsPayment).toBe('');
+      expect(ctx.state.controlPayment()).toBe(true);
+      expect(ctx.payment.cards()).toEqual(THREE);
+      expect(ctx.payment.orderAmount()).toBe('37.50');
+      expect(ctx.payment.errorsPayment()).toBe('');
     });
 
     it('with no card says so, and a later list with cards drops the text', async () => {
       const ctx = await setup();
       await openPanel(ctx, []);
-      expect(ctx.state.controlPayment).toBe(true);
-      expect(ctx.payment.errorsPayment).toBe('Please, insert a bank card.');
+      expect(ctx.state.controlPayment()).toBe(true);
+      expect(ctx.payment.errorsPayment()).toBe('Please, insert a bank card.');
 
       await openPanel(ctx, ONE);
-      expect(ctx.payment.errorsPayment).toBe('');
+      expect(ctx.payment.errorsPayment()).toBe('');
     });
 
     it.each([
@@ -161,8 +161,8 @@ describe('Payment', () => {
     ])('%s opens nothing and keeps the request', async (_case, body, status) => {
       const ctx = await setup();
       await openPanel(ctx, body, status);
-      expect(ctx.state.controlPayment).toBe(false);
-      expect(ctx.payment.cards).toEqual([]);
+      expect(ctx.state.controlPayment()).toBe(false);
+      expect(ctx.payment.cards()).toEqual([]);
       expect(requestKeys(ctx.store)).toEqual({
         paid: '0',
         orderPaymentId: '5521',
@@ -177,9 +177,9 @@ describe('Payment', () => {
     ])('a card choice is %s', async (_case, refetched, choice) => {
       const ctx = await setup();
       await openPanel(ctx, THREE);
-      ctx.payment.payment.cardChoose = 2;
+      ctx.payment.cardChoose.set(2);
       await openPanel(ctx, refetched);
-      expect(ctx.payment.payment.cardChoose).toBe(choice);
+      expect(ctx.payment.cardChoose()).toBe(choice);
     });
   });
 
@@ -221,26 +221,26 @@ describe('Payment', () => {
       await openPanel(ctx, THREE);
 
       await approve(ctx);
-      expect(ctx.payment.errors).toEqual({ cardChoose: 'Field is required' });
+      expect(ctx.payment.errors()).toEqual({ cardChoose: 'Field is required' });
       expect(ctx.browser.opened).toEqual([]);
       expect(ctx.store.get('cardId')).toBeNull();
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(true);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(true);
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(true);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(false);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(false);
 
-      ctx.payment.payment.cardChoose = 3;
+      ctx.payment.cardChoose.set(3);
       await approve(ctx);
-      expect(ctx.payment.errors).toEqual({});
+      expect(ctx.payment.errors()).toEqual({});
       expect(ctx.store.get('cardId')).toBe('3');
       expect(ctx.browser.opened.length).toBe(1);
       const fields = postedForm(ctx.browser.opened[0]).fields;
       expect(fields.at(-1)).toEqual(['cardId', '3']);
       expect(fields.filter(([name]) => name === 'cardId').length).toBe(1);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(true);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(true);
       await vi.advanceTimersByTimeAsync(500);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(false);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(false);
     });
 
     it('without a session token does nothing', async () => {
@@ -249,7 +249,7 @@ describe('Payment', () => {
       ctx.store.remove('token');
       await approve(ctx);
       expect(ctx.browser.opened).toEqual([]);
-      expect(ctx.payment.buttonDisabledAddPaymentCard).toBe(false);
+      expect(ctx.payment.buttonDisabledAddPaymentCard()).toBe(false);
     });
   });
 
@@ -257,10 +257,10 @@ describe('Payment', () => {
     const CLOSED = { paid: null, orderPaymentId: null, orderAmount: null, cardId: null };
 
     function expectClosed(ctx: Ctx): void {
-      expect(ctx.state.controlPayment).toBe(false);
-      expect(ctx.payment.payment.cardChoose).toBeNull();
-      expect(ctx.payment.errors).toEqual({});
-      expect(ctx.payment.errorsPayment).toBe('');
+      expect(ctx.state.controlPayment()).toBe(false);
+      expect(ctx.payment.cardChoose()).toBeNull();
+      expect(ctx.payment.errors()).toEqual({});
+      expect(ctx.payment.errorsPayment()).toBe('');
       expect(requestKeys(ctx.store)).toEqual(CLOSED);
       // The account is not part of the request.
       expect([ctx.store.get('token'), ctx.store.get('phoneNo')]).toEqual(['tok-1', '+40740123456']);
@@ -274,11 +274,11 @@ describe('Payment', () => {
       async (_case, cards, choice) => {
         const ctx = await setup();
         await openPanel(ctx, cards);
-        ctx.payment.payment.cardChoose = choice;
+        ctx.payment.cardChoose.set(choice);
         await approve(ctx);
         expect(ctx.browser.opened.length).toBe(1);
         // Still open while the page is shown.
-        expect(ctx.state.controlPayment).toBe(true);
+        expect(ctx.state.controlPayment()).toBe(true);
         expect(ctx.store.get('orderPaymentId')).toBe('5521');
 
         // The app never learns whether the payment went through; any closing ends it.
@@ -291,14 +291,14 @@ describe('Payment', () => {
     it('a payment page that cannot open leaves the panel and the request as they were', async () => {
       const ctx = await setup();
       await openPanel(ctx, THREE);
-      ctx.payment.payment.cardChoose = 2;
+      ctx.payment.cardChoose.set(2);
       ctx.browser.fail = true;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await approve(ctx);
       expect(error).toHaveBeenCalled();
       error.mockRestore();
-      expect(ctx.state.controlPayment).toBe(true);
-      expect(ctx.payment.payment.cardChoose).toBe(2);
+      expect(ctx.state.controlPayment()).toBe(true);
+      expect(ctx.payment.cardChoose()).toBe(2);
       expect(requestKeys(ctx.store)).toEqual({
         paid: '0',
         orderPaymentId: '5521',

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, OnDestroy, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import {
   CardRecord,
@@ -10,10 +10,10 @@ import {
 } from '../card/hosted-form';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
-import { MainService } from '../main.service';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { ServerApi } from '../server-api';
 import { OrderState } from './order-state';
+import { Texts } from '../texts';
 
 export const APPROVE_GUARD_MS = 500;
 /** The payment request's keys, removed when the panel closes. */
@@ -21,29 +21,36 @@ export const PAYMENT_KEYS = ['paid', 'orderPaymentId', 'orderAmount', 'cardId'] 
 
 /** The driver's request to pay by card during the ride. */
 @Injectable()
-export class Payment implements OnDestroy {
+export class Payment {
   private readonly state = inject(OrderState);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly browser = inject(InAppBrowserPort);
   private readonly nav = inject(NavController);
   private readonly doc = inject(DOCUMENT);
 
-  cards: CardRecord[] = [];
-  orderAmount = '';
-  readonly payment: { cardChoose: number | null } = { cardChoose: null };
-  errors: { cardChoose?: string } = {};
-  errorsPayment = '';
-  buttonDisabledAddPaymentCard = false;
-  loading = false;
-  private readonly timers = new PageTimers();
+  private readonly cardList = signal<CardRecord[]>([]);
+  readonly cards = this.cardList.asReadonly();
+  private readonly amount = signal('');
+  readonly orderAmount = this.amount.asReadonly();
+  /** The chosen card's id; the card choice writes it. */
+  readonly cardChoose = signal<number | null>(null);
+  private readonly fieldErrors = signal<{ cardChoose?: string }>({});
+  readonly errors = this.fieldErrors.asReadonly();
+  private readonly panelError = signal('');
+  readonly errorsPayment = this.panelError.asReadonly();
+  private readonly approveGuard = signal(false);
+  readonly buttonDisabledAddPaymentCard = this.approveGuard.asReadonly();
+  private readonly opening = signal(false);
+  readonly loading = this.opening.asReadonly();
+  private readonly timers = inject(PageTimers);
 
   /** Fetches the cards and opens the panel; a failed list opens nothing. */
   async getCards(): Promise<void> {
     const headers = this.api.tokenHeaders();
     if (!headers) return;
-    this.orderAmount = this.store.get('orderAmount') ?? '';
+    this.amount.set(this.store.get('orderAmount') ?? '');
     let answer: unknown;
     try {
       answer = await this.api.post(
@@ -55,29 +62,30 @@ export class Payment implements OnDestroy {
       return;
     }
     if (!Array.isArray(answer)) return;
-    this.cards = answer as CardRecord[];
-    if (!this.cards.some((card) => card.id === this.payment.cardChoose)) this.payment.cardChoose = null;
-    this.state.controlPayment = true;
-    this.errorsPayment = this.cards.length === 0 ? this.text('noCards0') : '';
+    const cards = answer as CardRecord[];
+    this.cardList.set(cards);
+    if (!cards.some((card) => card.id === this.cardChoose())) this.cardChoose.set(null);
+    this.state.showPayment(true);
+    this.panelError.set(cards.length === 0 ? this.texts.text('noCards0') : '');
   }
 
   /** "Approve payment". */
   addPaymentCard(): void {
     if (!this.store.has('token')) return;
-    this.buttonDisabledAddPaymentCard = true;
-    delete this.errors.cardChoose;
-    const several = this.cards.length > 1;
-    if (several && this.payment.cardChoose === null) {
-      this.errors.cardChoose = this.text('fieldRequired');
-      this.timers.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
+    this.approveGuard.set(true);
+    this.fieldErrors.update(({ cardChoose: _, ...others }) => others);
+    const several = this.cards().length > 1;
+    if (several && this.cardChoose() === null) {
+      this.fieldErrors.update((errors) => ({ ...errors, cardChoose: this.texts.text('fieldRequired') }));
+      this.timers.later(() => this.approveGuard.set(false), APPROVE_GUARD_MS);
       return;
     }
     // A choice left from an earlier request must not ride along with a single card.
-    if (several) this.store.set('cardId', String(this.payment.cardChoose));
+    if (several) this.store.set('cardId', String(this.cardChoose()));
     else this.store.remove('cardId');
-    this.loading = false;
-    this.errors = {};
-    this.timers.later(() => (this.buttonDisabledAddPaymentCard = false), APPROVE_GUARD_MS);
+    this.opening.set(false);
+    this.fieldErrors.set({});
+    this.timers.later(() => this.approveGuard.set(false), APPROVE_GUARD_MS);
     void this.addPayment();
   }
 
@@ -107,23 +115,15 @@ export class Payment implements OnDestroy {
 
   /** Closes the panel and forgets the request. */
   cancelPaymentCard(): void {
-    this.errors = {};
-    this.errorsPayment = '';
-    this.state.controlPayment = false;
-    this.payment.cardChoose = null;
+    this.fieldErrors.set({});
+    this.panelError.set('');
+    this.state.showPayment(false);
+    this.cardChoose.set(null);
     for (const key of PAYMENT_KEYS) this.store.remove(key);
   }
 
   /** "OK" without a card: to the bank cards page. */
   goToCard(): void {
     void this.nav.navigateRoot('/card');
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
-  }
-
-  ngOnDestroy(): void {
-    this.timers.clear();
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flush, setUpOrderModule } from '../../testing/order-fakes';
+import { API, AlertRecorder, flush, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
 import { OrderState } from './order-state';
@@ -85,7 +85,7 @@ describe('Pickup', () => {
       expect(req.request.headers.has('Token')).toBe(false);
       req.flush('{"streetName":"Strada Mihai Viteazu","houseNumber":"7","streetId":12,"city":"Satu Mare"}');
       await done;
-      expect(main.clientAddress).toBe('Strada Mihai Viteazu 7');
+      expect(main.clientAddress()).toBe('Strada Mihai Viteazu 7');
       expect(main.clientAddressObject).toMatchObject({ streetId: 12, city: 'Satu Mare' });
     });
 
@@ -104,39 +104,43 @@ describe('Pickup', () => {
       await second;
       http.expectOne(`${API}reverse?lat=47.1&lon=22.1`).flush('{"streetName":"Veche"}');
       await first;
-      expect(main.clientAddress).toBe('Nouă');
+      expect(main.clientAddress()).toBe('Nouă');
     });
 
     it('keeps the address on a failure or an empty answer', async () => {
       const { pickup, http, main } = await setup();
-      main.clientAddress = 'Strada A 1';
+      main.clientAddress.set('Strada A 1');
       const a = pickup.getAddress({ latitude: 1, longitude: 2 });
       http.expectOne(`${API}reverse?lat=1&lon=2`).flush('', { status: 500, statusText: 'Error' });
       await a;
       const b = pickup.getAddress({ latitude: 1, longitude: 2 });
       http.expectOne(`${API}reverse?lat=1&lon=2`).flush('');
       await b;
-      expect(main.clientAddress).toBe('Strada A 1');
+      expect(main.clientAddress()).toBe('Strada A 1');
     });
   });
 
   describe('focusDestination', () => {
     it('sends a user without a token to the login page', async () => {
       const { pickup, roots, state } = await setup({ token: false });
-      pickup.focusDestination();
+      const focus = vi.fn();
+      pickup.focusDestination(focus);
       expect(roots).toEqual(['/login']);
-      expect(state.controlDestination).toBe(0);
+      expect(focus).not.toHaveBeenCalled();
+      expect(state.controlDestination()).toBe(0);
     });
 
     it('opens the panel with a known pickup, else says the location is missing', async () => {
       const { pickup, state, main, alerts } = await setup();
-      pickup.focusDestination();
+      const focus = vi.fn();
+      pickup.focusDestination(focus);
+      expect(focus).toHaveBeenCalledTimes(1);
       await flush();
-      expect(state.controlDestination).toBe(0);
+      expect(state.controlDestination()).toBe(0);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       main.coordinates = { latitude: 47.79, longitude: 22.88 };
       pickup.focusDestination();
-      expect(state.controlDestination).toBe(1);
+      expect(state.controlDestination()).toBe(1);
     });
   });
 
@@ -144,7 +148,7 @@ describe('Pickup', () => {
     it('asks within the service area and lists the answers in order', async () => {
       const { pickup, state, predictions } = await setup();
       const done = pickup.getDestination('gara');
-      expect(state.displayCloseDestinationX).toBe(true);
+      expect(state.displayCloseDestinationX()).toBe(true);
       expect(predictions[0].request).toEqual({
         input: 'gara',
         country: 'ro',
@@ -160,7 +164,7 @@ describe('Pickup', () => {
         { mainText: 'Gara Mică', secondaryText: 'Carei, România', description: 'Gara Mică, Carei, România' },
       ]);
       await done;
-      expect(state.googleEstimatedPredictions).toEqual([
+      expect(state.googleEstimatedPredictions()).toEqual([
         { title: 'Gara Satu Mare', address: 'Satu Mare', description: 'Gara Satu Mare, Satu Mare, Romania' },
         { title: 'Gara Mică', address: 'Carei', description: 'Gara Mică, Carei, România' },
       ]);
@@ -177,16 +181,16 @@ describe('Pickup', () => {
         { mainText: 'G2', secondaryText: '', description: 'G2' },
       ]);
       await first;
-      expect(state.googleEstimatedPredictions.map((s) => s.title)).toEqual(['Gara']);
+      expect(state.googleEstimatedPredictions().map((s) => s.title)).toEqual(['Gara']);
     });
 
     it.each([[''], ['null']])('empties the list and hides the close mark for %j', async (text) => {
       const { pickup, state, predictions } = await setup();
-      state.googleEstimatedPredictions = [{ title: 'x', address: '', description: 'x' }];
-      state.displayCloseDestinationX = true;
+      putState(state, { googleEstimatedPredictions: [{ title: 'x', address: '', description: 'x' }] });
+      putState(state, { displayCloseDestinationX: true });
       await pickup.getDestination(text);
-      expect(state.googleEstimatedPredictions).toEqual([]);
-      expect(state.displayCloseDestinationX).toBe(false);
+      expect(state.googleEstimatedPredictions()).toEqual([]);
+      expect(state.displayCloseDestinationX()).toBe(false);
       expect(predictions).toHaveLength(0);
     });
   });
@@ -195,7 +199,7 @@ describe('Pickup', () => {
     it('asks, then saves the point as [latitude, longitude] with the address', async () => {
       const { pickup, main, alerts, http } = await setup();
       main.coordinates = { latitude: 47.79, longitude: 22.88 };
-      main.clientAddress = 'Strada Mihai Viteazu 7';
+      main.clientAddress.set('Strada Mihai Viteazu 7');
       await pickup.showFavoriteAddress();
       expect(alerts.shown[0].header).toBe('Favorite addresses');
       expect(alerts.shown[0].message).toBe(
@@ -222,7 +226,7 @@ describe('Pickup', () => {
     ])('refuses %s', async (_name, _street, address) => {
       const { pickup, main, alerts } = await setup();
       main.coordinates = { latitude: 47.79, longitude: 22.88 };
-      main.clientAddress = address;
+      main.clientAddress.set(address);
       await pickup.showFavoriteAddress();
       expect(alerts.shown).toEqual([
         { header: 'Error!', message: 'No address is selected', buttons: ['ok'] },

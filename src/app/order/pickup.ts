@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
-import { LocalStore } from '../local-store';
+import { Injectable, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular';
 import { Coordinates, MainService } from '../main.service';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 import { OrderState, Suggestion } from './order-state';
 
 /** Radius of the service area whose bounding rectangle limits destination suggestions. */
@@ -47,14 +47,16 @@ export function knownPoint(point: Coordinates | undefined): point is Coordinates
 export class Pickup {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
-  private readonly store = inject(LocalStore);
   private readonly places = inject(PlacesPort);
   private readonly alerts = inject(AlertController);
-  private readonly nav = inject(NavController);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   /** Text of the destination field. */
-  destinationText = '';
+  private readonly destinationInput = signal('');
+  readonly destinationText = this.destinationInput.asReadonly();
   // Only the answer to the latest lookup of each kind is applied: a late answer for an older
   // map position would otherwise put a street under the pin that is not there.
   private addressRequest = 0;
@@ -76,35 +78,32 @@ export class Pickup {
     }
     if (request !== this.addressRequest || !answer || typeof answer !== 'object') return;
     this.main.clientAddressObject = answer;
-    this.main.clientAddress = addressText(answer);
+    this.main.clientAddress.set(addressText(answer));
   }
 
-  focusDestination(): void {
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
-    document.getElementById('destination-input')?.focus();
-    if (knownPoint(this.main.coordinates)) this.state.controlDestination = 1;
+  /** The destination field was tapped; `focus` puts the cursor in it. */
+  focusDestination(focus: () => void = () => undefined): void {
+    if (!this.signedIn()) return;
+    focus();
+    if (knownPoint(this.main.coordinates)) this.state.openDestination();
     else void this.alert('message', 'missingLocation');
   }
 
   async getDestination(text: string): Promise<void> {
-    this.destinationText = text;
+    this.destinationInput.set(text);
     const request = ++this.suggestionRequest;
     if (text === '' || text === 'null') {
-      this.state.googleEstimatedPredictions = [];
-      this.state.displayCloseDestinationX = false;
+      this.state.typeDestination(false);
       return;
     }
-    this.state.displayCloseDestinationX = true;
+    this.state.typeDestination(true);
     let suggestions: Suggestion[];
     try {
       const predictions = await this.places.predictions({
         input: text,
         country: 'ro',
         language: 'ro',
-        area: { centre: this.state.center, radiusM: SUGGESTION_RADIUS_M },
+        area: { centre: this.state.center(), radiusM: SUGGESTION_RADIUS_M },
       });
       suggestions = predictions.map((p) => ({
         title: p.mainText,
@@ -115,28 +114,27 @@ export class Pickup {
       suggestions = [];
     }
     if (request !== this.suggestionRequest) return;
-    this.state.googleEstimatedPredictions = suggestions;
+    this.state.showSuggestions(suggestions);
   }
 
-  /** Empties the destination; the caller removes the route overlay and the suggestions. */
+  /** Empties the destination and its suggestions; the caller removes the route overlay. */
   closeDestination(): void {
-    this.destinationText = '';
+    this.destinationInput.set('');
     ++this.suggestionRequest;
-    this.state.displayCloseDestinationX = false;
+    this.state.typeDestination(false);
   }
 
   async showFavoriteAddress(): Promise<void> {
-    const t = this.main.translations;
-    const address = this.main.clientAddress;
+    const address = this.main.clientAddress();
     const point = this.main.coordinates;
     if (knownPoint(point) && address !== '' && address !== 'Introduceți strada') {
       const alert = await this.alerts.create({
-        header: t['favoriteAddresses'] ?? '',
-        message: `${t['add'] ?? ''}${address} ${t['asFavoriteAddress'] ?? ''}?`,
+        header: this.texts.text('favoriteAddresses'),
+        message: `${this.texts.text('add')}${address} ${this.texts.text('asFavoriteAddress')}?`,
         buttons: [
-          { text: t['no'] ?? '', role: 'cancel' },
+          { text: this.texts.text('no'), role: 'cancel' },
           {
-            text: t['yes'] ?? '',
+            text: this.texts.text('yes'),
             handler: () =>
               void this.addFavoriteAddress({ coordinates: [point.latitude, point.longitude], name: address }),
           },
@@ -144,12 +142,7 @@ export class Pickup {
       });
       await alert.present();
     } else {
-      const alert = await this.alerts.create({
-        header: t['error'] ?? '',
-        message: t['noAddressSelected'] ?? '',
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await this.texts.notice('error', 'noAddressSelected', 'ok');
     }
   }
 
@@ -169,13 +162,7 @@ export class Pickup {
     return this.places.geocode(text).catch(() => null);
   }
 
-  private async alert(header: string, message: string): Promise<void> {
-    const t = this.main.translations;
-    const alert = await this.alerts.create({
-      header: t[header] ?? '',
-      message: t[message] ?? '',
-      buttons: [t['close'] ?? ''],
-    });
-    await alert.present();
+  private alert(header: string, message: string): Promise<void> {
+    return this.texts.notice(header, message, this.texts.text('close'));
   }
 }

@@ -10,14 +10,17 @@ import {
   northBy,
   setUpOrderModule,
   verifyRequests,
+  putState,
 } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Booking } from './booking';
+import { Offers } from './offers';
+import { Tracking } from './tracking';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
@@ -110,21 +113,29 @@ async function setup() {
       new Promise<LatLng | null>((resolve, reject) => geocodings.push({ address, resolve, reject })),
     decodePolyline: decode,
   };
+  // Records what NearbyCars is asked; its switches change as the real one's do.
   const cars = {
     pauseGettingCars: false,
     canRemoveCars: false,
+    pause: () => (cars.pauseGettingCars = true),
     getCars: vi.fn(),
     clearCars: vi.fn(),
     removeCars: vi.fn(),
+    removeCarsNow: () => {
+      cars.canRemoveCars = true;
+      cars.removeCars();
+    },
   };
   const drawing = new FakeDrawing();
   const { http } = await setUpOrderModule(providers, [
     Pickup,
     Booking,
-    OrderAlerts,
+    Texts,
     RouteEstimate,
     provideRouter([]),
     { provide: MapFrame, useValue: {} },
+    { provide: Offers, useValue: { onTryAgain: vi.fn() } },
+    { provide: Tracking, useValue: { onStop: vi.fn() } },
     { provide: PlacesPort, useValue: places },
     { provide: DrawingPort, useValue: drawing },
     { provide: NearbyCars, useValue: cars },
@@ -133,10 +144,10 @@ async function setup() {
   ]);
   const main = TestBed.inject(MainService);
   main.coordinates = { ...PICKUP };
-  main.clientAddress = 'Strada Mihai Viteazu 7';
+  main.clientAddress.set('Strada Mihai Viteazu 7');
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
-  state.orderMap = map;
+  state.mapCreated(map);
   return {
     route: TestBed.inject(RouteEstimate),
     booking: TestBed.inject(Booking),
@@ -154,7 +165,7 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 
 /** Chooses a suggestion and lets its geocoding answer, by default with the route's end. */
 async function choose(ctx: Ctx, suggestion = GARA, point: LatLng | null = ROUTE[ROUTE.length - 1]) {
-  const done = ctx.route.selectEstimation(suggestion);
+  const done = ctx.booking.chooseDestination(suggestion);
   ctx.geocodings[ctx.geocodings.length - 1].resolve(point);
   await flush();
   return { done };
@@ -275,15 +286,15 @@ describe('RouteEstimate', () => {
   describe('choosing a suggestion', () => {
     it('opens the order form at once and freezes the pickup', async () => {
       const ctx = await setup();
-      const { route, state, main, cars, geocodings } = ctx;
-      void route.selectEstimation(GARA);
+      const { state, main, cars, geocodings } = ctx;
+      void ctx.booking.chooseDestination(GARA);
       expect(geocodings.map((g) => g.address)).toEqual([GARA.description]);
       expect(cars.pauseGettingCars).toBe(true);
       expect(main.controlEstimation).toBe(1);
-      expect(state.destination).toEqual(GARA);
-      expect(state.destinationAddress).toBe(GARA.title);
-      expect([state.controlDestination, state.controlOrderDestination]).toEqual([0, 0]);
-      expect(state.openFormOrder).toBe(true);
+      expect(state.destination()).toEqual(GARA);
+      expect(state.destinationAddress()).toBe(GARA.title);
+      expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
+      expect(state.openFormOrder()).toBe(true);
       expect(ctx.booking.order.address).toBe('Strada Mihai Viteazu 7');
       expect(cars.canRemoveCars).toBe(true);
       expect(cars.removeCars).toHaveBeenCalledTimes(1);
@@ -302,8 +313,8 @@ describe('RouteEstimate', () => {
       await done;
       await flush();
       const { state, map } = ctx;
-      expect(state.googleEstimatedCost).toBe(23.5);
-      expect(state.coordinatesDestination).toEqual({ latitude: end.lat, longitude: end.lng });
+      expect(state.googleEstimatedCost()).toBe(23.5);
+      expect(state.coordinatesDestination()).toEqual({ latitude: end.lat, longitude: end.lng });
 
       const pins = [...map.markers.values()].filter((m) => !m.icon.startsWith('data:'));
       const near = (p: LatLng) => ({ lat: expect.closeTo(p.lat, 5), lng: expect.closeTo(p.lng, 5) });
@@ -366,7 +377,7 @@ describe('RouteEstimate', () => {
     it('routes from the pickup of the form even when the map moved while geocoding', async () => {
       const ctx = await setup();
       const end = ROUTE[ROUTE.length - 1];
-      const done = ctx.route.selectEstimation(GARA);
+      const done = ctx.booking.chooseDestination(GARA);
       ctx.main.coordinates = { latitude: 47.7, longitude: 22.7 };
       ctx.geocodings[0].resolve(end);
       await flush();
@@ -386,13 +397,13 @@ describe('RouteEstimate', () => {
       await first;
       await ctx.route.removeEstimation();
 
-      const second = ctx.route.selectEstimation(MALL);
+      const second = ctx.booking.chooseDestination(MALL);
       answer(ctx.geocodings[1]);
       await second;
       ctx.http.expectNone(() => true);
-      expect(ctx.state.coordinatesDestination).toEqual({});
-      expect(ctx.state.googleEstimatedCost).toBe(0);
-      expect(ctx.state.destination).toEqual(MALL);
+      expect(ctx.state.coordinatesDestination()).toEqual({});
+      expect(ctx.state.googleEstimatedCost()).toBe(0);
+      expect(ctx.state.destination()).toEqual(MALL);
     });
 
     it('sends no estimate without a known pickup', async () => {
@@ -402,7 +413,7 @@ describe('RouteEstimate', () => {
         await choose(ctx)
       ).done;
       ctx.http.expectNone(() => true);
-      expect(ctx.state.coordinatesDestination).toEqual({ latitude: ROUTE[2].lat, longitude: ROUTE[2].lng });
+      expect(ctx.state.coordinatesDestination()).toEqual({ latitude: ROUTE[2].lat, longitude: ROUTE[2].lng });
     });
   });
 
@@ -423,10 +434,10 @@ describe('RouteEstimate', () => {
       answer(ctx);
       await done;
       await vi.advanceTimersByTimeAsync(2000);
-      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.state.googleEstimatedCost()).toBe(0);
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
-      expect(ctx.state.openFormOrder).toBe(true);
+      expect(ctx.state.openFormOrder()).toBe(true);
     });
 
     it.each([
@@ -438,7 +449,7 @@ describe('RouteEstimate', () => {
       answerFare(ctx, ROUTE[2], { estimatedCost: 17, estimatedPath: path });
       await done;
       await vi.advanceTimersByTimeAsync(2000);
-      expect(ctx.state.googleEstimatedCost).toBe(17);
+      expect(ctx.state.googleEstimatedCost()).toBe(17);
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.drawing.pictures()).toEqual([]);
     });
@@ -469,7 +480,7 @@ describe('RouteEstimate', () => {
 
     it.each([
       ['the order was cancelled', (ctx: Ctx) => ctx.route.removeEstimation()],
-      ['the order goes without destination', (ctx: Ctx) => ctx.route.createOrderWithoutEstimation()],
+      ['the order goes without destination', (ctx: Ctx) => ctx.booking.orderWithoutDestination()],
     ])('arriving after %s neither sets the fare nor draws', async (_name, act) => {
       const ctx = await setup();
       const { done } = await choose(ctx);
@@ -477,7 +488,7 @@ describe('RouteEstimate', () => {
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await done;
       await vi.advanceTimersByTimeAsync(2000);
-      expect(ctx.state.googleEstimatedCost).toBe(0);
+      expect(ctx.state.googleEstimatedCost()).toBe(0);
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
     });
@@ -492,8 +503,11 @@ describe('RouteEstimate', () => {
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await first;
       await flush();
-      expect(ctx.state.googleEstimatedCost).toBe(12);
-      expect(ctx.state.coordinatesDestination).toEqual({ latitude: mallPoint.lat, longitude: mallPoint.lng });
+      expect(ctx.state.googleEstimatedCost()).toBe(12);
+      expect(ctx.state.coordinatesDestination()).toEqual({
+        latitude: mallPoint.lat,
+        longitude: mallPoint.lng,
+      });
       expect([...ctx.map.lines.values()].map((l) => l.points.length)).toEqual([2]);
       expect(ctx.map.titled('End').map((m) => m.position.lat)).toEqual([
         expect.closeTo(mallPoint.lat, 5),
@@ -503,19 +517,19 @@ describe('RouteEstimate', () => {
 
     it('a geocoding answer after cancelling asks for no fare', async () => {
       const ctx = await setup();
-      const done = ctx.route.selectEstimation(GARA);
+      const done = ctx.booking.chooseDestination(GARA);
       await ctx.route.removeEstimation();
       ctx.geocodings[0].resolve(ROUTE[2]);
       await done;
       ctx.http.expectNone(() => true);
-      expect(ctx.state.coordinatesDestination).toEqual({});
+      expect(ctx.state.coordinatesDestination()).toEqual({});
     });
   });
 
   describe('removeEstimation', () => {
     async function drawn() {
       const ctx = await setup();
-      ctx.state.googleEstimatedPredictions = [GARA, MALL];
+      putState(ctx.state, { googleEstimatedPredictions: [GARA, MALL] });
       const { done } = await choose(ctx);
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await done;
@@ -529,7 +543,7 @@ describe('RouteEstimate', () => {
       const ctx = await drawn();
       await ctx.route.removeEstimation();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
-      expect(ctx.state.googleEstimatedPredictions).toEqual([]);
+      expect(ctx.state.googleEstimatedPredictions()).toEqual([]);
       // Nothing is left to remove a second time.
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await ctx.route.removeEstimation();
@@ -560,7 +574,7 @@ describe('RouteEstimate', () => {
 
     it('is safe before anything was drawn', async () => {
       const ctx = await setup();
-      ctx.state.orderMap = null;
+      ctx.state.mapCreated(null);
       await expect(ctx.route.removeEstimation()).resolves.toBeUndefined();
     });
   });
@@ -568,18 +582,18 @@ describe('RouteEstimate', () => {
   describe('ordering without destination', () => {
     it('opens the form without a fare and leaves the pickup following the map', async () => {
       const ctx = await setup();
-      Object.assign(ctx.state, {
+      putState(ctx.state, {
         googleEstimatedCost: 23.5,
         controlDestination: 1,
         destination: GARA,
         coordinatesDestination: { latitude: 47.75, longitude: 22.84 },
       });
-      ctx.route.createOrderWithoutEstimation();
+      ctx.booking.orderWithoutDestination();
       const { state } = ctx;
-      expect(state.googleEstimatedCost).toBe(0);
-      expect([state.controlDestination, state.controlOrderDestination]).toEqual([0, 0]);
-      expect([state.destination, state.coordinatesDestination]).toEqual([{}, {}]);
-      expect(state.openFormOrder).toBe(true);
+      expect(state.googleEstimatedCost()).toBe(0);
+      expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
+      expect([state.destination(), state.coordinatesDestination()]).toEqual([{}, {}]);
+      expect(state.openFormOrder()).toBe(true);
       expect(ctx.main.controlEstimation).toBe(0);
       expect(ctx.cars.clearCars).toHaveBeenCalled();
     });

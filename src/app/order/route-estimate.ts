@@ -2,9 +2,9 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Coordinates, MainService } from '../main.service';
 import { DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
+import { PageTimer, PageTimers } from '../page-timers';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
-import { Booking } from './booking';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
@@ -113,55 +113,46 @@ export class RouteEstimate implements OnDestroy {
   private readonly drawing = inject(DrawingPort);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
-  private readonly booking = inject(Booking);
 
   private readonly overlay: Partial<Record<OverlaySlot, Drawn>> = {};
   // Number of the estimate in force. Choosing, booking without a destination and removing the
   // overlay start a new one, so a late geocoding or fare answer for an order that was
   // cancelled or replaced neither sets the fare nor draws.
   private estimate = 0;
-  private carsTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = inject(PageTimers);
+  private carsTimer: PageTimer | null = null;
   private measuring: DrawingSurface | null = null;
+  /** The start label's text: the pickup address when the destination was chosen. */
+  private startText = '';
 
-  /** The user chose a destination suggestion: open the order form and ask for the fare. */
+  /** The user chose a destination suggestion (the booking opens the form): ask for the fare. */
   async selectEstimation(record: Suggestion): Promise<void> {
     const choice = ++this.estimate;
-    this.cars.pauseGettingCars = true;
+    this.cars.pause();
     this.main.controlEstimation = 1;
-    this.state.destination = record;
     // Whatever an earlier choice left must not go with this booking if geocoding fails.
-    this.state.coordinatesDestination = {};
-    this.state.googleEstimatedCost = 0;
+    this.state.chooseDestination(record, record.title);
     const from = this.main.coordinates ? { ...this.main.coordinates } : undefined;
     const geocoding = this.pickup.getGeoCode(record.description);
 
-    this.cars.canRemoveCars = true;
-    void this.cars.removeCars();
-    this.state.controlDestination = 0;
-    this.state.controlOrderDestination = 0;
-    this.booking.createOrder();
-    this.state.destinationAddress = record.title;
+    void this.cars.removeCarsNow();
+    this.startText = this.main.clientAddress();
 
     const point = await geocoding;
     if (choice !== this.estimate || !point) return;
     if (!finite(point.lat) || !finite(point.lng)) {
-      this.state.coordinatesDestination = {};
+      this.state.locateDestination({});
       return;
     }
-    this.state.coordinatesDestination = { latitude: point.lat, longitude: point.lng };
+    this.state.locateDestination({ latitude: point.lat, longitude: point.lng });
     // The pickup as captured when the form opened: the booking and the start label use that one.
     if (from) await this.getEstimationRoute(from, { lat: point.lat, lng: point.lng });
   }
 
-  /** "Order without destination": the order form without a fare. */
+  /** "Order without destination" (the booking opens the form): no fare. */
   createOrderWithoutEstimation(): void {
     ++this.estimate;
-    this.state.googleEstimatedCost = 0;
-    this.state.controlDestination = 0;
-    this.state.controlOrderDestination = 0;
-    this.state.coordinatesDestination = {};
-    this.state.destination = {};
-    this.booking.createOrder();
+    this.state.chooseDestination({});
   }
 
   /** Asks for the fare between the two points and draws the route of the answer. */
@@ -182,19 +173,18 @@ export class RouteEstimate implements OnDestroy {
       return;
     }
     if (request !== this.estimate || !answer || typeof answer !== 'object') return;
-    this.state.googleEstimatedCost = finite(answer.estimatedCost) ? answer.estimatedCost : 0;
+    this.state.setFare(finite(answer.estimatedCost) ? answer.estimatedCost : 0);
 
     const points = this.decode(answer.estimatedPath);
     if (points.length === 0) return;
     await this.clearOverlay();
     if (request !== this.estimate) return;
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (map) this.draw(map, points, request);
     this.clearCarsTimer();
-    this.carsTimer = setTimeout(() => {
+    this.carsTimer = this.timers.later(() => {
       this.carsTimer = null;
-      this.cars.canRemoveCars = true;
-      void this.cars.removeCars();
+      void this.cars.removeCarsNow();
     }, CARS_REMOVAL_DELAY_MS);
     if (map) this.drawLabels(map, points, request);
   }
@@ -203,7 +193,7 @@ export class RouteEstimate implements OnDestroy {
   async removeEstimation(): Promise<void> {
     ++this.estimate;
     this.clearCarsTimer();
-    this.state.googleEstimatedPredictions = [];
+    this.state.clearSuggestions();
     await this.clearOverlay();
   }
 
@@ -288,8 +278,8 @@ export class RouteEstimate implements OnDestroy {
 
   private drawLabels(map: MapView, points: LatLng[], request: number): void {
     const labels: [OverlaySlot, string, LatLng, string][] = [
-      ['startLabel', 'Start', points[0], this.booking.order.address],
-      ['endLabel', 'End', points[points.length - 1], this.state.destinationAddress],
+      ['startLabel', 'Start', points[0], this.startText],
+      ['endLabel', 'End', points[points.length - 1], this.state.destinationAddress()],
     ];
     for (const [slot, title, position, text] of labels) {
       let picture: LabelPicture;
@@ -337,7 +327,7 @@ export class RouteEstimate implements OnDestroy {
   }
 
   private clearCarsTimer(): void {
-    if (this.carsTimer !== null) clearTimeout(this.carsTimer);
+    this.carsTimer?.cancel();
     this.carsTimer = null;
   }
 }

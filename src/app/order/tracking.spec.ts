@@ -12,13 +12,14 @@ import {
   northBy,
   setUpOrderModule,
   verifyRequests,
+  putState,
 } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
 import { LatLng } from '../platform/map-view';
 import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
+import { Texts } from '../texts';
 import { Booking } from './booking';
 import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { Offers } from './offers';
@@ -62,7 +63,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
   };
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
-    OrderAlerts,
+    Texts,
     Booking,
     Offers,
     Tracking,
@@ -74,9 +75,8 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
   ]);
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
-  if (options.map !== false) state.orderMap = map;
-  state.tracking = store.get('tracking');
-  state.arrived = store.get('arrived');
+  if (options.map !== false) state.mapCreated(map);
+  state.restoreRide(store.get('tracking'), store.get('arrived'));
   return {
     payment,
     tracking: TestBed.inject(Tracking),
@@ -154,16 +154,16 @@ describe('Tracking', () => {
   describe('goTracking', () => {
     it('switches to tracking and marks the pickup point', async () => {
       const ctx = await setup(ORDER_KEYS);
-      Object.assign(ctx.state, { openFormOrder: true, openListDrivers: true, loadingDrivers: true });
-      ctx.state.openDriverForm = true;
+      putState(ctx.state, { openFormOrder: true, openListDrivers: true, loadingDrivers: true });
+      putState(ctx.state, { openDriverForm: true });
       await ctx.tracking.goTracking();
       await flush();
       expect(ctx.store.get('tracking')).toBe('1');
-      expect(ctx.state.tracking).toBe('1');
+      expect(ctx.state.tracking()).toBe('1');
       expect(ctx.main.controlEstimation).toBe(1);
-      expect(ctx.state.controlConfirmClient).toBe(1);
+      expect(ctx.state.controlConfirmClient()).toBe(1);
       const { openFormOrder, openListDrivers, loadingDrivers, openDriverForm } = ctx.state;
-      expect([openFormOrder, openListDrivers, loadingDrivers, openDriverForm]).toEqual([
+      expect([openFormOrder(), openListDrivers(), loadingDrivers(), openDriverForm()]).toEqual([
         false,
         false,
         false,
@@ -198,14 +198,14 @@ describe('Tracking', () => {
     it('without a map only sets the state', async () => {
       const ctx = await setup(ORDER_KEYS, { map: false });
       await ctx.tracking.goTracking();
-      expect(ctx.state.tracking).toBe('1');
+      expect(ctx.state.tracking()).toBe('1');
       expect(ctx.cars.removeCars).not.toHaveBeenCalled();
     });
 
     it('stops every offers countdown, so ending the ride cancels nothing later', async () => {
       const ctx = await setup({ orderId: '7' });
-      ctx.state.tabletWait = 100;
-      ctx.state.clientWait = 5;
+      putState(ctx.state, { tabletWait: 100 });
+      putState(ctx.state, { clientWait: 5 });
       ctx.offers.confirmClient();
       const look = ctx.offers.getDriver(true);
       ctx.http
@@ -265,7 +265,7 @@ describe('Tracking', () => {
     });
 
     it.each([
-      ['tracking is not set', (ctx: Ctx) => (ctx.state.tracking = null), '[47.8, 22.9]'],
+      ['tracking is not set', (ctx: Ctx) => putState(ctx.state, { tracking: null }), '[47.8, 22.9]'],
       ['the coordinates have no comma', () => undefined, '[47.8 22.9]'],
       ['the coordinates are garbage', () => undefined, 'garbage'],
     ])('are ignored when %s', async (_name, prepare, coordinates) => {
@@ -359,7 +359,7 @@ describe('Tracking', () => {
       ['when nothing asked the camera to follow', {}, { moveCameraAutomatically: '' }],
     ])('leave the camera alone %s but still move the car', async (_name, flags, plain) => {
       const ctx = await tracked(plain);
-      Object.assign(ctx.state, flags);
+      putState(ctx.state, flags);
       const cameras = ctx.map.cameras.length;
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       move(ctx, { lat: 47.801, lng: 22.9 }, true);
@@ -373,16 +373,16 @@ describe('Tracking', () => {
   describe('clean-up', () => {
     it('removeTracking clears the state, the drawing and the route key', async () => {
       const ctx = await tracked({ arrived: '1' });
-      ctx.main.controlMessages = 1;
+      ctx.main.showMessagesView(true);
       ctx.utils.lastOpenedMessages = true;
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       move(ctx, { lat: 47.801, lng: 22.9 }, true);
       await flush();
       await ctx.tracking.removeTracking();
-      expect([ctx.state.tracking, ctx.state.arrived]).toEqual([null, null]);
-      expect(ctx.main.controlMessages).toBe(0);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([null, null]);
+      expect(ctx.main.controlMessages()).toBe(0);
       expect(ctx.utils.lastOpenedMessages).toBe(false);
-      expect(ctx.menu.selected).toBe('order');
+      expect(ctx.menu.selected()).toBe('order');
       expect(ctx.map.markers.size).toBe(0);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.tracking.polyLineIds).toEqual([]);
@@ -396,7 +396,7 @@ describe('Tracking', () => {
       [false, 0],
     ])('with the payment panel open %s, the end of tracking closes it %s times', async (open, closes) => {
       const ctx = await tracked();
-      ctx.state.controlPayment = open;
+      putState(ctx.state, { controlPayment: open });
       await ctx.tracking.removeTracking();
       expect(ctx.payment.cancelPaymentCard).toHaveBeenCalledTimes(closes);
     });
@@ -431,7 +431,7 @@ describe('Tracking', () => {
       for (const id of [...ctx.map.markers.keys()]) await ctx.map.removeMarker(id);
       await ctx.tracking.removeTracking();
       expect(ctx.map.lines.size).toBe(0);
-      expect(ctx.state.tracking).toBeNull();
+      expect(ctx.state.tracking()).toBeNull();
     });
 
     it.each([
@@ -463,7 +463,7 @@ describe('Tracking', () => {
       await flush();
       await ctx.tracking.removeTrackingOnNavigate();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
-      expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual(['1', '1']);
       expect([ctx.store.get('tracking'), ctx.store.get('arrived'), ctx.store.get('orderId')]).toEqual([
         '1',
         '1',
@@ -475,7 +475,7 @@ describe('Tracking', () => {
       await flush();
       expect(ctx.map.titled('Client position').map((m) => m.position)).toEqual([PICKUP]);
       expect(ctx.map.cameras.at(-1)).toEqual({ target: PICKUP, zoom: 14, bearing: 0 });
-      expect([ctx.state.tracking, ctx.state.arrived]).toEqual(['1', '1']);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual(['1', '1']);
       move(ctx, { lat: 47.805, lng: 22.9 });
       await flush();
       expect(ctx.map.titled('Driver position')).toHaveLength(1);
@@ -519,21 +519,21 @@ describe('Tracking', () => {
         ...keys,
         phoneNo: '0740000001',
       });
-      state.controlNewOrder = true;
-      state.controlOrderDestination = 0;
-      state.drivers = [{ id: 1, indicative: 'SM1', driverId: 3 }];
+      putState(state, { controlNewOrder: true });
+      putState(state, { controlOrderDestination: 0 });
+      putState(state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });
       main.controlEstimation = 1;
-      main.controlMessages = 1;
+      main.showMessagesView(true);
       tracking.endOrder();
       for (const key of Object.keys(keys)) expect(store.get(key)).toBeNull();
       expect(store.get('phoneNo')).toBe('0740000001');
       expect(cars.pauseGettingCars).toBe(false);
-      expect(state.controlNewOrder).toBe(false);
-      expect(state.controlOrderDestination).toBe(1);
-      expect(state.drivers).toEqual([]);
-      expect([state.tracking, state.arrived]).toEqual([null, null]);
+      expect(state.controlNewOrder()).toBe(false);
+      expect(state.controlOrderDestination()).toBe(1);
+      expect(state.drivers()).toEqual([]);
+      expect([state.tracking(), state.arrived()]).toEqual([null, null]);
       expect(main.controlEstimation).toBe(0);
-      expect(main.controlMessages).toBe(0);
+      expect(main.controlMessages()).toBe(0);
       expect(frame.localizeUser).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1000);
       expect(frame.localizeUser).toHaveBeenCalledTimes(1);
@@ -565,10 +565,10 @@ describe('Tracking', () => {
       ['with neither an order id nor a running order', { tracking: '1', indicative: 'SM1' }, true],
     ])('%s changes nothing but the relocation', async (_name, plain, token) => {
       const { tracking, store, state, frame } = await setup(plain, { token });
-      state.controlNewOrder = true;
+      putState(state, { controlNewOrder: true });
       tracking.endOrder();
       for (const [key, value] of Object.entries(plain)) expect(store.get(key)).toBe(value);
-      expect(state.controlNewOrder).toBe(true);
+      expect(state.controlNewOrder()).toBe(true);
       vi.advanceTimersByTime(1000);
       expect(frame.localizeUser).toHaveBeenCalledTimes(1);
     });
@@ -577,16 +577,16 @@ describe('Tracking', () => {
   describe('cancelOrder', () => {
     it('while composing returns to the map and sends no cancel request', async () => {
       const { tracking, state, booking, http, cars, route, main } = await setup({});
-      state.controlNewOrder = true;
-      state.openFormOrder = true;
-      state.controlOrderDestination = 0;
+      putState(state, { controlNewOrder: true });
+      putState(state, { openFormOrder: true });
+      putState(state, { controlOrderDestination: 0 });
       main.controlEstimation = 1;
       const before = booking.latestRequestId;
       await tracking.cancelOrder();
       expect(booking.latestRequestId).toBe(before + 1);
-      expect(state.controlNewOrder).toBe(false);
-      expect(state.openFormOrder).toBe(false);
-      expect(state.controlOrderDestination).toBe(1);
+      expect(state.controlNewOrder()).toBe(false);
+      expect(state.openFormOrder()).toBe(false);
+      expect(state.controlOrderDestination()).toBe(1);
       expect(main.controlEstimation).toBe(0);
       expect(cars.pauseGettingCars).toBe(false);
       expect(cars.getCars).toHaveBeenCalledWith(0);
@@ -632,7 +632,7 @@ describe('Tracking', () => {
       await flush();
       for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived'])
         expect(store.has(key)).toBe(true);
-      expect(state.tracking).toBeNull();
+      expect(state.tracking()).toBeNull();
     });
 
     it('without a token sends nothing', async () => {
@@ -646,12 +646,12 @@ describe('Tracking', () => {
       ctx.main.coordinates = { latitude: 47.79, longitude: 22.88 };
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       await flush();
-      ctx.state.drivers = [{ id: 1, indicative: 'SM1', driverId: 3 }];
+      putState(ctx.state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });
       ctx.offers.openDriver(0);
       await ctx.tracking.cancelOrder('tracking');
       ctx.http.expectOne(`${API}orders?id=0`).flush('');
       await flush();
-      expect(ctx.state.tracking).toBeNull();
+      expect(ctx.state.tracking()).toBeNull();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
       expect(ctx.offers.timerDriver).toBeNull();
       expect(ctx.map.cameras.at(-1)).toEqual({
@@ -672,7 +672,7 @@ describe('Tracking', () => {
       ctx.alerts.press('no');
       await flush();
       ctx.http.expectNone(() => true);
-      expect(ctx.state.tracking).toBe('1');
+      expect(ctx.state.tracking()).toBe('1');
       ctx.alerts.press('yes');
       await flush();
       ctx.http.expectOne(`${API}orders?id=0`).flush('');
@@ -683,11 +683,13 @@ describe('Tracking', () => {
 
   describe('askReview', () => {
     const accepted = {
-      lastDriverId: 17,
-      lastOrderId: '7',
-      lastIndicative: 'SM1',
-      lastCombinedAvatar: 'a.png',
-      lastDispatchName: 'Dispecerat',
+      lastRide: {
+        driverId: 17,
+        orderId: '7',
+        indicative: 'SM1',
+        combinedAvatar: 'a.png',
+        dispatchName: 'Dispecerat',
+      },
     };
 
     it('without a driver accepted in this run ends the order at once', async () => {
@@ -699,7 +701,7 @@ describe('Tracking', () => {
 
     it('asks first, and No ends the order', async () => {
       const ctx = await tracked();
-      Object.assign(ctx.state, accepted);
+      putState(ctx.state, accepted);
       ctx.tracking.askReview('askForReview');
       expect(ctx.alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
         ['reviewTitle', 'askForReview', ['no', 'yes']],
@@ -712,7 +714,7 @@ describe('Tracking', () => {
 
     it('Yes opens the review of that order and ends it once the review is closed', async () => {
       const ctx = await tracked();
-      Object.assign(ctx.state, accepted, { lastDriverId: '17' });
+      putState(ctx.state, { lastRide: { ...accepted.lastRide, driverId: '17' as unknown as number } });
       ctx.tracking.askReview('askForReview');
       ctx.alerts.press('yes');
       await flush();
@@ -740,7 +742,7 @@ describe('Tracking', () => {
 
     it('ends the order even when the review cannot open', async () => {
       const ctx = await tracked();
-      Object.assign(ctx.state, accepted);
+      putState(ctx.state, accepted);
       ctx.modals.create.mockRejectedValueOnce(new Error('no modal'));
       ctx.tracking.askReview('askForReview');
       ctx.alerts.press('yes');

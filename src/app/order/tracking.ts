@@ -1,17 +1,16 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
+import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
-import { OrderAlerts } from './alerts';
-import { Booking } from './booking';
+import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
-import { Offers } from './offers';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
 import { ReviewPage } from './review/review.page';
@@ -31,6 +30,12 @@ export const ORDER_KEYS = [
 
 /** Keys removed once the server has cancelled the order. */
 export const CANCELLED_KEYS = ORDER_KEYS.filter((key) => key !== 'orderInProgress');
+
+/**
+ * How an order stops: cancelled (answers on their way become stale), reset (back to the map,
+ * every offers timer stops), tracking (the offers step is over) or ended (the ride is over).
+ */
+export type OrderStop = 'cancelled' | 'reset' | 'tracking' | 'ended';
 
 /** Relocation delay after an order ends. */
 export const RELOCATE_AFTER_END_MS = 1000;
@@ -67,14 +72,12 @@ export class Tracking {
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
   private readonly cars = inject(NearbyCars);
-  private readonly booking = inject(Booking);
-  private readonly offers = inject(Offers);
   private readonly frame = inject(MapFrame);
   private readonly route = inject(RouteEstimate);
   private readonly places = inject(PlacesPort);
-  private readonly alerts = inject(OrderAlerts);
+  private readonly texts = inject(Texts);
   private readonly modals = inject(ModalController);
-  private readonly injector = inject(Injector);
+  private readonly payment = inject(Payment);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
   driverMarkerId: string | null = null;
@@ -82,14 +85,26 @@ export class Tracking {
   polyLineIds: string[][] = [];
   /** Serialises the replacement of the car marker. */
   updatingDriverMarker: Promise<void> = Promise.resolve();
-  private relocation: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = inject(PageTimers);
+  private relocation: PageTimer | null = null;
   /** Bumped by each clean-up, so that drawings still on their way are taken off again. */
   private drawingGeneration = 0;
+
+  private readonly stopListeners: ((stop: OrderStop) => void)[] = [];
+
+  constructor() {
+    this.frame.resumeTrackingWith(() => void this.goTracking());
+  }
+
+  /** The booking and the offers, which sit above tracking, keep their parts of the order in step. */
+  onStop(listener: (stop: OrderStop) => void): void {
+    this.stopListeners.push(listener);
+  }
 
   /** Highlights a menu entry; the other entry that leads here loses its highlight 500 ms later. */
   selectMenu(id: string): void {
     this.menu.highlight(id);
-    setTimeout(() => {
+    this.timers.later(() => {
       if (id !== 'message') this.menu.unhighlight('message');
       else this.menu.unhighlight('order');
     }, 500);
@@ -98,17 +113,12 @@ export class Tracking {
   /** Enters (or, after a restart or return to the page, resumes) tracking. */
   async goTracking(): Promise<void> {
     this.main.controlEstimation = 1;
-    this.state.controlConfirmClient = 1;
     // The list countdown too: once the ride is over it would cancel an order nobody waits for.
-    this.offers.stopTimers();
+    this.stopped('tracking');
     void this.route.removeEstimation();
-    this.state.openFormOrder = false;
-    this.state.openListDrivers = false;
-    this.state.loadingDrivers = false;
-    this.state.openDriverForm = false;
     this.store.set('tracking', '1');
-    this.state.tracking = '1';
-    const map = this.state.orderMap;
+    this.state.enterTracking();
+    const map = this.state.orderMap();
     if (!map) return;
     void this.cars.removeCars();
     void this.frame.removeLocationMarker();
@@ -135,10 +145,10 @@ export class Tracking {
 
   /** One location update of the accepted car. */
   moveDriverMarker(coordinates: string, estimatedPath?: string, bearing?: string | number): void {
-    if (!this.state.tracking) return;
+    if (!this.state.tracking()) return;
     const car = parseCoordinates(String(coordinates ?? ''));
     if (!car) return;
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!map) return;
     const generation = this.drawingGeneration;
     const degrees = typeof bearing === 'string' ? Number.parseInt(bearing, 10) || 0 : 0;
@@ -169,8 +179,8 @@ export class Tracking {
       const zoom = zoomForDistance(distBetweenPoints(car, pickup));
       if (
         this.store.get('moveCameraAutomatically') === '1' &&
-        !this.state.currentlyMovingCamera &&
-        !this.state.interactedThroughGesture
+        !this.state.currentlyMovingCamera() &&
+        !this.state.interactedThroughGesture()
       ) {
         void map.setCamera({ target, zoom, animated: true }).catch(() => undefined);
       }
@@ -179,7 +189,7 @@ export class Tracking {
   }
 
   private async drawRoute(encoded: string, generation: number): Promise<void> {
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     let points: LatLng[];
     try {
       points = this.places.decodePolyline(encoded);
@@ -208,14 +218,14 @@ export class Tracking {
   /** Takes the car's newest route off the map (the car has arrived). */
   removeNewestRoute(): void {
     const newest = this.polyLineIds.pop();
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     if (!newest || !map) return;
     for (const id of newest) void map.removeLine(id).catch(() => undefined);
   }
 
   /** The cancel confirmation of the tracking panel. */
   showAlertCancelOrder(): void {
-    void this.alerts.show('cancelOrderTitle', 'cancelOrderText', [
+    void this.texts.show('cancelOrderTitle', 'cancelOrderText', [
       { text: 'no' },
       { text: 'yes', handler: () => void this.cancelOrder('tracking') },
     ]);
@@ -223,8 +233,8 @@ export class Tracking {
 
   /** Cancels the order being composed, searched for or tracked, back to the map. */
   async cancelOrder(from?: 'tracking'): Promise<void> {
-    this.booking.latestRequestId++;
-    this.cars.pauseGettingCars = false;
+    this.stopped('cancelled');
+    this.cars.resume();
     this.main.controlEstimation = 0;
     this.removeOrder();
     const orderId = this.store.get('orderId');
@@ -238,7 +248,7 @@ export class Tracking {
         () => undefined,
       );
     }
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     const point = this.main.coordinates;
     if (map && point) {
       await map
@@ -255,45 +265,28 @@ export class Tracking {
 
   /** Resets the booking state. */
   removeOrder(): void {
-    this.state.controlConfirmClient = 0;
-    this.offers.stopTimers();
-    this.state.controlNewOrder = false;
-    this.state.openFormOrder = false;
-    this.state.openListDrivers = false;
-    this.state.loadingDrivers = false;
-    this.state.openDriverForm = false;
-    this.state.controlDestination = 0;
-    this.state.controlOrderDestination = 1;
-    this.booking.reset();
+    this.stopped('reset');
+    this.state.backToMap();
     this.frame.requestLocationAccuracy();
-    if (this.state.tracking) void this.removeTracking();
+    if (this.state.tracking()) void this.removeTracking();
     else this.cars.getCars(0);
     void this.route.removeEstimation();
   }
 
   /** Ends a ride or booking that is over; nothing is sent to the server. */
   endOrder(): void {
-    this.cars.pauseGettingCars = false;
+    this.cars.resume();
     if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
       for (const key of ORDER_KEYS) this.store.remove(key);
       this.main.controlEstimation = 0;
-      this.state.controlConfirmClient = 0;
-      this.offers.stopCard();
-      this.state.drivers = [];
-      this.state.controlNewOrder = false;
-      this.state.openFormOrder = false;
-      this.state.openListDrivers = false;
-      this.state.loadingDrivers = false;
-      this.state.openDriverForm = false;
-      this.state.arrived = null;
-      this.state.controlDestination = 0;
-      this.state.controlOrderDestination = 1;
+      this.stopped('ended');
+      this.state.endOrder();
       this.closeMessages();
-      if (this.state.tracking) void this.removeTracking();
+      if (this.state.tracking()) void this.removeTracking();
     }
     // Several ends in a row (prompt, notification, modal) relocate once.
-    if (this.relocation !== null) clearTimeout(this.relocation);
-    this.relocation = setTimeout(() => {
+    this.relocation?.cancel();
+    this.relocation = this.timers.later(() => {
       this.relocation = null;
       void this.frame.localizeUser();
     }, RELOCATE_AFTER_END_MS);
@@ -307,19 +300,19 @@ export class Tracking {
 
   /** The review prompt at the end of a ride accepted in this run of the app. */
   askReview(messageKey: string): void {
-    const s = this.state;
-    if (s.lastDriverId === null && s.lastOrderId === null) {
+    const ride = this.state.lastRide();
+    if (ride === null) {
       this.endOrder();
       return;
     }
     const historyOrder = {
-      driverId: Number(s.lastDriverId),
-      dispatchName: s.lastDispatchName,
-      combinedAvatar: s.lastCombinedAvatar,
-      indicative: s.lastIndicative,
-      orderId: s.lastOrderId ?? '',
+      driverId: Number(ride.driverId),
+      dispatchName: ride.dispatchName,
+      combinedAvatar: ride.combinedAvatar,
+      indicative: ride.indicative,
+      orderId: ride.orderId ?? '',
     };
-    void this.alerts.show('reviewTitle', messageKey, [
+    void this.texts.show('reviewTitle', messageKey, [
       { text: 'no', handler: () => this.endOrder() },
       { text: 'yes', handler: () => void this.openReview(historyOrder) },
     ]);
@@ -342,11 +335,10 @@ export class Tracking {
 
   /** The clean-up at the end of tracking. */
   async removeTracking(): Promise<void> {
-    this.state.tracking = null;
-    this.state.arrived = null;
+    this.state.leaveTracking();
     this.closeMessages();
     // The panel lives in the tracking panel: left open, it would greet the next ride.
-    if (this.state.controlPayment) this.injector.get(Payment).cancelPaymentCard();
+    if (this.state.controlPayment()) this.payment.cancelPaymentCard();
     await this.clearDrawing();
     this.driverMarkerId = null;
     this.cars.getCars(0);
@@ -359,7 +351,7 @@ export class Tracking {
 
   private async clearDrawing(): Promise<void> {
     this.drawingGeneration++;
-    const map = this.state.orderMap;
+    const map = this.state.orderMap();
     const pickup = this.removeClientMarker();
     if (!map) {
       this.polyLineIds = [];
@@ -391,8 +383,12 @@ export class Tracking {
     return null;
   }
 
+  private stopped(stop: OrderStop): void {
+    for (const listener of this.stopListeners) listener(stop);
+  }
+
   private closeMessages(): void {
-    this.main.controlMessages = 0;
+    this.main.showMessagesView(false);
     this.utils.lastOpenedMessages = false;
     this.selectMenu('order');
   }

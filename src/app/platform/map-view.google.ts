@@ -253,6 +253,8 @@ class GoogleMapView implements MapView {
       },
       setRotation: (degrees) => this.rotate(id, degrees),
       remove: () => this.removeMarker(id),
+      // The API draws its markers in elements of its own, which it does not hand out.
+      screenBox: () => null,
     };
   }
 

@@ -225,6 +225,10 @@ describe('LeafletMapViewPort', () => {
     await map.setCamera({ zoom: 12 });
     expect(img.style.transform).toBe('rotate(90deg)');
     expect(picture(element)).toBe(outer);
+    // jsdom lays nothing out: the picture's box is the page's corner, until the marker goes.
+    expect(marker.screenBox()).toEqual({ top: 0, left: 0 });
+    await marker.remove();
+    expect(marker.screenBox()).toBeNull();
   });
 
   it('draws markers of a higher zIndex above lower ones wherever they stand', async () => {

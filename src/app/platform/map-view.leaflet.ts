@@ -218,6 +218,11 @@ class LeafletMapView implements MapView {
         picture.style.transform = `rotate(${degrees}deg)`;
       },
       remove: () => this.removeMarker(id),
+      screenBox: () => {
+        if (!picture.isConnected) return null;
+        const { top, left } = picture.getBoundingClientRect();
+        return { top, left };
+      },
     };
   }
 

@@ -52,6 +52,8 @@ export interface MapMarker {
   /** Turns the picture clockwise by degrees about its anchor. */
   setRotation(degrees: number): Promise<void>;
   remove(): Promise<void>;
+  /** Where the marker's picture is on the page; null when the map draws no page element for it. */
+  screenBox(): { top: number; left: number } | null;
 }
 
 export interface LineOptions {

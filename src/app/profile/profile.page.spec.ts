@@ -6,6 +6,7 @@ import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { ProfilePage } from './profile.page';
+import { PageTimers } from '../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 const DIGEST = 'a'.repeat(64);
@@ -51,6 +52,8 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       {
@@ -150,19 +153,19 @@ describe('ProfilePage', () => {
       expect(ctx.store.get('username')).toBe('Ana Maria');
       expect(ctx.store.get('email')).toBe('ana.maria@mail.ro');
       expect(ctx.store.get('lang')).toBe('hu');
-      expect(ctx.main.userEmail).toBe('ana.maria@mail.ro');
-      expect(ctx.main.language).toBe('hu');
-      expect(ctx.page.loading).toBe(false);
+      expect(ctx.main.userEmail()).toBe('ana.maria@mail.ro');
+      expect(ctx.main.language()).toBe('hu');
+      expect(ctx.page.loading()).toBe(false);
 
       await vi.advanceTimersByTimeAsync(499);
       expect(ctx.alerts).toEqual([]);
-      expect(ctx.page.buttonDisabled).toBe(true);
+      expect(ctx.page.buttonDisabled()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       // The alert is in the new language, whose table has arrived meanwhile.
       expect(ctx.alerts).toEqual([
         { header: 'A profil módosítása sikerült.', message: 'The changes have been saved.', buttons: ['OK'] },
       ]);
-      expect(ctx.page.buttonDisabled).toBe(false);
+      expect(ctx.page.buttonDisabled()).toBe(false);
     });
 
     it.each([
@@ -173,12 +176,12 @@ describe('ProfilePage', () => {
       async (_c, typed, body) => {
         const ctx = await setup();
         ctx.page.ionViewWillEnter();
-        ctx.main.userEmail = 'ana@mail.ro';
+        ctx.main.userEmail.set('ana@mail.ro');
         ctx.page.editForm.controls.email.setValue(typed);
         const sent = await save(ctx);
         expect(sent.body.email).toBe(body);
         expect(ctx.store.get('email')).toBe('ana@mail.ro');
-        expect(ctx.main.userEmail).toBe('ana@mail.ro');
+        expect(ctx.main.userEmail()).toBe('ana@mail.ro');
       },
     );
 
@@ -195,19 +198,19 @@ describe('ProfilePage', () => {
       ctx.page.ionViewWillEnter();
       ctx.page.editForm.setValue({ name: 'Other', email: 'other@mail.ro', language: 'hu' });
       await save(ctx, 401);
-      expect(ctx.page.loading).toBe(false);
+      expect(ctx.page.loading()).toBe(false);
       expect([ctx.store.get('username'), ctx.store.get('email'), ctx.store.get('lang')]).toEqual([
         'Ana Pop',
         'ana@mail.ro',
         'en',
       ]);
-      expect(ctx.main.userEmail).toBe('ana@mail.ro');
+      expect(ctx.main.userEmail()).toBe('ana@mail.ro');
       expect(ctx.page.editForm.controls.name.value).toBe('Other');
       await vi.advanceTimersByTimeAsync(499);
       expect(ctx.alerts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.alerts).toEqual([{ header: 'Error!', message: EN.profileNotChanged, buttons: ['OK'] }]);
-      expect(ctx.page.buttonDisabled).toBe(false);
+      expect(ctx.page.buttonDisabled()).toBe(false);
     });
 
     it('an empty language reports the field and sends nothing; the guard is released after 500 ms', async () => {
@@ -216,17 +219,17 @@ describe('ProfilePage', () => {
       ctx.page.editForm.controls.language.setValue('');
       await ctx.page.save();
       ctx.http.expectNone(`${API}profile/edit`);
-      expect(ctx.page.errors.language).toBe('Field is required');
-      expect(ctx.page.buttonDisabled).toBe(true);
+      expect(ctx.page.errors().language).toBe('Field is required');
+      expect(ctx.page.buttonDisabled()).toBe(true);
       await vi.advanceTimersByTimeAsync(500);
-      expect(ctx.page.buttonDisabled).toBe(false);
+      expect(ctx.page.buttonDisabled()).toBe(false);
     });
 
     it('without a token sends nothing', async () => {
       const ctx = await setup({ secure: {} });
       await ctx.page.save();
       ctx.http.expectNone(`${API}profile/edit`);
-      expect(ctx.page.buttonDisabled).toBe(false);
+      expect(ctx.page.buttonDisabled()).toBe(false);
     });
   });
 
@@ -252,8 +255,8 @@ describe('ProfilePage', () => {
       const ctx = await setup({
         plain: { lang: 'en', username: 'Ana', email: 'ana@mail.ro', phoneNo: '+36201234567', tracking: '1' },
       });
-      ctx.main.controlLogin = 0;
-      ctx.main.userEmail = 'ana@mail.ro';
+      ctx.main.controlLogin.set(0);
+      ctx.main.userEmail.set('ana@mail.ro');
       const [, yes] = await confirmDeletion(ctx);
       yes.handler!();
       const req = ctx.http.expectOne(`${API}phone?id=%2B36201234567`);
@@ -267,8 +270,8 @@ describe('ProfilePage', () => {
       await ctx.store.flush();
       expect([...ctx.fakes.plain.data.keys()]).toEqual(['phoneNo']);
       expect(ctx.fakes.secure.data.size).toBe(0);
-      expect(ctx.main.controlLogin).toBe(1);
-      expect(ctx.main.userEmail).toBe('');
+      expect(ctx.main.controlLogin()).toBe(1);
+      expect(ctx.main.userEmail()).toBe('');
       expect(ctx.roots).toEqual(['/login']);
     });
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -25,9 +25,11 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { emailValidator } from '../email-validator';
 import { LocalStore } from '../local-store';
+import { formInvalid } from '../form-state';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
+import { Texts, tokenGuard } from '../texts';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
@@ -37,7 +39,8 @@ export const GUARD_MS = 500;
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -58,8 +61,9 @@ export const GUARD_MS = 500;
     IonFooter,
   ],
 })
-export class ProfilePage implements OnDestroy {
+export class ProfilePage {
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly alerts = inject(AlertController);
@@ -76,11 +80,15 @@ export class ProfilePage implements OnDestroy {
     language: new FormControl<string>('', { nonNullable: true }),
   });
 
-  errors: { language?: string } = {};
-  loading = false;
-  buttonDisabled = false;
+  /** Follows the form, changed by hand or in code, for the OnPush view. */
+  readonly formInvalid = formInvalid(this.editForm);
+  readonly errors = signal<{ language?: string }>({});
+  readonly loading = signal(false);
+  readonly buttonDisabled = signal(false);
 
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
+  /** Shows the login page when there is no token. */
+  private readonly signedIn = tokenGuard();
 
   constructor() {
     addIcons({ trash });
@@ -88,10 +96,7 @@ export class ProfilePage implements OnDestroy {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.store.has('token')) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (!this.signedIn()) return;
     this.editForm.reset({
       name: this.store.get('username') ?? '',
       email: this.store.get('email'),
@@ -103,22 +108,18 @@ export class ProfilePage implements OnDestroy {
     this.main.resizeMap();
   }
 
-  ngOnDestroy(): void {
-    this.timers.clear();
-  }
-
   async save(): Promise<void> {
     const headers = this.api.tokenHeaders({ json: true });
     if (headers === null) return;
-    this.buttonDisabled = true;
-    this.errors = {};
+    this.buttonDisabled.set(true);
+    this.errors.set({});
     const { name, email, language } = this.editForm.getRawValue();
     if (language === '') {
-      this.errors.language = this.text('fieldRequired');
-      this.later(() => (this.buttonDisabled = false));
+      this.errors.set({ language: this.texts.text('fieldRequired') });
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     try {
       await this.api.put(
         this.api.url('profile/edit'),
@@ -126,35 +127,35 @@ export class ProfilePage implements OnDestroy {
         headers,
       );
     } catch {
-      this.loading = false;
+      this.loading.set(false);
       this.later(() => {
         void this.showAlert('error', 'profileNotChanged');
-        this.buttonDisabled = false;
+        this.buttonDisabled.set(false);
       });
       return;
     }
     this.store.set('username', name);
     // An emptied field keeps the stored address: the server keeps it too.
     if (email !== null && email !== '' && email !== 'null') {
-      this.main.userEmail = email;
+      this.main.userEmail.set(email);
       this.store.set('email', email);
     }
     // Stores "lang" as well.
     this.main.changeLanguage(language);
-    this.loading = false;
+    this.loading.set(false);
     this.later(() => {
       void this.showAlert('profileSuccessTitle', 'profileChanged');
-      this.buttonDisabled = false;
+      this.buttonDisabled.set(false);
     });
   }
 
   async deleteAccount(): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.text('deleteAccount'),
-      message: this.text('deleteAccountConfirm'),
+      header: this.texts.text('deleteAccount'),
+      message: this.texts.text('deleteAccountConfirm'),
       buttons: [
-        { text: this.text('no'), role: 'cancel' },
-        { text: this.text('yes'), handler: () => void this.deleteAccountReq() },
+        { text: this.texts.text('no'), role: 'cancel' },
+        { text: this.texts.text('yes'), handler: () => void this.deleteAccountReq() },
       ],
     });
     await alert.present();
@@ -172,22 +173,13 @@ export class ProfilePage implements OnDestroy {
     this.store.clear();
     if (phone !== null && phone !== '') this.store.set('phoneNo', phone);
     // The menu's e-mail line belonged to the deleted account; the phone stays for the login field.
-    this.main.userEmail = '';
-    this.main.controlLogin = 1;
+    this.main.userEmail.set('');
+    this.main.controlLogin.set(1);
     void this.nav.navigateRoot('/login');
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text(header),
-      message: this.text(message),
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+  private showAlert(header: string, message: string): Promise<void> {
+    return this.texts.notice(header, message, 'OK');
   }
 
   private later(action: () => void, delay = GUARD_MS): void {

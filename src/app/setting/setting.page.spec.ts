@@ -8,6 +8,7 @@ import { MainService } from '../main.service';
 import { CryptoPort } from '../platform/crypto';
 import { WebCryptoPort } from '../platform/crypto.web';
 import { SettingPage } from './setting.page';
+import { PageTimers } from '../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 const DIGEST = 'b'.repeat(64);
@@ -55,6 +56,8 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: CryptoPort, useValue: crypto },
@@ -106,16 +109,16 @@ describe('SettingPage', () => {
     await ctx.page.save();
     ctx.http.expectNone(() => true);
     expect(ctx.store.get('lang')).toBe('hu');
-    expect(ctx.main.language).toBe('hu');
-    expect(ctx.page.loading).toBe(false);
+    expect(ctx.main.language()).toBe('hu');
+    expect(ctx.page.loading()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(ctx.alerts).toEqual([]);
-    expect(ctx.page.buttonDisabled).toBe(true);
+    expect(ctx.page.buttonDisabled()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.alerts).toEqual([
       { header: 'A nyelv módosítása sikerült.', message: 'A módosításokat elmentettük.', buttons: ['OK'] },
     ]);
-    expect(ctx.page.buttonDisabled).toBe(false);
+    expect(ctx.page.buttonDisabled()).toBe(false);
   });
 
   it('signed in sends the stored account data with the stored digest, no content type of its own', async () => {
@@ -156,13 +159,13 @@ describe('SettingPage', () => {
     const ctx = await setup();
     await saveAnswered(ctx, 'hu', 401);
     expect(ctx.store.get('lang')).toBe('en');
-    expect(ctx.main.language).toBe('en');
-    expect(ctx.page.loading).toBe(false);
+    expect(ctx.main.language()).toBe('en');
+    expect(ctx.page.loading()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(ctx.alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.alerts).toEqual([{ header: 'Error!', message: TABLES.en.settingNotChanged, buttons: ['OK'] }]);
-    expect(ctx.page.buttonDisabled).toBe(false);
+    expect(ctx.page.buttonDisabled()).toBe(false);
   });
 
   it('with no choice sends nothing and releases the guard after 500 ms', async () => {
@@ -170,9 +173,9 @@ describe('SettingPage', () => {
     ctx.page.editForm.controls.language.setValue('');
     await ctx.page.save();
     ctx.http.expectNone(() => true);
-    expect(ctx.page.buttonDisabled).toBe(true);
+    expect(ctx.page.buttonDisabled()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(ctx.page.buttonDisabled).toBe(false);
+    expect(ctx.page.buttonDisabled()).toBe(false);
     expect(ctx.alerts).toEqual([]);
     expect(ctx.store.get('lang')).toBe('en');
   });

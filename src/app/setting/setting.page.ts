@@ -1,7 +1,6 @@
-import { Component, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +23,7 @@ import { PageTimers } from '../page-timers';
 import { randomDigest } from '../device-password';
 import { CryptoPort } from '../platform/crypto';
 import { ServerApi } from '../server-api';
+import { Texts } from '../texts';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
@@ -33,7 +33,8 @@ export const GUARD_MS = 500;
   selector: 'app-setting',
   templateUrl: 'setting.page.html',
   styleUrl: 'setting.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -52,22 +53,22 @@ export const GUARD_MS = 500;
     IonButton,
   ],
 })
-export class SettingPage implements OnDestroy {
+export class SettingPage {
   private readonly main = inject(MainService);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly crypto = inject(CryptoPort);
-  private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
 
   readonly editForm = new FormGroup({
     language: new FormControl<string>('', { nonNullable: true }),
   });
 
-  loading = false;
-  buttonDisabled = false;
+  readonly loading = signal(false);
+  readonly buttonDisabled = signal(false);
 
-  private readonly timers = new PageTimers();
+  private readonly timers = inject(PageTimers);
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
@@ -78,18 +79,14 @@ export class SettingPage implements OnDestroy {
     this.main.resizeMap();
   }
 
-  ngOnDestroy(): void {
-    this.timers.clear();
-  }
-
   async save(): Promise<void> {
-    this.buttonDisabled = true;
+    this.buttonDisabled.set(true);
     const language = this.editForm.controls.language.value;
     if (language === '') {
-      this.later(() => (this.buttonDisabled = false));
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     // Signed out, the choice stays on the device.
     const headers = this.api.tokenHeaders();
     if (headers !== null) {
@@ -106,34 +103,25 @@ export class SettingPage implements OnDestroy {
           headers,
         );
       } catch {
-        this.loading = false;
+        this.loading.set(false);
         this.later(() => {
           void this.showAlert('error', 'settingNotChanged');
-          this.buttonDisabled = false;
+          this.buttonDisabled.set(false);
         });
         return;
       }
     }
     this.main.changeLanguage(language);
-    this.loading = false;
+    this.loading.set(false);
     // Read when shown, so the texts are normally those of the new language.
     this.later(() => {
       void this.showAlert('settingSuccessTitle', 'settingChanged');
-      this.buttonDisabled = false;
+      this.buttonDisabled.set(false);
     });
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text(header),
-      message: this.text(message),
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+  private showAlert(header: string, message: string): Promise<void> {
+    return this.texts.notice(header, message, 'OK');
   }
 
   private later(action: () => void, delay = GUARD_MS): void {

@@ -1,23 +1,28 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Offers, filterDistance, ratingStars } from '../offers';
-import { OrderState } from '../order-state';
+import { filterDistance, ratingStars } from '../offers';
+import { Offer, OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../review/driver-photo';
-import { Tracking } from '../tracking';
 
 /** One offer with its own countdown, "Another car" and "Accept". */
 @Component({
   selector: 'app-driver-card',
   templateUrl: 'driver-card.component.html',
   styleUrl: 'driver-card.component.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, DriverPhotoDirective, IonButton, IonIcon, IonSpinner],
 })
 export class DriverCardComponent {
   readonly state = inject(OrderState);
-  readonly offers = inject(Offers);
-  readonly tracking = inject(Tracking);
+  /** Seconds left of the card's countdown. */
+  readonly countdown = input(0);
+  /** The acceptance is on its way. */
+  readonly accepting = input(false);
+  readonly acceptDisabled = input(false);
+  readonly cancelOrder = output<void>();
+  readonly anotherCar = output<void>();
+  readonly accept = output<Offer>();
   readonly filterDistance = filterDistance;
   readonly stars = ratingStars;
 }

@@ -1,10 +1,8 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MainService } from '../../main.service';
-import { Chat } from '../chat';
 import { OrderState } from '../order-state';
 
 /** The chat with the driver, oldest first, and the input to write to them. */
@@ -12,11 +10,13 @@ import { OrderState } from '../order-state';
   selector: 'app-messages-view',
   templateUrl: 'messages-view.component.html',
   styleUrl: 'messages-view.component.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DatePipe, FormsModule, TranslatePipe, IonButton, IonIcon, IonTextarea],
 })
 export class MessagesViewComponent {
   readonly state = inject(OrderState);
-  readonly main = inject(MainService);
-  readonly chat = inject(Chat);
+  /** The text being written. */
+  readonly draft = model('');
+  readonly sendDisabled = input(false);
+  readonly send = output<void>();
 }

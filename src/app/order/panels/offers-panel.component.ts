@@ -1,25 +1,29 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MapFrame } from '../map-frame';
-import { Offers, filterDistance, ratingStars } from '../offers';
+import { filterDistance, ratingStars } from '../offers';
 import { OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../review/driver-photo';
-import { Tracking } from '../tracking';
 
 /** The searching animation and the list of the drivers' offers with its countdown. */
 @Component({
   selector: 'app-offers-panel',
   templateUrl: 'offers-panel.component.html',
   styleUrl: 'offers-panel.component.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, DriverPhotoDirective, IonButton, IonIcon, IonProgressBar],
 })
 export class OffersPanelComponent {
   readonly state = inject(OrderState);
-  readonly frame = inject(MapFrame);
-  readonly offers = inject(Offers);
-  readonly tracking = inject(Tracking);
+  /** Seconds left to choose, while the list countdown runs; null before it starts. */
+  readonly countdown = input<number | null>(null);
+  /** The countdown's share of its bar. */
+  readonly progress = input(0);
+  /** Where the searching animation's box goes. */
+  readonly searchingAt = input<{ top?: number; left?: number }>({});
+  readonly cancelOrder = output<void>();
+  /** The position of the offer tapped in the list. */
+  readonly openDriver = output<number>();
   readonly filterDistance = filterDistance;
   readonly stars = ratingStars;
 }

@@ -1,19 +1,31 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonItem, IonNote, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CardRecord } from '../../card/hosted-form';
 import { OrderState } from '../order-state';
-import { Payment } from '../payment';
 
 /** The driver's payment request: the amount, the card choice and the approval. */
 @Component({
   selector: 'app-payment-panel',
   templateUrl: 'payment-panel.component.html',
   styleUrl: 'payment-panel.component.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, TranslatePipe, IonButton, IonItem, IonNote, IonSelect, IonSelectOption, IonSpinner],
 })
 export class PaymentPanelComponent {
   readonly state = inject(OrderState);
-  readonly payment = inject(Payment);
+  readonly amount = input('');
+  readonly cards = input<CardRecord[]>([]);
+  /** The text shown without a card. */
+  readonly noCardsText = input('');
+  /** The card choice's error, if any. */
+  readonly choiceError = input<string | undefined>(undefined);
+  readonly opening = input(false);
+  readonly approveDisabled = input(false);
+  /** The chosen card's id. */
+  readonly cardChoose = model<number | null>(null);
+  readonly cancelPayment = output<void>();
+  readonly approve = output<void>();
+  readonly goToCards = output<void>();
 }

@@ -1,4 +1,4 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DRIVER_PLACEHOLDER, DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
 
@@ -17,7 +17,6 @@ describe('driverPhotoUrl', () => {
 
 @Component({
   template: `<img [appDriverPhoto]="url()" alt="" referrerpolicy="no-referrer" />`,
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DriverPhotoDirective],
 })
 class HostComponent {

@@ -8,6 +8,7 @@ import { LocalStore } from '../../local-store';
 import { MainService } from '../../main.service';
 import { DRIVER_PLACEHOLDER } from './driver-photo';
 import { ParamsModal, ReviewOrder, ReviewPage, toggledRating } from './review.page';
+import { PageTimers } from '../../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
 const PHOTOS = 'https://photos.test/drivers/';
@@ -48,6 +49,8 @@ async function setup(options: { secure?: Record<string, string>; params?: Params
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      // The page provides its own; constructed here in the test's injector, it takes this one.
+      PageTimers,
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       provideTranslateService(),
@@ -126,7 +129,7 @@ describe('ReviewPage', () => {
     it('shows the order with the driver information and the photo URL added', async () => {
       const ctx = await setup();
       await open(ctx);
-      expect(ctx.page.selectedDrivers).toEqual([
+      expect(ctx.page.selectedDrivers()).toEqual([
         {
           ...order(),
           driver: { driverName: 'Ion Pop', carModel: 'Dacia Logan' },
@@ -134,7 +137,7 @@ describe('ReviewPage', () => {
         },
       ]);
       // The opener's record itself carries the additions.
-      expect(ctx.page.selectedDrivers[0]).toBe(ctx.page.paramsModal!.historyOrder);
+      expect(ctx.page.selectedDrivers()[0]).toBe(ctx.page.paramsModal!.historyOrder);
       expect([filled(ctx, 'car'), filled(ctx, 'driver')]).toEqual([Array(5).fill(true), Array(5).fill(true)]);
     });
 
@@ -146,7 +149,7 @@ describe('ReviewPage', () => {
       ctx.page.ngOnInit();
       ctx.http.expectOne(`${API}drivers/info?id=17`).flush(body, { status, statusText: 'x' });
       await flush();
-      expect(ctx.page.selectedDrivers).toEqual([]);
+      expect(ctx.page.selectedDrivers()).toEqual([]);
     });
 
     it('without a token sends nothing, closes and goes to the login page', async () => {
@@ -221,13 +224,13 @@ describe('ReviewPage', () => {
       ctx.page.description.setValue(text);
       const body = await send(ctx);
       expect(body?.['description'] ?? null).toBe(sent ? text : null);
-      expect(ctx.page.errors.description).toBe(sent ? undefined : EN.invalidReviewNoCh);
+      expect(ctx.page.errors().description).toBe(sent ? undefined : EN.invalidReviewNoCh);
       expect(ctx.alerts.length).toBe(sent ? 1 : 0);
-      expect(ctx.page.loading).toBe(false);
+      expect(ctx.page.loading()).toBe(false);
       await vi.advanceTimersByTimeAsync(499);
-      expect(ctx.page.buttonDisabled).toBe(true);
+      expect(ctx.page.buttonDisabled()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(ctx.page.buttonDisabled).toBe(false);
+      expect(ctx.page.buttonDisabled()).toBe(false);
     });
 
     it('a valid send clears an earlier length error', async () => {
@@ -238,7 +241,7 @@ describe('ReviewPage', () => {
       await vi.advanceTimersByTimeAsync(500);
       ctx.page.description.setValue('ok');
       expect(await send(ctx)).not.toBeNull();
-      expect(ctx.page.errors).toEqual({});
+      expect(ctx.page.errors()).toEqual({});
     });
 
     it.each([
@@ -257,10 +260,10 @@ describe('ReviewPage', () => {
       const ctx = await setup();
       await open(ctx);
       const done = ctx.page.sendReview(ctx.page.paramsModal!.historyOrder);
-      expect(ctx.page.loading).toBe(true);
+      expect(ctx.page.loading()).toBe(true);
       ctx.http.expectOne(`${API}reviews`).flush('{}');
       await done;
-      expect(ctx.page.loading).toBe(false);
+      expect(ctx.page.loading()).toBe(false);
     });
 
     it('a second press before the guard lifts sends nothing; after 500 ms it sends again', async () => {
@@ -292,7 +295,7 @@ describe('ReviewPage', () => {
     ] as const)('%s answered %i (%s) alerts %s', async (list, status, reason, message) => {
       const ctx = await setup();
       await open(ctx);
-      const o = ctx.page.selectedDrivers[0];
+      const o = ctx.page.selectedDrivers()[0];
       const done = list === 'favorite' ? ctx.page.addFavoriteDriver(o) : ctx.page.blockDriver(o);
       const path = list === 'favorite' ? 'drivers/favorites' : 'drivers/blocked';
       const req = ctx.http.expectOne(`${API}${path}`);
@@ -309,7 +312,7 @@ describe('ReviewPage', () => {
     it('does not stop the user from doing both', async () => {
       const ctx = await setup();
       await open(ctx);
-      const o = ctx.page.selectedDrivers[0];
+      const o = ctx.page.selectedDrivers()[0];
       const done = Promise.all([ctx.page.addFavoriteDriver(o), ctx.page.blockDriver(o)]);
       ctx.http.expectOne(`${API}drivers/favorites`).flush('{}');
       ctx.http.expectOne(`${API}drivers/blocked`).flush('{}');

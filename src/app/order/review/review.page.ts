@@ -1,7 +1,6 @@
-import { Component, Input, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,9 +18,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../../local-store';
-import { MainService } from '../../main.service';
+import { PageTimers } from '../../page-timers';
 import { ApiError, ServerApi } from '../../server-api';
 import { DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
+import { Texts } from '../../texts';
 
 /** Guarded buttons become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -76,7 +76,8 @@ export function starsFor(rating: number): Star[] {
   selector: 'app-review',
   templateUrl: 'review.page.html',
   styleUrl: 'review.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageTimers],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -93,11 +94,10 @@ export function starsFor(rating: number): Star[] {
     IonSpinner,
   ],
 })
-export class ReviewPage implements OnInit, OnDestroy {
-  private readonly main = inject(MainService);
+export class ReviewPage implements OnInit {
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly alerts = inject(AlertController);
   // Not "modal": Ionic sets that name on the component it presents.
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -105,7 +105,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   /** Set by the opener through the modal's component properties. */
   @Input() paramsModal?: ParamsModal;
 
-  selectedDrivers: ShownOrder[] = [];
+  readonly selectedDrivers = signal<ShownOrder[]>([]);
   readonly description = new FormControl<string>('', { nonNullable: true });
   review: { carRating?: number; driverRating?: number } = {};
   carRatingValue = STAR_COUNT;
@@ -120,11 +120,11 @@ export class ReviewPage implements OnInit, OnDestroy {
       { kind: 'driver', label: 'driverRating', stars: this.driverStars },
     ];
   }
-  errors: { description?: string } = {};
-  loading = false;
-  buttonDisabled = false;
+  readonly errors = signal<{ description?: string }>({});
+  readonly loading = signal(false);
+  readonly buttonDisabled = signal(false);
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({
@@ -148,10 +148,6 @@ export class ReviewPage implements OnInit, OnDestroy {
     if (order) void this.loadDriver(order, headers);
   }
 
-  ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
-  }
-
   closeModal(): Promise<boolean> {
     return this.modals.dismiss();
   }
@@ -168,17 +164,17 @@ export class ReviewPage implements OnInit, OnDestroy {
   }
 
   async sendReview(order: ReviewOrder): Promise<void> {
-    if (this.buttonDisabled) return;
+    if (this.buttonDisabled()) return;
     const headers = this.api.tokenHeaders({ json: true });
     if (headers === null) return;
-    this.buttonDisabled = true;
+    this.buttonDisabled.set(true);
     const description = this.description.value;
     if (description.length > REVIEW_MAX_LENGTH) {
-      this.errors = { description: this.text('invalidReviewNoCh') };
-      this.later(() => (this.buttonDisabled = false));
+      this.errors.set({ description: this.texts.text('invalidReviewNoCh') });
+      this.later(() => this.buttonDisabled.set(false));
       return;
     }
-    this.errors = {};
+    this.errors.set({});
     const body = {
       ...(description !== '' ? { description } : {}),
       carRating: this.review.carRating ?? STAR_COUNT,
@@ -187,15 +183,15 @@ export class ReviewPage implements OnInit, OnDestroy {
       indicative: order.indicative,
       driverId: order.driverId,
     };
-    this.loading = true;
+    this.loading.set(true);
     let accepted = true;
     try {
       await this.api.post(this.api.url('reviews'), body, headers);
     } catch {
       accepted = false;
     }
-    this.loading = false;
-    this.later(() => (this.buttonDisabled = false));
+    this.loading.set(false);
+    this.later(() => this.buttonDisabled.set(false));
     await this.showAlert(accepted ? 'reviewFeedback' : 'reviewFeedbackError');
   }
 
@@ -245,28 +241,15 @@ export class ReviewPage implements OnInit, OnDestroy {
     if (driver === null || typeof driver !== 'object' || Array.isArray(driver)) return;
     order.driver = driver as DriverInfo;
     order.avatarPath = driverPhotoUrl(this.store.get('photoPath'), order.combinedAvatar);
-    this.selectedDrivers = [order as ShownOrder];
+    this.selectedDrivers.set([order as ShownOrder]);
   }
 
-  private async showAlert(messageKey: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text('message'),
-      message: this.text(messageKey),
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.main.translations[key] ?? '';
+  private showAlert(messageKey: string): Promise<void> {
+    return this.texts.notice('message', messageKey, 'OK');
   }
 
   private later(action: () => void, delay = GUARD_MS): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(action, delay);
   }
 }
 

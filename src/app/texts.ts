@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { LocalStore } from './local-store';
+import { MainService } from './main.service';
+
+export interface AlertChoice {
+  /** Translation key of the button text. */
+  text: string;
+  handler?: () => void;
+}
+
+/** Texts by translation key, and the alerts the pages build from them. */
+@Injectable({ providedIn: 'root' })
+export class Texts {
+  private readonly alerts = inject(AlertController);
+  private readonly main = inject(MainService);
+
+  /** The text of a key in the language in use; "" while it is not known. */
+  text(key: string): string {
+    return this.main.translations[key] ?? '';
+  }
+
+  /** An alert with header and message by key and one button, whose text is given as it is. */
+  async notice(header: string, message: string, button: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text(header),
+      message: this.text(message),
+      buttons: [button],
+    });
+    await alert.present();
+  }
+
+  /**
+   * An alert that only its buttons close; an unknown key shows as itself. `message` is a
+   * translation key unless `literal` says it is the text itself.
+   */
+  async show(header: string, message: string, buttons: AlertChoice[], literal = false): Promise<void> {
+    const t = this.main.translations;
+    const alert = await this.alerts.create({
+      header: t[header] ?? header,
+      message: literal ? message : (t[message] ?? message),
+      backdropDismiss: false,
+      buttons: buttons.map((b) => ({
+        text: t[b.text] ?? b.text,
+        handler: () => {
+          b.handler?.();
+        },
+      })),
+    });
+    await alert.present();
+  }
+
+  /** A "Message" alert with one "Close" button. */
+  showAlert(text: string): Promise<void> {
+    return this.show('message', text, [{ text: 'close' }], true);
+  }
+}
+
+/**
+ * For a page that needs a session: a check that shows the login page when there is no token.
+ * What else happens without one is the page's own rule.
+ */
+export function tokenGuard(): () => boolean {
+  const store = inject(LocalStore);
+  const nav = inject(NavController);
+  return () => {
+    if (store.has('token')) return true;
+    void nav.navigateRoot('/login');
+    return false;
+  };
+}
