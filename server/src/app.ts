@@ -6,7 +6,7 @@ import { BRIDGE_PATH, DeviceBridge } from './bridge';
 import { CONTROL_BASE, controlRoutes } from './control';
 import { installErrorHandler } from './http/errors';
 import { Failures } from './http/failures';
-import { OriginPolicy } from './http/origins';
+import { AddressPolicy, OriginPolicy } from './http/origins';
 import { RequestLog, pathOf } from './http/request-log';
 import { isAppRoute, sendApp, serveApp } from './http/static-app';
 import { World } from './sim/world';
@@ -18,6 +18,11 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** Browser origins allowed besides the local dev servers and the Capacitor web views. */
   origins?: string[];
+  /**
+   * Addresses of other machines whose devices may open the device bridge (it hands out SMS
+   * texts and pushes); only this machine's when not given.
+   */
+  bridgeAllow?: string[];
   /** Let other machines use the control API (it hands out credentials and SMS codes). */
   allowRemoteControl?: boolean;
   /** Where request lines and problems go; console.log when not given. */
@@ -54,6 +59,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const log = options.log ?? ((line: string) => console.log(line));
   const requestLine = options.quiet ? () => undefined : log;
   const origins = new OriginPolicy(options.origins);
+  const bridgeClients = new AddressPolicy(options.bridgeAllow);
   const world = new World({
     ...(options.countries !== undefined ? { onlyCountries: options.countries } : {}),
     ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
@@ -108,6 +114,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
 
   const bridge = new DeviceBridge(fastify.server, {
+    allowAddress: (address) => bridgeClients.allows(address),
     allowOrigin: (origin) => origins.allows(origin),
     log: requestLine,
   });

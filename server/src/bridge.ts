@@ -56,6 +56,8 @@ interface Device {
 }
 
 export interface BridgeOptions {
+  /** Whether a client at this address may connect at all (before its Origin is looked at). */
+  allowAddress(address: string | undefined): boolean;
   /** Whether a browser page of this origin may connect; clients without Origin always may. */
   allowOrigin(origin: string): boolean;
   log(line: string): void;
@@ -145,6 +147,7 @@ export class DeviceBridge implements DeviceLink {
     const origin = request.headers.origin;
     let refusal: [number, string] | undefined;
     if (path !== BRIDGE_PATH) refusal = [404, 'Not Found'];
+    else if (!this.options.allowAddress(request.socket.remoteAddress)) refusal = [403, 'Forbidden'];
     else if (origin !== undefined && !this.options.allowOrigin(origin)) refusal = [403, 'Forbidden'];
     else if (this.closed) refusal = [503, 'Service Unavailable'];
     if (refusal) {

@@ -24,6 +24,24 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK_ADDRESS.test(address);
 }
 
+/** An IPv4 client seen through a dual-stack socket reads as the plain IPv4 address. */
+export function plainAddress(address: string): string {
+  return address.replace(/^::ffff:(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i, '$1').toLowerCase();
+}
+
+/** Which client addresses may use a service: this machine, and the hosts the operator names. */
+export class AddressPolicy {
+  private readonly extra: ReadonlySet<string>;
+
+  constructor(extra: readonly string[] = []) {
+    this.extra = new Set(extra.map(plainAddress));
+  }
+
+  allows(address: string | undefined): boolean {
+    return address !== undefined && (isLoopbackAddress(address) || this.extra.has(plainAddress(address)));
+  }
+}
+
 /** A Host header naming this machine; anything else may be a rebound DNS name. */
 export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_HOST.test(host);
