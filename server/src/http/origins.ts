@@ -3,6 +3,11 @@ const LOCAL_DEV = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 // Capacitor's iOS web view, and its Android one (https since Capacitor 6, http before).
 const CAPACITOR = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
+/** A page served by this machine (any port), as opposed to a site elsewhere. */
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOCAL_DEV.test(origin);
+}
+
 /** Decides which browser origins may call the API and open the device bridge. */
 export class OriginPolicy {
   private readonly extra: ReadonlySet<string>;
