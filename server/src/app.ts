@@ -9,6 +9,7 @@ import { Failures } from './http/failures';
 import { AddressPolicy, OriginPolicy } from './http/origins';
 import { RequestLog, pathOf } from './http/request-log';
 import { isAppRoute, sendApp, serveApp } from './http/static-app';
+import type { SignInLimits } from './sim/limits';
 import { World } from './sim/world';
 
 export interface SimulatorOptions {
@@ -32,6 +33,8 @@ export interface SimulatorOptions {
    * a code can be typed without a watching device. Never on otherwise: the text holds a code.
    */
   dev?: boolean;
+  /** Sign-in limits other than the defaults (codes per number and per address, failed logins). */
+  limits?: Partial<SignInLimits>;
   /** `onlyCountries` of "config"; ["ro", "hu"] when not given. */
   countries?: string[];
   /**
@@ -62,6 +65,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const bridgeClients = new AddressPolicy(options.bridgeAllow);
   const world = new World({
     ...(options.countries !== undefined ? { onlyCountries: options.countries } : {}),
+    ...(options.limits !== undefined ? { limits: options.limits } : {}),
     ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
   });
   const failures = new Failures();

@@ -157,6 +157,61 @@ describe('sign-in by SMS code', () => {
     });
   });
 
+  describe('POST connect from one client address', () => {
+    const numbers = (count: number) =>
+      Array.from({ length: count }, (_, i) => `07410000${String(i).padStart(2, '0')}`);
+    const fromAddress = (own: Running, phoneNO: string, remoteAddress: string) =>
+      own.sim.fastify.inject({
+        method: 'POST',
+        url: `${API}/connect`,
+        payload: { phoneNO, password: PASSWORD, languageTag: 'ro' },
+        remoteAddress,
+      });
+
+    it.each([
+      ['by default', undefined, 20],
+      ['as a test sets it', { codesPerAddress: { max: 3, windowMs: TEN_MINUTES } }, 3],
+    ])(
+      'sends codes to a limited count of numbers %s, then refuses that address only',
+      async (_case, limits, max) => {
+        const own = await startSimulator(limits ? { limits } : {});
+        try {
+          own.sim.world.clock.freeze();
+          const [extra, ...allowed] = numbers(max + 1);
+          for (const phoneNO of allowed)
+            expect((await fromAddress(own, phoneNO, '10.0.0.5')).statusCode).toBe(200);
+          own.sim.world.clock.advance(60_000);
+
+          const refused = await fromAddress(own, extra!, '::ffff:10.0.0.5');
+          expect(refused.statusCode).toBe(429);
+          expect(refused.json()).toEqual({ error: 'too_many_codes' });
+          expect(refused.headers['retry-after']).toBe('540');
+          expect((await lastSms(own, extra!)).error).toBe('not_found');
+          expect((await fromAddress(own, extra!, '10.0.0.6')).statusCode).toBe(200);
+
+          own.sim.world.clock.advance(TEN_MINUTES - 60_000);
+          expect((await fromAddress(own, extra!, '10.0.0.5')).statusCode).toBe(200);
+        } finally {
+          await own.close();
+        }
+      },
+    );
+
+    it('counts this machine as one client, whichever loopback address it uses', async () => {
+      const own = await startSimulator({ limits: { codesPerAddress: { max: 2, windowMs: TEN_MINUTES } } });
+      try {
+        const [a, b, c] = numbers(3);
+        expect((await fromAddress(own, a!, '127.0.0.1')).statusCode).toBe(200);
+        expect((await fromAddress(own, b!, '::1')).statusCode).toBe(200);
+        expect((await fromAddress(own, c!, '127.0.0.2')).statusCode).toBe(429);
+        await own.call('POST', '/control/reset');
+        expect((await fromAddress(own, c!, '127.0.0.1')).statusCode).toBe(200);
+      } finally {
+        await own.close();
+      }
+    });
+  });
+
   describe('POST connect/confirm', () => {
     it('answers 401 for a number that was never sent a code and has no account', async () => {
       expect(await app.confirm('123456')).toMatchObject({ status: 401, body: { error: 'unknown_number' } });

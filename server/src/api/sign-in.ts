@@ -1,6 +1,7 @@
-import { HttpError } from '../http/errors';
+import { HttpError, tooManyRequests } from '../http/errors';
 import { Fields } from '../http/validate';
 import { DIGEST_PATTERN, PHONE_PATTERN, languageOfTag, newSessionToken } from '../sim/accounts';
+import { clientKey } from '../sim/limits';
 import { activationSms } from '../sim/sign-in';
 import type { EndpointGroup } from './context';
 
@@ -27,11 +28,14 @@ export const signInRoutes: EndpointGroup = (api, { world }) => {
     });
     const languageTag = body.nullableString('languageTag', LANGUAGE_TAG);
 
+    // Per address too: one client must not send SMS to number after number.
+    const client = clientKey(request.ip);
+    const { codesByAddress } = world.signInGuard;
+    const clientWaitMs = codesByAddress.retryAfterMs(client);
+    if (clientWaitMs > 0) throw tooManyRequests(reply, clientWaitMs, 'too_many_codes');
     const issued = world.signIn.issue(phone, password, languageTag);
-    if ('retryAfterMs' in issued) {
-      reply.header('retry-after', String(Math.max(1, Math.ceil(issued.retryAfterMs / 1000))));
-      throw new HttpError(429, 'too_many_codes');
-    }
+    if ('retryAfterMs' in issued) throw tooManyRequests(reply, issued.retryAfterMs, 'too_many_codes');
+    codesByAddress.record(client);
     const language =
       languageTag !== null ? languageOfTag(languageTag) : (world.accounts.find(phone)?.language ?? 'ro');
     world.sendSms(phone, activationSms(issued.code, language));
