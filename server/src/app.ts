@@ -93,7 +93,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
           ? false
           : (origin, cb) => cb(null, !!origin && origins.allows(origin)),
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-        allowedHeaders: ['Token', 'Content-Type'],
+        allowedHeaders: ['Token', 'Content-Type', 'Device-Id'],
         maxAge: 600,
       }),
   });

@@ -208,7 +208,8 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     const body = Fields.of(request.body).only(['phone', 'text']);
     const phone = body.string('phone', PHONE);
     const text = body.string('text', { max: 1600 });
-    return { delivered: world.sendSms(phone, text).delivered };
+    // A text the test makes up was asked for by no device: every watch sees it.
+    return { delivered: world.sendSms(phone, text, 'every watch').delivered };
   });
 
   control.post('/push', async (request) => {

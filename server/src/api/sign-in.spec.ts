@@ -102,6 +102,68 @@ describe('sign-in by SMS code', () => {
       }
     });
 
+    describe('reaches only the device that asked for the code', () => {
+      const devices: Device[] = [];
+      const watching = async (deviceId?: string) => {
+        const device = await Device.connect(server.origin);
+        devices.push(device);
+        if (deviceId) await device.register(deviceId);
+        expect(await device.ask({ type: 'sms-watch' })).toEqual({ type: 'sms-watching' });
+        return device;
+      };
+      const body = { phoneNO: PHONE, password: PASSWORD, languageTag: 'en' };
+      /** The next frame being this marker shows that the device got nothing before it. */
+      const marker = { type: 'sms', text: 'Marker.' };
+      const sendMarker = () => server.call('POST', '/control/sms', { phone: PHONE, text: marker.text });
+      afterEach(async () => Promise.all(devices.splice(0).map((device) => device.close())));
+
+      it('the one its Device-Id names, on every connection it registered', async () => {
+        const asker = await watching('device-asker-1');
+        const askerElsewhere = await watching('device-asker-1');
+        const other = await watching('device-other-1');
+        const unregistered = await watching();
+
+        const answer = await server.call('POST', `${API}/connect`, body, { 'device-id': 'device-asker-1' });
+        expect(answer.status).toBe(200);
+        const { text } = await lastSms(server, PHONE);
+        expect(await asker.next()).toEqual({ type: 'sms', text });
+        expect(await askerElsewhere.next()).toEqual({ type: 'sms', text });
+
+        await sendMarker();
+        expect(await other.next()).toEqual(marker);
+        expect(await unregistered.next()).toEqual(marker);
+      });
+
+      it('without a Device-Id, the devices of the same client address', async () => {
+        const local = await watching('device-local-1');
+        const remote = await server.sim.fastify.inject({
+          method: 'POST',
+          url: `${API}/connect`,
+          payload: body,
+          remoteAddress: '10.0.0.5',
+        });
+        expect(remote.statusCode).toBe(200);
+        await sendMarker();
+        expect(await local.next()).toEqual(marker);
+
+        await local.ask({ type: 'sms-watch' });
+        await server.call('POST', `${API}/connect`, body);
+        expect(await local.next()).toEqual({ type: 'sms', text: (await lastSms(server, PHONE)).text });
+      });
+
+      it.each([['too short'], ['with/slash-in-it']])(
+        'refuses a Device-Id %j and sends nothing',
+        async (deviceId) => {
+          const answer = await server.call('POST', `${API}/connect`, body, { 'device-id': deviceId });
+          expect(answer).toMatchObject({
+            status: 400,
+            body: { message: expect.stringContaining('Device-Id') },
+          });
+          expect((await lastSms(server, PHONE)).error).toBe('not_found');
+        },
+      );
+    });
+
     it.each([
       ['ro', PHONE, /valabil/],
       ['HU', PHONE, /érvényes/],

@@ -1,6 +1,8 @@
-import { HttpError, tooManyRequests } from '../http/errors';
+import type { FastifyRequest } from 'fastify';
+import { HttpError, badRequest, tooManyRequests } from '../http/errors';
 import { Fields } from '../http/validate';
 import { DIGEST_PATTERN, PHONE_PATTERN, languageOfTag, newSessionToken } from '../sim/accounts';
+import { DEVICE_ID_PATTERN, type SmsRecipient } from '../sim/devices';
 import { clientKey } from '../sim/limits';
 import { activationSms } from '../sim/sign-in';
 import type { EndpointGroup } from './context';
@@ -16,6 +18,21 @@ const LANGUAGE_TAG = {
   expected: 'a language tag such as "ro" or "en-GB"',
 };
 
+/**
+ * The device that asked for the code: the one its "Device-Id" header names, else the devices
+ * of the client address it came from. Never every watching device.
+ */
+function smsRecipient(request: FastifyRequest, client: string): SmsRecipient {
+  const deviceId = request.headers['device-id'];
+  if (deviceId === undefined) return { client };
+  if (typeof deviceId !== 'string' || !DEVICE_ID_PATTERN.test(deviceId)) {
+    throw badRequest(
+      'Device-Id must be a device id of the device bridge (8 to 64 of A-Z, a-z, 0-9, "_", "-")',
+    );
+  }
+  return { deviceId };
+}
+
 export const signInRoutes: EndpointGroup = (api, { world }) => {
   // Sends an activation code by SMS. No account is made yet: a number becomes an account only
   // when someone proves they receive its SMS.
@@ -28,8 +45,9 @@ export const signInRoutes: EndpointGroup = (api, { world }) => {
     });
     const languageTag = body.nullableString('languageTag', LANGUAGE_TAG);
 
-    // Per address too: one client must not send SMS to number after number.
     const client = clientKey(request.ip);
+    const recipient = smsRecipient(request, client);
+    // Per address too: one client must not send SMS to number after number.
     const { codesByAddress } = world.signInGuard;
     const clientWaitMs = codesByAddress.retryAfterMs(client);
     if (clientWaitMs > 0) throw tooManyRequests(reply, clientWaitMs, 'too_many_codes');
@@ -38,7 +56,7 @@ export const signInRoutes: EndpointGroup = (api, { world }) => {
     codesByAddress.record(client);
     const language =
       languageTag !== null ? languageOfTag(languageTag) : (world.accounts.find(phone)?.language ?? 'ro');
-    world.sendSms(phone, activationSms(issued.code, language));
+    world.sendSms(phone, activationSms(issued.code, language), recipient);
     return {};
   });
 

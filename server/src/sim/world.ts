@@ -1,7 +1,7 @@
 import { Accounts, sha256Hex, type Account } from './accounts';
 import { Cards } from './cards';
 import { Clock } from './clock';
-import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
+import { NO_DEVICES, type DeviceLink, type PushMessage, type SmsRecipient } from './devices';
 import { Drivers } from './drivers';
 import { FavoriteAddresses } from './favorites';
 import { RideHistory, type PaymentType, type Review } from './history';
@@ -147,10 +147,10 @@ export class World {
   }
 
   /** Records the SMS (it can always be read back) and hands it to the watching devices. */
-  sendSms(phone: string, text: string): { sms: SmsRecord; delivered: number } {
+  sendSms(phone: string, text: string, to: SmsRecipient): { sms: SmsRecord; delivered: number } {
     const sms = this.sms.record(phone, text);
     this.options.onSms?.(sms);
-    return { sms, delivered: this.devices.sms(text) };
+    return { sms, delivered: this.devices.sms(text, to) };
   }
 
   /** Removes the account and what hangs on its number, such as a pending activation code. */
