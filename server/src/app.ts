@@ -6,9 +6,10 @@ import { BRIDGE_PATH, DeviceBridge } from './bridge';
 import { CONTROL_BASE, controlRoutes } from './control';
 import { installErrorHandler } from './http/errors';
 import { Failures } from './http/failures';
-import { OriginPolicy } from './http/origins';
+import { AddressPolicy, OriginPolicy } from './http/origins';
 import { RequestLog, pathOf } from './http/request-log';
 import { isAppRoute, sendApp, serveApp } from './http/static-app';
+import type { SignInLimits } from './sim/limits';
 import { World } from './sim/world';
 
 export interface SimulatorOptions {
@@ -18,6 +19,11 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** Browser origins allowed besides the local dev servers and the Capacitor web views. */
   origins?: string[];
+  /**
+   * Addresses of other machines whose devices may open the device bridge (it hands out SMS
+   * texts and pushes); only this machine's when not given.
+   */
+  bridgeAllow?: string[];
   /** Let other machines use the control API (it hands out credentials and SMS codes). */
   allowRemoteControl?: boolean;
   /** Where request lines and problems go; console.log when not given. */
@@ -27,6 +33,8 @@ export interface SimulatorOptions {
    * a code can be typed without a watching device. Never on otherwise: the text holds a code.
    */
   dev?: boolean;
+  /** Sign-in limits other than the defaults (codes per number and per address, failed logins). */
+  limits?: Partial<SignInLimits>;
   /** `onlyCountries` of "config"; ["ro", "hu"] when not given. */
   countries?: string[];
   /**
@@ -54,8 +62,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const log = options.log ?? ((line: string) => console.log(line));
   const requestLine = options.quiet ? () => undefined : log;
   const origins = new OriginPolicy(options.origins);
+  const bridgeClients = new AddressPolicy(options.bridgeAllow);
   const world = new World({
     ...(options.countries !== undefined ? { onlyCountries: options.countries } : {}),
+    ...(options.limits !== undefined ? { limits: options.limits } : {}),
     ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
   });
   const failures = new Failures();
@@ -83,7 +93,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
           ? false
           : (origin, cb) => cb(null, !!origin && origins.allows(origin)),
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-        allowedHeaders: ['Token', 'Content-Type'],
+        allowedHeaders: ['Token', 'Content-Type', 'Device-Id'],
         maxAge: 600,
       }),
   });
@@ -108,6 +118,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
 
   const bridge = new DeviceBridge(fastify.server, {
+    allowAddress: (address) => bridgeClients.allows(address),
     allowOrigin: (origin) => origins.allows(origin),
     log: requestLine,
   });

@@ -1,8 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { Duplex } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { Simulator } from './app';
 import { MAX_FRAME_BYTES, pushTokenFor } from './bridge';
 import { DEMO_ACCOUNT } from './sim/world';
 import { Device, startSimulator, type Running } from './test-support';
+
+/**
+ * The status line the bridge answers a WebSocket handshake from `address` with. The test's
+ * own connections all come from this machine, so another machine's is handed in directly.
+ */
+function handshakeFrom(sim: Simulator, address: string): string {
+  const written: Buffer[] = [];
+  const socket = new Duplex({
+    read: () => undefined,
+    write: (chunk: Buffer, _encoding, done) => {
+      written.push(chunk);
+      done();
+    },
+  });
+  Object.assign(socket, { remoteAddress: address, setTimeout: () => socket, setNoDelay: () => socket });
+  const request = new IncomingMessage(socket as unknown as Socket);
+  request.method = 'GET';
+  request.url = '/bridge';
+  request.headers = {
+    host: 'localhost:8600',
+    connection: 'Upgrade',
+    upgrade: 'websocket',
+    'sec-websocket-version': '13',
+    'sec-websocket-key': randomBytes(16).toString('base64'),
+  };
+  sim.fastify.server.emit('upgrade', request, socket, Buffer.alloc(0));
+  socket.destroy();
+  return Buffer.concat(written).toString('latin1').split('\r\n')[0] ?? '';
+}
 
 describe('device bridge', () => {
   let server: Running;
@@ -182,6 +216,30 @@ describe('device bridge', () => {
 
     it('refuses a page of a foreign origin', async () => {
       await expect(connect({ origin: 'https://evil.example' })).rejects.toThrow('refused with 403');
+    });
+
+    it('accepts other machines only at the addresses the operator allows', async () => {
+      const own = await startSimulator({ bridgeAllow: ['192.168.1.20', '2001:db8::7'] });
+      try {
+        const cases: [string, Simulator, string][] = [
+          ['an allowed address', own.sim, '192.168.1.20'],
+          ['an allowed address seen through IPv6', own.sim, '::ffff:192.168.1.20'],
+          ['an allowed IPv6 address', own.sim, '2001:DB8::7'],
+          ['this machine over IPv6', server.sim, '::1'],
+          ['another address', own.sim, '192.168.1.21'],
+          ['another machine by default', server.sim, '192.168.1.20'],
+        ];
+        expect(cases.map(([name, sim, address]) => [name, handshakeFrom(sim, address)])).toEqual([
+          ['an allowed address', 'HTTP/1.1 101 Switching Protocols'],
+          ['an allowed address seen through IPv6', 'HTTP/1.1 101 Switching Protocols'],
+          ['an allowed IPv6 address', 'HTTP/1.1 101 Switching Protocols'],
+          ['this machine over IPv6', 'HTTP/1.1 101 Switching Protocols'],
+          ['another address', 'HTTP/1.1 403 Forbidden'],
+          ['another machine by default', 'HTTP/1.1 403 Forbidden'],
+        ]);
+      } finally {
+        await own.close();
+      }
     });
 
     it('ends open connections when the simulator closes', async () => {

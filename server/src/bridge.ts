@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import type { DeviceLink, PushMessage } from './sim/devices';
+import { clientKey } from './sim/limits';
+import { DEVICE_ID_PATTERN, type DeviceLink, type PushMessage, type SmsRecipient } from './sim/devices';
 
 export const BRIDGE_PATH = '/bridge';
 /** Frames above this size are answered with an error; the connection stays. */
@@ -11,7 +12,6 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 const HARD_FRAME_LIMIT = 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 
-export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
@@ -49,6 +49,9 @@ type ServerFrame =
 
 interface Device {
   socket: WebSocket;
+  /** The client address, as a per-address limit counts it. */
+  client: string;
+  deviceId?: string;
   platform?: Platform;
   token?: string;
   watchingSms: boolean;
@@ -56,6 +59,8 @@ interface Device {
 }
 
 export interface BridgeOptions {
+  /** Whether a client at this address may connect at all (before its Origin is looked at). */
+  allowAddress(address: string | undefined): boolean;
   /** Whether a browser page of this origin may connect; clients without Origin always may. */
   allowOrigin(origin: string): boolean;
   log(line: string): void;
@@ -86,6 +91,11 @@ function parseFrame(data: RawData, isBinary: boolean): Record<string, unknown> {
   const record = frame as Record<string, unknown>;
   if (typeof record['type'] !== 'string') throw new FrameError('frame needs a string "type"');
   return record;
+}
+
+function isRecipient(device: Device, to: SmsRecipient): boolean {
+  if (to === 'every watch') return true;
+  return 'deviceId' in to ? device.deviceId === to.deviceId : device.client === to.client;
 }
 
 /**
@@ -119,11 +129,11 @@ export class DeviceBridge implements DeviceLink {
     return delivered;
   }
 
-  /** Every open watch gets the text and ends: one SMS per watch, as with a phone's retriever. */
-  sms(text: string): number {
+  /** The recipient's open watches get the text and end: one SMS per watch, as with a phone's retriever. */
+  sms(text: string, to: SmsRecipient): number {
     let delivered = 0;
     for (const device of this.devices) {
-      if (!device.watchingSms) continue;
+      if (!device.watchingSms || !isRecipient(device, to)) continue;
       device.watchingSms = false;
       if (this.send(device, { type: 'sms', text })) delivered += 1;
     }
@@ -145,6 +155,7 @@ export class DeviceBridge implements DeviceLink {
     const origin = request.headers.origin;
     let refusal: [number, string] | undefined;
     if (path !== BRIDGE_PATH) refusal = [404, 'Not Found'];
+    else if (!this.options.allowAddress(request.socket.remoteAddress)) refusal = [403, 'Forbidden'];
     else if (origin !== undefined && !this.options.allowOrigin(origin)) refusal = [403, 'Forbidden'];
     else if (this.closed) refusal = [503, 'Service Unavailable'];
     if (refusal) {
@@ -154,12 +165,12 @@ export class DeviceBridge implements DeviceLink {
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       this.options.log(`GET ${BRIDGE_PATH} 101`);
-      this.attach(ws);
+      this.attach(ws, clientKey(request.socket.remoteAddress));
     });
   };
 
-  private attach(socket: WebSocket): void {
-    const device: Device = { socket, watchingSms: false, alive: true };
+  private attach(socket: WebSocket, client: string): void {
+    const device: Device = { socket, client, watchingSms: false, alive: true };
     this.devices.add(device);
     socket.on('message', (data, isBinary) => this.onFrame(device, data, isBinary));
     socket.on('pong', () => (device.alive = true));
@@ -201,6 +212,7 @@ export class DeviceBridge implements DeviceLink {
     if (typeof platform !== 'string' || !(PLATFORMS as readonly string[]).includes(platform)) {
       throw new FrameError(`platform must be one of ${PLATFORMS.join(', ')}`);
     }
+    device.deviceId = deviceId;
     device.platform = platform as Platform;
     device.token = pushTokenFor(deviceId);
     this.send(device, { type: 'token', token: device.token });

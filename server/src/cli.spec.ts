@@ -8,6 +8,7 @@ describe('command line', () => {
       host: '127.0.0.1',
       quiet: false,
       origins: [],
+      bridgeAllow: [],
       allowRemoteControl: false,
       dev: false,
       help: false,
@@ -38,6 +39,13 @@ describe('command line', () => {
   });
 
   it.each([
+    ['options', ['--bridge-allow', '192.168.1.20, ::1', '--bridge-allow', '10.0.0.2'], {}],
+    ['the variable', [], { SIM_BRIDGE_ALLOW: '192.168.1.20,::1,10.0.0.2' }],
+  ])('reads the addresses allowed on the bridge from %s', (_case, argv, env) => {
+    expect(parseCli(argv, env).bridgeAllow).toEqual(['192.168.1.20', '::1', '10.0.0.2']);
+  });
+
+  it.each([
     ['the option', ['--dev'], {}, true],
     ['SIM_DEV=1', [], { SIM_DEV: '1' }, true],
     ['SIM_DEV=0', [], { SIM_DEV: '0' }, false],
@@ -59,6 +67,7 @@ describe('command line', () => {
     [['--port', 'http']],
     [['--countries', 'rou']],
     [['--countries', 'r1']],
+    [['--bridge-allow', 'phone.local']],
     [['--port', '70000']],
     [['--port', '-1']],
     [['--verbose']],

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 
 export interface CliOptions {
@@ -6,6 +7,8 @@ export interface CliOptions {
   staticDir?: string;
   quiet: boolean;
   origins: string[];
+  /** Addresses of other machines that may open the device bridge. */
+  bridgeAllow: string[];
   allowRemoteControl: boolean;
   /** Development mode: SMS texts go to the console. */
   dev: boolean;
@@ -20,6 +23,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --host <address>         address to bind (env SIM_HOST, default 127.0.0.1)
   --static <dir>           serve the built app from <dir> at "/" (env SIM_STATIC)
   --origin <list>          extra browser origins, comma-separated, repeatable (env SIM_ORIGINS)
+  --bridge-allow <list>    addresses of other machines that may open the device bridge,
+                           comma-separated, repeatable (env SIM_BRIDGE_ALLOW)
   --allow-remote-control   let other machines use /control/ (it hands out credentials)
   --countries <list>       countries of the app's phone field, comma-separated ISO codes
                            (env SIM_COUNTRIES, default ro,hu)
@@ -42,6 +47,12 @@ function parseCountries(text: string): string[] {
   return countries;
 }
 
+function parseAddresses(items: string[]): string[] {
+  const bad = items.find((item) => isIP(item) === 0);
+  if (bad !== undefined) throw new UsageError(`not an IP address: ${bad}`);
+  return items;
+}
+
 const splitList = (text: string | undefined): string[] =>
   (text ?? '')
     .split(',')
@@ -61,6 +72,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
         host: { type: 'string' },
         static: { type: 'string' },
         origin: { type: 'string', multiple: true },
+        'bridge-allow': { type: 'string', multiple: true },
         'allow-remote-control': { type: 'boolean' },
         quiet: { type: 'boolean' },
         dev: { type: 'boolean' },
@@ -80,6 +92,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     ...(staticDir !== undefined ? { staticDir } : {}),
     quiet: values.quiet ?? false,
     origins: values.origin ? values.origin.flatMap(splitList) : splitList(env['SIM_ORIGINS']),
+    bridgeAllow: parseAddresses(
+      values['bridge-allow'] ? values['bridge-allow'].flatMap(splitList) : splitList(env['SIM_BRIDGE_ALLOW']),
+    ),
     allowRemoteControl: values['allow-remote-control'] ?? false,
     dev: values.dev ?? env['SIM_DEV'] === '1',
     ...(countries !== undefined ? { countries: parseCountries(countries) } : {}),

@@ -269,6 +269,52 @@ describe('control API', () => {
       expect(answer.statusCode).toBe(status);
     });
 
+    it.each([
+      ['a page of another site', { origin: 'https://evil.example' }, undefined, 403, 'other sites'],
+      [
+        'a look-alike of this machine',
+        { origin: 'http://localhost.evil.example' },
+        undefined,
+        403,
+        'other sites',
+      ],
+      ['an opaque origin', { origin: 'null' }, undefined, 403, 'other sites'],
+      [
+        'a form post',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        'phone=0741111111',
+        415,
+        'JSON',
+      ],
+      ['a text body', { 'content-type': 'text/plain' }, '{"phone":"0741111111"}', 415, 'JSON'],
+      ['a body without a type', {}, '{"phone":"0741111111"}', 415, 'JSON'],
+    ])('refuses %s with %s', async (_case, headers, payload, status, says) => {
+      const answer = await server.sim.fastify.inject({
+        method: 'POST',
+        url: '/control/accounts',
+        headers,
+        payload,
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json().message).toContain(says);
+      expect(await server.call('GET', '/control/accounts?phone=0741111111')).toMatchObject({ status: 404 });
+    });
+
+    it.each([
+      ['a script (no Origin)', {}],
+      ['a page of this machine', { origin: 'http://localhost:8611' }],
+      ['JSON with a charset', { 'content-type': 'application/json; charset=utf-8' }],
+    ])('takes requests of %s', async (_case, headers) => {
+      const answer = await server.call('POST', '/control/accounts', { phone: '0741111111' }, headers);
+      expect(answer.status).toBe(201);
+    });
+
+    it('takes a request without a body and without a type', async () => {
+      expect(
+        (await server.call('POST', '/control/reset', undefined, { origin: 'http://127.0.0.1:4200' })).status,
+      ).toBe(200);
+    });
+
     it('sends no CORS headers, so browser pages cannot drive it', async () => {
       const preflight = await server.call('OPTIONS', '/control/reset', undefined, {
         origin: 'http://localhost:8100',

@@ -1,7 +1,8 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, notFound } from './http/errors';
 import type { Failures, Service } from './http/failures';
-import { isLoopbackAddress, isLoopbackHost } from './http/origins';
+import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './http/origins';
 import type { RequestLog } from './http/request-log';
 import { Fields, isRecord, phoneFromQuery } from './http/validate';
 import {
@@ -34,6 +35,14 @@ const PHONE = {
 };
 const LANGUAGE = { pattern: /^(ro|hu|en)$/, expected: 'one of ro, hu, en' };
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+function hasBody(headers: IncomingHttpHeaders): boolean {
+  const length = headers['content-length'];
+  return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+const isJson = (contentType: string | undefined): boolean =>
+  contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 
 /** Everything a test may want to know about an account, credentials included. */
 function accountState(account: Account) {
@@ -101,6 +110,18 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     if (ctx.allowRemote) return;
     if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHost(request.host)) {
       throw new HttpError(403, 'forbidden', 'the control API answers local callers only');
+    }
+  });
+
+  // A page elsewhere can still send "simple" requests (a form post, text/plain, no preflight)
+  // to this machine through the user's browser; those carry its Origin or a body not in JSON.
+  control.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+      throw new HttpError(403, 'forbidden', 'the control API refuses requests from pages of other sites');
+    }
+    if (hasBody(request.headers) && !isJson(request.headers['content-type'])) {
+      throw new HttpError(415, 'unsupported_media_type', 'the control API takes JSON bodies only');
     }
   });
 
@@ -187,7 +208,8 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     const body = Fields.of(request.body).only(['phone', 'text']);
     const phone = body.string('phone', PHONE);
     const text = body.string('text', { max: 1600 });
-    return { delivered: world.sendSms(phone, text).delivered };
+    // A text the test makes up was asked for by no device: every watch sees it.
+    return { delivered: world.sendSms(phone, text, 'every watch').delivered };
   });
 
   control.post('/push', async (request) => {

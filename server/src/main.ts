@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     staticDir: options.staticDir,
     quiet: options.quiet,
     origins: options.origins,
+    bridgeAllow: options.bridgeAllow,
     allowRemoteControl: options.allowRemoteControl,
     dev: options.dev,
     ...(options.countries !== undefined ? { countries: options.countries } : {}),

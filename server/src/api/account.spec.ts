@@ -111,3 +111,61 @@ describe('POST login', () => {
     expect(answer.status).toBe(200);
   });
 });
+
+describe('POST login failures', () => {
+  const WINDOW_MS = 15 * 60_000;
+  let server: Running;
+  beforeAll(
+    async () =>
+      (server = await startSimulator({
+        limits: {
+          loginFailuresPerPhone: { max: 3, windowMs: WINDOW_MS },
+          loginFailuresPerAddress: { max: 5, windowMs: WINDOW_MS },
+        },
+      })),
+  );
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.call('POST', '/control/reset');
+    server.sim.world.clock.freeze();
+  });
+
+  const loginFrom = (remoteAddress: string, extra: Record<string, unknown> = {}) =>
+    server.sim.fastify.inject({
+      method: 'POST',
+      url: '/quendo/api/v1/login',
+      payload: demoLogin(extra),
+      remoteAddress,
+    });
+  const wrong = { password: 'f'.repeat(64) };
+
+  it('refuses a number after its failures, even with the right password, until the window has passed', async () => {
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await loginFrom(address, wrong)).statusCode).toBe(401);
+      server.sim.world.clock.advance(60_000);
+    }
+    const refused = await loginFrom('10.0.0.4');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: 'too_many_attempts' });
+    // The first failure leaves the window 15 minutes after it, 12 minutes from now.
+    expect(refused.headers['retry-after']).toBe('720');
+    expect((await loginFrom('10.0.0.4', { phoneNO: '0749999999' })).statusCode).toBe(401);
+
+    server.sim.world.clock.advance(WINDOW_MS - 3 * 60_000);
+    expect((await loginFrom('10.0.0.4')).statusCode).toBe(200);
+  });
+
+  it('refuses an address after failures on any numbers, unknown ones included', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await loginFrom('10.0.0.9', { ...wrong, phoneNO: `074999999${i}` })).statusCode).toBe(401);
+    }
+    expect((await loginFrom('10.0.0.9')).statusCode).toBe(429);
+    expect((await loginFrom('10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('counts neither successful logins nor malformed requests', async () => {
+    for (let i = 0; i < 10; i++) expect((await loginFrom('10.0.0.1')).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await loginFrom('10.0.0.1', { phoneNO: 7 })).statusCode).toBe(400);
+    expect((await loginFrom('10.0.0.1', wrong)).statusCode).toBe(401);
+  });
+});

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors';
+import { HttpError, tooManyRequests } from '../http/errors';
 import { Fields } from '../http/validate';
 import { digestsEqual, type Account } from '../sim/accounts';
+import { clientKey } from '../sim/limits';
 import { photoPath } from './config';
 import type { EndpointGroup } from './context';
 
@@ -18,7 +19,7 @@ export const accountRoutes: EndpointGroup = (api, { world }) => {
   // The silent re-login with the stored phone number and device password. The session token
   // stays the same across logins: two reconnects in flight must not leave the app holding
   // a token that the later one revoked.
-  api.post('/login', async (request) => {
+  api.post('/login', async (request, reply) => {
     const body = Fields.of(request.body);
     const phone = body.nullableString('phoneNO', { max: 32 });
     const password = body.nullableString('password', { max: 128 });
@@ -26,8 +27,19 @@ export const accountRoutes: EndpointGroup = (api, { world }) => {
     body.optionalObject('device');
     body.optionalObject('app');
 
+    // Checked before the password, so that a guesser learns nothing more once limited.
+    const client = clientKey(request.ip);
+    const { loginFailuresByAddress, loginFailuresByPhone } = world.signInGuard;
+    const waitMs = Math.max(
+      loginFailuresByAddress.retryAfterMs(client),
+      phone === null ? 0 : loginFailuresByPhone.retryAfterMs(phone),
+    );
+    if (waitMs > 0) throw tooManyRequests(reply, waitMs, 'too_many_attempts');
+
     const account = phone === null ? undefined : world.accounts.find(phone);
     if (!account || password === null || !digestsEqual(password, account.passwordDigest)) {
+      loginFailuresByAddress.record(client);
+      if (phone !== null) loginFailuresByPhone.record(phone);
       throw new HttpError(401, 'invalid_credentials');
     }
     // Only after the password matched, so a stranger cannot learn which numbers are blocked.

@@ -137,11 +137,23 @@ describe('the order page map', () => {
       expect(costs.every((c) => Math.round(c * 10) === c * 10)).toBe(true);
     });
 
-    it('still answers a route to another town, off the streets', async () => {
-      const to = [47.66, 23.58];
+    it('still answers a route to the edge of the service area, off the streets', async () => {
+      const to = [47.64, 22.95];
+      expect(metres(CENTER, to)).toBeGreaterThan(15_000);
+      expect(metres(CENTER, to)).toBeLessThan(20_000);
       const { cost, path } = await estimate(CENTER, to);
       expect(metres(to, path.at(-1)!)).toBeLessThan(3);
       expect(cost).toBeGreaterThan(8 + 3.2 * (metres(CENTER, to) / 1000) - 1);
+    });
+
+    it.each([
+      ['a destination in another town', CENTER, [47.66, 23.58]],
+      ['a pickup in another town', [47.66, 23.58], CENTER],
+      ['a destination just beyond 20 km', CENTER, [47.605, 22.89]],
+    ])('refuses %s as outside the service area', async (_case, from, to) => {
+      const answer = await get(`fare-estimate?lat=${from[0]}&lon=${from[1]}&lat_to=${to[0]}&lon_to=${to[1]}`);
+      expect(answer.status).toBe(422);
+      expect(answer.body).toMatchObject({ error: 'outside_service_area' });
     });
 
     it.each([

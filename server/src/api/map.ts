@@ -1,5 +1,5 @@
 import polyline from '@mapbox/polyline';
-import { badRequest } from '../http/errors';
+import { HttpError, badRequest } from '../http/errors';
 import { pointFromQuery, queryText } from '../http/validate';
 import { haversineM, type LatLng } from '../sim/map/geo';
 import type { EndpointGroup } from './context';
@@ -41,6 +41,17 @@ export const mapRoutes: EndpointGroup = (api, { world }) => {
   api.get('/fare-estimate', async (request) => {
     const from = pointFromQuery(request.query, 'lat', 'lon');
     const to = pointFromQuery(request.query, 'lat_to', 'lon_to');
+    // A fare quoted for a ride the dispatch would not drive is a promise it cannot keep.
+    const outside = [from, to].some(
+      (point) => haversineM(point, world.gazetteer.data.center) > CITY_RADIUS_M,
+    );
+    if (outside) {
+      throw new HttpError(
+        422,
+        'outside_service_area',
+        `the dispatch serves ${CITY_RADIUS_M / 1000} km around the centre`,
+      );
+    }
     const path = world.roads.route(from, to);
     return {
       estimatedCost: fareOf(routeLengthM(path)),

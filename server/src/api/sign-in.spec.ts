@@ -102,6 +102,68 @@ describe('sign-in by SMS code', () => {
       }
     });
 
+    describe('reaches only the device that asked for the code', () => {
+      const devices: Device[] = [];
+      const watching = async (deviceId?: string) => {
+        const device = await Device.connect(server.origin);
+        devices.push(device);
+        if (deviceId) await device.register(deviceId);
+        expect(await device.ask({ type: 'sms-watch' })).toEqual({ type: 'sms-watching' });
+        return device;
+      };
+      const body = { phoneNO: PHONE, password: PASSWORD, languageTag: 'en' };
+      /** The next frame being this marker shows that the device got nothing before it. */
+      const marker = { type: 'sms', text: 'Marker.' };
+      const sendMarker = () => server.call('POST', '/control/sms', { phone: PHONE, text: marker.text });
+      afterEach(async () => Promise.all(devices.splice(0).map((device) => device.close())));
+
+      it('the one its Device-Id names, on every connection it registered', async () => {
+        const asker = await watching('device-asker-1');
+        const askerElsewhere = await watching('device-asker-1');
+        const other = await watching('device-other-1');
+        const unregistered = await watching();
+
+        const answer = await server.call('POST', `${API}/connect`, body, { 'device-id': 'device-asker-1' });
+        expect(answer.status).toBe(200);
+        const { text } = await lastSms(server, PHONE);
+        expect(await asker.next()).toEqual({ type: 'sms', text });
+        expect(await askerElsewhere.next()).toEqual({ type: 'sms', text });
+
+        await sendMarker();
+        expect(await other.next()).toEqual(marker);
+        expect(await unregistered.next()).toEqual(marker);
+      });
+
+      it('without a Device-Id, the devices of the same client address', async () => {
+        const local = await watching('device-local-1');
+        const remote = await server.sim.fastify.inject({
+          method: 'POST',
+          url: `${API}/connect`,
+          payload: body,
+          remoteAddress: '10.0.0.5',
+        });
+        expect(remote.statusCode).toBe(200);
+        await sendMarker();
+        expect(await local.next()).toEqual(marker);
+
+        await local.ask({ type: 'sms-watch' });
+        await server.call('POST', `${API}/connect`, body);
+        expect(await local.next()).toEqual({ type: 'sms', text: (await lastSms(server, PHONE)).text });
+      });
+
+      it.each([['too short'], ['with/slash-in-it']])(
+        'refuses a Device-Id %j and sends nothing',
+        async (deviceId) => {
+          const answer = await server.call('POST', `${API}/connect`, body, { 'device-id': deviceId });
+          expect(answer).toMatchObject({
+            status: 400,
+            body: { message: expect.stringContaining('Device-Id') },
+          });
+          expect((await lastSms(server, PHONE)).error).toBe('not_found');
+        },
+      );
+    });
+
     it.each([
       ['ro', PHONE, /valabil/],
       ['HU', PHONE, /érvényes/],
@@ -154,6 +216,61 @@ describe('sign-in by SMS code', () => {
       for (let i = 0; i < 3; i++) expect((await app.connect()).status).toBe(429);
       server.sim.world.clock.advance(TEN_MINUTES);
       for (let i = 0; i < 5; i++) expect((await app.connect()).status).toBe(200);
+    });
+  });
+
+  describe('POST connect from one client address', () => {
+    const numbers = (count: number) =>
+      Array.from({ length: count }, (_, i) => `07410000${String(i).padStart(2, '0')}`);
+    const fromAddress = (own: Running, phoneNO: string, remoteAddress: string) =>
+      own.sim.fastify.inject({
+        method: 'POST',
+        url: `${API}/connect`,
+        payload: { phoneNO, password: PASSWORD, languageTag: 'ro' },
+        remoteAddress,
+      });
+
+    it.each([
+      ['by default', undefined, 20],
+      ['as a test sets it', { codesPerAddress: { max: 3, windowMs: TEN_MINUTES } }, 3],
+    ])(
+      'sends codes to a limited count of numbers %s, then refuses that address only',
+      async (_case, limits, max) => {
+        const own = await startSimulator(limits ? { limits } : {});
+        try {
+          own.sim.world.clock.freeze();
+          const [extra, ...allowed] = numbers(max + 1);
+          for (const phoneNO of allowed)
+            expect((await fromAddress(own, phoneNO, '10.0.0.5')).statusCode).toBe(200);
+          own.sim.world.clock.advance(60_000);
+
+          const refused = await fromAddress(own, extra!, '::ffff:10.0.0.5');
+          expect(refused.statusCode).toBe(429);
+          expect(refused.json()).toEqual({ error: 'too_many_codes' });
+          expect(refused.headers['retry-after']).toBe('540');
+          expect((await lastSms(own, extra!)).error).toBe('not_found');
+          expect((await fromAddress(own, extra!, '10.0.0.6')).statusCode).toBe(200);
+
+          own.sim.world.clock.advance(TEN_MINUTES - 60_000);
+          expect((await fromAddress(own, extra!, '10.0.0.5')).statusCode).toBe(200);
+        } finally {
+          await own.close();
+        }
+      },
+    );
+
+    it('counts this machine as one client, whichever loopback address it uses', async () => {
+      const own = await startSimulator({ limits: { codesPerAddress: { max: 2, windowMs: TEN_MINUTES } } });
+      try {
+        const [a, b, c] = numbers(3);
+        expect((await fromAddress(own, a!, '127.0.0.1')).statusCode).toBe(200);
+        expect((await fromAddress(own, b!, '::1')).statusCode).toBe(200);
+        expect((await fromAddress(own, c!, '127.0.0.2')).statusCode).toBe(429);
+        await own.call('POST', '/control/reset');
+        expect((await fromAddress(own, c!, '127.0.0.1')).statusCode).toBe(200);
+      } finally {
+        await own.close();
+      }
     });
   });
 

@@ -1,6 +1,9 @@
-import { HttpError } from '../http/errors';
+import type { FastifyRequest } from 'fastify';
+import { HttpError, badRequest, tooManyRequests } from '../http/errors';
 import { Fields } from '../http/validate';
 import { DIGEST_PATTERN, PHONE_PATTERN, languageOfTag, newSessionToken } from '../sim/accounts';
+import { DEVICE_ID_PATTERN, type SmsRecipient } from '../sim/devices';
+import { clientKey } from '../sim/limits';
 import { activationSms } from '../sim/sign-in';
 import type { EndpointGroup } from './context';
 
@@ -15,6 +18,21 @@ const LANGUAGE_TAG = {
   expected: 'a language tag such as "ro" or "en-GB"',
 };
 
+/**
+ * The device that asked for the code: the one its "Device-Id" header names, else the devices
+ * of the client address it came from. Never every watching device.
+ */
+function smsRecipient(request: FastifyRequest, client: string): SmsRecipient {
+  const deviceId = request.headers['device-id'];
+  if (deviceId === undefined) return { client };
+  if (typeof deviceId !== 'string' || !DEVICE_ID_PATTERN.test(deviceId)) {
+    throw badRequest(
+      'Device-Id must be a device id of the device bridge (8 to 64 of A-Z, a-z, 0-9, "_", "-")',
+    );
+  }
+  return { deviceId };
+}
+
 export const signInRoutes: EndpointGroup = (api, { world }) => {
   // Sends an activation code by SMS. No account is made yet: a number becomes an account only
   // when someone proves they receive its SMS.
@@ -27,14 +45,18 @@ export const signInRoutes: EndpointGroup = (api, { world }) => {
     });
     const languageTag = body.nullableString('languageTag', LANGUAGE_TAG);
 
+    const client = clientKey(request.ip);
+    const recipient = smsRecipient(request, client);
+    // Per address too: one client must not send SMS to number after number.
+    const { codesByAddress } = world.signInGuard;
+    const clientWaitMs = codesByAddress.retryAfterMs(client);
+    if (clientWaitMs > 0) throw tooManyRequests(reply, clientWaitMs, 'too_many_codes');
     const issued = world.signIn.issue(phone, password, languageTag);
-    if ('retryAfterMs' in issued) {
-      reply.header('retry-after', String(Math.max(1, Math.ceil(issued.retryAfterMs / 1000))));
-      throw new HttpError(429, 'too_many_codes');
-    }
+    if ('retryAfterMs' in issued) throw tooManyRequests(reply, issued.retryAfterMs, 'too_many_codes');
+    codesByAddress.record(client);
     const language =
       languageTag !== null ? languageOfTag(languageTag) : (world.accounts.find(phone)?.language ?? 'ro');
-    world.sendSms(phone, activationSms(issued.code, language));
+    world.sendSms(phone, activationSms(issued.code, language), recipient);
     return {};
   });
 

@@ -35,6 +35,15 @@ describe('CORS on the Server API', () => {
     },
   );
 
+  it('lets a browser device name itself when it asks for a code', async () => {
+    const answer = await server.call('OPTIONS', '/quendo/api/v1/connect', undefined, {
+      origin: 'http://localhost:8100',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type,device-id',
+    });
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('device-id');
+  });
+
   it('lets the app read error statuses', async () => {
     const answer = await server.call(
       'POST',

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** An answer other than success, with the machine-readable code the body carries. */
 export class HttpError extends Error {
@@ -15,6 +15,12 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string): HttpError => new HttpError(400, 'bad_request', message);
 export const notFound = (message = 'not found'): HttpError => new HttpError(404, 'not_found', message);
+
+/** A 429 telling the client, in whole seconds, when to try again. */
+export function tooManyRequests(reply: FastifyReply, retryAfterMs: number, code: string): HttpError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+  return new HttpError(429, code);
+}
 
 const CODES: Record<number, string> = {
   400: 'bad_request',

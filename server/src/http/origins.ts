@@ -3,6 +3,11 @@ const LOCAL_DEV = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 // Capacitor's iOS web view, and its Android one (https since Capacitor 6, http before).
 const CAPACITOR = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
+/** A page served by this machine (any port), as opposed to a site elsewhere. */
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOCAL_DEV.test(origin);
+}
+
 /** Decides which browser origins may call the API and open the device bridge. */
 export class OriginPolicy {
   private readonly extra: ReadonlySet<string>;
@@ -22,6 +27,24 @@ const LOOPBACK_HOST =
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK_ADDRESS.test(address);
+}
+
+/** An IPv4 client seen through a dual-stack socket reads as the plain IPv4 address. */
+export function plainAddress(address: string): string {
+  return address.replace(/^::ffff:(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i, '$1').toLowerCase();
+}
+
+/** Which client addresses may use a service: this machine, and the hosts the operator names. */
+export class AddressPolicy {
+  private readonly extra: ReadonlySet<string>;
+
+  constructor(extra: readonly string[] = []) {
+    this.extra = new Set(extra.map(plainAddress));
+  }
+
+  allows(address: string | undefined): boolean {
+    return address !== undefined && (isLoopbackAddress(address) || this.extra.has(plainAddress(address)));
+  }
 }
 
 /** A Host header naming this machine; anything else may be a rebound DNS name. */

@@ -6,6 +6,16 @@ export interface PushMessage {
   tapped?: true;
 }
 
+/** The id a device registers under on the device bridge, and names when it asks for a code. */
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * Which watching devices an SMS goes to: the device registered under an id; for a request that
+ * named none, those at the same client address (a `clientKey`); or every watch, for texts a
+ * test injects.
+ */
+export type SmsRecipient = { deviceId: string } | { client: string } | 'every watch';
+
 /**
  * How the world reaches passengers' devices. The device bridge is the real one; the world
  * only knows push tokens and phone numbers, never connections.
@@ -13,8 +23,8 @@ export interface PushMessage {
 export interface DeviceLink {
   /** Delivers to every device holding the push token; answers how many got it. */
   push(token: string, message: PushMessage): number;
-  /** Hands the SMS text to every device watching for one; answers how many got it. */
-  sms(text: string): number;
+  /** Hands the SMS text to the recipient's watching devices; answers how many got it. */
+  sms(text: string, to: SmsRecipient): number;
 }
 
 export const NO_DEVICES: DeviceLink = { push: () => 0, sms: () => 0 };

@@ -1,12 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { digestsEqual, type Language } from './accounts';
 import type { Clock } from './clock';
+import { DEFAULT_SIGN_IN_LIMITS, SlidingLimit, type Limit } from './limits';
 
 /** How long an activation code can be confirmed. */
 export const CODE_LIFETIME_MS = 10 * 60_000;
-/** Codes one phone number can be sent within `CODE_WINDOW_MS`: each one is an SMS. */
-export const CODES_PER_WINDOW = 5;
-export const CODE_WINDOW_MS = 10 * 60_000;
 /** Wrong confirmations a code survives; then it is void until a new one is sent. */
 export const ATTEMPTS_PER_CODE = 5;
 
@@ -43,20 +41,22 @@ export function activationSms(code: string, language: Language): string {
 /** Activation codes by phone number: at most one pending per number, with the send history. */
 export class SignInCodes {
   private readonly pending = new Map<string, PendingCode>();
-  private readonly sent = new Map<string, number[]>();
+  private readonly sent: SlidingLimit;
 
-  constructor(private readonly clock: Clock) {}
+  /** `perPhone`: the codes (each one an SMS) one number can be sent. */
+  constructor(
+    private readonly clock: Clock,
+    perPhone: Limit = DEFAULT_SIGN_IN_LIMITS.codesPerPhone,
+  ) {
+    this.sent = new SlidingLimit(clock, perPhone);
+  }
 
   /** A fresh code replacing any pending one, unless the number has had its share of SMS. */
   issue(phone: string, passwordDigest: string, languageTag: string | null): Issued {
     const now = this.clock.now();
-    const recent = (this.sent.get(phone) ?? []).filter((at) => now - at < CODE_WINDOW_MS);
-    this.sent.set(phone, recent);
-    const oldest = recent[0];
-    if (recent.length >= CODES_PER_WINDOW && oldest !== undefined) {
-      return { retryAfterMs: oldest + CODE_WINDOW_MS - now };
-    }
-    recent.push(now);
+    const retryAfterMs = this.sent.retryAfterMs(phone);
+    if (retryAfterMs > 0) return { retryAfterMs };
+    this.sent.record(phone);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(phone, {
       code,

@@ -1,7 +1,7 @@
 import { Accounts, sha256Hex, type Account } from './accounts';
 import { Cards } from './cards';
 import { Clock } from './clock';
-import { NO_DEVICES, type DeviceLink, type PushMessage } from './devices';
+import { NO_DEVICES, type DeviceLink, type PushMessage, type SmsRecipient } from './devices';
 import { Drivers } from './drivers';
 import { FavoriteAddresses } from './favorites';
 import { RideHistory, type PaymentType, type Review } from './history';
@@ -10,6 +10,7 @@ import { SATU_MARE, type Gazetteer } from './map/gazetteer';
 import { RoadNetwork } from './map/routing';
 import { defaultSettings, type DispatchSettings } from './settings';
 import { Orders, type Order } from './orders';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './limits';
 import { SignInCodes } from './sign-in';
 import { SmsOutbox, type SmsRecord } from './sms';
 
@@ -32,6 +33,8 @@ const DRIVER_TEXTS = {
 export interface WorldOptions {
   /** `onlyCountries` of "config", kept across resets; the default settings' when absent. */
   onlyCountries?: readonly string[];
+  /** Sign-in limits other than the defaults, for tests that reach them quickly. */
+  limits?: Partial<SignInLimits>;
   /** Sees every SMS the dispatch sends (the development console). */
   onSms?: (sms: SmsRecord) => void;
 }
@@ -47,7 +50,9 @@ export class World {
   readonly clock = new Clock();
   readonly accounts = new Accounts();
   readonly sms = new SmsOutbox(this.clock);
-  readonly signIn = new SignInCodes(this.clock);
+  readonly signIn: SignInCodes;
+  /** Limits on "connect" per client address and on failed "login"s. */
+  readonly signInGuard: SignInGuard;
   readonly gazetteer: Gazetteer = SATU_MARE;
   readonly roads: RoadNetwork = SATU_MARE_ROADS;
   readonly fleet = new Fleet(this.clock, this.gazetteer);
@@ -70,6 +75,9 @@ export class World {
   private devices: DeviceLink = NO_DEVICES;
 
   constructor(private readonly options: WorldOptions = {}) {
+    const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+    this.signIn = new SignInCodes(this.clock, limits.codesPerPhone);
+    this.signInGuard = new SignInGuard(this.clock, limits);
     this.settings = defaultSettings(options.onlyCountries);
     this.seed();
   }
@@ -83,6 +91,7 @@ export class World {
     this.accounts.clear();
     this.sms.clear();
     this.signIn.clear();
+    this.signInGuard.clear();
     this.favorites.clear();
     this.drivers.clear();
     this.history.clear();
@@ -138,10 +147,10 @@ export class World {
   }
 
   /** Records the SMS (it can always be read back) and hands it to the watching devices. */
-  sendSms(phone: string, text: string): { sms: SmsRecord; delivered: number } {
+  sendSms(phone: string, text: string, to: SmsRecipient): { sms: SmsRecord; delivered: number } {
     const sms = this.sms.record(phone, text);
     this.options.onSms?.(sms);
-    return { sms, delivered: this.devices.sms(text) };
+    return { sms, delivered: this.devices.sms(text, to) };
   }
 
   /** Removes the account and what hangs on its number, such as a pending activation code. */
