@@ -1,10 +1,11 @@
-// Builds the web app against a local dispatch simulator and serves both from one origin.
+// Builds the web app against a local dispatch simulator and serves both from one origin, the
+// app's text files precompressed.
 // Used by `npm start` (port 8600, emulated Android device) and by the browser tests.
 import './check-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { compressBuild } from './compress.mjs';
+import { browserDir } from './output-dir.mjs';
 import { writeEnvironmentOrExit } from './write-environment.mjs';
 
 const { values } = parseArgs({
@@ -40,11 +41,10 @@ if (!values['skip-build']) {
     { stdio: ['ignore', values.quiet ? 'ignore' : 'inherit', 'inherit'], env },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  await compressBuild(browserDir(['--output-path', values.out]));
 }
 
-// A custom --output-path puts the browser files in a "browser" folder below it.
-const nested = join(values.out, 'browser');
-const staticDir = existsSync(join(nested, 'index.html')) ? nested : values.out;
+const staticDir = browserDir(['--output-path', values.out]);
 const args = ['tsx', 'server/src/main.ts', '--port', values.port, '--static', staticDir];
 if (values.quiet) args.push('--quiet');
 if (values.dev) args.push('--dev');
