@@ -4,8 +4,8 @@
 import './check-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { compressBuild } from './compress.mjs';
 import { browserDir } from './output-dir.mjs';
+import { STATS_ARGS, postBuild } from './post-build.mjs';
 import { writeEnvironmentOrExit } from './write-environment.mjs';
 
 const { values } = parseArgs({
@@ -37,11 +37,20 @@ if (!values['skip-build']) {
   writeEnvironmentOrExit(env);
   const build = spawnSync(
     'npx',
-    ['ng', 'build', '--configuration', 'production', '--output-path', values.out, '--progress=false'],
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      ...STATS_ARGS,
+      '--output-path',
+      values.out,
+      '--progress=false',
+    ],
     { stdio: ['ignore', values.quiet ? 'ignore' : 'inherit', 'inherit'], env },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
-  await compressBuild(browserDir(['--output-path', values.out]));
+  await postBuild(['--output-path', values.out]);
 }
 
 const staticDir = browserDir(['--output-path', values.out]);
