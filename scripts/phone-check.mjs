@@ -14,7 +14,10 @@ const run = (command, args, env = process.env) => {
 };
 
 // The projects are checked, not the release settings: a development build is enough.
-run('node', ['scripts/build.mjs', '--progress=false'], { ...process.env, APP_PRODUCTION: 'false' });
+run('node', ['scripts/build.mjs', '--no-compress', '--progress=false'], {
+  ...process.env,
+  APP_PRODUCTION: 'false',
+});
 run('npx', ['cap', 'sync']);
 
 const problems = checkPhoneProjects(process.cwd());

@@ -114,7 +114,7 @@ function main(env = process.env) {
     process.exit(1);
   }
 
-  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit', env });
+  const build = spawnSync('node', ['scripts/build.mjs', '--no-compress'], { stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   for (const [platform, [, path]] of Object.entries(firebase)) copyFileSync(path, FIREBASE_TARGETS[platform]);

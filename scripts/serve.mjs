@@ -1,10 +1,11 @@
-// Builds the web app against a local dispatch simulator and serves both from one origin.
+// Builds the web app against a local dispatch simulator and serves both from one origin, the
+// app's text files precompressed.
 // Used by `npm start` (port 8600, emulated Android device) and by the browser tests.
 import './check-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { browserDir } from './output-dir.mjs';
+import { STATS_ARGS, postBuild } from './post-build.mjs';
 import { writeEnvironmentOrExit } from './write-environment.mjs';
 
 const { values } = parseArgs({
@@ -36,15 +37,23 @@ if (!values['skip-build']) {
   writeEnvironmentOrExit(env);
   const build = spawnSync(
     'npx',
-    ['ng', 'build', '--configuration', 'production', '--output-path', values.out, '--progress=false'],
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      ...STATS_ARGS,
+      '--output-path',
+      values.out,
+      '--progress=false',
+    ],
     { stdio: ['ignore', values.quiet ? 'ignore' : 'inherit', 'inherit'], env },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  await postBuild(['--output-path', values.out]);
 }
 
-// A custom --output-path puts the browser files in a "browser" folder below it.
-const nested = join(values.out, 'browser');
-const staticDir = existsSync(join(nested, 'index.html')) ? nested : values.out;
+const staticDir = browserDir(['--output-path', values.out]);
 const args = ['tsx', 'server/src/main.ts', '--port', values.port, '--static', staticDir];
 if (values.quiet) args.push('--quiet');
 if (values.dev) args.push('--dev');

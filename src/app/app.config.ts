@@ -1,6 +1,6 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -11,6 +11,7 @@ import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
 import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
+import { PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
 import { PushPort } from './platform/push';
 
 export const appConfig: ApplicationConfig = {
@@ -24,7 +25,9 @@ export const appConfig: ApplicationConfig = {
     // The hardware back button is handled in the browser too, so that an emulated device
     // (and the browser tests) can press it by dispatching a "backbutton" event.
     provideIonicAngular({ hardwareBackButton: true, swipeBackEnabled: false }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // The other pages are fetched once the first one is up, not while it is drawn.
+    provideRouter(routes, withPreloading(PreloadWhenIdle)),
+    provideIdleAfterFirstRoute(),
     provideHttpClient(withXhr()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),

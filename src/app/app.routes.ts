@@ -1,9 +1,14 @@
 import { Routes } from '@angular/router';
+import { withPhoneField } from './platform/phone-field.lazy';
 
 // Only these paths are routed; a navigation anywhere else fails and leaves the page shown.
 export const routes: Routes = [
   { path: '', redirectTo: 'order', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'login',
+    // The phone widget comes with the page, so that the page attaches it at once.
+    loadChildren: () => withPhoneField(import('./login/login.module').then((m) => m.LoginPageModule)),
+  },
   {
     path: 'profile',
     loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule),

@@ -1,21 +1,40 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+/** A year: the longest lifetime caches are asked to honour. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The bundler's outputs (at the top and in media/) carry an 8-character content hash before
+// their extension, with a capital or a digit in it: main-NM4HBAOX.js, chunk-B_VXbXGy.js.
+// Copied assets keep their own names.
+const HASHED = /^(?:media\/)?[^/]+-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
+
 /**
- * Serves a built app. Its HTML (index.html) must be revalidated on every load so a rebuilt
- * app is picked up; the other files keep the plugin's default caching.
+ * The Cache-Control of a file of the build, by its path below the build's folder (a .br or .gz
+ * copy as the file itself): hashed files never change under their name, everything else
+ * (index.html, assets) is revalidated on every load so that a rebuilt app is picked up.
+ */
+export function cacheControlFor(path: string): string {
+  const hash = HASHED.exec(path.replace(/\.(br|gz)$/, ''))?.[1];
+  return hash !== undefined && /[A-Z0-9]/.test(hash) ? IMMUTABLE : 'no-cache';
+}
+
+/**
+ * Serves a built app, with the brotli or gzip copy of a file (written by the build) when the
+ * request accepts it.
  */
 export async function serveApp(fastify: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`no index.html in ${root}`);
-  await fastify.register(fastifyStatic, { root, prefix: '/' });
-  // Set when sending: the plugin writes its own Cache-Control after any file-level hook.
-  fastify.addHook('onSend', async (_request, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
-      reply.header('cache-control', 'no-cache');
-    return payload;
+  await fastify.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+    },
   });
 }
 

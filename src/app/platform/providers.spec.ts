@@ -28,6 +28,85 @@ import { SmsRetrieverPort } from './sms-retriever';
 import { BrowserSmsRetriever } from './sms-retriever.browser';
 import { PlainStorage, SecureStorage } from './storage';
 import { BrowserPlainStorage, BrowserSecureStorage } from './storage.browser';
+import { HapticsPort, KeyboardPort, StatusBarPort } from './system-ui';
+import {
+  NativeDevice,
+  NativeHaptics,
+  NativeInAppBrowser,
+  NativeKeyboard,
+  NativeLifecycle,
+  NativePlainStorage,
+  NativePosition,
+  NativePush,
+  NativeSecureStorage,
+  NativeSilentPush,
+  NativeSmsRetriever,
+  NativeStatusBar,
+} from './adapters.native';
+import { InAppBrowserPort } from './in-app-browser';
+import {
+  OnDemand,
+  OnDemandDevice,
+  OnDemandHaptics,
+  OnDemandInAppBrowser,
+  OnDemandKeyboard,
+  OnDemandLifecycle,
+  OnDemandPlaces,
+  OnDemandPosition,
+  OnDemandPush,
+  OnDemandSilentPush,
+  OnDemandSmsRetriever,
+  OnDemandStatusBar,
+  OnDemandStorage,
+} from './on-demand';
+import { OnDemandPhoneFieldPort } from './phone-field.lazy';
+
+describe('providePlatform inside the Capacitor shell', () => {
+  // The push adapter's plugin falls back to Firebase's web messaging here, which probes
+  // IndexedDB (jsdom has none) and prints the failure; a probe that never answers keeps quiet.
+  const scope = globalThis as { indexedDB?: unknown };
+  const had = 'indexedDB' in scope;
+  beforeAll(() => {
+    if (!had) scope.indexedDB = { open: () => ({}) };
+  });
+  afterAll(() => {
+    if (!had) delete scope.indexedDB;
+  });
+  const shell = (ios: boolean) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: environment },
+        ...providePlatform(),
+        { provide: PlatformInfo, useValue: { phone: true, ios, android: !ios, native: true } },
+      ],
+    });
+  };
+
+  it.each([
+    [DevicePort, OnDemandDevice, NativeDevice],
+    [LifecyclePort, OnDemandLifecycle, NativeLifecycle],
+    [PlainStorage, OnDemandStorage, NativePlainStorage],
+    [SecureStorage, OnDemandStorage, NativeSecureStorage],
+    [StatusBarPort, OnDemandStatusBar, NativeStatusBar],
+    [KeyboardPort, OnDemandKeyboard, NativeKeyboard],
+    [HapticsPort, OnDemandHaptics, NativeHaptics],
+    [SmsRetrieverPort, OnDemandSmsRetriever, NativeSmsRetriever],
+    [PushPort, OnDemandPush, NativePush],
+    [SilentPushPort, OnDemandSilentPush, NativeSilentPush],
+    [PositionPort, OnDemandPosition, NativePosition],
+    [InAppBrowserPort, OnDemandInAppBrowser, NativeInAppBrowser],
+  ] as const)('provides %o through %o, fetched at once: %o', async (port, wrapper, adapter) => {
+    shell(true);
+    const provided = TestBed.inject(port as any);
+    expect(provided).toBeInstanceOf(wrapper);
+    expect(await (provided as { adapter: OnDemand<unknown> }).adapter.get()).toBeInstanceOf(adapter);
+  });
+
+  it('gives Android no silent notifications', () => {
+    shell(false);
+    expect(TestBed.inject(SilentPushPort)).toBeInstanceOf(BrowserSilentPush);
+  });
+});
 
 describe('providePlatform outside the Capacitor shell', () => {
   it('reads the device profile and picks the browser adapters', () => {
@@ -48,7 +127,6 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(LifecyclePort)).toBeInstanceOf(BrowserLifecycle);
     expect(TestBed.inject(DevicePort)).toBeInstanceOf(BrowserDevice);
     expect(TestBed.inject(DeviceBridge)).toBeInstanceOf(DeviceBridge);
-    expect(TestBed.inject(PhoneFieldPort)).toBeInstanceOf(IntlPhoneFieldPort);
     expect(TestBed.inject(SmsRetrieverPort)).toBeInstanceOf(BrowserSmsRetriever);
     expect(TestBed.inject(PushPort)).toBeInstanceOf(BrowserPush);
     expect(TestBed.inject(SilentPushPort)).toBeInstanceOf(BrowserSilentPush);
@@ -57,19 +135,30 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(DrawingPort)).toBeInstanceOf(CanvasDrawing);
   });
 
+  it('fetches the phone widget on demand', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_CONFIG, useValue: environment }, ...providePlatform()],
+    });
+    const port = TestBed.inject(PhoneFieldPort);
+    expect(port).toBeInstanceOf(OnDemandPhoneFieldPort);
+    expect(await (port as OnDemandPhoneFieldPort).adapter.get()).toBeInstanceOf(IntlPhoneFieldPort);
+  });
+
   it.each([
     ['google', '', GooglePlaces],
     ['photon', 'P-android', PhotonPlaces],
     ['auto', 'P-android', GooglePlaces],
     ['auto', '', PhotonPlaces],
-  ] as const)('provides the places service for %s with key "%s"', (placesProvider, key, adapter) => {
+  ] as const)('provides the places service for %s with key "%s"', async (placesProvider, key, adapter) => {
     TestBed.configureTestingModule({
       providers: [
         { provide: APP_CONFIG, useValue: { ...environment, placesProvider, googleApiPlacesKeyAndroid: key } },
         ...providePlatform(),
       ],
     });
-    expect(TestBed.inject(PlacesPort)).toBeInstanceOf(adapter);
+    const places = TestBed.inject(PlacesPort);
+    expect(places).toBeInstanceOf(OnDemandPlaces);
+    expect(await (places as OnDemandPlaces).adapter.get()).toBeInstanceOf(adapter);
   });
 
   it.each([

@@ -8,97 +8,145 @@ import { DeviceBridge } from './device-bridge';
 import { DrawingPort } from './drawing';
 import { InAppBrowserPort } from './in-app-browser';
 import { BrowserInAppBrowser } from './in-app-browser.browser';
-import { NativeInAppBrowser } from './in-app-browser.native';
 import { CanvasDrawing, documentCanvasDom } from './drawing.canvas';
 import { DevicePort } from './device';
 import { BrowserDevice } from './device.browser';
-import { NativeDevice } from './device.native';
 import { LifecyclePort } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
-import { NativeLifecycle } from './lifecycle.native';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { googleMapKey, placesService } from './google-keys';
 import { MapViewPort } from './map-view';
 import { DeferredMapViewPort } from './map-view.deferred';
+import {
+  OnDemand,
+  OnDemandDevice,
+  OnDemandHaptics,
+  OnDemandInAppBrowser,
+  OnDemandKeyboard,
+  OnDemandLifecycle,
+  OnDemandPlaces,
+  OnDemandPosition,
+  OnDemandPush,
+  OnDemandSilentPush,
+  OnDemandSmsRetriever,
+  OnDemandStatusBar,
+  OnDemandStorage,
+} from './on-demand';
+import { OnDemandPhoneFieldPort } from './phone-field.lazy';
 import type { GoogleMapApi } from './map-view.google';
 import { LeafletMapViewPort } from './map-view.leaflet';
 import { PhoneFieldPort } from './phone-field';
-import { IntlPhoneFieldPort } from './phone-field.intl';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
 import { PlacesPort } from './places';
-import { GooglePlaces } from './places.google';
-import { PhotonPlaces } from './places.photon';
 import { PositionPort } from './position';
 import { PushPort } from './push';
 import { BrowserPush } from './push.browser';
-import { NativePush } from './push.native';
 import { BrowserPosition } from './position.browser';
-import { NativePosition } from './position.native';
 import { SilentPushPort } from './silent-push';
 import { BrowserSilentPush } from './silent-push.browser';
-import { NativeSilentPush } from './silent-push.native';
 import { SmsRetrieverPort } from './sms-retriever';
 import { BrowserSmsRetriever } from './sms-retriever.browser';
-import { NativeSmsRetriever } from './sms-retriever.native';
 import { PlainStorage, SecureStorage } from './storage';
 import { BrowserPlainStorage, BrowserSecureStorage } from './storage.browser';
-import { NativePlainStorage, NativeSecureStorage } from './storage.native';
 import { HapticsPort, KeyboardPort, StatusBarPort } from './system-ui';
 import { BrowserHaptics, BrowserKeyboard, BrowserStatusBar } from './system-ui.browser';
-import { NativeHaptics, NativeKeyboard, NativeStatusBar } from './system-ui.native';
 
 const native = (): boolean => inject(PlatformInfo).native;
 
-/** The platform ports: native adapters inside the Capacitor shell, browser adapters elsewhere. */
+type NativeAdapters = typeof import('./adapters.native');
+
+/**
+ * A native adapter. Only a phone fetches their chunk, and it wants them all from the start
+ * (the push listeners hold the notification that opened the app), so the fetch begins at once.
+ */
+function onPhone<T>(make: (adapters: NativeAdapters) => T): OnDemand<T> {
+  const adapter = new OnDemand(() => import('./adapters.native').then(make));
+  // A failure is reported to the first caller, and that call fetches again.
+  adapter.get().catch(() => undefined);
+  return adapter;
+}
+
+/**
+ * The platform ports: native adapters inside the Capacitor shell, browser adapters elsewhere.
+ * Code a run may never need (the native adapters in a browser, the phone widget, the places
+ * services) is fetched on demand, out of the start-up bundle.
+ */
 export function providePlatform(): Provider[] {
   return [
     { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo(inject(APP_CONFIG).deviceProfile) },
     { provide: CryptoPort, useFactory: () => new WebCryptoPort() },
     {
       provide: DevicePort,
-      useFactory: () => (native() ? new NativeDevice() : new BrowserDevice(inject(PlatformInfo))),
+      useFactory: () =>
+        native()
+          ? new OnDemandDevice(onPhone((m) => new m.NativeDevice()))
+          : new BrowserDevice(inject(PlatformInfo)),
     },
     {
       provide: LifecyclePort,
-      useFactory: () =>
-        native()
-          ? new NativeLifecycle(inject(Platform), inject(DOCUMENT), inject(NgZone))
-          : new BrowserLifecycle(inject(DOCUMENT), inject(NgZone)),
+      useFactory: () => {
+        if (!native()) return new BrowserLifecycle(inject(DOCUMENT), inject(NgZone));
+        const [ionic, doc, zone] = [inject(Platform), inject(DOCUMENT), inject(NgZone)];
+        return new OnDemandLifecycle(onPhone((m) => new m.NativeLifecycle(ionic, doc, zone)));
+      },
     },
     {
       provide: PlainStorage,
-      useFactory: () => (native() ? new NativePlainStorage() : new BrowserPlainStorage()),
+      useFactory: () =>
+        native()
+          ? new OnDemandStorage(onPhone((m) => new m.NativePlainStorage()))
+          : new BrowserPlainStorage(),
     },
     {
       provide: SecureStorage,
-      useFactory: () => (native() ? new NativeSecureStorage() : new BrowserSecureStorage()),
+      useFactory: () =>
+        native()
+          ? new OnDemandStorage(onPhone((m) => new m.NativeSecureStorage()))
+          : new BrowserSecureStorage(),
     },
-    { provide: StatusBarPort, useFactory: () => (native() ? new NativeStatusBar() : new BrowserStatusBar()) },
+    {
+      provide: StatusBarPort,
+      useFactory: () =>
+        native() ? new OnDemandStatusBar(onPhone((m) => new m.NativeStatusBar())) : new BrowserStatusBar(),
+    },
     {
       provide: KeyboardPort,
-      useFactory: () =>
-        native() ? new NativeKeyboard(inject(NgZone)) : new BrowserKeyboard(window, inject(NgZone)),
+      useFactory: () => {
+        const zone = inject(NgZone);
+        return native()
+          ? new OnDemandKeyboard(onPhone((m) => new m.NativeKeyboard(zone)))
+          : new BrowserKeyboard(window, zone);
+      },
     },
     {
       provide: HapticsPort,
-      useFactory: () => (native() ? new NativeHaptics() : new BrowserHaptics(navigator)),
+      useFactory: () =>
+        native() ? new OnDemandHaptics(onPhone((m) => new m.NativeHaptics())) : new BrowserHaptics(navigator),
     },
-    // A web widget, so the same in the browser and in the shell.
-    { provide: PhoneFieldPort, useFactory: () => new IntlPhoneFieldPort() },
+    // A web widget, so the same in the browser and in the shell; fetched with the login page.
+    {
+      provide: PhoneFieldPort,
+      useFactory: () =>
+        new OnDemandPhoneFieldPort(
+          new OnDemand(() => import('./phone-field.intl').then((m) => new m.IntlPhoneFieldPort())),
+        ),
+    },
     {
       provide: SmsRetrieverPort,
       useFactory: () =>
         native()
-          ? new NativeSmsRetriever()
+          ? new OnDemandSmsRetriever(onPhone((m) => new m.NativeSmsRetriever()))
           : new BrowserSmsRetriever(inject(DeviceBridge), inject(APP_CONFIG).deviceBridgeUrl !== ''),
     },
     {
       provide: PushPort,
       useFactory: () => {
         const platform = inject(PlatformInfo);
+        const zone = inject(NgZone);
+        const os = platform.android ? 'android' : 'ios';
         return platform.native
-          ? new NativePush(inject(NgZone), platform.android ? 'android' : 'ios')
+          ? new OnDemandPush(onPhone((m) => new m.NativePush(zone, os)))
           : new BrowserPush(inject(DeviceBridge), platform.phone, inject(APP_CONFIG).deviceBridgeUrl !== '');
       },
     },
@@ -107,8 +155,9 @@ export function providePlatform(): Provider[] {
       provide: SilentPushPort,
       useFactory: () => {
         const platform = inject(PlatformInfo);
+        const zone = inject(NgZone);
         return platform.native && platform.ios
-          ? new NativeSilentPush(inject(NgZone))
+          ? new OnDemandSilentPush(onPhone((m) => new m.NativeSilentPush(zone)))
           : new BrowserSilentPush();
       },
     },
@@ -148,27 +197,37 @@ export function providePlatform(): Provider[] {
         });
       },
     },
-    { provide: PositionPort, useFactory: () => (native() ? new NativePosition() : new BrowserPosition()) },
+    {
+      provide: PositionPort,
+      useFactory: () =>
+        native() ? new OnDemandPosition(onPhone((m) => new m.NativePosition())) : new BrowserPosition(),
+    },
     {
       provide: PlacesPort,
       useFactory: () => {
         const config = inject(APP_CONFIG);
-        return placesService(config, inject(PlatformInfo)) === 'google'
-          ? new GooglePlaces(inject(GoogleMapsLoader), inject(DOCUMENT))
-          : new PhotonPlaces(config.photonUrl);
+        if (placesService(config, inject(PlatformInfo)) !== 'google')
+          return new OnDemandPlaces(
+            new OnDemand(() => import('./places.photon').then((m) => new m.PhotonPlaces(config.photonUrl))),
+          );
+        const [loader, doc] = [inject(GoogleMapsLoader), inject(DOCUMENT)];
+        return new OnDemandPlaces(
+          new OnDemand(() => import('./places.google').then((m) => new m.GooglePlaces(loader, doc))),
+        );
       },
     },
     {
       provide: InAppBrowserPort,
       useFactory: () => {
-        if (native()) return new NativeInAppBrowser(inject(NgZone));
+        const zone = inject(NgZone);
+        if (native()) return new OnDemandInAppBrowser(onPhone((m) => new m.NativeInAppBrowser(zone)));
         const main = inject(MainService);
         // An emulated phone opens a window over the app; a plain browser replaces the app.
         return new BrowserInAppBrowser(
           window,
           inject(PlatformInfo).phone,
           (dataUrl) => main.convertBase64ToBlob(dataUrl),
-          inject(NgZone),
+          zone,
         );
       },
     },

@@ -1,0 +1,46 @@
+// Adds <link rel="modulepreload"> to a build's index.html for the chunks the first screen
+// needs but reaches only through dynamic imports (the order page, Leaflet), so that they
+// download beside main instead of after it. Reads the build's stats (esbuild's metafile).
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+
+/** Entry points of the start page: the order route's module and the map library. */
+export const START_ENTRIES = [
+  /^src\/app\/order\/order\.module\.ts$/,
+  /^node_modules\/leaflet\/dist\/leaflet-src\.js$/,
+];
+
+/** The chunks of the entries matched, with every chunk they import statically, in load order. */
+export function startChunks(stats, entries = START_ENTRIES) {
+  const outputs = stats.outputs ?? {};
+  const byName = new Map(Object.entries(outputs).map(([path, output]) => [basename(path), output]));
+  const chunks = [];
+  const visit = (name) => {
+    if (chunks.includes(name) || !byName.has(name)) return;
+    for (const dep of byName.get(name).imports ?? [])
+      if (dep.kind === 'import-statement') visit(basename(dep.path));
+    chunks.push(name);
+  };
+  for (const [path, output] of Object.entries(outputs))
+    if (entries.some((entry) => entry.test(output.entryPoint ?? ''))) visit(basename(path));
+  const found = entries.filter((entry) => Object.values(outputs).some((o) => entry.test(o.entryPoint ?? '')));
+  if (found.length !== entries.length)
+    throw new Error(`no chunk for ${entries.filter((e) => !found.includes(e)).join(', ')}`);
+  return chunks;
+}
+
+/** The page with a modulepreload link for each chunk it does not load or link already. */
+export function withPreloadLinks(html, chunks) {
+  const links = chunks
+    .filter((name) => !html.includes(`"${name}"`))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${links}</head>`);
+}
+
+export async function addPreloadLinks(browserDir, statsPath) {
+  const stats = JSON.parse(await readFile(statsPath, 'utf8'));
+  const index = join(browserDir, 'index.html');
+  await writeFile(index, withPreloadLinks(await readFile(index, 'utf8'), startChunks(stats)));
+}
