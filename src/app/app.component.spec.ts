@@ -19,11 +19,21 @@ describe('AppComponent', () => {
     const menuFake = {
       openingUntil: 0,
       closes: 0,
+      open: false,
+      /** Closes refused although the opening is over (it ended between the two calls). */
+      lateRefusals: 0,
       close: async () => {
         menuFake.closes++;
-        return Date.now() >= menuFake.openingUntil;
+        if (Date.now() < menuFake.openingUntil) return false;
+        if (menuFake.lateRefusals > 0) {
+          menuFake.lateRefusals--;
+          return false;
+        }
+        menuFake.open = false;
+        return true;
       },
       isAnimating: async () => Date.now() < menuFake.openingUntil,
+      isOpen: async () => menuFake.open,
       enable: () => Promise.resolve(),
     };
     TestBed.configureTestingModule({
@@ -103,6 +113,22 @@ describe('AppComponent', () => {
         // Refused at 0, 100 and 200 ms; taken at 300 ms, and not asked again.
         await vi.advanceTimersByTimeAsync(1000);
         expect(menuFake.closes).toBe(4);
+        fixture.destroy();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a close refused just as the opening ends is asked again', async () => {
+      vi.useFakeTimers();
+      try {
+        const { app, menuFake, fixture } = await setup();
+        menuFake.open = true;
+        menuFake.lateRefusals = 1;
+        app.changeMenu(entry('history'));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(menuFake.closes).toBe(2);
+        expect(menuFake.open).toBe(false);
         fixture.destroy();
       } finally {
         vi.useRealTimers();

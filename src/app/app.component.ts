@@ -117,7 +117,8 @@ export class AppComponent implements OnDestroy {
   private async closeMenu(): Promise<void> {
     for (let i = 0; i < MENU_CLOSE_TRIES; i++) {
       if (await this.menuController.close()) return;
-      if (!(await this.menuController.isAnimating())) return;
+      // Refused: still opening, or its opening ended just now and the next close is taken.
+      if (!(await this.menuController.isAnimating()) && !(await this.menuController.isOpen())) return;
       await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
     }
   }
