@@ -270,6 +270,14 @@ test.describe('a ride', () => {
     await signedIn(page, sim);
     await openHome(page);
     await page.locator('[data-test="menu-chip"]').click();
+    // Tapped once the menu is open, as a user sees it.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+        ),
+      )
+      .toBe(true);
     await page.locator('ion-menu [data-menu-id="message"]').click();
     await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
     await page.locator('[data-test="chat-input"] textarea').fill('Hello?');
