@@ -18,8 +18,13 @@ async function main(): Promise<void> {
     ...(options.countries !== undefined ? { countries: options.countries } : {}),
   });
   const { port } = await simulator.listen(options.port, options.host);
-  if (!isLoopbackAddress(options.host) && options.host !== 'localhost' && !options.allowRemoteControl) {
-    console.error(`Note: bound to ${options.host}; /control/ still answers this machine only.`);
+  if (!isLoopbackAddress(options.host) && options.host !== 'localhost') {
+    if (!options.allowRemoteControl) {
+      console.error(`Note: bound to ${options.host}; /control/ still answers this machine only.`);
+    }
+    if (options.bridgeAllow.length === 0) {
+      console.error(`Note: the device bridge still answers this machine only (see --bridge-allow).`);
+    }
   }
   console.log(readyLine(port, options.staticDir !== undefined));
   if (options.dev) console.log('Development mode: SMS texts are printed here.');
