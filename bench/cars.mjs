@@ -2,14 +2,17 @@
 // Nearby-cars benchmark: one answer of 1 000 cars, 200 of them within 2 km of the pickup.
 // Measures, in headless chromium, the main-thread time from the map nudge that asks for it until
 // its 200 markers are on the map: first answer (icons drawn) and a repeat (icons cached).
-// Usage: node bench/cars.mjs [--skip-build]
+// Fails when either is past its limit (about twice what it takes on an idle development machine).
+// Usage: [BENCH_PORT=8621] node bench/cars.mjs [--skip-build]
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveApp } from './served-app.mjs';
+import { benchPort, checkLimits, chromiumPath, serveApp } from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({ options: { 'skip-build': { type: 'boolean', default: false } } });
-const port = 8621;
+const port = benchPort(8621);
+const FIRST_LIMIT_MS = 260;
+const REPEAT_LIMIT_MS = 70;
 
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
 const TOTAL = 1000;
@@ -121,6 +124,10 @@ try {
       2,
     ),
   );
+  checkLimits({
+    firstAnswerMainThreadMs: [Math.round(first), FIRST_LIMIT_MS],
+    repeatAnswerMainThreadMs: [Math.round(repeat), REPEAT_LIMIT_MS],
+  });
 } finally {
   app.stop();
 }

@@ -38,3 +38,28 @@ export function serveApp({ port, out, skipBuild }) {
 export function chromiumPath() {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
+
+/** The loopback port: BENCH_PORT when set (so that runs beside other servers do not collide). */
+export function benchPort(fallback) {
+  const raw = process.env.BENCH_PORT;
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`BENCH_PORT is not a port: ${raw}`);
+  return port;
+}
+
+/**
+ * Prints each figure beside its limit and sets a failing exit code when one is past it.
+ * limits: { name: [figure, highest allowed] }.
+ */
+export function checkLimits(limits) {
+  let ok = true;
+  for (const [name, [figure, limit]] of Object.entries(limits)) {
+    const within = figure <= limit;
+    ok &&= within;
+    console.error(`${within ? 'ok  ' : 'FAIL'} ${name}: ${figure} (limit ${limit})`);
+  }
+  if (!ok) process.exitCode = 1;
+  return ok;
+}

@@ -17,15 +17,15 @@
 //
 // Prints the JS heap (after a forced GC) and DOM nodes and listeners before and after, the time
 // and the main-thread busy time for the 5 000 updates. Exits non-zero on wrong marker/line counts.
-// Usage: node bench/tracking.mjs [--skip-build]
+// Usage: [BENCH_PORT=8622] node bench/tracking.mjs [--skip-build]
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
 import polyline from '@mapbox/polyline';
-import { chromiumPath, serveApp } from './served-app.mjs';
+import { benchPort, chromiumPath, serveApp } from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({ options: { 'skip-build': { type: 'boolean', default: false } } });
-const port = 8622;
+const port = benchPort(8622);
 
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
 const PHONE = '0740555888';
