@@ -9,6 +9,7 @@ import { APP_CONFIG } from './app-config';
 import { routes } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
+import { Theme } from './theme';
 import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
 import { PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
@@ -33,7 +34,13 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
     ...providePlatform(),
-    provideAppInitializer(() => inject(LocalStore).hydrate()),
+    provideAppInitializer(() => {
+      const theme = inject(Theme);
+      // The stored colour choice applies before the first page is drawn.
+      return inject(LocalStore)
+        .hydrate()
+        .then(() => theme.start());
+    }),
     // On a phone the push adapter listens from the start, so that the notification which
     // opened the app waits for the order page instead of being lost.
     provideAppInitializer(() => {

@@ -24,11 +24,12 @@ import { randomDigest } from '../device-password';
 import { CryptoPort } from '../platform/crypto';
 import { ServerApi } from '../server-api';
 import { Texts } from '../texts';
+import { THEME_CHOICES, Theme, ThemeChoice } from '../theme';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
 
-/** The app's language; a signed-in user's choice is also sent to the account. */
+/** The app's language (a signed-in user's choice is also sent to the account) and its colours. */
 @Component({
   selector: 'app-setting',
   templateUrl: 'setting.page.html',
@@ -54,6 +55,13 @@ export const GUARD_MS = 500;
   ],
 })
 export class SettingPage {
+  readonly theme = inject(Theme);
+  readonly themeChoices = THEME_CHOICES;
+  readonly themeLabels: Record<ThemeChoice, string> = {
+    system: 'themeSystem',
+    light: 'themeLight',
+    dark: 'themeDark',
+  };
   private readonly main = inject(MainService);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
