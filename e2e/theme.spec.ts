@@ -1,0 +1,113 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, seedStore, storeKey, test } from './fixtures';
+
+const dark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+/**
+ * WCAG contrast of an element's text against the first opaque background behind it (up the
+ * tree): axe leaves texts over the map undecided, so the panels are measured here.
+ */
+function contrastOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const [R, G, B] = [r, g, b].map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+      };
+      let back: Element | null = element;
+      let background = [255, 255, 255];
+      while (back) {
+        const parts = rgb(getComputedStyle(back).backgroundColor);
+        if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
+          background = parts.slice(0, 3);
+          break;
+        }
+        back = back.parentElement;
+      }
+      const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort(
+        (a, b) => b - a,
+      );
+      return (light + 0.05) / (dark + 0.05);
+    });
+}
+
+async function expectReadable(page: Page, selectors: string[]) {
+  for (const selector of selectors) {
+    expect(await contrastOf(page, selector), selector).toBeGreaterThanOrEqual(4.5);
+  }
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  expect(violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+}
+
+test.describe('with the system in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app is dark and readable, and a choice of Light holds after a reload', async ({ page, sim }) => {
+    const account = await sim.createAccount({ phone: '0740555888', name: 'Ana Pop', language: 'en' });
+    await seedStore(page, {
+      phoneNo: account.phone,
+      password: account.password,
+      token: account.token,
+      lang: 'en',
+    });
+    await page.goto('/order');
+    await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+    expect(await dark(page)).toBe(true);
+    await page.locator('[data-test="add-destination"]').click();
+    await expect(page.locator('[data-test="pickup-field"]')).toBeVisible();
+    await expectReadable(page, ['[data-test="pickup-field"]', '[data-test="without-destination"]']);
+    await page.locator('[data-test="without-destination"]').click();
+    await expect(page.locator('[data-test="order-form"]')).toBeVisible();
+    await expectReadable(page, ['[data-test="order-form"] h2']);
+
+    await page.goto('/setting');
+    const theme = page.locator('[data-test="setting-theme"]');
+    await expect(theme).toBeVisible();
+    await expectReadable(page, ['[data-test="theme-dark"]']);
+    await theme.locator('[data-test="theme-light"]').click();
+    await expect.poll(() => dark(page)).toBe(false);
+    expect(await page.evaluate((key) => localStorage.getItem(key), storeKey('theme'))).toBe('light');
+
+    await page.reload();
+    await expect(theme).toBeVisible();
+    expect(await dark(page)).toBe(false);
+  });
+});
+
+test('on a light system, Dark is chosen on the language page and the chat is readable in it', async ({
+  page,
+  sim,
+}) => {
+  const account = await sim.createAccount({ phone: '0740555889', name: 'Ana Pop', language: 'en' });
+  await seedStore(page, {
+    phoneNo: account.phone,
+    password: account.password,
+    token: account.token,
+    lang: 'en',
+  });
+  await page.goto('/setting');
+  expect(await dark(page)).toBe(false);
+  await page.locator('[data-test="theme-dark"]').click();
+  await expect.poll(() => dark(page)).toBe(true);
+  await page.goto('/order');
+  await page.locator('[data-test="menu-chip"]').click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+      ),
+    )
+    .toBe(true);
+  await page.locator('ion-menu [data-menu-id="message"]').click();
+  await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+  await page.locator('[data-test="chat-input"] textarea').fill('Hello?');
+  await expectReadable(page, ['[data-test="chat-input"] textarea']);
+});
