@@ -31,6 +31,19 @@ const appMark = (
   <circle cx="92" cy="82" r="44" fill="none" stroke="${colour}" stroke-width="18"/>
   <path d="M112 104 L142 134" stroke="${colour}" stroke-width="18" stroke-linecap="round"/></svg>`;
 
+/** The app icon: the mark on yellow, drawn on a 192-unit grid at any size. */
+const appIcon = (
+  size,
+  radius,
+  scale = 1,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">
+  <rect width="192" height="192" rx="${radius}" fill="#f7b500"/>
+  <g transform="translate(${96 * (1 - scale)} ${96 * (1 - scale)}) scale(${scale})">
+    <g fill="#1d1d1f">${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 24}" y="${i % 2 ? 150 : 162}" width="12" height="12"/>`).join('')}</g>
+    <circle cx="92" cy="82" r="44" fill="none" stroke="#1d1d1f" stroke-width="18"/>
+    <path d="M112 104 L142 134" stroke="#1d1d1f" stroke-width="18" stroke-linecap="round"/>
+  </g></svg>`;
+
 const drawings = [
   { file: 'assets/logo.png', width: 1024, height: 1024, svg: appMark('#1d1d1f') },
   { file: 'assets/logo-dark.png', width: 1024, height: 1024, svg: appMark('#f7b500') },
@@ -60,16 +73,11 @@ const drawings = [
       <rect y="53" width="120" height="27" fill="#436F4D"/></svg>`,
   },
   { file: 'src/assets/img/en.jpeg', width: 120, height: 80, svg: unionJack },
-  {
-    file: 'src/assets/img/icon.png',
-    width: 192,
-    height: 192,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
-      <rect width="192" height="192" rx="40" fill="#f7b500"/>
-      <g fill="#1d1d1f">${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 24}" y="${i % 2 ? 150 : 162}" width="12" height="12"/>`).join('')}</g>
-      <circle cx="92" cy="82" r="44" fill="none" stroke="#1d1d1f" stroke-width="18"/>
-      <path d="M112 104 L142 134" stroke="#1d1d1f" stroke-width="18" stroke-linecap="round"/></svg>`,
-  },
+  { file: 'src/assets/img/icon.png', width: 192, height: 192, svg: appIcon(192, 40) },
+  { file: 'src/assets/img/icon-512.png', width: 512, height: 512, svg: appIcon(512, 40) },
+  // Maskable: the launcher cuts its own shape, so the yellow fills the square and the mark keeps
+  // to the middle 80 %.
+  { file: 'src/assets/img/icon-maskable-512.png', width: 512, height: 512, svg: appIcon(512, 0, 0.8) },
   {
     file: 'src/assets/img/logo.png',
     width: 480,

@@ -1,5 +1,8 @@
-// After `ng build --stats-json`: the start page's preload links, then brotli and gzip copies
+// After `ng build --stats-json`: the start page's preload links, the service worker's file list
+// made again (the links change index.html, whose hash it holds), then brotli and gzip copies
 // (unless compress is off). The stats file is read and removed: it is not part of the app.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { compressBuild } from './compress.mjs';
@@ -14,5 +17,9 @@ export async function postBuild(buildArgs, { compress = true } = {}) {
   const stats = join(outputBase(buildArgs), 'browser-stats.json');
   await addPreloadLinks(dir, stats);
   await rm(stats, { force: true });
+  if (existsSync(join(dir, 'ngsw.json'))) {
+    const list = spawnSync('npx', ['ngsw-config', dir, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+    if (list.status !== 0) throw new Error('The service worker file list could not be made');
+  }
   if (compress) await compressBuild(dir);
 }

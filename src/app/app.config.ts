@@ -1,7 +1,14 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
@@ -10,6 +17,7 @@ import { routes } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
 import { Theme } from './theme';
+import { AppUpdates } from './app-updates';
 import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
 import { PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
@@ -34,12 +42,27 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
     ...providePlatform(),
+    // The installable web app: its shell, translations and pictures kept for offline starts
+    // (never the servers' answers); phone builds carry the app themselves.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({
+        enabled: !inject(PlatformInfo).native,
+        registrationStrategy: 'registerWhenStable:5000',
+      }),
+    },
     provideAppInitializer(() => {
       const theme = inject(Theme);
-      // The stored colour choice applies before the first page is drawn.
+      const injector = inject(Injector);
+      // The stored colour choice applies before the first page is drawn. The services behind
+      // the update offer read the Local store when they are made: only after it is hydrated.
       return inject(LocalStore)
         .hydrate()
-        .then(() => theme.start());
+        .then(() => {
+          theme.start();
+          injector.get(AppUpdates).start();
+        });
     }),
     // On a phone the push adapter listens from the start, so that the notification which
     // opened the app waits for the order page instead of being lost.

@@ -1,0 +1,39 @@
+import { expect, test } from './fixtures';
+
+test('the web app is installable and starts without a network once it has been opened', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.goto('/order');
+  const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(`/${manifestUrl}`)).json();
+  expect(manifest).toMatchObject({ name: 'Quendo Taxi', display: 'standalone', theme_color: '#f7b500' });
+  for (const icon of manifest.icons as { src: string }[]) {
+    expect((await request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
+  }
+
+  // The service worker has kept the shell once every file of it is in its cache.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const config = await (await fetch('/ngsw.json')).json();
+          const shell: string[] = config.assetGroups.find((g: { name: string }) => g.name === 'shell').urls;
+          for (const name of await caches.keys()) {
+            if (!name.endsWith(':assets:shell:cache')) continue;
+            const cache = await caches.open(name);
+            const kept = await Promise.all(shell.map((url) => cache.match(url)));
+            if (kept.every(Boolean)) return true;
+          }
+          return false;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-test="menu-chip"]')).toBeVisible();
+  await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+});

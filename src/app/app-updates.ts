@@ -1,0 +1,35 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { Texts } from './texts';
+
+/**
+ * New releases of the installable web app: the service worker fetches a new version in the
+ * background, and once it is ready the user is offered a reload; otherwise it starts at the
+ * next launch.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly updates = inject(SwUpdate);
+  private readonly toasts = inject(ToastController);
+  private readonly texts = inject(Texts);
+  private readonly document = inject(DOCUMENT);
+
+  start(): void {
+    // Off on phones and where the browser has no service workers.
+    if (!this.updates.isEnabled) return;
+    this.updates.versionUpdates
+      .pipe(filter((event) => event.type === 'VERSION_READY'))
+      .subscribe(() => void this.offerReload());
+  }
+
+  private async offerReload(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.texts.text('newVersion'),
+      position: 'bottom',
+      buttons: [{ text: this.texts.text('reload'), handler: () => this.document.location.reload() }],
+    });
+    await toast.present();
+  }
+}
