@@ -2,6 +2,18 @@
 // and the system chromium.
 import { execFileSync, spawn } from 'node:child_process';
 
+// Servers still running, stopped on a signal: each runs in a process group of its own, which a
+// Ctrl-C in the terminal does not reach.
+const running = new Set();
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+])
+  process.on(signal, () => {
+    for (const stop of running) stop();
+    process.exit(code);
+  });
+
 /** Builds (unless skipBuild) and serves the app; `ready` resolves once the API answers. */
 export function serveApp({ port, out, skipBuild }) {
   const args = ['scripts/serve.mjs', '--port', String(port), '--profile', 'auto', '--out', out, '--quiet'];
@@ -9,16 +21,14 @@ export function serveApp({ port, out, skipBuild }) {
   // Its own process group, so that the simulator it starts is stopped with it.
   const server = spawn('node', args, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   const stop = () => {
+    running.delete(stop);
     try {
       process.kill(-server.pid, 'SIGTERM');
     } catch {
       // already gone
     }
   };
-  process.on('SIGTERM', () => {
-    stop();
-    process.exit(143);
-  });
+  running.add(stop);
   const origin = `http://localhost:${port}`;
   const ready = (async () => {
     const deadline = Date.now() + 240_000;
@@ -39,13 +49,16 @@ export function chromiumPath() {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** The loopback port: BENCH_PORT when set (so that runs beside other servers do not collide). */
-export function benchPort(fallback) {
-  const raw = process.env.BENCH_PORT;
+/**
+ * The loopback port: the variable (BENCH_PORT unless named) when set, so that runs beside other
+ * servers do not collide.
+ */
+export function benchPort(fallback, variable = 'BENCH_PORT') {
+  const raw = process.env[variable];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`BENCH_PORT is not a port: ${raw}`);
+    throw new Error(`${variable} is not a port: ${raw}`);
   return port;
 }
 
