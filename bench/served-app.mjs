@@ -18,26 +18,38 @@ for (const [signal, code] of [
 export function serveApp({ port, out, skipBuild }) {
   const args = ['scripts/serve.mjs', '--port', String(port), '--profile', 'auto', '--out', out, '--quiet'];
   if (skipBuild) args.push('--skip-build');
-  // Its own process group, so that the simulator it starts is stopped with it.
-  const server = spawn('node', args, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  let server;
+  let stopped = false;
   const stop = () => {
+    stopped = true;
     running.delete(stop);
     try {
-      process.kill(-server.pid, 'SIGTERM');
+      if (server) process.kill(-server.pid, 'SIGTERM');
     } catch {
       // already gone
     }
   };
   running.add(stop);
   const origin = `http://localhost:${port}`;
+  const answers = async () => {
+    try {
+      return (await fetch(`${origin}/quendo/api/v1/config`)).ok;
+    } catch {
+      return false;
+    }
+  };
   const ready = (async () => {
+    // A server left on the port would answer in this one's place.
+    if (await answers()) throw new Error(`port ${port} is taken (see BENCH_PORT)`);
+    if (stopped) throw new Error(`the server for port ${port} was stopped before it started`);
+    // Its own process group, so that the simulator it starts is stopped with it.
+    server = spawn('node', args, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+    let exited = false;
+    server.on('exit', () => (exited = true));
     const deadline = Date.now() + 240_000;
     while (Date.now() < deadline) {
-      try {
-        if ((await fetch(`${origin}/quendo/api/v1/config`)).ok) return;
-      } catch {
-        // not up yet
-      }
+      if (exited) throw new Error(`the server for port ${port} stopped`);
+      if (await answers()) return;
       await new Promise((r) => setTimeout(r, 250));
     }
     throw new Error('server did not start');
