@@ -2,32 +2,54 @@
 // and the system chromium.
 import { execFileSync, spawn } from 'node:child_process';
 
+// Servers still running, stopped on a signal: each runs in a process group of its own, which a
+// Ctrl-C in the terminal does not reach.
+const running = new Set();
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+])
+  process.on(signal, () => {
+    for (const stop of running) stop();
+    process.exit(code);
+  });
+
 /** Builds (unless skipBuild) and serves the app; `ready` resolves once the API answers. */
 export function serveApp({ port, out, skipBuild }) {
   const args = ['scripts/serve.mjs', '--port', String(port), '--profile', 'auto', '--out', out, '--quiet'];
   if (skipBuild) args.push('--skip-build');
-  // Its own process group, so that the simulator it starts is stopped with it.
-  const server = spawn('node', args, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  let server;
+  let stopped = false;
   const stop = () => {
+    stopped = true;
+    running.delete(stop);
     try {
-      process.kill(-server.pid, 'SIGTERM');
+      if (server) process.kill(-server.pid, 'SIGTERM');
     } catch {
       // already gone
     }
   };
-  process.on('SIGTERM', () => {
-    stop();
-    process.exit(143);
-  });
+  running.add(stop);
   const origin = `http://localhost:${port}`;
+  const answers = async () => {
+    try {
+      return (await fetch(`${origin}/quendo/api/v1/config`)).ok;
+    } catch {
+      return false;
+    }
+  };
   const ready = (async () => {
+    // A server left on the port would answer in this one's place.
+    if (await answers()) throw new Error(`port ${port} is taken (see BENCH_PORT)`);
+    if (stopped) throw new Error(`the server for port ${port} was stopped before it started`);
+    // Its own process group, so that the simulator it starts is stopped with it.
+    server = spawn('node', args, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+    let exited = false;
+    server.on('exit', () => (exited = true));
     const deadline = Date.now() + 240_000;
     while (Date.now() < deadline) {
-      try {
-        if ((await fetch(`${origin}/quendo/api/v1/config`)).ok) return;
-      } catch {
-        // not up yet
-      }
+      if (exited) throw new Error(`the server for port ${port} stopped`);
+      if (await answers()) return;
       await new Promise((r) => setTimeout(r, 250));
     }
     throw new Error('server did not start');
@@ -39,13 +61,16 @@ export function chromiumPath() {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** The loopback port: BENCH_PORT when set (so that runs beside other servers do not collide). */
-export function benchPort(fallback) {
-  const raw = process.env.BENCH_PORT;
+/**
+ * The loopback port: the variable (BENCH_PORT unless named) when set, so that runs beside other
+ * servers do not collide.
+ */
+export function benchPort(fallback, variable = 'BENCH_PORT') {
+  const raw = process.env[variable];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`BENCH_PORT is not a port: ${raw}`);
+    throw new Error(`${variable} is not a port: ${raw}`);
   return port;
 }
 

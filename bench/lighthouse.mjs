@@ -1,0 +1,208 @@
+// First-start benchmark against a blank Ionic app of the same versions (bench/baseline): builds
+// both, serves each with the simulator the way `npm start` does (precompressed files, cache
+// headers), runs Lighthouse (mobile defaults: simulated throttling) on each in turn and loads each
+// with the CPU slowed down 4×. Prints the medians side by side and fails when the app is past a
+// goal. Runs alternate between the two, so that a busy moment of the machine weighs on both.
+// Usage: [BENCH_PORT=8623] [BENCH_BASELINE_PORT=8624] node bench/lighthouse.mjs [--runs 3] [--skip-build]
+import '../scripts/check-node.mjs';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs, promisify } from 'node:util';
+import { chromium } from '@playwright/test';
+import { compressBuild } from '../scripts/compress.mjs';
+import { benchPort, chromiumPath, serveApp } from './served-app.mjs';
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } },
+});
+const runs = Math.max(1, Math.min(10, Number(values.runs)));
+const appPort = benchPort(8623);
+const baselinePort = benchPort(appPort + 1, 'BENCH_BASELINE_PORT');
+if (baselinePort === appPort) throw new Error('the app and the baseline need two ports');
+
+// The baseline's output folder, as bench/baseline/angular.json names it.
+const BASELINE_OUT = 'www-bench-lighthouse-baseline';
+const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+const asRoot = process.getuid?.() === 0;
+// Nothing in the background that could reach for the network (the machine has none) or share the CPU.
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const CPU_SLOWDOWN = 4;
+
+const execFileAsync = promisify(execFile);
+
+function buildBaseline() {
+  const build = spawnSync('npx', ['ng', 'build', '--progress=false'], {
+    cwd: 'bench/baseline',
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the baseline did not build');
+  return compressBuild(BASELINE_OUT);
+}
+
+async function lighthouse(url) {
+  const dir = await mkdtemp(join(tmpdir(), 'lighthouse-'));
+  const report = join(dir, 'report.json');
+  try {
+    const chromeFlags = ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), ...QUIET_FLAGS];
+    await execFileAsync(
+      process.execPath,
+      [
+        LIGHTHOUSE_CLI,
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        `--chrome-flags=${chromeFlags.join(' ')}`,
+      ],
+      { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const lhr = JSON.parse(await readFile(report, 'utf8'));
+    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    for (const warning of lhr.runWarnings) console.error(`Lighthouse on ${url}: ${warning}`);
+    const audit = (id) => lhr.audits[id].numericValue;
+    const summary = (type) =>
+      lhr.audits['resource-summary'].details.items.find((i) => i.resourceType === type);
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      speedIndex: audit('speed-index'),
+      cls: audit('cumulative-layout-shift'),
+      totalKiB: summary('total').transferSize / 1024,
+      jsKiB: summary('script').transferSize / 1024,
+      requests: summary('total').requestCount,
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** First paint and first contentful paint of a cold load with the CPU slowed down. */
+async function slowCpuPaints(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    // Awaited here: the context closes below.
+    return await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-paint')[0].startTime,
+      slowFcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const atMost = (factor) => ({ text: `≤ ${factor.toFixed(2)}×`, ok: (app, base) => app <= factor * base });
+const ROWS = [
+  {
+    key: 'score',
+    name: 'Performance score',
+    digits: 0,
+    goal: { text: '≥ 1.00×, ≥ 90', ok: (app, base) => app >= base && app >= 90 },
+  },
+  { key: 'fcp', name: 'First Contentful Paint (ms)', digits: 0 },
+  { key: 'lcp', name: 'Largest Contentful Paint (ms)', digits: 0, goal: atMost(1.1) },
+  { key: 'tbt', name: 'Total Blocking Time (ms)', digits: 0, goal: atMost(1.1) },
+  { key: 'speedIndex', name: 'Speed Index (ms)', digits: 0 },
+  { key: 'cls', name: 'Cumulative Layout Shift', digits: 3 },
+  { key: 'totalKiB', name: 'Transfer, total (KiB)', digits: 1 },
+  { key: 'jsKiB', name: 'Transfer, JavaScript (KiB)', digits: 1, goal: atMost(1.1) },
+  { key: 'requests', name: 'Requests', digits: 0 },
+  { key: 'firstPaint', name: `First paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0, goal: atMost(1.1) },
+  { key: 'slowFcp', name: `First Contentful Paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0 },
+];
+
+function printTable(app, base) {
+  const lines = ROWS.map(({ key, name, digits, goal }) => {
+    const [a, b] = [median(app.map((s) => s[key])), median(base.map((s) => s[key]))];
+    const ok = goal?.ok(a, b);
+    return {
+      failed:
+        ok === false
+          ? `${name}: ${a.toFixed(digits)} against ${b.toFixed(digits)} (goal ${goal.text})`
+          : null,
+      cells: [
+        name,
+        a.toFixed(digits),
+        b.toFixed(digits),
+        b === 0 ? '—' : `${(a / b).toFixed(2)}×`,
+        goal?.text ?? '',
+        ok === undefined ? '' : ok ? 'pass' : 'FAIL',
+      ],
+    };
+  });
+  const header = ['Metric', 'App', 'Baseline', 'Ratio', 'Goal', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l.cells[i].length)));
+  const row = (cells) =>
+    cells
+      .map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
+  console.log(`Medians of ${runs} runs each; ratio = app / baseline.`);
+  console.log(row(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const line of lines) console.log(row(line.cells));
+  return lines.map((l) => l.failed).filter((f) => f !== null);
+}
+
+const skipBuild = values['skip-build'];
+if (!skipBuild) await buildBaseline();
+const app = serveApp({ port: appPort, out: 'www-bench-lighthouse', skipBuild });
+const baseline = serveApp({ port: baselinePort, out: BASELINE_OUT, skipBuild: true });
+
+try {
+  await Promise.all([app.ready, baseline.ready]);
+  const targets = [
+    { label: 'app', url: `${app.origin}/`, samples: [] },
+    { label: 'baseline', url: `${baseline.origin}/`, samples: [] },
+  ];
+  for (let i = 0; i < runs; i++)
+    for (const target of targets) {
+      const figures = await lighthouse(target.url);
+      target.samples.push(figures);
+      console.error(
+        `Lighthouse ${target.label} ${i + 1}/${runs}: score ${figures.score}, LCP ${Math.round(figures.lcp)} ms, ` +
+          `TBT ${Math.round(figures.tbt)} ms, JS ${figures.jsKiB.toFixed(1)} KiB`,
+      );
+    }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: !asRoot,
+    args: QUIET_FLAGS,
+  });
+  try {
+    for (let i = 0; i < runs; i++)
+      for (const target of targets)
+        Object.assign(target.samples[i], await slowCpuPaints(browser, target.url));
+  } finally {
+    await browser.close();
+  }
+  const failed = printTable(targets[0].samples, targets[1].samples);
+  if (failed.length > 0) {
+    console.error(`\nPast the goals:\n${failed.map((f) => `  ${f}`).join('\n')}`);
+    process.exitCode = 1;
+  }
+} finally {
+  app.stop();
+  baseline.stop();
+}
