@@ -30,6 +30,8 @@ const env = {
   APP_API_URL_PAY: process.env.APP_API_URL_PAY ?? `${origin}/quendo/pay/`,
   APP_DEVICE_BRIDGE_URL: process.env.APP_DEVICE_BRIDGE_URL ?? `ws://localhost:${values.port}/bridge`,
   APP_PHOTON_URL: process.env.APP_PHOTON_URL ?? `${origin}/photon/`,
+  // The simulator draws its own city, so the map shows streets without a network.
+  APP_MAP_TILES_URL: process.env.APP_MAP_TILES_URL ?? `${origin}/tiles/{z}/{x}/{y}.svg`,
   APP_DEVICE_PROFILE: values.profile,
 };
 

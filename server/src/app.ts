@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_BASE, PAY_BASE, PHOTON_BASE, serviceOf } from './api/bases';
 import { mountServices } from './api/index';
+import { TILES_BASE } from './api/tiles';
 import { BRIDGE_PATH, DeviceBridge } from './bridge';
 import { CONTROL_BASE, controlRoutes } from './control';
 import { installErrorHandler } from './http/errors';
@@ -56,7 +57,7 @@ export interface Simulator {
 }
 
 /** Paths that belong to the simulator's services and never fall back to the app. */
-const RESERVED_PATHS = [API_BASE, PAY_BASE, PHOTON_BASE, CONTROL_BASE, BRIDGE_PATH];
+const RESERVED_PATHS = [API_BASE, PAY_BASE, PHOTON_BASE, TILES_BASE, CONTROL_BASE, BRIDGE_PATH];
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -78,6 +79,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   // bodies carry password digests.
   fastify.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request.url);
+    // Dozens of tiles a map move would bury what the app sent, and the SMS lines of the console.
+    if (path.startsWith(TILES_BASE) && reply.statusCode === 200) return;
     // The test's own steering would only bury what the app sent.
     if (!path.startsWith(CONTROL_BASE)) {
       requestLog.record({ method: request.method, path, status: reply.statusCode });

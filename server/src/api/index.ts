@@ -12,6 +12,7 @@ import { orderRoutes } from './orders';
 import { photonRoutes } from './photon';
 import { profileRoutes } from './profile';
 import { signInRoutes } from './sign-in';
+import { TILES_BASE, tileRoutes } from './tiles';
 
 /** The Server API, one group per file. */
 const apiGroups: EndpointGroup[] = [
@@ -29,12 +30,15 @@ const apiGroups: EndpointGroup[] = [
 const payGroups: EndpointGroup[] = [cardRoutes];
 /** Not the dispatch's: a stand-in for the public geocoder, at the root like Photon's own. */
 const photonGroups: EndpointGroup[] = [photonRoutes];
+/** Not the dispatch's either: map tiles drawn from the simulated city's streets. */
+const tileGroups: EndpointGroup[] = [tileRoutes];
 
 export async function mountServices(fastify: FastifyInstance, ctx: ApiContext): Promise<void> {
   for (const [base, groups] of [
     [API_BASE, apiGroups],
     [PAY_BASE, payGroups],
     [PHOTON_BASE, photonGroups],
+    [TILES_BASE, tileGroups],
   ] as const) {
     await fastify.register(
       async (service) => {

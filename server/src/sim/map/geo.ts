@@ -18,6 +18,21 @@ export function haversineM(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** The point `distanceM` metres from `from` on the great circle leaving it at `bearing` degrees. */
+export function destinationPoint(from: LatLng, bearing: number, distanceM: number): [number, number] {
+  const lat1 = from[0] * RAD;
+  const delta = distanceM / EARTH_RADIUS_M;
+  const theta = bearing * RAD;
+  const lat2 = Math.asin(
+    Math.sin(lat1) * Math.cos(delta) + Math.cos(lat1) * Math.sin(delta) * Math.cos(theta),
+  );
+  const dLng = Math.atan2(
+    Math.sin(theta) * Math.sin(delta) * Math.cos(lat1),
+    Math.cos(delta) - Math.sin(lat1) * Math.sin(lat2),
+  );
+  return [lat2 / RAD, from[1] + dLng / RAD];
+}
+
 /**
  * An equirectangular plane around one origin. Within a city its error is far below a
  * street's width, and it keeps nearest-segment and interpolation arithmetic linear.
