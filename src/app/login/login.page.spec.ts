@@ -59,6 +59,11 @@ class FakePhoneFields extends PhoneFieldPort {
 /** Each watch can be fed one SMS text. */
 class FakeSms extends SmsRetrieverPort {
   watches: { deliver: (text: string) => void; fail: (e: Error) => void }[] = [];
+  /** What an emulated phone's adapter would give; a real phone's gives none. */
+  headers: Record<string, string> = {};
+  codeRequestHeaders(): Promise<Record<string, string>> {
+    return Promise.resolve({ ...this.headers });
+  }
   startWatch(): Promise<SmsWatch> {
     let deliver!: (text: string) => void;
     let fail!: (e: Error) => void;
@@ -331,6 +336,26 @@ describe('LoginPage', () => {
       await done;
       expect(ctx.page.counterRefreshToken()).toBe(30);
       expect(ctx.page.buttonDisabledRefreshToken()).toBe(1);
+    });
+
+    it('names the device of the SMS where the adapter gives one, on the first code and the refresh', async () => {
+      const ctx = await setup();
+      ctx.sms.headers = { 'Device-Id': 'bridge-device-1' };
+      await fillPhoneStep(ctx);
+      const first = ctx.page.connect();
+      await flushAsync();
+      const sent = ctx.http.expectOne(`${API}connect`);
+      expect(sent.request.headers.keys()).toEqual(['Device-Id']);
+      expect(sent.request.headers.get('Device-Id')).toBe('bridge-device-1');
+      sent.flush('{}');
+      await first;
+      vi.advanceTimersByTime(30_000);
+      const again = ctx.page.refreshToken();
+      await flushAsync();
+      const refresh = ctx.http.expectOne(`${API}connect`);
+      expect(refresh.request.headers.get('Device-Id')).toBe('bridge-device-1');
+      refresh.flush('{}');
+      await again;
     });
 
     it('frees the button at once and says nothing when the refresh fails', async () => {

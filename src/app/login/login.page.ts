@@ -252,11 +252,11 @@ export class LoginPage implements OnDestroy {
     this.loading.set(true);
     await this.waitForSmsWatch();
     try {
-      await this.api.post(this.api.url('connect'), {
-        phoneNO: number,
-        password,
-        languageTag: this.store.get('lang'),
-      });
+      await this.api.post(
+        this.api.url('connect'),
+        { phoneNO: number, password, languageTag: this.store.get('lang') },
+        await this.sms.codeRequestHeaders(),
+      );
     } catch {
       this.later(() => this.buttonDisabled.set(false));
       this.loading.set(false);
@@ -300,11 +300,15 @@ export class LoginPage implements OnDestroy {
     if (this.platform.android) this.initSms();
     await this.waitForSmsWatch();
     try {
-      await this.api.post(this.api.url('connect'), {
-        phoneNO: this.store.get('connect'),
-        password: this.store.get('password'),
-        languageTag: this.store.get('lang'),
-      });
+      await this.api.post(
+        this.api.url('connect'),
+        {
+          phoneNO: this.store.get('connect'),
+          password: this.store.get('password'),
+          languageTag: this.store.get('lang'),
+        },
+        await this.sms.codeRequestHeaders(),
+      );
     } catch {
       this.buttonDisabledRefreshToken.set(0);
       this.loading.set(false);

@@ -145,6 +145,9 @@ export class OnDemandSmsRetriever extends SmsRetrieverPort {
   async startWatch(): Promise<SmsWatch> {
     return (await this.adapter.get()).startWatch();
   }
+  async codeRequestHeaders(): Promise<Record<string, string>> {
+    return (await this.adapter.get()).codeRequestHeaders();
+  }
 }
 
 export class OnDemandPush extends PushPort {

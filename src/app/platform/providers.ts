@@ -137,7 +137,11 @@ export function providePlatform(): Provider[] {
       useFactory: () =>
         native()
           ? new OnDemandSmsRetriever(onPhone((m) => new m.NativeSmsRetriever()))
-          : new BrowserSmsRetriever(inject(DeviceBridge), inject(APP_CONFIG).deviceBridgeUrl !== ''),
+          : new BrowserSmsRetriever(
+              inject(DeviceBridge),
+              inject(APP_CONFIG).deviceBridgeUrl !== '',
+              inject(PlatformInfo).phone,
+            ),
     },
     {
       provide: PushPort,
