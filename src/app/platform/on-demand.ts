@@ -3,6 +3,7 @@ import { Unsubscribe } from './events';
 import { InAppBrowserPage, InAppBrowserPort } from './in-app-browser';
 import { BackButtonEvent, LifecyclePort } from './lifecycle';
 import { LatLng } from './map-view';
+import { NetworkPort } from './network';
 import { PlacePrediction, PlacesPort, PredictionRequest } from './places';
 import { decodePolyline } from './places.common';
 import { DevicePosition, LocationPermission, PositionPort, PositionRequest } from './position';
@@ -102,6 +103,18 @@ export class OnDemandLifecycle extends LifecyclePort {
       (a) => a.exitApp(),
       (err: unknown) => console.warn('Adapter not loaded; the app stays open', err),
     );
+  }
+}
+
+export class OnDemandNetwork extends NetworkPort {
+  constructor(readonly adapter: OnDemand<NetworkPort>) {
+    super();
+  }
+  async connected(): Promise<boolean> {
+    return (await this.adapter.get()).connected();
+  }
+  onChange(listener: (connected: boolean) => void): Unsubscribe {
+    return this.adapter.listen((a) => a.onChange(listener));
   }
 }
 

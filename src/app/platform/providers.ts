@@ -16,6 +16,8 @@ import { BrowserLifecycle } from './lifecycle.browser';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { googleMapKey, placesService } from './google-keys';
 import { MapViewPort } from './map-view';
+import { NetworkPort } from './network';
+import { BrowserNetwork } from './network.browser';
 import { DeferredMapViewPort } from './map-view.deferred';
 import {
   OnDemand,
@@ -24,6 +26,7 @@ import {
   OnDemandInAppBrowser,
   OnDemandKeyboard,
   OnDemandLifecycle,
+  OnDemandNetwork,
   OnDemandPlaces,
   OnDemandPosition,
   OnDemandPush,
@@ -89,6 +92,15 @@ export function providePlatform(): Provider[] {
         if (!native()) return new BrowserLifecycle(inject(DOCUMENT), inject(NgZone));
         const [ionic, doc, zone] = [inject(Platform), inject(DOCUMENT), inject(NgZone)];
         return new OnDemandLifecycle(onPhone((m) => new m.NativeLifecycle(ionic, doc, zone)));
+      },
+    },
+    {
+      provide: NetworkPort,
+      useFactory: () => {
+        const zone = inject(NgZone);
+        return native()
+          ? new OnDemandNetwork(onPhone((m) => new m.NativeNetwork(zone)))
+          : new BrowserNetwork(window, zone);
       },
     },
     {
