@@ -540,7 +540,7 @@ describe('LoginPage', () => {
       return ctx;
     }
 
-    it.each([[''], ['Al'], ['  ']])('rejects the name %j and sends nothing', async (name) => {
+    it.each([[''], ['Al'], ['  '], [' Al\u0007 ']])('rejects the name %j and sends nothing', async (name) => {
       const ctx = await toNameStep();
       ctx.page.userForm.controls.username.setValue(name);
       await ctx.page.addUsername();
@@ -550,18 +550,18 @@ describe('LoginPage', () => {
       expect(ctx.page.buttonDisabledUsername()).toBe(false);
     });
 
-    it('saves the name as typed and opens the order page with its menu entry', async () => {
+    it('saves the name trimmed and without control characters, and opens the order page', async () => {
       const ctx = await toNameStep();
-      ctx.page.userForm.controls.username.setValue(' Ana ');
+      ctx.page.userForm.controls.username.setValue(' Ana\u0000 ');
       const done = ctx.page.addUsername();
       const req = ctx.http.expectOne(`${API}profile/edit`);
       expect(req.request.method).toBe('PUT');
       expect(req.request.headers.get('Token')).toBe('tok');
       expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
-      expect(req.request.body).toEqual({ name: ' Ana ', email: '', language: 'ro', oldPass: 'p'.repeat(64) });
+      expect(req.request.body).toEqual({ name: 'Ana', email: '', language: 'ro', oldPass: 'p'.repeat(64) });
       req.flush('{}');
       await done;
-      expect(ctx.store.get('username')).toBe(' Ana ');
+      expect(ctx.store.get('username')).toBe('Ana');
       expect(ctx.store.get('controlUsername')).toBeNull();
       expect(ctx.main.controlUsername()).toBe(0);
       expect(ctx.main.controlLogin()).toBe(1);
