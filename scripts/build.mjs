@@ -16,4 +16,4 @@ const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production',
   env,
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
-await postBuild(extra, { compress });
+await postBuild(extra, { compress, env });

@@ -52,7 +52,7 @@ if (!values['skip-build']) {
     { stdio: ['ignore', values.quiet ? 'ignore' : 'inherit', 'inherit'], env },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
-  await postBuild(['--output-path', values.out]);
+  await postBuild(['--output-path', values.out], { env });
 }
 
 const staticDir = browserDir(['--output-path', values.out]);

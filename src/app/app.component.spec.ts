@@ -4,6 +4,7 @@ import { MenuController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../testing/fakes';
 import { AppComponent } from './app.component';
+import { ONLINE_SETTLE_MS } from './connection-watch';
 import { LocalStore } from './local-store';
 import { MainService } from './main.service';
 import { LOGGED_IN_MENU, MenuState } from './menu';
@@ -69,6 +70,31 @@ describe('AppComponent', () => {
     for (const resume of fakes.lifecycle.resume) resume();
     expect(connects).toHaveBeenCalledTimes(3);
     fixture.destroy();
+  });
+
+  it('announces the offline banner while the device is offline, and reconnects once it is back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { connects, fakes, fixture } = await setup();
+      await vi.advanceTimersByTimeAsync(0);
+      const banner = (): HTMLElement => fixture.nativeElement.querySelector('.offline-banner');
+      fixture.detectChanges();
+      expect(banner().getAttribute('role')).toBe('status');
+      expect(banner().textContent?.trim()).toBe('');
+      fakes.network.emit(false);
+      fixture.detectChanges();
+      expect(banner().textContent?.trim()).toBe('offlineBanner');
+      connects.mockClear();
+      fakes.network.emit(true);
+      fixture.detectChanges();
+      expect(banner().textContent?.trim()).toBe('');
+      await vi.advanceTimersByTimeAsync(ONLINE_SETTLE_MS);
+      expect(connects).toHaveBeenCalledTimes(1);
+      fixture.destroy();
+      expect(fakes.network.listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes the stored language at once and shows its flag', async () => {

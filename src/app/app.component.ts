@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { ConnectionWatch } from './connection-watch';
 import { LocalStore } from './local-store';
 import { MainService } from './main.service';
 import { MenuEntry, MenuState } from './menu';
@@ -54,6 +55,7 @@ const MENU_CLOSE_RETRY_MS = 100;
 export class AppComponent implements OnDestroy {
   readonly main = inject(MainService);
   readonly menu = inject(MenuState);
+  readonly connection = inject(ConnectionWatch);
   private readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly reconnect = inject(Reconnect);
@@ -83,6 +85,7 @@ export class AppComponent implements OnDestroy {
     void this.lifecycle.ready().then(() => {
       this.lifecycle.onResume(() => void this.connectApp());
       this.lifecycle.onPause(() => undefined);
+      this.connection.start();
       void this.connectApp();
     });
   }
@@ -125,5 +128,6 @@ export class AppComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.tokenWatch.stop();
+    this.connection.stop();
   }
 }

@@ -69,6 +69,23 @@ describe('Reconnect', () => {
     await done;
   });
 
+  it('runs one reconnect at a time: a call meanwhile joins it, a call after it sends again', async () => {
+    const { reconnect, http } = await setup('web');
+    const first = reconnect.connectApp();
+    const joined = reconnect.connectApp();
+    await settle();
+    http.expectOne(LOGIN).flush('{}');
+    await Promise.all([first, joined]);
+    const next = reconnect.connectApp();
+    await settle();
+    http.expectOne(LOGIN).error(new ProgressEvent('error'));
+    await next;
+    const afterFailure = reconnect.connectApp();
+    await settle();
+    http.expectOne(LOGIN).flush('{}');
+    await afterFailure;
+  });
+
   describe('on a phone', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -31,7 +31,15 @@ export class Reconnect {
   private readonly device = inject(DevicePort);
   private readonly config = inject(APP_CONFIG);
 
-  async connectApp(): Promise<void> {
+  private running: Promise<void> | null = null;
+
+  /** One reconnect at a time: a start, resume or returning connection meanwhile joins it. */
+  connectApp(): Promise<void> {
+    this.running ??= this.reconnectOnce().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async reconnectOnce(): Promise<void> {
     if (!this.store.has('token')) return;
     if (!this.platform.phone) {
       await this.connectAppReq(this.config.offDevicePushToken);

@@ -4,6 +4,7 @@ import { APP_CONFIG, AppConfig } from '../app/app-config';
 import { DevicePort } from '../app/platform/device';
 import { Unsubscribe } from '../app/platform/events';
 import { BackButtonEvent, LifecyclePort } from '../app/platform/lifecycle';
+import { NetworkPort } from '../app/platform/network';
 import { PlatformInfo } from '../app/platform/platform-info';
 import { KeyValueStorage, PlainStorage, SecureStorage } from '../app/platform/storage';
 import { Translation, TranslationTable } from '../app/translation';
@@ -65,6 +66,22 @@ export class FakeLifecycle extends LifecyclePort {
   }
 }
 
+/** A connection the test switches; starts connected unless `initial` says otherwise. */
+export class FakeNetwork extends NetworkPort {
+  initial: Promise<boolean> = Promise.resolve(true);
+  readonly listeners = new Set<(connected: boolean) => void>();
+  connected(): Promise<boolean> {
+    return this.initial;
+  }
+  onChange(listener: (connected: boolean) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(connected: boolean): void {
+    [...this.listeners].forEach((listener) => listener(connected));
+  }
+}
+
 export class FakeDevice extends DevicePort {
   languageTag = 'en-US';
   async getInfo(): Promise<Record<string, unknown>> {
@@ -117,6 +134,7 @@ export interface Fakes {
   plain: MemoryStorage;
   secure: MemoryStorage;
   lifecycle: FakeLifecycle;
+  network: FakeNetwork;
   device: FakeDevice;
   toasts: FakeToasts;
   translation: FakeTranslation;
@@ -135,6 +153,7 @@ export function fakePorts(
     plain: new MemoryStorage(options.plain),
     secure: new MemoryStorage(options.secure),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
     device: new FakeDevice(),
     toasts: new FakeToasts(),
     translation: new FakeTranslation(),
@@ -150,6 +169,7 @@ export function fakePorts(
       { provide: PlainStorage, useValue: fakes.plain },
       { provide: SecureStorage, useValue: fakes.secure },
       { provide: LifecyclePort, useValue: fakes.lifecycle },
+      { provide: NetworkPort, useValue: fakes.network },
       { provide: DevicePort, useValue: fakes.device },
       { provide: PlatformInfo, useValue: fakePlatform(options.platform ?? 'web') },
       { provide: ToastController, useValue: fakes.toasts },

@@ -32,6 +32,18 @@ describe('serving the built app', () => {
     },
   );
 
+  it.each(['/', '/order', '/main.js'])('sends %s with the security headers', async (path) => {
+    const answer = await server.call('GET', path);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
+  it('leaves the API answers to their own headers', async () => {
+    const answer = await server.call('GET', '/quendo/api/v1/config');
+    expect(answer.headers.get('content-security-policy')).toBeNull();
+  });
+
   it('serves files as they are', async () => {
     const answer = await server.call('GET', '/main.js');
     expect(answer.status).toBe(200);

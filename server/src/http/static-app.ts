@@ -21,6 +21,17 @@ export function cacheControlFor(path: string): string {
 }
 
 /**
+ * Headers of every file of the app. The page's own policy is a <meta> written by the build;
+ * frame-ancestors works only as a header.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  // The origin still goes with cross-origin requests: Google's keys are limited by referrer.
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/**
  * Serves a built app, with the brotli or gzip copy of a file (written by the build) when the
  * request accepts it.
  */
@@ -34,6 +45,7 @@ export async function serveApp(fastify: FastifyInstance, dir: string): Promise<v
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     },
   });
 }

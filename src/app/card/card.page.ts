@@ -34,6 +34,7 @@ import {
   langMessage,
 } from './hosted-form';
 import { Texts, tokenGuard } from '../texts';
+import { TEXT_LIMITS, cleanText } from '../text-input';
 
 export type { CardRecord } from './hosted-form';
 
@@ -101,6 +102,7 @@ export class CardPage implements OnInit {
 
   readonly cards = signal<CardRecord[]>([]);
   readonly controlPreCard = signal<0 | 1>(0);
+  readonly limits = TEXT_LIMITS;
   readonly errors = signal<{ card_name?: string; card_email?: string }>({});
 
   readonly card = new FormGroup({
@@ -164,7 +166,9 @@ export class CardPage implements OnInit {
 
   /** The "Save" button: checks the holder, announces the card, then opens the hosted form. */
   async save(): Promise<void> {
-    const { card_name, card_email } = this.card.getRawValue();
+    const raw = this.card.getRawValue();
+    const card_name = cleanText(raw.card_name);
+    const card_email = raw.card_email;
     const errors: { card_name?: string; card_email?: string } = {};
     if (card_name.trim() === '') errors.card_name = this.texts.text('fieldRequired');
     if (card_email.trim() === '') errors.card_email = this.texts.text('fieldRequired');

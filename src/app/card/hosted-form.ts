@@ -123,6 +123,12 @@ const STYLE = [
   '@keyframes spin{to{transform:rotate(360deg)}}',
 ].join('');
 
+/**
+ * The page's only script. It runs under the app's Content-Security-Policy (a blob: page takes its
+ * maker's), which allows this exact text by its hash (scripts/csp.mjs): change both together.
+ */
+export const AUTO_SUBMIT_HANDLER = 'document.forms[0].submit()';
+
 /** The page that shows a spinning ring and posts the form as soon as it has loaded. */
 export function hostedFormPage(action: string, fields: readonly FormField[]): string {
   const inputs = fields
@@ -135,7 +141,7 @@ export function hostedFormPage(action: string, fields: readonly FormField[]): st
     '<!doctype html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<style>${STYLE}</style></head>` +
-    '<body onload="document.forms[0].submit()"><div class="ring"></div>' +
+    `<body onload="${AUTO_SUBMIT_HANDLER}"><div class="ring"></div>` +
     `<form method="POST" action="${escapeAttribute(action)}" ` +
     `enctype="application/x-www-form-urlencoded" style="display:none">${inputs}</form>` +
     '</body></html>'

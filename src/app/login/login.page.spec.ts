@@ -59,6 +59,11 @@ class FakePhoneFields extends PhoneFieldPort {
 /** Each watch can be fed one SMS text. */
 class FakeSms extends SmsRetrieverPort {
   watches: { deliver: (text: string) => void; fail: (e: Error) => void }[] = [];
+  /** What an emulated phone's adapter would give; a real phone's gives none. */
+  headers: Record<string, string> = {};
+  codeRequestHeaders(): Promise<Record<string, string>> {
+    return Promise.resolve({ ...this.headers });
+  }
   startWatch(): Promise<SmsWatch> {
     let deliver!: (text: string) => void;
     let fail!: (e: Error) => void;
@@ -333,6 +338,26 @@ describe('LoginPage', () => {
       expect(ctx.page.buttonDisabledRefreshToken()).toBe(1);
     });
 
+    it('names the device of the SMS where the adapter gives one, on the first code and the refresh', async () => {
+      const ctx = await setup();
+      ctx.sms.headers = { 'Device-Id': 'bridge-device-1' };
+      await fillPhoneStep(ctx);
+      const first = ctx.page.connect();
+      await flushAsync();
+      const sent = ctx.http.expectOne(`${API}connect`);
+      expect(sent.request.headers.keys()).toEqual(['Device-Id']);
+      expect(sent.request.headers.get('Device-Id')).toBe('bridge-device-1');
+      sent.flush('{}');
+      await first;
+      vi.advanceTimersByTime(30_000);
+      const again = ctx.page.refreshToken();
+      await flushAsync();
+      const refresh = ctx.http.expectOne(`${API}connect`);
+      expect(refresh.request.headers.get('Device-Id')).toBe('bridge-device-1');
+      refresh.flush('{}');
+      await again;
+    });
+
     it('frees the button at once and says nothing when the refresh fails', async () => {
       const ctx = await setup();
       await toCodeStep(ctx);
@@ -515,7 +540,7 @@ describe('LoginPage', () => {
       return ctx;
     }
 
-    it.each([[''], ['Al'], ['  ']])('rejects the name %j and sends nothing', async (name) => {
+    it.each([[''], ['Al'], ['  '], [' Al\u0007 ']])('rejects the name %j and sends nothing', async (name) => {
       const ctx = await toNameStep();
       ctx.page.userForm.controls.username.setValue(name);
       await ctx.page.addUsername();
@@ -525,18 +550,18 @@ describe('LoginPage', () => {
       expect(ctx.page.buttonDisabledUsername()).toBe(false);
     });
 
-    it('saves the name as typed and opens the order page with its menu entry', async () => {
+    it('saves the name trimmed and without control characters, and opens the order page', async () => {
       const ctx = await toNameStep();
-      ctx.page.userForm.controls.username.setValue(' Ana ');
+      ctx.page.userForm.controls.username.setValue(' Ana\u0000 ');
       const done = ctx.page.addUsername();
       const req = ctx.http.expectOne(`${API}profile/edit`);
       expect(req.request.method).toBe('PUT');
       expect(req.request.headers.get('Token')).toBe('tok');
       expect(req.request.headers.get('Content-Type')).toBe('application/json;charset=utf-8');
-      expect(req.request.body).toEqual({ name: ' Ana ', email: '', language: 'ro', oldPass: 'p'.repeat(64) });
+      expect(req.request.body).toEqual({ name: 'Ana', email: '', language: 'ro', oldPass: 'p'.repeat(64) });
       req.flush('{}');
       await done;
-      expect(ctx.store.get('username')).toBe(' Ana ');
+      expect(ctx.store.get('username')).toBe('Ana');
       expect(ctx.store.get('controlUsername')).toBeNull();
       expect(ctx.main.controlUsername()).toBe(0);
       expect(ctx.main.controlLogin()).toBe(1);

@@ -46,6 +46,7 @@ import { PageTimer, PageTimers } from '../page-timers';
 import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
 import { Texts } from '../texts';
+import { TEXT_LIMITS, cleanText } from '../text-input';
 
 /** Buttons that sent a request become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -128,6 +129,7 @@ export class LoginPage implements OnDestroy {
     username: new FormControl<string>('', { nonNullable: true }),
   });
 
+  readonly limits = TEXT_LIMITS;
   readonly errors = signal<Partial<Record<ErrorKey, string>>>({});
   readonly buttonDisabled = signal(false);
   readonly buttonDisabledConfirm = signal(false);
@@ -252,11 +254,11 @@ export class LoginPage implements OnDestroy {
     this.loading.set(true);
     await this.waitForSmsWatch();
     try {
-      await this.api.post(this.api.url('connect'), {
-        phoneNO: number,
-        password,
-        languageTag: this.store.get('lang'),
-      });
+      await this.api.post(
+        this.api.url('connect'),
+        { phoneNO: number, password, languageTag: this.store.get('lang') },
+        await this.sms.codeRequestHeaders(),
+      );
     } catch {
       this.later(() => this.buttonDisabled.set(false));
       this.loading.set(false);
@@ -300,11 +302,15 @@ export class LoginPage implements OnDestroy {
     if (this.platform.android) this.initSms();
     await this.waitForSmsWatch();
     try {
-      await this.api.post(this.api.url('connect'), {
-        phoneNO: this.store.get('connect'),
-        password: this.store.get('password'),
-        languageTag: this.store.get('lang'),
-      });
+      await this.api.post(
+        this.api.url('connect'),
+        {
+          phoneNO: this.store.get('connect'),
+          password: this.store.get('password'),
+          languageTag: this.store.get('lang'),
+        },
+        await this.sms.codeRequestHeaders(),
+      );
     } catch {
       this.buttonDisabledRefreshToken.set(0);
       this.loading.set(false);
@@ -416,7 +422,7 @@ export class LoginPage implements OnDestroy {
   async addUsername(): Promise<void> {
     this.buttonDisabledUsername.set(true);
     this.clearError('username');
-    const name = this.userForm.controls.username.value;
+    const name = cleanText(this.userForm.controls.username.value);
     if (name.length < 3) {
       this.setError('username', this.texts.text('nameNoCh'));
       this.later(() => this.buttonDisabledUsername.set(false));

@@ -8,6 +8,7 @@ import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { ChatMessage, OrderState } from './order-state';
 import { Tracking } from './tracking';
+import { cleanText } from '../text-input';
 
 export const SEND_GUARD_MS = 500;
 
@@ -61,8 +62,9 @@ export class Chat {
     }
     if (this.sendGuard()) return;
     this.sendGuard.set(true);
-    const content = this.draft();
-    if (content.trim() === '') {
+    const typed = this.draft();
+    const content = cleanText(typed, { lines: true });
+    if (content === '') {
       this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
       return;
     }
@@ -73,7 +75,7 @@ export class Chat {
       const headers = this.api.tokenHeaders({ json: true });
       if (!headers) throw new Error('no session');
       await this.api.post(this.api.url('mesaj'), body, headers);
-      if (this.draft() === content) this.draft.set('');
+      if (this.draft() === typed) this.draft.set('');
     } catch {
       // Marked as not sent; the text stays in the input for another try.
       this.state.markNotSent(message);

@@ -2,6 +2,7 @@
 export { NativeDevice } from './device.native';
 export { NativeInAppBrowser } from './in-app-browser.native';
 export { NativeLifecycle } from './lifecycle.native';
+export { NativeNetwork } from './network.native';
 export { NativePosition } from './position.native';
 export { NativePush } from './push.native';
 export { NativeSilentPush } from './silent-push.native';

@@ -3,6 +3,7 @@ import { Unsubscribe } from './events';
 import { InAppBrowserPage, InAppBrowserPort } from './in-app-browser';
 import { BackButtonEvent, LifecyclePort } from './lifecycle';
 import { LatLng } from './map-view';
+import { NetworkPort } from './network';
 import { PlacePrediction, PlacesPort, PredictionRequest } from './places';
 import { decodePolyline } from './places.common';
 import { DevicePosition, LocationPermission, PositionPort, PositionRequest } from './position';
@@ -105,6 +106,18 @@ export class OnDemandLifecycle extends LifecyclePort {
   }
 }
 
+export class OnDemandNetwork extends NetworkPort {
+  constructor(readonly adapter: OnDemand<NetworkPort>) {
+    super();
+  }
+  async connected(): Promise<boolean> {
+    return (await this.adapter.get()).connected();
+  }
+  onChange(listener: (connected: boolean) => void): Unsubscribe {
+    return this.adapter.listen((a) => a.onChange(listener));
+  }
+}
+
 export class OnDemandStatusBar extends StatusBarPort {
   constructor(readonly adapter: OnDemand<StatusBarPort>) {
     super();
@@ -144,6 +157,9 @@ export class OnDemandSmsRetriever extends SmsRetrieverPort {
   }
   async startWatch(): Promise<SmsWatch> {
     return (await this.adapter.get()).startWatch();
+  }
+  async codeRequestHeaders(): Promise<Record<string, string>> {
+    return (await this.adapter.get()).codeRequestHeaders();
   }
 }
 

@@ -121,6 +121,9 @@ describe('IntlPhoneFieldPort', () => {
       // A landline has a possible length, but only mobile numbers count.
       ['ro', '0265 123 456', '+40265123456', false],
       ['hu', '20 123 4567', '+36201234567', true],
+      // Lengths a length-only check takes (a landline's): a digit missing.
+      ['hu', '20 123 456', '+3620123456', false],
+      ['hu', '1 234 5678', '+3612345678', false],
       ['hu', '06 20 123 4567', '+36201234567', true],
       ['ro', '', '', false],
     ])('%s: %j reads %j, valid %s', async (country, typed, e164, valid) => {

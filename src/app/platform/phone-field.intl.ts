@@ -35,7 +35,8 @@ class IntlPhoneField implements PhoneField {
   }
 
   isValidMobile(): boolean {
-    // The precise check honours allowedNumberTypes; isValidNumber() only checks the length.
+    // The precise check: the length-only isValidNumber() takes a Romanian number typed with its
+    // 0 and a digit missing ("074012345", read as "+40074012345") and 8-digit Hungarian numbers.
     return (
       intlTelInput.utils !== undefined &&
       this.iti.getSelectedCountry() !== null &&

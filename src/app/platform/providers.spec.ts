@@ -25,6 +25,8 @@ import { BrowserPush } from './push.browser';
 import { SilentPushPort } from './silent-push';
 import { BrowserSilentPush } from './silent-push.browser';
 import { SmsRetrieverPort } from './sms-retriever';
+import { NetworkPort } from './network';
+import { BrowserNetwork } from './network.browser';
 import { BrowserSmsRetriever } from './sms-retriever.browser';
 import { PlainStorage, SecureStorage } from './storage';
 import { BrowserPlainStorage, BrowserSecureStorage } from './storage.browser';
@@ -35,6 +37,7 @@ import {
   NativeInAppBrowser,
   NativeKeyboard,
   NativeLifecycle,
+  NativeNetwork,
   NativePlainStorage,
   NativePosition,
   NativePush,
@@ -51,6 +54,7 @@ import {
   OnDemandInAppBrowser,
   OnDemandKeyboard,
   OnDemandLifecycle,
+  OnDemandNetwork,
   OnDemandPlaces,
   OnDemandPosition,
   OnDemandPush,
@@ -95,6 +99,7 @@ describe('providePlatform inside the Capacitor shell', () => {
     [SilentPushPort, OnDemandSilentPush, NativeSilentPush],
     [PositionPort, OnDemandPosition, NativePosition],
     [InAppBrowserPort, OnDemandInAppBrowser, NativeInAppBrowser],
+    [NetworkPort, OnDemandNetwork, NativeNetwork],
   ] as const)('provides %o through %o, fetched at once: %o', async (port, wrapper, adapter) => {
     shell(true);
     const provided = TestBed.inject(port as any);
@@ -125,6 +130,7 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(PlainStorage)).toBeInstanceOf(BrowserPlainStorage);
     expect(TestBed.inject(SecureStorage)).toBeInstanceOf(BrowserSecureStorage);
     expect(TestBed.inject(LifecyclePort)).toBeInstanceOf(BrowserLifecycle);
+    expect(TestBed.inject(NetworkPort)).toBeInstanceOf(BrowserNetwork);
     expect(TestBed.inject(DevicePort)).toBeInstanceOf(BrowserDevice);
     expect(TestBed.inject(DeviceBridge)).toBeInstanceOf(DeviceBridge);
     expect(TestBed.inject(SmsRetrieverPort)).toBeInstanceOf(BrowserSmsRetriever);

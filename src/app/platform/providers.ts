@@ -16,6 +16,8 @@ import { BrowserLifecycle } from './lifecycle.browser';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { googleMapKey, placesService } from './google-keys';
 import { MapViewPort } from './map-view';
+import { NetworkPort } from './network';
+import { BrowserNetwork } from './network.browser';
 import { DeferredMapViewPort } from './map-view.deferred';
 import {
   OnDemand,
@@ -24,6 +26,7 @@ import {
   OnDemandInAppBrowser,
   OnDemandKeyboard,
   OnDemandLifecycle,
+  OnDemandNetwork,
   OnDemandPlaces,
   OnDemandPosition,
   OnDemandPush,
@@ -92,6 +95,15 @@ export function providePlatform(): Provider[] {
       },
     },
     {
+      provide: NetworkPort,
+      useFactory: () => {
+        const zone = inject(NgZone);
+        return native()
+          ? new OnDemandNetwork(onPhone((m) => new m.NativeNetwork(zone)))
+          : new BrowserNetwork(window, zone);
+      },
+    },
+    {
       provide: PlainStorage,
       useFactory: () =>
         native()
@@ -137,7 +149,11 @@ export function providePlatform(): Provider[] {
       useFactory: () =>
         native()
           ? new OnDemandSmsRetriever(onPhone((m) => new m.NativeSmsRetriever()))
-          : new BrowserSmsRetriever(inject(DeviceBridge), inject(APP_CONFIG).deviceBridgeUrl !== ''),
+          : new BrowserSmsRetriever(
+              inject(DeviceBridge),
+              inject(APP_CONFIG).deviceBridgeUrl !== '',
+              inject(PlatformInfo).phone,
+            ),
     },
     {
       provide: PushPort,

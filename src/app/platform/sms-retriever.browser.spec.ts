@@ -31,7 +31,7 @@ describe('BrowserSmsRetriever', () => {
     bridge = TestBed.inject(DeviceBridge);
     bridge.connect();
     socket.accept();
-    retriever = new BrowserSmsRetriever(bridge, true);
+    retriever = new BrowserSmsRetriever(bridge, true, true);
   });
 
   afterEach(() => {
@@ -102,7 +102,19 @@ describe('BrowserSmsRetriever', () => {
   });
 
   it('cannot start without a device bridge', async () => {
-    const unconfigured = new BrowserSmsRetriever(bridge, false);
+    const unconfigured = new BrowserSmsRetriever(bridge, false, true);
     await expect(unconfigured.startWatch()).rejects.toThrow('no device bridge');
+  });
+
+  it.each([
+    // emulated phone, bridge configured, names the device
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])('phone %s, bridge %s: a code request names the bridge device: %s', async (phone, bridged, named) => {
+    const headers = await new BrowserSmsRetriever(bridge, bridged, phone).codeRequestHeaders();
+    expect(headers).toEqual(named ? { 'Device-Id': bridge.deviceId() } : {});
+    if (named) expect(headers['Device-Id']).toMatch(/^[A-Za-z0-9_-]{22}$/);
   });
 });

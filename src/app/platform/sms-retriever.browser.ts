@@ -15,8 +15,15 @@ export class BrowserSmsRetriever extends SmsRetrieverPort {
   constructor(
     private readonly bridge: DeviceBridge,
     private readonly bridgeConfigured: boolean,
+    /** A phone profile runs here, so the simulator's SMS come over the bridge. */
+    private readonly emulatedPhone: boolean,
   ) {
     super();
+  }
+
+  async codeRequestHeaders(): Promise<Record<string, string>> {
+    // Without the header the simulator sends the SMS to every device of the client's address.
+    return this.emulatedPhone && this.bridgeConfigured ? { 'Device-Id': this.bridge.deviceId() } : {};
   }
 
   async startWatch(): Promise<SmsWatch> {

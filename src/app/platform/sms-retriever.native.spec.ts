@@ -43,6 +43,10 @@ describe('NativeSmsRetriever', () => {
     retriever = new NativeSmsRetriever(plugin);
   });
 
+  it('names no device in a code request: the carrier delivers the SMS', async () => {
+    expect(await retriever.codeRequestHeaders()).toEqual({});
+  });
+
   it('listens before starting the retriever and hands over the next SMS once', async () => {
     const watch = await retriever.startWatch();
     expect(plugin.calls).toEqual(['listen smsReceived', 'listen smsTimeout', 'start']);

@@ -30,6 +30,10 @@ export class NativeSmsRetriever extends SmsRetrieverPort {
     super();
   }
 
+  async codeRequestHeaders(): Promise<Record<string, string>> {
+    return {};
+  }
+
   async startWatch(): Promise<SmsWatch> {
     this.current?.fail(new Error('SMS watch replaced'));
     this.current = null;

@@ -14,4 +14,10 @@ export abstract class SmsRetrieverPort {
    * that is caught; rejects when the watch cannot start. A new watch replaces the previous one.
    */
   abstract startWatch(): Promise<SmsWatch>;
+
+  /**
+   * Headers of a request for a code that name the device the SMS must reach. Only an emulated
+   * phone has any: a real one receives its SMS from the carrier.
+   */
+  abstract codeRequestHeaders(): Promise<Record<string, string>>;
 }

@@ -30,6 +30,7 @@ import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
+import { TEXT_LIMITS, cleanText } from '../text-input';
 
 /** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
 export const GUARD_MS = 500;
@@ -82,6 +83,7 @@ export class ProfilePage {
 
   /** Follows the form, changed by hand or in code, for the OnPush view. */
   readonly formInvalid = formInvalid(this.editForm);
+  readonly limits = TEXT_LIMITS;
   readonly errors = signal<{ language?: string }>({});
   readonly loading = signal(false);
   readonly buttonDisabled = signal(false);
@@ -113,7 +115,9 @@ export class ProfilePage {
     if (headers === null) return;
     this.buttonDisabled.set(true);
     this.errors.set({});
-    const { name, email, language } = this.editForm.getRawValue();
+    const raw = this.editForm.getRawValue();
+    const { email, language } = raw;
+    const name = cleanText(raw.name);
     if (language === '') {
       this.errors.set({ language: this.texts.text('fieldRequired') });
       this.later(() => this.buttonDisabled.set(false));

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, input, model, output } from
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { TEXT_LIMITS } from '../../text-input';
 import { OrderState } from '../order-state';
 
 /** The chat with the driver, oldest first, and the input to write to them. */
@@ -17,6 +18,7 @@ export class MessagesViewComponent {
   readonly state = inject(OrderState);
   /** The text being written. */
   readonly draft = model('');
+  readonly limits = TEXT_LIMITS;
   readonly sendDisabled = input(false);
   readonly send = output<void>();
 }

@@ -22,6 +22,7 @@ import { PageTimers } from '../../page-timers';
 import { ApiError, ServerApi } from '../../server-api';
 import { DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
 import { Texts } from '../../texts';
+import { TEXT_LIMITS, cleanText } from '../../text-input';
 
 /** Guarded buttons become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -107,6 +108,7 @@ export class ReviewPage implements OnInit {
 
   readonly selectedDrivers = signal<ShownOrder[]>([]);
   readonly description = new FormControl<string>('', { nonNullable: true });
+  readonly limits = TEXT_LIMITS;
   review: { carRating?: number; driverRating?: number } = {};
   carRatingValue = STAR_COUNT;
   driverRatingValue = STAR_COUNT;
@@ -168,7 +170,7 @@ export class ReviewPage implements OnInit {
     const headers = this.api.tokenHeaders({ json: true });
     if (headers === null) return;
     this.buttonDisabled.set(true);
-    const description = this.description.value;
+    const description = cleanText(this.description.value, { lines: true });
     if (description.length > REVIEW_MAX_LENGTH) {
       this.errors.set({ description: this.texts.text('invalidReviewNoCh') });
       this.later(() => this.buttonDisabled.set(false));
