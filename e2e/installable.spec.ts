@@ -36,4 +36,5 @@ test('the web app is installable and starts without a network once it has been o
   await page.reload();
   await expect(page.locator('[data-test="menu-chip"]')).toBeVisible();
   await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+  await expect(page.getByRole('status')).toContainText('You are offline.');
 });
