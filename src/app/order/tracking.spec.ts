@@ -576,6 +576,39 @@ describe('Tracking', () => {
     });
   });
 
+  describe('withdrawStrayOrder', () => {
+    const fail = (status: number) => (req: TestRequest) =>
+      status === 0 ? req.error(new ProgressEvent('error')) : req.flush('', { status, statusText: 'Failed' });
+    it.each([
+      ['answered', (req: TestRequest) => req.flush('{}'), null],
+      ['unknown to the server', fail(404), null],
+      ['already ended', fail(409), null],
+      ['answered 500', fail(500), '42'],
+      ['not answered', fail(0), '42'],
+    ])('withdraws an order neither tracked nor being booked; %s', async (_name, answer, left) => {
+      const { tracking, http, store } = await setup({ orderId: '42', driverId: '3', indicative: 'SM1' });
+      tracking.withdrawStrayOrder();
+      const req = http.expectOne(`${API}orders?id=42`);
+      expect(req.request.method).toBe('DELETE');
+      answer(req);
+      await flush();
+      expect([store.get('orderId'), store.get('driverId')]).toEqual([left, left && '3']);
+    });
+
+    it.each([
+      ['a tracked ride', { ...ORDER_KEYS }, {}],
+      ['a tracked ride after a reconnect', { ...ORDER_KEYS, orderInProgress: '1' }, {}],
+      ['an order being booked', { orderId: '42' }, { controlNewOrder: true }],
+      ['no order', {}, {}],
+    ])('leaves %s alone', async (_name, plain, state) => {
+      const ctx = await setup(plain);
+      putState(ctx.state, state);
+      ctx.tracking.withdrawStrayOrder();
+      ctx.http.expectNone(() => true);
+      expect(ctx.store.get('orderId')).toBe((plain as { orderId?: string }).orderId ?? null);
+    });
+  });
+
   describe('cancelOrder', () => {
     it('while composing returns to the map and sends no cancel request', async () => {
       const { tracking, state, booking, http, cars, route, main } = await setup({});

@@ -6,7 +6,7 @@ import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
-import { ServerApi } from '../server-api';
+import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
@@ -299,6 +299,25 @@ export class Tracking {
       await map.setInsets({ top: 0, left: 0, right: 0, bottom: 0 }).catch(() => undefined);
     }
     return true;
+  }
+
+  /**
+   * An order stored but neither tracked nor being booked on this page was left behind (a reload
+   * or an exit while searching): it is withdrawn, so that no driver sets off for it. Its keys go
+   * once the server has it no more; after no answer or a server error the next start or resume
+   * tries again.
+   */
+  withdrawStrayOrder(): void {
+    const orderId = this.store.get('orderId');
+    const headers = this.api.tokenHeaders();
+    if (!orderId || !headers || this.store.has('tracking') || this.state.controlNewOrder()) return;
+    const forget = () => {
+      if (this.store.get('orderId') !== orderId || this.store.has('tracking')) return;
+      for (const key of CANCELLED_KEYS) this.store.remove(key);
+    };
+    this.api.delete(this.api.url('orders', [['id', orderId]]), headers).then(forget, (err: unknown) => {
+      if (err instanceof ApiError && err.status >= 400 && err.status < 500) forget();
+    });
   }
 
   /** Resets the booking state. */
