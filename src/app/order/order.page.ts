@@ -185,6 +185,11 @@ export class OrderPage implements OnDestroy {
     );
     void this.lifecycle.ready().then(() => this.backButton.install());
     inject(ShellEvents).endOrder = () => this.tracking.endOrder();
+    this.lifeListeners.push(
+      this.store.onChangeElsewhere((key) => {
+        if (key === 'tracking' || key === 'orderId') this.tracking.followOtherTab();
+      }),
+    );
     this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
   }
 

@@ -576,6 +576,30 @@ describe('Tracking', () => {
     });
   });
 
+  describe('followOtherTab', () => {
+    it.each([
+      ['cancelled', ['tracking', 'orderId']],
+      ['ended', ['tracking', 'orderId', 'arrived']],
+    ])('ends a ride another tab %s, with nothing sent', async (_name, gone) => {
+      const ctx = await tracked({ arrived: '1' });
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await flush();
+      for (const key of gone) ctx.store.remove(key);
+      ctx.tracking.followOtherTab();
+      await flush();
+      expect([ctx.state.tracking(), ctx.state.controlNewOrder()]).toEqual([null, false]);
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+      ctx.http.expectNone(() => true);
+    });
+
+    it('leaves a ride whose keys are still there', async () => {
+      const ctx = await tracked();
+      ctx.store.set('orderId', '8');
+      ctx.tracking.followOtherTab();
+      expect(ctx.state.tracking()).toBe('1');
+    });
+  });
+
   describe('withdrawStrayOrder', () => {
     const fail = (status: number) => (req: TestRequest) =>
       status === 0 ? req.error(new ProgressEvent('error')) : req.flush('', { status, statusText: 'Failed' });

@@ -335,12 +335,31 @@ export class Tracking {
     this.cars.resume();
     if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
       for (const key of ORDER_KEYS) this.store.remove(key);
-      this.main.controlEstimation = 0;
-      this.stopped('ended');
-      this.state.endOrder();
-      this.closeMessages();
-      if (this.state.tracking()) void this.removeTracking();
+      this.closeOrder();
     }
+    this.relocateLater();
+  }
+
+  /**
+   * Another tab of the app cancelled or ended the tracked ride (its keys went): this page ends
+   * it too, with nothing sent to the server.
+   */
+  followOtherTab(): void {
+    if (!this.state.tracking() || (this.store.has('tracking') && this.store.has('orderId'))) return;
+    this.cars.resume();
+    this.closeOrder();
+    this.relocateLater();
+  }
+
+  private closeOrder(): void {
+    this.main.controlEstimation = 0;
+    this.stopped('ended');
+    this.state.endOrder();
+    this.closeMessages();
+    if (this.state.tracking()) void this.removeTracking();
+  }
+
+  private relocateLater(): void {
     // Several ends in a row (prompt, notification, modal) relocate once.
     this.relocation?.cancel();
     this.relocation = this.timers.later(() => {
