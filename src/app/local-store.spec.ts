@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
 import { LocalStore } from './local-store';
+import { BrowserPlainStorage, BrowserSecureStorage } from './platform/storage.browser';
+import { PlainStorage, SecureStorage } from './platform/storage';
 
 async function makeStore(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const { providers, fakes } = fakePorts({ plain, secure });
@@ -100,5 +102,65 @@ describe('LocalStore', () => {
     await store.hydrate();
     expect(store.get('lang')).toBe('hu');
     expect(store.get('token')).toBeNull();
+  });
+
+  describe('with the browser halves', () => {
+    afterEach(() => localStorage.clear());
+
+    async function browserStore(values: Record<string, string>) {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      const events = new EventTarget();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: PlainStorage, useValue: new BrowserPlainStorage(localStorage, events) },
+          { provide: SecureStorage, useValue: new BrowserSecureStorage(localStorage, events) },
+        ],
+      });
+      const store = TestBed.inject(LocalStore);
+      await store.hydrate();
+      const heard: string[] = [];
+      store.onChangeElsewhere((key) => heard.push(key));
+      /** Another tab writes (null: removes) and the browser tells this one. */
+      const otherTab = (fullKey: string | null, value: string | null) => {
+        if (fullKey === null) localStorage.clear();
+        else if (value === null) localStorage.removeItem(fullKey);
+        else localStorage.setItem(fullKey, value);
+        events.dispatchEvent(
+          new StorageEvent('storage', { key: fullKey, newValue: value, storageArea: localStorage }),
+        );
+      };
+      return { store, heard, otherTab };
+    }
+
+    it('follows what another tab writes and removes, and tells its listeners', async () => {
+      const { store, heard, otherTab } = await browserStore({
+        'quendo.orderId': '7',
+        'quendo.tracking': '1',
+        'quendo.secure.token': 't-1',
+      });
+      otherTab('quendo.tracking', null);
+      otherTab('quendo.orderId', '8');
+      otherTab('quendo.secure.token', 't-2');
+      // A plain entry named like a credential is not the credential.
+      otherTab('quendo.password', 'forged');
+      expect([
+        store.get('tracking'),
+        store.get('orderId'),
+        store.get('token'),
+        store.get('password'),
+      ]).toEqual([null, '8', 't-2', null]);
+      expect(heard).toEqual(['tracking', 'orderId', 'token']);
+    });
+
+    it('empties itself when another tab clears the storage', async () => {
+      const { store, heard, otherTab } = await browserStore({
+        'quendo.orderId': '7',
+        'quendo.secure.token': 't',
+      });
+      otherTab(null, null);
+      expect(store.keys()).toEqual([]);
+      expect(heard.sort()).toEqual(['orderId', 'token']);
+    });
   });
 });

@@ -4,6 +4,15 @@ import { KeyValueStorage, PlainStorage, SecureStorage } from './platform/storage
 /** Keys kept in the device's secure credential storage; all others are plain. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'password']);
 
+/** A storage half that another writer (a browser tab of the same origin) can change. */
+interface SharedStorage {
+  watch(listener: (key: string | null, value: string | null) => void): () => void;
+}
+
+function isShared(half: KeyValueStorage): half is KeyValueStorage & SharedStorage {
+  return typeof (half as Partial<SharedStorage>).watch === 'function';
+}
+
 /**
  * The app's persisted key/value store. Reads and writes are synchronous against an
  * in-memory copy that is hydrated from both storage halves before the app boots;
@@ -15,6 +24,8 @@ export class LocalStore {
   private readonly secure = inject(SecureStorage);
   private readonly values = new Map<string, string>();
   private readonly pending = new Map<KeyValueStorage, Promise<void>>();
+  private readonly changeListeners = new Set<(key: string) => void>();
+  private following = false;
 
   /** Loads both halves into memory; run once by an app initializer. */
   async hydrate(): Promise<void> {
@@ -28,6 +39,17 @@ export class LocalStore {
     for (const [key, value] of Object.entries(secure)) {
       if (SECURE_KEYS.has(key)) this.values.set(key, value);
     }
+    if (!this.following) {
+      this.following = true;
+      this.follow(this.plain, false);
+      this.follow(this.secure, true);
+    }
+  }
+
+  /** Tells the listener each key that another tab changed, after the copy here follows it. */
+  onChangeElsewhere(listener: (key: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** The stored text, or null when the key is absent. */
@@ -66,6 +88,27 @@ export class LocalStore {
   /** Resolves when every write issued so far has reached its half. */
   async flush(): Promise<void> {
     await Promise.all(this.pending.values());
+  }
+
+  // Another tab's writes reach this copy, so that both tabs read the same order and session.
+  private follow(half: KeyValueStorage, secure: boolean): void {
+    if (!isShared(half)) return;
+    const mine = (key: string) => SECURE_KEYS.has(key) === secure;
+    half.watch((key, value) => {
+      if (key === null) {
+        const gone = this.keys().filter(mine);
+        for (const k of gone) this.values.delete(k);
+        this.changed(gone);
+      } else if (mine(key)) {
+        if (value === null) this.values.delete(key);
+        else this.values.set(key, value);
+        this.changed([key]);
+      }
+    });
+  }
+
+  private changed(keys: string[]): void {
+    for (const key of keys) for (const listener of [...this.changeListeners]) listener(key);
   }
 
   private halfOf(key: string): KeyValueStorage {

@@ -319,6 +319,7 @@ export function mapSideStubs(options: { carsPaused?: boolean } = {}) {
     resume: () => (cars.pauseGettingCars = false),
     getCars: vi.fn(),
     clearCars: vi.fn(),
+    forgetMarkers: vi.fn(),
     removeCars: vi.fn(async () => undefined),
     removeCarsNow: () => cars.removeCars(),
     rotatedIcon: vi.fn(async (degrees: number | string, url: string) => `rotated ${degrees} ${url}`),

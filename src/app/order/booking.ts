@@ -10,7 +10,7 @@ import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
-import { Offers } from './offers';
+import { Offers, failureMessage } from './offers';
 import { OrderState, Suggestion } from './order-state';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
@@ -57,6 +57,33 @@ const emptyDraft = (): OrderDraft => ({ paymentType: 'cash', details: '', addres
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** The order number of a booking answer, when it has one that can be sent back. */
+function orderIdOf(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const id = (body as BookingAnswer).orderId;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() !== '' ? id : null;
+}
+
+/** A seconds field of the answer: absent reads 0; anything but a number makes the answer unreadable. */
+function secondsOf(value: unknown): number | null {
+  if (!present(value)) return 0;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A booking answer the offers step can follow, or null when it cannot be read. */
+export function readBookingAnswer(
+  body: unknown,
+): { orderId: string; clientWait: number; tabletWait: number } | null {
+  const orderId = orderIdOf(body);
+  if (orderId === null) return null;
+  const answer = body as BookingAnswer;
+  const clientWait = secondsOf(answer.clientWait);
+  const tabletWait = secondsOf(answer.tabletWait);
+  return clientWait === null || tabletWait === null ? null : { orderId, clientWait, tabletWait };
+}
+
 /** The order form and the sending of one booking. */
 @Injectable()
 export class Booking implements OnDestroy {
@@ -89,7 +116,12 @@ export class Booking implements OnDestroy {
   private readonly timers = inject(PageTimers);
 
   constructor() {
-    this.offers.onTryAgain(() => this.preconfirmOrder());
+    this.offers.onTryAgain(() => {
+      // The former order gets a successor: left open, a driver could still set off for it.
+      this.withdraw(this.store.get('orderId'));
+      this.store.remove('orderId');
+      this.preconfirmOrder();
+    });
     this.tracking.onStop((stop) => {
       if (stop === 'cancelled') this.invalidate();
       else if (stop === 'reset') this.reset();
@@ -171,13 +203,14 @@ export class Booking implements OnDestroy {
     const request = { answered: false };
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     void this.answerLimit(requestId, request);
+    let answer: unknown;
     try {
-      const answer = ((await this.api.post<BookingAnswer>(this.api.url('orders'), body, headers)) ??
-        {}) as BookingAnswer;
-      this.onBooked(requestId, request, answer);
+      answer = await this.api.post<unknown>(this.api.url('orders'), body, headers);
     } catch (err) {
       this.onRefused(requestId, err);
+      return;
     }
+    this.onBooked(requestId, request, answer);
   }
 
   /** The request body, from what the form captured and the pickup text now. */
@@ -213,27 +246,39 @@ export class Booking implements OnDestroy {
     return Object.fromEntries(Object.entries(members).filter(([, value]) => present(value)));
   }
 
-  private onBooked(requestId: number, request: { answered: boolean }, answer: BookingAnswer): void {
-    if (requestId !== this.latestRequestId) {
-      // Nobody waits for this order any more: withdraw it before a driver sets off.
-      this.withdraw(answer.orderId);
+  private onBooked(requestId: number, request: { answered: boolean }, body: unknown): void {
+    const answer = readBookingAnswer(body);
+    if (requestId !== this.latestRequestId || answer === null) {
+      // Nobody waits for this order, or nobody can follow it: withdraw it before a driver sets off.
+      this.withdraw(orderIdOf(body));
+      if (requestId === this.latestRequestId) this.failed(new Error('unreadable answer'));
       return;
     }
     request.answered = true;
-    this.state.showOffers(Number(answer.clientWait) || 0, Number(answer.tabletWait) || 0);
+    this.state.showOffers(answer.clientWait, answer.tabletWait);
     this.placeSearching();
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
-    if (present(answer.orderId)) this.store.set('orderId', String(answer.orderId));
+    this.store.set('orderId', answer.orderId);
     this.offers.confirmClient();
   }
 
   private onRefused(requestId: number, err: unknown): void {
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
-    if (requestId !== this.latestRequestId || !(err instanceof ApiError) || err.status !== 403) return;
+    if (requestId !== this.latestRequestId) return;
+    if (!(err instanceof ApiError) || err.status !== 403) {
+      this.failed(err);
+      return;
+    }
     const body = err.error as { reson?: unknown } | null;
     void this.texts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
     this.invalidate();
     void this.tracking.cancelOrder();
+  }
+
+  /** The booking failed: said at once (the answer limit stops), with the offer to book again. */
+  private failed(err: unknown): void {
+    this.invalidate();
+    this.offers.noDrivers(failureMessage(err));
   }
 
   private async answerLimit(requestId: number, request: { answered: boolean }): Promise<void> {
@@ -242,13 +287,14 @@ export class Booking implements OnDestroy {
       if (request.answered || requestId !== this.latestRequestId) return;
     }
     this.confirmGuard.set(false);
-    this.offers.noDrivers();
+    // No answer at all is a lost connection, not a lack of cars; a late answer's order is withdrawn.
+    this.offers.noDrivers('orderFailedConnection');
     this.invalidate();
   }
 
-  private withdraw(orderId: unknown): void {
+  private withdraw(orderId: string | null): void {
     const headers = this.api.tokenHeaders();
-    if (!present(orderId) || orderId === '' || !headers) return;
+    if (orderId === null || !headers) return;
     void this.api.delete(this.api.url('orders', [['id', String(orderId)]]), headers).catch(() => undefined);
   }
 

@@ -72,7 +72,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   const position = new FakePosition();
   const alerts = new AlertRecorder();
   const loadings: { message?: string; dismissed: boolean }[] = [];
-  const cars = { getCars: vi.fn() };
+  const cars = { getCars: vi.fn(), forgetMarkers: vi.fn() };
   const pickup = { getAddress: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [

@@ -110,6 +110,7 @@ export class MapFrame {
         camera: { target: this.state.center(), zoom: MAP_ZOOM, tilt: 0 },
         replace: true,
       });
+      this.cars.forgetMarkers();
       this.state.mapCreated(map);
       await map.enableTouch();
       const point = this.main.coordinates;

@@ -145,15 +145,17 @@ describe('NearbyCars', () => {
       expect(ctx.map.addedMarkers.map((m) => m.position)).toEqual([{ lat: nearLast[0], lng: nearLast[1] }]);
     });
 
-    it('without a position filters around the pickup point, else around the page centre', async () => {
+    it('without a position filters around the page centre, whatever the pickup point', async () => {
       const ctx = await setup();
       await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(DEFAULT_CENTER, 1)[0]]);
       ctx.main.coordinates = PICKUP;
       await vi.advanceTimersByTimeAsync(2500);
       await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
-      expect(ctx.map.addedMarkers.map((m) => m.position.lat).at(-1)).toBe(northOf(PICKUP_LL, 1)[0]);
-      expect(ctx.map.addedMarkers).toHaveLength(2);
+      expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([
+        northOf(DEFAULT_CENTER, 1)[0],
+        northOf(DEFAULT_CENTER, 1)[0],
+      ]);
     });
 
     it.each([
@@ -387,6 +389,32 @@ describe('NearbyCars', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.map.removedMarkers).toEqual(['a', 'b', 'c']);
       expect(ctx.cars.pendingRemoveCars).toBe(false);
+    });
+
+    it('a clearing while a pass is removing removes each marker once', async () => {
+      const ctx = await setup();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2)), entry(northOf(PICKUP_LL, 0.3))]);
+      ctx.cars.lastValidMarkerIds = [];
+      holdMap(ctx.map, true);
+      const pass = ctx.cars.removeCarsNow();
+      await flushNow();
+      ctx.cars.clearCars();
+      holdMap(ctx.map, false);
+      await pass;
+      await flushNow();
+      expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
+      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    });
+
+    it('forgets the markers of a map that a new one replaced', async () => {
+      const ctx = await setup();
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2))]);
+      ctx.cars.forgetMarkers();
+      ctx.cars.clearCars();
+      await ctx.cars.removeCarsNow();
+      expect(ctx.map.removedMarkers).toEqual([]);
     });
 
     it('removes nothing while there is no map', async () => {

@@ -83,7 +83,7 @@ export class NearbyCars implements OnDestroy {
   private readonly icons = new Map<string, Promise<string>>();
   private readonly surfaces = new Map<number, DrawingSurface>();
 
-  /** Schedules a fetch around `position`, else around the pickup point or the page's centre. */
+  /** Schedules a fetch around `position`, else around the page's centre. */
   getCars(id: number, position?: Coordinates): void {
     if (this.pauseGettingCars) return;
     this.getCarsTimeout?.cancel();
@@ -119,6 +119,12 @@ export class NearbyCars implements OnDestroy {
         return this.runPass();
       });
     return this.waitingPass;
+  }
+
+  /** A new map replaced the former one, and the former's car markers went with it. */
+  forgetMarkers(): void {
+    this.main.carMarkerIds = [];
+    this.lastValidMarkerIds = [];
   }
 
   /** Removes every car marker from the map. */
@@ -182,8 +188,9 @@ export class NearbyCars implements OnDestroy {
     // The pause is checked again: the order form may have opened during the delay.
     if (this.destroyed || this.pauseGettingCars) return;
     if (this.main.controlEstimation !== 0 || this.store.has('tracking')) return;
-    const where = position ?? this.main.coordinates;
-    const reference: LatLng = where ? { lat: where.latitude, lng: where.longitude } : this.state.center();
+    const reference: LatLng = position
+      ? { lat: position.latitude, lng: position.longitude }
+      : this.state.center();
     this.lastValidMarkerIds = [];
     this.canRemoveCars = false;
     const request = ++this.request;
@@ -256,15 +263,15 @@ export class NearbyCars implements OnDestroy {
 
   private async removeStale(map: MapView): Promise<void> {
     const valid = new Set(this.lastValidMarkerIds);
-    const stale = this.main.carMarkerIds.filter((id) => !valid.has(id));
+    const stale = new Set(this.main.carMarkerIds.filter((id) => !valid.has(id)));
+    // Taken off the list before the map answers, so that a clearing meanwhile does not remove
+    // them a second time; ids added meanwhile stay removable.
+    this.main.carMarkerIds = this.main.carMarkerIds.filter((id) => !stale.has(id));
     await Promise.all(
-      stale.map((id) =>
+      [...stale].map((id) =>
         map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err)),
       ),
     );
-    // Only what this pass took off leaves the list: ids added meanwhile must stay removable.
-    const removed = new Set(stale);
-    this.main.carMarkerIds = this.main.carMarkerIds.filter((id) => !removed.has(id));
   }
 
   private removeFrom(map: MapView, id: string): void {

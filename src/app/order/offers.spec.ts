@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
+import { API, AlertRecorder, flush, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
 import { Texts } from '../texts';
 import {
@@ -44,7 +44,7 @@ async function setup(
   const alerts = new AlertRecorder();
   const booking = { preconfirmOrder: vi.fn() };
   const tracking = {
-    cancelOrder: vi.fn(async () => undefined),
+    cancelOrder: vi.fn(async () => true),
     goTracking: vi.fn(async () => undefined),
     onStop: vi.fn(),
   };
@@ -479,6 +479,7 @@ describe('Offers', () => {
       expect(cancelled(ctx)).toBe(0);
       ctx.offers.backToDrivers();
       expect(cancelled(ctx)).toBe(1);
+      await flush();
       expect(ctx.alerts.messages()).toEqual(['canceledOrder']);
     });
 

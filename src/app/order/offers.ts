@@ -3,7 +3,7 @@ import { LocalStore } from '../local-store';
 import { PageTimer, PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
-import { ServerApi } from '../server-api';
+import { ApiError, ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
 import { Tracking } from './tracking';
@@ -37,6 +37,16 @@ function entriesOf(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;
   if (answer !== null && typeof answer === 'object') return Object.values(answer);
   return [];
+}
+
+/** An offers answer is a list or a record; an empty body or a text is not one. */
+function readableOffers(answer: unknown): boolean {
+  return answer !== null && typeof answer === 'object';
+}
+
+/** The message for a failed booking or offers request: no connection, or the server's failure. */
+export function failureMessage(err: unknown): 'orderFailedConnection' | 'orderFailedServer' {
+  return err instanceof ApiError && err.status === 0 ? 'orderFailedConnection' : 'orderFailedServer';
 }
 
 /** Driver offers: the two looks, the list and card countdowns, and the acceptance. */
@@ -124,13 +134,21 @@ export class Offers implements OnDestroy {
     if (!headers) return;
     const step = this.step;
     let answer: unknown;
+    let failure: unknown = null;
     try {
       answer = await this.api.get(this.api.url('orders/announcements', [['id', orderId]]), headers);
-    } catch {
-      return;
+    } catch (err) {
+      failure = err;
     }
     // Cancelled meanwhile: a countdown started now would cancel again, later, out of the blue.
     if (step !== this.step) return;
+    if (failure !== null || !readableOffers(answer)) {
+      // With offers listed the user can still choose; otherwise waiting on would end in "no car".
+      if (this.state.drivers().length > 0) return;
+      this.stopTimers();
+      this.noDrivers(failureMessage(failure));
+      return;
+    }
     const entries = entriesOf(answer);
     if (entries.length === 0) return;
     const token = this.store.get('token') ?? '';
@@ -214,7 +232,7 @@ export class Offers implements OnDestroy {
     this.state.acceptDriver(offer, orderId);
     this.acceptGuard.set(true);
     this.accepting.set(true);
-    const headers = this.api.tokenHeaders({ json: true });
+    const headers = this.api.tokenHeaders();
     const step = this.step;
     try {
       if (!headers) throw new Error('no session');
@@ -226,6 +244,8 @@ export class Offers implements OnDestroy {
     } catch {
       this.accepting.set(false);
       this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+      // The card and its countdown stay, so Accept can be pressed again.
+      if (step === this.step) void this.texts.show('message', 'acceptDriverFailed', [{ text: 'close' }]);
       return;
     }
     // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.
@@ -234,9 +254,12 @@ export class Offers implements OnDestroy {
     this.accepting.set(false);
   }
 
-  /** The no-car alert. */
-  noDrivers(): void {
-    void this.texts.show('message', 'noAvailableDrivers', [
+  /**
+   * The no-car alert, or with another message the alert that the booking or its offers failed;
+   * either offers to book again or to cancel.
+   */
+  noDrivers(message = 'noAvailableDrivers'): void {
+    void this.texts.show('message', message, [
       {
         text: 'tryAgain',
         handler: () => {
@@ -286,8 +309,10 @@ export class Offers implements OnDestroy {
   }
 
   private giveUp(): void {
-    this.cancelClient();
-    void this.tracking.cancelOrder();
+    // "Cancelled" only once the server has confirmed it; a failed cancel says so itself.
+    void this.tracking.cancelOrder().then((cancelled) => {
+      if (cancelled) this.cancelClient();
+    });
   }
 
   ngOnDestroy(): void {

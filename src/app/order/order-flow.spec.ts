@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
@@ -27,7 +28,7 @@ import { Notifications } from './notifications';
 import { Payment } from './payment';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
-import { Tracking } from './tracking';
+import { LOCATION_SILENCE_MS, Tracking } from './tracking';
 
 const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
 /** The booking's answer: offers are looked for at 2 s and 4 s, the list gives 10 s to choose. */
@@ -357,16 +358,35 @@ const EXPECTED: Record<State, object> = {
 interface Transition {
   from: Start;
   event: string;
-  act: (ctx: Ctx) => Promise<void>;
+  act: (ctx: Ctx) => Promise<unknown>;
   to: State;
   /** What else the transition does. */
   then?: (ctx: Ctx) => void | Promise<void>;
 }
 
 const cancelButton = async (ctx: Ctx) => {
-  await ctx.tracking.cancelOrder();
+  void ctx.tracking.cancelOrder();
   await cancelled(ctx, '17');
 };
+
+/** The ways a request can fail, and the message each gives for a booking or its offers. */
+const FAILURES: [string, (req: TestRequest) => void, string][] = [
+  ['answered 500', (req) => req.flush('', { status: 500, statusText: 'Server Error' }), 'orderFailedServer'],
+  ['refused', (req) => req.error(new ProgressEvent('error')), 'orderFailedConnection'],
+  ['answered with no JSON', (req) => req.flush('<html>'), 'orderFailedServer'],
+  ['answered empty', (req) => req.flush(''), 'orderFailedServer'],
+];
+
+/** Cancels from where the user stands, and fails the cancel request. */
+async function failedCancel(ctx: Ctx, fail: (req: TestRequest) => void): Promise<void> {
+  if (ctx.state.tracking()) {
+    ctx.tracking.showAlertCancelOrder();
+    ctx.alerts.press('yes');
+  } else void ctx.tracking.cancelOrder();
+  await flush();
+  fail(ctx.http.expectOne(`${API}orders?id=${ctx.state.tracking() ? '0' : '17'}`));
+  await flush();
+}
 
 const completed = async (ctx: Ctx) => {
   ctx.push.emit('foreground', { type: 'completed' });
@@ -416,7 +436,7 @@ const TRANSITIONS: Transition[] = [
     event: 'no answer within the answer limit, then Try again',
     act: async (ctx) => {
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(ctx.alerts.messages()).toEqual(['noAvailableDrivers']);
+      expect(ctx.alerts.messages()).toEqual(['orderFailedConnection']);
       ctx.alerts.press('tryAgain');
       await flush();
       const [late, retried] = ctx.http.match(`${API}orders`);
@@ -634,6 +654,121 @@ const TRANSITIONS: Transition[] = [
     },
     to,
   })),
+  ...FAILURES.map(([how, fail, message]): Transition => ({
+    from: 'booking sent',
+    event: `the booking ${how}: the failure said at once`,
+    act: async (ctx) => {
+      fail(ctx.http.expectOne(`${API}orders`));
+      await flush();
+    },
+    to: 'Searching',
+    then: async (ctx) => {
+      expect(ctx.alerts.messages()).toEqual([message]);
+      // The answer limit is over: no "no car" follows.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ctx.alerts.messages()).toEqual([message]);
+    },
+  })),
+  {
+    from: 'booking sent',
+    event: 'an answer with an order but unreadable waits, withdrawn',
+    act: async (ctx) => {
+      answerBooking(ctx, { orderId: 19, clientWait: 'soon', tabletWait: 4 });
+      await flush();
+    },
+    to: 'Searching',
+    then: (ctx) => {
+      ctx.http.expectOne({ method: 'DELETE', url: `${API}orders?id=19` }).flush('{}');
+      expect(ctx.store.get('orderId')).toBeNull();
+      expect(ctx.alerts.messages()).toEqual(['orderFailedServer']);
+    },
+  },
+  ...FAILURES.map(([how, fail, message]): Transition => ({
+    from: 'Searching',
+    event: `the look for offers ${how}: the failure said at once, Close cancels`,
+    act: async (ctx) => {
+      await vi.advanceTimersByTimeAsync(2000);
+      fail(ctx.http.expectOne(`${API}orders/announcements?id=17`));
+      await flush();
+      expect(ctx.alerts.messages()).toEqual([message]);
+      // No later look and no "no car".
+      await vi.advanceTimersByTimeAsync(5000);
+      ctx.http.expectNone(`${API}orders/announcements?id=17`);
+      expect(ctx.alerts.messages()).toEqual([message]);
+      ctx.alerts.press('close');
+      await cancelled(ctx, '17');
+    },
+    to: 'Idle',
+  })),
+  ...(
+    [
+      ['Searching', 'Searching'],
+      ['Choosing', 'Choosing'],
+      ['Driver card open', 'Driver card open'],
+      ['Tracking', 'Tracking'],
+    ] as const
+  ).flatMap(([from, to]) =>
+    FAILURES.slice(0, 2).map(([how, fail]): Transition => ({
+      from,
+      event: `a cancel whose request is ${how}: the ride stays, said so, and can be cancelled again`,
+      act: (ctx) => failedCancel(ctx, fail),
+      to,
+      then: async (ctx) => {
+        expect(ctx.alerts.messages()).toEqual([
+          ...(from === 'Tracking' ? ['cancelOrderText'] : []),
+          'cancelOrderFailed',
+        ]);
+        if (from === 'Tracking') {
+          ctx.tracking.showAlertCancelOrder();
+          ctx.alerts.press('yes');
+        } else void ctx.tracking.cancelOrder();
+        await cancelled(ctx, from === 'Tracking' ? '0' : '17');
+        expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
+      },
+    })),
+  ),
+  {
+    from: 'Driver card open',
+    event: 'acceptance failed: said so, the card stays and Accept works again',
+    act: async (ctx) => {
+      void ctx.offers.confirmDriver(ctx.state.drivers()[0]);
+      await flush();
+      ctx.http.expectOne(`${API}orders/confirm`).flush('', { status: 500, statusText: 'Server Error' });
+      await flush();
+      expect(ctx.alerts.messages()).toEqual(['acceptDriverFailed']);
+      await vi.advanceTimersByTimeAsync(500);
+    },
+    to: 'Driver card open',
+    then: async (ctx) => {
+      void ctx.offers.confirmDriver(ctx.state.drivers()[0]);
+      await flush();
+      ctx.http.expectOne(`${API}orders/confirm`).flush('{}');
+      await flush();
+      expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
+    },
+  },
+  {
+    from: 'Tracking',
+    event: 'the location updates stop: the connection is lost until the next one',
+    act: async (ctx) => {
+      location(ctx, { lat: 47.8, lng: 22.9 });
+      await flush();
+      await vi.advanceTimersByTimeAsync(LOCATION_SILENCE_MS - 1);
+      expect(ctx.state.connectionLost()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.state.connectionLost()).toBe(true);
+    },
+    to: 'Tracking',
+    then: async (ctx) => {
+      location(ctx, { lat: 47.81, lng: 22.9 });
+      await flush();
+      expect(ctx.state.connectionLost()).toBe(false);
+      // After the arrival the car stands: its silence is no loss.
+      ctx.push.emit('foreground', { type: 'arrived', content: 'I am here' });
+      await vi.advanceTimersByTimeAsync(LOCATION_SILENCE_MS * 2);
+      expect(ctx.state.connectionLost()).toBe(false);
+    },
+  },
 ];
 
 describe('order flow', () => {
@@ -652,6 +787,19 @@ describe('order flow', () => {
     await act(ctx);
     expect(observe(ctx)).toMatchObject(EXPECTED[to]);
     await then?.(ctx);
+  });
+
+  it('Choosing: the list countdown ends but its cancel fails: the offers stay, no "cancelled"', async () => {
+    const ctx = await setup();
+    await reach.Choosing(ctx);
+    ctx.alerts.shown.length = 0;
+    await vi.advanceTimersByTimeAsync(BOOKED.clientWait * 1000);
+    ctx.http.expectOne(`${API}orders?id=17`).flush('', { status: 500, statusText: 'Server Error' });
+    await flush();
+    expect(ctx.alerts.messages()).toEqual(['cancelOrderFailed']);
+    expect(observe(ctx)).toMatchObject({ panel: 'offers', stored: { orderId: '17' } });
+    await cancelButton(ctx);
+    expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
   });
 
   // With no driver accepted in this run the prompt ends the order at once; the arrival mark

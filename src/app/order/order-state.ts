@@ -104,6 +104,7 @@ export class OrderState {
   private readonly _mapPermissionPassed = signal(false);
   private readonly _localizingInProgress = signal(false);
   private readonly _noCars = signal<number | undefined>(undefined);
+  private readonly _connectionLost = signal(false);
 
   /** Centre of the map at creation and of the circle that bounds destination suggestions. */
   readonly center = this._center.asReadonly();
@@ -155,6 +156,8 @@ export class OrderState {
   readonly localizingInProgress = this._localizingInProgress.asReadonly();
   /** Number of cars in the latest answer of the nearby cars. */
   readonly noCars = this._noCars.asReadonly();
+  /** The followed car's updates stopped coming: the tracking panel says the connection is lost. */
+  readonly connectionLost = this._connectionLost.asReadonly();
 
   // What the markup shows.
   /** The messages view covers the map. */
@@ -347,15 +350,22 @@ export class OrderState {
     this._tracking.set('1');
   }
 
-  /** The driver has arrived. */
+  /** The driver has arrived: the car stops sending updates, so none is missed any more. */
   arrive(): void {
     this._arrived.set('1');
+    this._connectionLost.set(false);
   }
 
   /** Tracking is over: its panel goes. */
   leaveTracking(): void {
     this._tracking.set(null);
     this._arrived.set(null);
+    this._connectionLost.set(false);
+  }
+
+  /** The followed car's updates stopped (true) or came again (false). */
+  loseConnection(lost: boolean): void {
+    this._connectionLost.set(lost);
   }
 
   /** Back to the map: no order, no offers, the pin and the closed destination bar. */

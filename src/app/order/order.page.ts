@@ -162,6 +162,7 @@ export class OrderPage implements OnDestroy {
       'radio-button-on': radioButtonOn,
     });
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
+    this.tracking.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
     void this.frame.prepare();
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
@@ -176,9 +177,19 @@ export class OrderPage implements OnDestroy {
       });
       this.main.firstTime = 1;
     }
-    this.lifeListeners.push(this.lifecycle.onResume(() => this.scheduleResumeChecks()));
+    this.lifeListeners.push(
+      this.lifecycle.onResume(() => {
+        this.tracking.withdrawStrayOrder();
+        this.scheduleResumeChecks();
+      }),
+    );
     void this.lifecycle.ready().then(() => this.backButton.install());
     inject(ShellEvents).endOrder = () => this.tracking.endOrder();
+    this.lifeListeners.push(
+      this.store.onChangeElsewhere((key) => {
+        if (key === 'tracking' || key === 'orderId') this.tracking.followOtherTab();
+      }),
+    );
     this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
   }
 

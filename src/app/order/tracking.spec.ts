@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
@@ -14,6 +15,7 @@ import {
   verifyRequests,
   putState,
 } from '../../testing/order-fakes';
+import { APP_CONFIG } from '../app-config';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
 import { LatLng } from '../platform/map-view';
@@ -574,6 +576,63 @@ describe('Tracking', () => {
     });
   });
 
+  describe('followOtherTab', () => {
+    it.each([
+      ['cancelled', ['tracking', 'orderId']],
+      ['ended', ['tracking', 'orderId', 'arrived']],
+    ])('ends a ride another tab %s, with nothing sent', async (_name, gone) => {
+      const ctx = await tracked({ arrived: '1' });
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
+      await flush();
+      for (const key of gone) ctx.store.remove(key);
+      ctx.tracking.followOtherTab();
+      await flush();
+      expect([ctx.state.tracking(), ctx.state.controlNewOrder()]).toEqual([null, false]);
+      expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+      ctx.http.expectNone(() => true);
+    });
+
+    it('leaves a ride whose keys are still there', async () => {
+      const ctx = await tracked();
+      ctx.store.set('orderId', '8');
+      ctx.tracking.followOtherTab();
+      expect(ctx.state.tracking()).toBe('1');
+    });
+  });
+
+  describe('withdrawStrayOrder', () => {
+    const fail = (status: number) => (req: TestRequest) =>
+      status === 0 ? req.error(new ProgressEvent('error')) : req.flush('', { status, statusText: 'Failed' });
+    it.each([
+      ['answered', (req: TestRequest) => req.flush('{}'), null],
+      ['unknown to the server', fail(404), null],
+      ['already ended', fail(409), null],
+      ['answered 500', fail(500), '42'],
+      ['not answered', fail(0), '42'],
+    ])('withdraws an order neither tracked nor being booked; %s', async (_name, answer, left) => {
+      const { tracking, http, store } = await setup({ orderId: '42', driverId: '3', indicative: 'SM1' });
+      tracking.withdrawStrayOrder();
+      const req = http.expectOne(`${API}orders?id=42`);
+      expect(req.request.method).toBe('DELETE');
+      answer(req);
+      await flush();
+      expect([store.get('orderId'), store.get('driverId')]).toEqual([left, left && '3']);
+    });
+
+    it.each([
+      ['a tracked ride', { ...ORDER_KEYS }, {}],
+      ['a tracked ride after a reconnect', { ...ORDER_KEYS, orderInProgress: '1' }, {}],
+      ['an order being booked', { orderId: '42' }, { controlNewOrder: true }],
+      ['no order', {}, {}],
+    ])('leaves %s alone', async (_name, plain, state) => {
+      const ctx = await setup(plain);
+      putState(ctx.state, state);
+      ctx.tracking.withdrawStrayOrder();
+      ctx.http.expectNone(() => true);
+      expect(ctx.store.get('orderId')).toBe((plain as { orderId?: string }).orderId ?? null);
+    });
+  });
+
   describe('cancelOrder', () => {
     it('while composing returns to the map and sends no cancel request', async () => {
       const { tracking, state, booking, http, cars, route, main } = await setup({});
@@ -582,7 +641,7 @@ describe('Tracking', () => {
       putState(state, { controlOrderDestination: 0 });
       main.controlEstimation = 1;
       const before = booking.latestRequestId;
-      await tracking.cancelOrder();
+      expect(await tracking.cancelOrder()).toBe(true);
       expect(booking.latestRequestId).toBe(before + 1);
       expect(state.controlNewOrder()).toBe(false);
       expect(state.openFormOrder()).toBe(false);
@@ -604,13 +663,14 @@ describe('Tracking', () => {
         arrived: '1',
         orderInProgress: '1',
       });
-      await tracking.cancelOrder(from);
+      const cancelling = tracking.cancelOrder(from);
+      await flush();
       const req = http.expectOne(url);
       expect(req.request.method).toBe('DELETE');
       expect(req.request.headers.get('Token')).toBe('tok');
       expect(req.request.body).toBeNull();
       req.flush('');
-      await flush();
+      expect(await cancelling).toBe(true);
       for (const key of [
         'orderId',
         'indicative',
@@ -625,14 +685,50 @@ describe('Tracking', () => {
       expect(store.get('clientLatitude')).toBe(String(PICKUP.lat));
     });
 
-    it('that fails keeps the order keys while the screen is back on the map', async () => {
-      const { tracking, http, store, state } = await setup({ ...ORDER_KEYS, arrived: '1' });
-      await tracking.cancelOrder('tracking');
-      http.expectOne(`${API}orders?id=0`).flush('', { status: 500, statusText: 'Server Error' });
+    it.each([
+      ['answered 500', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Server Error' })],
+      ['answered 404', (req: TestRequest) => req.flush('', { status: 404, statusText: 'Not Found' })],
+      ['refused', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    ])('that is %s keeps the ride, its keys, its drawing and its panel, and says so', async (_name, fail) => {
+      const ctx = await tracked({ arrived: '1' });
+      move(ctx, { lat: 47.8, lng: 22.9 }, true);
       await flush();
+      const drawn = ctx.map.shown().length + ctx.map.lines.size;
+      const cancelling = ctx.tracking.cancelOrder('tracking');
+      await flush();
+      fail(ctx.http.expectOne(`${API}orders?id=0`));
+      expect(await cancelling).toBe(false);
       for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived'])
-        expect(store.has(key)).toBe(true);
-      expect(state.tracking()).toBeNull();
+        expect(ctx.store.has(key)).toBe(true);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual(['1', '1']);
+      expect(ctx.map.shown().length + ctx.map.lines.size).toBe(drawn);
+      expect(ctx.cars.getCars).not.toHaveBeenCalled();
+      expect(ctx.alerts.messages()).toEqual(['cancelOrderFailed']);
+    });
+
+    it('sends one cancel at a time; a second one while it is out does nothing', async () => {
+      const ctx = await tracked();
+      const first = ctx.tracking.cancelOrder('tracking');
+      expect(await ctx.tracking.cancelOrder('tracking')).toBe(false);
+      await flush();
+      ctx.http.expectOne(`${API}orders?id=0`).flush('{}');
+      expect(await first).toBe(true);
+      expect(ctx.alerts.messages()).toEqual([]);
+    });
+
+    it('that times out keeps the ride', async () => {
+      vi.useFakeTimers();
+      try {
+        const ctx = await tracked();
+        const cancelling = ctx.tracking.cancelOrder('tracking');
+        await vi.advanceTimersByTimeAsync(TestBed.inject(APP_CONFIG).requestTimeoutMs);
+        expect(await cancelling).toBe(false);
+        ctx.http.match(`${API}orders?id=0`);
+        expect(ctx.store.get('tracking')).toBe('1');
+        expect(ctx.state.tracking()).toBe('1');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('without a token sends nothing', async () => {
@@ -648,7 +744,8 @@ describe('Tracking', () => {
       await flush();
       putState(ctx.state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });
       ctx.offers.openDriver(0);
-      await ctx.tracking.cancelOrder('tracking');
+      void ctx.tracking.cancelOrder('tracking');
+      await flush();
       ctx.http.expectOne(`${API}orders?id=0`).flush('');
       await flush();
       expect(ctx.state.tracking()).toBeNull();

@@ -6,7 +6,7 @@ import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
-import { ServerApi } from '../server-api';
+import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
@@ -37,6 +37,11 @@ export const CANCELLED_KEYS = ORDER_KEYS.filter((key) => key !== 'orderInProgres
  */
 export type OrderStop = 'cancelled' | 'reset' | 'tracking' | 'ended';
 
+/**
+ * Without a location update for this long while the car drives to the pickup (it sends one
+ * every few seconds), the connection to the dispatch server counts as lost.
+ */
+export const LOCATION_SILENCE_MS = 20_000;
 /** Relocation delay after an order ends. */
 export const RELOCATE_AFTER_END_MS = 1000;
 export const TRACKING_ZOOM = 14;
@@ -87,8 +92,12 @@ export class Tracking {
   updatingDriverMarker: Promise<void> = Promise.resolve();
   private readonly timers = inject(PageTimers);
   private relocation: PageTimer | null = null;
+  /** Runs out when the car's next location update is overdue. */
+  private silence: PageTimer | null = null;
   /** Bumped by each clean-up, so that drawings still on their way are taken off again. */
   private drawingGeneration = 0;
+  /** A cancel request is on its way. */
+  private cancelling = false;
 
   private readonly stopListeners: ((stop: OrderStop) => void)[] = [];
 
@@ -148,6 +157,7 @@ export class Tracking {
     if (!this.state.tracking()) return;
     const car = parseCoordinates(String(coordinates ?? ''));
     if (!car) return;
+    this.watchUpdates();
     const map = this.state.orderMap();
     if (!map) return;
     const generation = this.drawingGeneration;
@@ -215,6 +225,22 @@ export class Tracking {
     for (const old of former ?? []) void map.removeLine(old).catch(() => undefined);
   }
 
+  /** The updates come again; until the next one is overdue. */
+  private watchUpdates(): void {
+    this.state.loseConnection(false);
+    this.silence?.cancel();
+    this.silence = this.timers.later(() => {
+      this.silence = null;
+      if (this.state.tracking() && !this.state.arrived()) this.state.loseConnection(true);
+    }, LOCATION_SILENCE_MS);
+  }
+
+  private stopWatchingUpdates(): void {
+    this.silence?.cancel();
+    this.silence = null;
+    this.state.loseConnection(false);
+  }
+
   /** Takes the car's newest route off the map (the car has arrived). */
   removeNewestRoute(): void {
     const newest = this.polyLineIds.pop();
@@ -231,23 +257,34 @@ export class Tracking {
     ]);
   }
 
-  /** Cancels the order being composed, searched for or tracked, back to the map. */
-  async cancelOrder(from?: 'tracking'): Promise<void> {
+  /**
+   * Cancels the order being composed, searched for or tracked. An order the server knows leaves
+   * the screen only once the server has confirmed the cancel; a failed cancel keeps the ride,
+   * its keys and its panel, says so, and may be tried again. Resolves true when the order is
+   * gone from the screen.
+   */
+  async cancelOrder(from?: 'tracking'): Promise<boolean> {
+    const orderId = this.store.get('orderId');
+    const headers = this.api.tokenHeaders();
+    if (headers && orderId) {
+      // One cancel at a time: a countdown ending while the request is out must not send another.
+      if (this.cancelling) return false;
+      this.cancelling = true;
+      const id = from === 'tracking' ? '0' : orderId;
+      try {
+        await this.api.delete(this.api.url('orders', [['id', id]]), headers);
+      } catch {
+        void this.texts.show('message', 'cancelOrderFailed', [{ text: 'close' }]);
+        return false;
+      } finally {
+        this.cancelling = false;
+      }
+      for (const key of CANCELLED_KEYS) this.store.remove(key);
+    }
     this.stopped('cancelled');
     this.cars.resume();
     this.main.controlEstimation = 0;
     this.removeOrder();
-    const orderId = this.store.get('orderId');
-    const headers = this.api.tokenHeaders();
-    if (headers && orderId) {
-      const id = from === 'tracking' ? '0' : orderId;
-      this.api.delete(this.api.url('orders', [['id', id]]), headers).then(
-        () => {
-          for (const key of CANCELLED_KEYS) this.store.remove(key);
-        },
-        () => undefined,
-      );
-    }
     const map = this.state.orderMap();
     const point = this.main.coordinates;
     if (map && point) {
@@ -261,6 +298,26 @@ export class Tracking {
         .catch(() => undefined);
       await map.setInsets({ top: 0, left: 0, right: 0, bottom: 0 }).catch(() => undefined);
     }
+    return true;
+  }
+
+  /**
+   * An order stored but neither tracked nor being booked on this page was left behind (a reload
+   * or an exit while searching): it is withdrawn, so that no driver sets off for it. Its keys go
+   * once the server has it no more; after no answer or a server error the next start or resume
+   * tries again.
+   */
+  withdrawStrayOrder(): void {
+    const orderId = this.store.get('orderId');
+    const headers = this.api.tokenHeaders();
+    if (!orderId || !headers || this.store.has('tracking') || this.state.controlNewOrder()) return;
+    const forget = () => {
+      if (this.store.get('orderId') !== orderId || this.store.has('tracking')) return;
+      for (const key of CANCELLED_KEYS) this.store.remove(key);
+    };
+    this.api.delete(this.api.url('orders', [['id', orderId]]), headers).then(forget, (err: unknown) => {
+      if (err instanceof ApiError && err.status >= 400 && err.status < 500) forget();
+    });
   }
 
   /** Resets the booking state. */
@@ -278,12 +335,31 @@ export class Tracking {
     this.cars.resume();
     if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
       for (const key of ORDER_KEYS) this.store.remove(key);
-      this.main.controlEstimation = 0;
-      this.stopped('ended');
-      this.state.endOrder();
-      this.closeMessages();
-      if (this.state.tracking()) void this.removeTracking();
+      this.closeOrder();
     }
+    this.relocateLater();
+  }
+
+  /**
+   * Another tab of the app cancelled or ended the tracked ride (its keys went): this page ends
+   * it too, with nothing sent to the server.
+   */
+  followOtherTab(): void {
+    if (!this.state.tracking() || (this.store.has('tracking') && this.store.has('orderId'))) return;
+    this.cars.resume();
+    this.closeOrder();
+    this.relocateLater();
+  }
+
+  private closeOrder(): void {
+    this.main.controlEstimation = 0;
+    this.stopped('ended');
+    this.state.endOrder();
+    this.closeMessages();
+    if (this.state.tracking()) void this.removeTracking();
+  }
+
+  private relocateLater(): void {
     // Several ends in a row (prompt, notification, modal) relocate once.
     this.relocation?.cancel();
     this.relocation = this.timers.later(() => {
@@ -335,6 +411,7 @@ export class Tracking {
 
   /** The clean-up at the end of tracking. */
   async removeTracking(): Promise<void> {
+    this.stopWatchingUpdates();
     this.state.leaveTracking();
     this.closeMessages();
     // The panel lives in the tracking panel: left open, it would greet the next ride.
@@ -346,6 +423,8 @@ export class Tracking {
 
   /** The clean-up when the page is left: the drawing goes, the order's state stays. */
   removeTrackingOnNavigate(): Promise<void> {
+    // Away from the page no update is heard; the watch starts again with the next one.
+    this.stopWatchingUpdates();
     return this.clearDrawing();
   }
 

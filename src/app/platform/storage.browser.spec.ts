@@ -65,4 +65,31 @@ describe('browser storage halves', () => {
     await plain.remove('never-set');
     expect(await plain.readAll()).toEqual({ empty: '' });
   });
+
+  describe('changes made by another tab', () => {
+    const change = (key: string | null, newValue: string | null, area: Storage = localStorage) =>
+      new StorageEvent('storage', { key, newValue, storageArea: area });
+
+    it('reach the half that owns the key, with the key as the app names it', () => {
+      const events = new EventTarget();
+      const seen: [string, string | null, string | null][] = [];
+      new BrowserPlainStorage(localStorage, events).watch((k, v) => seen.push(['plain', k, v]));
+      const stop = new BrowserSecureStorage(localStorage, events).watch((k, v) =>
+        seen.push(['secure', k, v]),
+      );
+      events.dispatchEvent(change('quendo.tracking', null));
+      events.dispatchEvent(change('quendo.secure.token', 't-2'));
+      events.dispatchEvent(change('other.app', 'x'));
+      events.dispatchEvent(change('quendo.orderId', '9', sessionStorage));
+      events.dispatchEvent(change(null, null));
+      stop();
+      events.dispatchEvent(change('quendo.secure.token', 't-3'));
+      expect(seen).toEqual([
+        ['plain', 'tracking', null],
+        ['secure', 'token', 't-2'],
+        ['plain', null, null],
+        ['secure', null, null],
+      ]);
+    });
+  });
 });

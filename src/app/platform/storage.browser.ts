@@ -6,7 +6,23 @@ abstract class PrefixedLocalStorage implements KeyValueStorage {
   constructor(
     private readonly prefix: string,
     private readonly storage: Storage,
+    private readonly events: EventTarget,
   ) {}
+
+  /**
+   * Follows the changes another tab of the origin makes to this half: the listener gets the
+   * key and its new value (null: removed), or a null key when the storage was cleared.
+   */
+  watch(listener: (key: string | null, value: string | null) => void): () => void {
+    const onStorage = (event: Event) => {
+      const change = event as StorageEvent;
+      if (change.storageArea !== this.storage) return;
+      if (change.key === null) listener(null, null);
+      else if (this.owns(change.key)) listener(change.key.slice(this.prefix.length), change.newValue);
+    };
+    this.events.addEventListener('storage', onStorage);
+    return () => this.events.removeEventListener('storage', onStorage);
+  }
 
   protected abstract owns(fullKey: string): boolean;
 
@@ -50,8 +66,8 @@ abstract class PrefixedLocalStorage implements KeyValueStorage {
 
 /** Plain half in a browser: localStorage entries under "quendo.", other owners' spaces excluded. */
 export class BrowserPlainStorage extends PrefixedLocalStorage implements PlainStorage {
-  constructor(storage: Storage = window.localStorage) {
-    super(BROWSER_KEY_PREFIX, storage);
+  constructor(storage: Storage = window.localStorage, events: EventTarget = window) {
+    super(BROWSER_KEY_PREFIX, storage, events);
   }
 
   protected owns(fullKey: string): boolean {
@@ -65,8 +81,8 @@ export class BrowserPlainStorage extends PrefixedLocalStorage implements PlainSt
  * native adapter, which keeps them in the Keychain / Keystore.
  */
 export class BrowserSecureStorage extends PrefixedLocalStorage implements SecureStorage {
-  constructor(storage: Storage = window.localStorage) {
-    super(SECURE_KEY_PREFIX, storage);
+  constructor(storage: Storage = window.localStorage, events: EventTarget = window) {
+    super(SECURE_KEY_PREFIX, storage, events);
   }
 
   protected owns(fullKey: string): boolean {
