@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { PlatformInfo } from './platform/platform-info';
 import { LanguageCode, getLanguageFromTag } from './translation';

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { APP_CONFIG, AppConfig } from '../app/app-config';
 import { DevicePort } from '../app/platform/device';
 import { Unsubscribe } from '../app/platform/events';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { fakePorts } from '../../testing/fakes';
 import { AlertRecorder, putState } from '../../testing/order-fakes';
 import { LocalStore } from '../local-store';

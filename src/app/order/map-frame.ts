@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { flush, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { CardRecord } from '../card/hosted-form';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, flush, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { MainService } from '../main.service';

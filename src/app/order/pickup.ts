@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Coordinates, MainService } from '../main.service';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';

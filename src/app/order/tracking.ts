@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';

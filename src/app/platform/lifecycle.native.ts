@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Unsubscribe } from './events';
 import { IonicBackButton } from './ionic-back-button';
 import { BackButtonEvent, LifecyclePort } from './lifecycle';

@@ -1,5 +1,5 @@
 import { DOCUMENT, NgZone, Provider, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../app-config';
 import { MainService } from '../main.service';
 import { CryptoPort } from './crypto';
