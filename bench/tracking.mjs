@@ -6,17 +6,17 @@
 // The pushes go through the simulator's control API (POST /control/push, over its device bridge),
 // 50 requests in flight. Their arrival order at the page is not their sending order, so the first
 // 4 999 are sent concurrently and the last one alone after all of them were answered: it is then
-// the last of ours on the socket, and the app places markers one after another. That last update
-// carries a position no road point of the simulator has; the time runs from the first request
-// until a car marker at that position is added to the map. To see that moment the page's Leaflet
-// (which puts itself on window.L) reports every car marker it adds.
+// the last of ours on the socket, and the app moves the car one update after another. That last
+// update carries a position no road point of the simulator has; the time runs from the first
+// request until the car is shown at that position. To see that moment the page's Leaflet (which
+// puts itself on window.L) reports every car marker it adds or moves.
 //
 // The simulator's own ride keeps pushing its car every 3 s meanwhile; those few updates are let be.
-// Before counting, the map must have been still for a second, so that an update half-way through
-// its marker replacement is not caught between removal and addition.
+// Before counting, the map must have been still for a second.
 //
-// Prints the JS heap (after a forced GC) and DOM nodes and listeners before and after, the time
-// and the main-thread busy time for the 5 000 updates. Exits non-zero on wrong marker/line counts.
+// Prints the JS heap (after a forced GC) and DOM nodes and listeners before and after, the time,
+// the main-thread busy time for the 5 000 updates and per update, and the car markers added.
+// Exits non-zero unless one car marker (added at most once) and at most one route line remain.
 // Usage: [BENCH_PORT=8622] node bench/tracking.mjs [--skip-build]
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
@@ -164,7 +164,8 @@ try {
   const pushes = updates(stored.indicative, { lat: carLat, lng: carLng }, stored);
   const [finalLat, finalLng] = JSON.parse(pushes[UPDATES - 1].coordinates);
 
-  // Every car marker Leaflet adds is counted; the promise settles at the one at the final position.
+  // Every car marker Leaflet adds is counted; the promise settles once the car is shown at the
+  // final position, by a marker added there or one moved there.
   const hooked = await page.evaluate(
     ({ lat, lng }) => {
       const L = window.L;
@@ -172,14 +173,22 @@ try {
       const bench = { added: 0 };
       window.__bench = bench;
       bench.done = new Promise((resolve) => {
-        const onAdd = L.Marker.prototype.onAdd;
+        const shown = (marker) => {
+          const at = marker.getLatLng();
+          if (at.lat === lat && at.lng === lng) resolve(performance.timeOrigin + performance.now());
+        };
+        const { onAdd, setLatLng } = L.Marker.prototype;
         L.Marker.prototype.onAdd = function (map) {
           const result = onAdd.call(this, map);
           if (this.options.title === 'Driver position') {
             bench.added++;
-            const at = this.getLatLng();
-            if (at.lat === lat && at.lng === lng) resolve(performance.timeOrigin + performance.now());
+            shown(this);
           }
+          return result;
+        };
+        L.Marker.prototype.setLatLng = function (latLng) {
+          const result = setLatLng.call(this, latLng);
+          if (this._map && this.options.title === 'Driver position') shown(this);
           return result;
         };
       });
@@ -237,7 +246,8 @@ try {
   const after = await sample(cdp);
   await browser.close();
 
-  const ok = carMarkers === 1 && routeLines <= 1;
+  // One car marker a ride, moved by each update (it may already be on the map before the count).
+  const ok = carMarkers === 1 && routeLines <= 1 && carMarkersAdded <= 1;
   console.log(
     JSON.stringify(
       {
@@ -248,6 +258,7 @@ try {
         lastUpdateShownMs: Math.round(processedMs),
         updatesPerSecond: Math.round(UPDATES / (processedMs / 1000)),
         mainThreadBusyMs: Math.round((busy.taskS - before.taskS) * 1000),
+        mainThreadPerUpdateMs: Number((((busy.taskS - before.taskS) * 1000) / UPDATES).toFixed(3)),
         carMarkersAdded,
         heapBeforeMB: before.heapMB,
         heapAfterMB: after.heapMB,
@@ -264,7 +275,9 @@ try {
     ),
   );
   if (!ok) {
-    console.error(`expected 1 car marker and at most 1 route line, found ${carMarkers} and ${routeLines}`);
+    console.error(
+      `expected 1 car marker (added at most once) and at most 1 route line, found ${carMarkers} (added ${carMarkersAdded}) and ${routeLines}`,
+    );
     process.exitCode = 1;
   }
 } finally {

@@ -32,6 +32,10 @@ const env = {
   APP_PHOTON_URL: process.env.APP_PHOTON_URL ?? `${origin}/photon/`,
   // The simulator draws its own city, so the map shows streets without a network.
   APP_MAP_TILES_URL: process.env.APP_MAP_TILES_URL ?? `${origin}/tiles/{z}/{x}/{y}.svg`,
+  // The simulator's tiles are its own drawing of its own streets.
+  ...(process.env.APP_MAP_TILES_URL === undefined && process.env.APP_MAP_TILES_ATTRIBUTION === undefined
+    ? { APP_MAP_TILES_ATTRIBUTION: 'Streets of the Quendo dispatch simulator' }
+    : {}),
   APP_DEVICE_PROFILE: values.profile,
 };
 

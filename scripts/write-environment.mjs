@@ -20,6 +20,10 @@ export const settings = {
   APP_DEVICE_PROFILE: ['deviceProfile', 'auto'],
   APP_DEVICE_BRIDGE_URL: ['deviceBridgeUrl', 'ws://localhost:8600/bridge'],
   APP_MAP_TILES_URL: ['mapTilesUrl', ''],
+  APP_MAP_TILES_ATTRIBUTION: [
+    'mapTilesAttribution',
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  ],
   APP_PLACES_PROVIDER: ['placesProvider', 'auto'],
   APP_PHOTON_URL: ['photonUrl', 'http://localhost:8600/photon/'],
   APP_OPERATOR_NAME: ['operator.name', 'Quendo Taxi SRL'],

@@ -38,6 +38,8 @@ export interface AppConfig {
   deviceBridgeUrl: string;
   /** Tile URL template for the map view; empty shows a plain background. */
   mapTilesUrl: string;
+  /** The tile source's credit line under the map (HTML). */
+  mapTilesAttribution: string;
   placesProvider: PlacesProvider;
   photonUrl: string;
   operator: OperatorDetails;

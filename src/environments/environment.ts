@@ -15,6 +15,8 @@ export const environment: AppConfig = {
   deviceProfile: 'auto',
   deviceBridgeUrl: 'ws://localhost:8600/bridge',
   mapTilesUrl: '',
+  mapTilesAttribution:
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   placesProvider: 'auto',
   photonUrl: 'http://localhost:8600/photon/',
   operator: {

@@ -149,12 +149,19 @@ export class FakeMap implements MapView {
       this.markers.set(id, marker);
       return {
         id,
-        setPosition: async () => undefined,
+        setPosition: async (position) => this.moved(id, { position }),
         setRotation: async () => undefined,
+        setIcon: async (icon) => this.moved(id, { icon }),
         remove: () => this.removeMarker(id),
         screenBox: () => null,
       };
     });
+  }
+  /** A marker's position or picture changed in place; one that is gone rejects, as on the map. */
+  private moved(id: string, change: Partial<MarkerOptions>): void {
+    const marker = this.markers.get(id);
+    if (!marker) throw new Error(`No marker "${id}"`);
+    this.markers.set(id, { ...marker, ...change });
   }
   removeMarker(id: string): Promise<void> {
     this.removedMarkers.push(id);

@@ -34,6 +34,7 @@ class FakeMaps {
           id: String(this.markers.length),
           setPosition: async () => undefined,
           setRotation: async () => undefined,
+          setIcon: async () => undefined,
           remove: async () => void (marker.removed = true),
           screenBox: () => (marker.removed ? null : { top: 300, left: 200 }),
         };

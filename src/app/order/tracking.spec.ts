@@ -297,6 +297,34 @@ describe('Tracking', () => {
       expect(ctx.map.lines.get(newest)?.points).toEqual(ctx.places.decodePolyline(path(points[49])));
     });
 
+    it('move one car marker a ride, turning its picture only when the bearing changes', async () => {
+      const ctx = await tracked();
+      move(ctx, { lat: 47.8, lng: 22.9 }, false, '90');
+      move(ctx, { lat: 47.801, lng: 22.9 }, false, '90');
+      move(ctx, { lat: 47.802, lng: 22.901 }, false, '180');
+      await flush();
+      const added = ctx.map.addedMarkers.filter((m) => m.title === 'Driver position');
+      expect(added).toHaveLength(1);
+      expect(ctx.map.titled('Driver position')).toEqual([
+        expect.objectContaining({
+          position: { lat: 47.802, lng: 22.901 },
+          icon: `rotated 180 ${BUSY_CAR_PICTURE}`,
+        }),
+      ]);
+      expect(ctx.cars.rotatedIcon.mock.calls.map(([degrees]) => degrees)).toEqual([90, 180]);
+    });
+
+    it('draw the car anew when its marker is gone from the map', async () => {
+      const ctx = await tracked();
+      move(ctx, { lat: 47.8, lng: 22.9 });
+      await flush();
+      await ctx.map.removeMarker(ctx.tracking.driverMarkerId!);
+      move(ctx, { lat: 47.801, lng: 22.9 });
+      await flush();
+      expect(ctx.map.titled('Driver position').map((m) => m.position)).toEqual([{ lat: 47.801, lng: 22.9 }]);
+      expect(ctx.map.addedMarkers.filter((m) => m.title === 'Driver position')).toHaveLength(2);
+    });
+
     it('draw the route in red, and a newer route replaces it on the map and in the list', async () => {
       const ctx = await tracked();
       const first = { lat: 47.81, lng: 22.9 };

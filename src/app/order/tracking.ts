@@ -4,7 +4,7 @@ import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
-import { LatLng, MapMarker } from '../platform/map-view';
+import { LatLng, MapMarker, MapView } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
@@ -85,10 +85,15 @@ export class Tracking {
   private readonly payment = inject(Payment);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
-  driverMarkerId: string | null = null;
+  /** The car on the map: one marker a ride, moved and turned by each update. */
+  private driverMarker: { marker: MapMarker; map: MapView; degrees: number } | null = null;
+  /** The car marker's id, while one is on the map. */
+  get driverMarkerId(): string | null {
+    return this.driverMarker?.marker.id ?? null;
+  }
   /** The car's route polylines, oldest first. */
   polyLineIds: string[][] = [];
-  /** Serialises the replacement of the car marker. */
+  /** Serialises the updates of the car marker. */
   updatingDriverMarker: Promise<void> = Promise.resolve();
   private readonly timers = inject(PageTimers);
   private relocation: PageTimer | null = null;
@@ -162,22 +167,34 @@ export class Tracking {
     if (!map) return;
     const generation = this.drawingGeneration;
     const degrees = typeof bearing === 'string' ? Number.parseInt(bearing, 10) || 0 : 0;
+    const picture = () => this.cars.rotatedIcon(degrees, BUSY_CAR_PICTURE).catch(() => BUSY_CAR_PICTURE);
     this.updatingDriverMarker = this.updatingDriverMarker.then(async () => {
-      if (this.driverMarkerId !== null) {
-        const id = this.driverMarkerId;
-        this.driverMarkerId = null;
-        await map.removeMarker(id).catch(() => undefined);
+      const shown = this.driverMarker;
+      if (shown && shown.map === map) {
+        try {
+          await shown.marker.setPosition(car);
+          if (shown.degrees !== degrees) {
+            await shown.marker.setIcon(await picture());
+            shown.degrees = degrees;
+          }
+          return;
+        } catch {
+          // Gone from the map meanwhile: drawn anew below.
+        }
       }
-      const icon = await this.cars.rotatedIcon(degrees, BUSY_CAR_PICTURE).catch(() => BUSY_CAR_PICTURE);
+      if (shown) {
+        this.driverMarker = null;
+        await shown.marker.remove().catch(() => undefined);
+      }
       try {
         const marker = await map.addMarker({
           position: car,
-          icon,
+          icon: await picture(),
           size: { width: 90, height: 90 },
           anchor: { x: 45, y: 45 },
           title: 'Driver position',
         });
-        if (this.keepIfCurrent(generation, marker)) this.driverMarkerId = marker.id;
+        if (this.keepIfCurrent(generation, marker)) this.driverMarker = { marker, map, degrees };
       } catch {
         // The map went away meanwhile; the next update tries again.
       }
@@ -417,7 +434,6 @@ export class Tracking {
     // The panel lives in the tracking panel: left open, it would greet the next ride.
     if (this.state.controlPayment()) this.payment.cancelPaymentCard();
     await this.clearDrawing();
-    this.driverMarkerId = null;
     this.cars.getCars(0);
   }
 
@@ -432,12 +448,14 @@ export class Tracking {
     this.drawingGeneration++;
     const map = this.state.orderMap();
     const pickup = this.removeClientMarker();
+    const car = this.driverMarker;
+    this.driverMarker = null;
     if (!map) {
       this.polyLineIds = [];
       this.store.remove('lastDriverRoute');
       return;
     }
-    if (this.driverMarkerId !== null) await map.removeMarker(this.driverMarkerId).catch(() => undefined);
+    if (car) await car.marker.remove().catch(() => undefined);
     await pickup;
     for (const id of routeIdsToRemove(this.store.get('lastDriverRoute'))) {
       await map.removeLine(id).catch(() => undefined);

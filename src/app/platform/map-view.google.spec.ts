@@ -308,6 +308,24 @@ describe('GoogleMapViewPort', () => {
       expect(drawing.loads).toEqual(['car.png']);
     });
 
+    it('shows another picture at the turn it has, and plain when it is not turned; a removed marker rejects', async () => {
+      const { view } = await create();
+      const marker = await view.addMarker({
+        position: CENTRE,
+        icon: 'car.png',
+        size: { width: 10, height: 20 },
+      });
+      await marker.setIcon('taxi.png');
+      expect(FakeMarker.all[0].icon).toEqual({ url: 'taxi.png', scaledSize: { width: 10, height: 20 } });
+      await marker.setRotation(45);
+      await marker.setIcon('busy.png');
+      expect(drawing.loads).toEqual(['taxi.png', 'busy.png']);
+      expect(drawing.drawn.at(-1)!.degrees).toBe(45);
+      expect(FakeMarker.all[0].icon.url).toBe('data:image/png;base64,turned45');
+      await marker.remove();
+      await expect(marker.setIcon('car.png')).rejects.toThrow();
+    });
+
     it('keeps the latest turn when an earlier drawing finishes late', async () => {
       const { view } = await create();
       const marker = await view.addMarker({ position: CENTRE, icon: 'car.png' });

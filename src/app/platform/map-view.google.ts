@@ -252,6 +252,7 @@ class GoogleMapView implements MapView {
         this.liveMarker(id).marker.setPosition(position);
       },
       setRotation: (degrees) => this.rotate(id, degrees),
+      setIcon: (url) => this.replaceIcon(id, url),
       remove: () => this.removeMarker(id),
       // The API draws its markers in elements of its own, which it does not hand out.
       screenBox: () => null,
@@ -314,6 +315,16 @@ class GoogleMapView implements MapView {
       ...(size ? { scaledSize: new this.api.Size(size.width, size.height) } : {}),
       ...(anchor ? { anchor: new this.api.Point(anchor.x, anchor.y) } : {}),
     };
+  }
+
+  private async replaceIcon(id: string, url: string): Promise<void> {
+    const placed = this.liveMarker(id);
+    placed.options = { ...placed.options, icon: url };
+    placed.image = null;
+    const turn = placed.degrees ?? 0;
+    // Drawn anew at the turn it has, from the new picture.
+    placed.degrees = null;
+    await this.rotate(id, turn);
   }
 
   private async rotate(id: string, degrees: number): Promise<void> {

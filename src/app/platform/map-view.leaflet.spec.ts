@@ -51,7 +51,7 @@ describe('LeafletMapViewPort', () => {
     hosts = [];
     started = [];
     idle = [];
-    port = new LeafletMapViewPort(TestBed.inject(NgZone), '');
+    port = new LeafletMapViewPort(TestBed.inject(NgZone), '', '');
   });
 
   afterEach(() => {
@@ -63,7 +63,7 @@ describe('LeafletMapViewPort', () => {
     ['with a tile URL', TILES, 1],
     ['without one, on a plain background', '', 0],
   ])('creates the map in the host element %s, without zoom buttons', async (_case, tiles, layers) => {
-    port = new LeafletMapViewPort(TestBed.inject(NgZone), tiles);
+    port = new LeafletMapViewPort(TestBed.inject(NgZone), tiles, 'Streets &amp; squares of the city');
     const element = host();
     await port.create(options(element));
     expect(element.classList).toContain('leaflet-container');
@@ -71,7 +71,9 @@ describe('LeafletMapViewPort', () => {
     expect(element.querySelectorAll('.leaflet-tile-pane .leaflet-layer')).toHaveLength(layers);
     expect(element.querySelectorAll('.leaflet-control-attribution')).toHaveLength(layers);
     if (layers)
-      expect(element.querySelector('.leaflet-control-attribution')!.textContent).toContain('OpenStreetMap');
+      expect(element.querySelector('.leaflet-control-attribution')!.textContent).toBe(
+        'Streets & squares of the city',
+      );
   });
 
   it('starts at the initial camera', async () => {
@@ -225,10 +227,19 @@ describe('LeafletMapViewPort', () => {
     await map.setCamera({ zoom: 12 });
     expect(img.style.transform).toBe('rotate(90deg)');
     expect(picture(element)).toBe(outer);
+    // Another picture keeps the marker, its size and its turn.
+    await marker.setIcon('data:image/png;base64,AAAA');
+    expect(element.querySelectorAll('.leaflet-marker-icon img')).toHaveLength(1);
+    expect([img.getAttribute('src'), img.style.width, img.style.transform]).toEqual([
+      'data:image/png;base64,AAAA',
+      '72px',
+      'rotate(90deg)',
+    ]);
     // jsdom lays nothing out: the picture's box is the page's corner, until the marker goes.
     expect(marker.screenBox()).toEqual({ top: 0, left: 0 });
     await marker.remove();
     expect(marker.screenBox()).toBeNull();
+    await expect(marker.setIcon('data:image/png;base64,AAAA')).rejects.toThrow();
   });
 
   it('draws markers of a higher zIndex above lower ones wherever they stand', async () => {
@@ -279,7 +290,7 @@ describe('LeafletMapViewPort', () => {
 
   it('fails creation when Leaflet cannot be loaded, and loads again on the next try', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(loadLeaflet);
-    port = new LeafletMapViewPort(TestBed.inject(NgZone), '', load);
+    port = new LeafletMapViewPort(TestBed.inject(NgZone), '', '', load);
     await expect(port.create(options())).rejects.toThrow('chunk failed');
     await expect(port.create(options())).resolves.toBeDefined();
     expect(load).toHaveBeenCalledTimes(2);

@@ -24,8 +24,6 @@ export const loadLeaflet: LeafletLoader = async () => {
   return loaded.default ?? loaded;
 };
 
-const TILE_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 /** Leaflet orders markers by their screen row; a zIndex step must outweigh any row. */
 const Z_INDEX_STEP = 10_000;
 const FLY_SECONDS = 0.6;
@@ -60,6 +58,8 @@ export class LeafletMapViewPort extends ListeningMapViewPort {
   constructor(
     zone: NgZone,
     private readonly tilesUrl: string,
+    /** The tile source's credit line (HTML, from the build's settings). */
+    private readonly tilesAttribution: string,
     private readonly load: LeafletLoader = loadLeaflet,
   ) {
     super(zone);
@@ -79,7 +79,7 @@ export class LeafletMapViewPort extends ListeningMapViewPort {
     }
     // Outside Angular: every pointer move over the map would otherwise run change detection.
     const view = this.zone.runOutsideAngular(
-      () => new LeafletMapView(L, options, this.tilesUrl, this.events),
+      () => new LeafletMapView(L, options, this.tilesUrl, this.tilesAttribution, this.events),
     );
     this.views.set(options.id, view);
     return view;
@@ -108,6 +108,7 @@ class LeafletMapView implements MapView {
     private readonly L: LeafletModule,
     options: MapCreateOptions,
     tilesUrl: string,
+    tilesAttribution: string,
     private readonly events: MapEvents,
   ) {
     this.id = options.id;
@@ -121,7 +122,7 @@ class LeafletMapView implements MapView {
       attributionControl: tilesUrl !== '',
     });
     if (tilesUrl !== '') {
-      L.tileLayer(tilesUrl, { attribution: TILE_ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(this.map);
+      L.tileLayer(tilesUrl, { attribution: tilesAttribution, maxZoom: MAX_ZOOM }).addTo(this.map);
       this.map.attributionControl.setPrefix(false);
       this.map.attributionControl.getContainer()?.style.setProperty('font-size', '9px');
     }
@@ -216,6 +217,10 @@ class LeafletMapView implements MapView {
       setRotation: async (degrees) => {
         this.liveMarker(id);
         picture.style.transform = `rotate(${degrees}deg)`;
+      },
+      setIcon: async (url) => {
+        this.liveMarker(id);
+        picture.src = url;
       },
       remove: () => this.removeMarker(id),
       screenBox: () => {

@@ -51,6 +51,8 @@ export interface MapMarker {
   setPosition(position: LatLng): Promise<void>;
   /** Turns the picture clockwise by degrees about its anchor. */
   setRotation(degrees: number): Promise<void>;
+  /** Shows another picture (URL or PNG data address) at the same size, anchor and turn. */
+  setIcon(icon: string): Promise<void>;
   remove(): Promise<void>;
   /** Where the marker's picture is on the page; null when the map draws no page element for it. */
   screenBox(): { top: number; left: number } | null;

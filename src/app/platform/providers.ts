@@ -191,7 +191,7 @@ export function providePlatform(): Provider[] {
         const config = inject(APP_CONFIG);
         const zone = inject(NgZone);
         if (googleMapKey(config, inject(PlatformInfo)) === '')
-          return new LeafletMapViewPort(zone, config.mapTilesUrl);
+          return new LeafletMapViewPort(zone, config.mapTilesUrl, config.mapTilesAttribution);
         const loader = inject(GoogleMapsLoader);
         const drawing = inject(DrawingPort);
         const win = inject(DOCUMENT).defaultView as (Window & { google?: { maps?: GoogleMapApi } }) | null;
