@@ -100,9 +100,27 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   // After CORS, so an injected failure still reaches the app in a browser with its status.
   fastify.addHook('onRequest', async (request, reply) => {
-    const target = serviceOf(pathOf(request.url));
+    const path = pathOf(request.url);
+    const target = serviceOf(path);
     const rule = target && failures.take(request.method, target.service, target.path);
-    if (rule) return reply.code(rule.status).send(rule.body);
+    if (!rule) return;
+    switch (rule.fault) {
+      case 'status':
+        return reply.code(rule.status).send(rule.body);
+      case 'malformed':
+        return reply.code(200).type('application/json').send('{"error": "injected_failure", ');
+      case 'empty':
+        return reply.code(200).type('application/json').send('');
+      case 'hang':
+      case 'reset': {
+        // No answer at all: the log shows these with status 0, as a client sees them.
+        reply.hijack();
+        requestLog.record({ method: request.method, path, status: 0 });
+        if (rule.fault === 'hang') failures.hold(request.raw.socket);
+        else request.raw.socket.destroy();
+        return reply;
+      }
+    }
   });
 
   await mountServices(fastify, { world });
@@ -143,6 +161,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     },
     async close() {
       clearInterval(rideTimer);
+      // Held requests would keep the server from closing.
+      failures.clear();
       await bridge.close();
       await fastify.close();
     },
