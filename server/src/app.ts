@@ -69,6 +69,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
   });
   const failures = new Failures();
+  const spoilt = new WeakMap<object, 'malformed' | 'empty'>();
   const requestLog = new RequestLog();
 
   const fastify = Fastify({ logger: false, bodyLimit: 256 * 1024 });
@@ -108,9 +109,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       case 'status':
         return reply.code(rule.status).send(rule.body);
       case 'malformed':
-        return reply.code(200).type('application/json').send('{"error": "injected_failure", ');
       case 'empty':
-        return reply.code(200).type('application/json').send('');
+        // The request is served; only its answer is spoilt on the way (onSend below).
+        spoilt.set(request, rule.fault);
+        return;
       case 'hang':
       case 'reset': {
         // No answer at all: the log shows these with status 0, as a client sees them.
@@ -121,6 +123,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         return reply;
       }
     }
+  });
+
+  fastify.addHook('onSend', async (request, reply, payload) => {
+    const fault = spoilt.get(request);
+    if (fault === undefined) return payload;
+    reply.code(200).type('application/json');
+    return fault === 'malformed' ? '{"error": "injected_failure", ' : '';
   });
 
   await mountServices(fastify, { world });

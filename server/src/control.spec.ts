@@ -199,15 +199,22 @@ describe('control API', () => {
       expect((await server.call('GET', '/quendo/api/v1/no-such-path')).status).toBe(404);
     });
 
-    it('answers 200 with a body that is not JSON, or with none', async () => {
+    it('serves the request but answers 200 with a body that is not JSON, or with none', async () => {
       await server.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'malformed' });
-      await server.call('POST', '/control/fail', { method: 'GET', path: 'reverse', fault: 'empty' });
+      await server.call('POST', '/control/fail', { method: 'POST', path: 'connect', fault: 'empty' });
       const malformed = await config();
       expect(malformed.status).toBe(200);
       expect(typeof malformed.body).toBe('string');
       expect(() => JSON.parse(malformed.body as string)).toThrow();
-      const empty = await server.call('GET', '/quendo/api/v1/reverse?lat=1');
-      expect(empty).toMatchObject({ status: 200, body: undefined });
+      const connect = await server.call('POST', '/quendo/api/v1/connect', {
+        phoneNO: '0741111112',
+        password: 'a'.repeat(64),
+        languageTag: 'en',
+      });
+      expect(connect).toMatchObject({ status: 200, body: undefined });
+      // The code went out all the same.
+      const sms = await server.call('GET', '/control/sms?phone=0741111112');
+      expect(sms.body.code).toMatch(/^\d{6}$/);
       expect((await config()).status).toBe(200);
     });
 

@@ -5,7 +5,8 @@ export type Service = 'api' | 'pay' | 'photon';
 /**
  * How an injected failure answers: `status` with a body; `hang` never answers (the request
  * stays open until the client gives up); `reset` drops the connection without an answer;
- * `malformed` answers 200 with a body that is not JSON; `empty` answers 200 with no body.
+ * `malformed` and `empty` serve the request but answer 200 with a body that is not JSON or
+ * with no body, as a broken proxy would.
  */
 export type FaultKind = 'status' | 'hang' | 'reset' | 'malformed' | 'empty';
 
