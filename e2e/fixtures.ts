@@ -32,6 +32,14 @@ export class Sim {
     return (await res.json()) as Record<string, unknown>;
   }
 
+  /** The account, or null when the simulator has none for the number. */
+  async findAccount(phone: string): Promise<Record<string, unknown> | null> {
+    const res = await this.request.get(`/control/accounts?phone=${encodeURIComponent(phone)}`);
+    if (res.status() === 404) return null;
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as Record<string, unknown>;
+  }
+
   /** The last SMS the simulator sent to a number. */
   async lastSms(phone: string): Promise<{ text: string; code: string }> {
     const res = await this.request.get(`/control/sms?phone=${encodeURIComponent(phone)}`);
