@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { E2E_REQUEST_TIMEOUT_MS } from './e2e/bounds';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8611);
 
@@ -49,5 +50,7 @@ export default defineConfig({
     timeout: 240_000,
     stdout: 'ignore',
     stderr: 'pipe',
+    // A short request bound, so that a request the simulator never answers fails within a test.
+    env: { APP_REQUEST_TIMEOUT_MS: process.env.APP_REQUEST_TIMEOUT_MS ?? String(E2E_REQUEST_TIMEOUT_MS) },
   },
 });

@@ -32,6 +32,14 @@ export class Sim {
     return (await res.json()) as Record<string, unknown>;
   }
 
+  /** The account, or null when the simulator has none for the number. */
+  async findAccount(phone: string): Promise<Record<string, unknown> | null> {
+    const res = await this.request.get(`/control/accounts?phone=${encodeURIComponent(phone)}`);
+    if (res.status() === 404) return null;
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as Record<string, unknown>;
+  }
+
   /** The last SMS the simulator sent to a number. */
   async lastSms(phone: string): Promise<{ text: string; code: string }> {
     const res = await this.request.get(`/control/sms?phone=${encodeURIComponent(phone)}`);
@@ -85,7 +93,68 @@ export class Sim {
     const res = await this.request.post('/control/fail', { data: { method, path, status, times } });
     expect(res.ok()).toBe(true);
   }
+
+  /** A fault of another kind than a status: see `/control/fail` in the simulator's README. */
+  async fault(rule: {
+    method: string;
+    path: string;
+    fault: Fault;
+    status?: number;
+    times?: number;
+    service?: 'api' | 'pay' | 'photon';
+  }): Promise<void> {
+    const res = await this.request.post('/control/fail', { data: rule });
+    expect(res.ok()).toBe(true);
+  }
+
+  async clearFaults(): Promise<void> {
+    expect((await this.request.delete('/control/fail')).ok()).toBe(true);
+  }
 }
+
+export type Fault = 'status' | 'hang' | 'reset' | 'malformed' | 'empty';
+
+/**
+ * Console errors and page errors of every page of a test. Each fails the test at its end
+ * unless the test allowed it: a test that provokes an error on purpose says which.
+ */
+export class ConsoleGuard {
+  private readonly allowed: RegExp[] = [...NOT_THE_APPS];
+  readonly unexpected: string[] = [];
+
+  /** Errors this test provokes on purpose; each pattern is matched against the whole text. */
+  allow(...patterns: RegExp[]): void {
+    this.allowed.push(...patterns);
+  }
+
+  /** The browser's own line for an answer with this status to this path ("/quendo/api/v1/login"). */
+  allowStatus(status: number, path: string): void {
+    this.allow(
+      new RegExp(
+        `^Failed to load resource: the server responded with a status of ${status} \\(.*\\) \\(${escapeRegExp(path)}\\)$`,
+      ),
+    );
+  }
+
+  /** The browser's own line for a request to this path that got no answer at all. */
+  allowNoAnswer(path: string): void {
+    this.allow(new RegExp(`^Failed to load resource: net::ERR_[A-Z_]+ \\(${escapeRegExp(path)}\\)$`));
+  }
+
+  /** Patterns see the text and, for a resource, its path in brackets: "... 404 (Not Found) (/favicon.ico)". */
+  record(kind: string, text: string, where = ''): void {
+    const line = `${text}${where ? ` (${new URL(where).pathname})` : ''}`;
+    if (!this.allowed.some((p) => p.test(line))) this.unexpected.push(`${kind}: ${line}`);
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Errors any journey may see that are not the app's. */
+const NOT_THE_APPS: RegExp[] = [
+  // Not the app's: seedStore opens a JSON file, for which the browser asks for /favicon.ico.
+  /^Failed to load resource: the server responded with a status of 404 \(Not Found\) \(\/favicon\.ico\)$/,
+];
 
 /** Local store keys as the browser adapters persist them. */
 export const storeKey = (key: string) =>
@@ -107,12 +176,27 @@ export function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), storeKey(key));
 }
 
-export const test = base.extend<{ sim: Sim }>({
+export const test = base.extend<{ sim: Sim; consoleGuard: ConsoleGuard }>({
   sim: async ({ request }, use) => {
     const sim = new Sim(request);
     await sim.reset();
     await use(sim);
   },
+  // Automatic: every journey fails on an error it did not ask for.
+  consoleGuard: [
+    async ({ context }, use) => {
+      const guard = new ConsoleGuard();
+      context.on('console', (message) => {
+        // The resource's path without its query, which can carry a token.
+        const where = message.location().url.replace(/[?#].*$/, '');
+        if (message.type() === 'error') guard.record('console error', message.text(), where);
+      });
+      context.on('weberror', (error) => guard.record('page error', String(error.error())));
+      await use(guard);
+      expect(guard.unexpected, 'unexpected console or page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -87,7 +87,14 @@ async function openReview(page: Page, row: Locator) {
   return review;
 }
 
-test('a ride is reviewed from the history once, and its star button goes', async ({ page, sim, request }) => {
+test('a ride is reviewed from the history once, and its star button goes', async ({
+  page,
+  sim,
+  request,
+  consoleGuard,
+}) => {
+  // The second review is refused by the server, as the test means it to be.
+  consoleGuard.allowStatus(409, '/quendo/api/v1/reviews');
   const { token, photoPath } = await signInDemo(page, sim, request);
   const history = await openHistory(page);
   await expectSeededRows(history);

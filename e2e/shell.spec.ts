@@ -63,9 +63,11 @@ test.describe('stored account', () => {
   test('a rejected reconnect sends the user to the login page after 2 s, keeping the phone', async ({
     page,
     sim,
+    consoleGuard,
   }) => {
     const account = await sim.createAccount({ phone: '0740123457' });
     await sim.fail('POST', 'login', 401);
+    consoleGuard.allowStatus(401, '/quendo/api/v1/login');
     await seedStore(page, {
       phoneNo: account.phone,
       password: account.password,

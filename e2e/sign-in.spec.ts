@@ -59,7 +59,8 @@ test('a returning user skips the name step', async ({ page, sim }) => {
   expect(await readStore(page, 'username')).toBe('Ion Popescu');
 });
 
-test('off a phone the code is typed; a wrong code is refused', async ({ page, sim }) => {
+test('off a phone the code is typed; a wrong code is refused', async ({ page, sim, consoleGuard }) => {
+  consoleGuard.allowStatus(422, '/quendo/api/v1/connect/confirm');
   await openLogin(page, 'auto');
   await sendNumber(page, '0742 000 111');
   const { code } = await sim.lastSms('0742000111');

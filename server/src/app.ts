@@ -70,6 +70,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
   });
   const failures = new Failures();
+  const spoilt = new WeakMap<object, 'malformed' | 'empty'>();
   const requestLog = new RequestLog();
 
   const fastify = Fastify({ logger: false, bodyLimit: 256 * 1024 });
@@ -103,9 +104,35 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   // After CORS, so an injected failure still reaches the app in a browser with its status.
   fastify.addHook('onRequest', async (request, reply) => {
-    const target = serviceOf(pathOf(request.url));
+    const path = pathOf(request.url);
+    const target = serviceOf(path);
     const rule = target && failures.take(request.method, target.service, target.path);
-    if (rule) return reply.code(rule.status).send(rule.body);
+    if (!rule) return;
+    switch (rule.fault) {
+      case 'status':
+        return reply.code(rule.status).send(rule.body);
+      case 'malformed':
+      case 'empty':
+        // The request is served; only its answer is spoilt on the way (onSend below).
+        spoilt.set(request, rule.fault);
+        return;
+      case 'hang':
+      case 'reset': {
+        // No answer at all: the log shows these with status 0, as a client sees them.
+        reply.hijack();
+        requestLog.record({ method: request.method, path, status: 0 });
+        if (rule.fault === 'hang') failures.hold(request.raw.socket);
+        else request.raw.socket.destroy();
+        return reply;
+      }
+    }
+  });
+
+  fastify.addHook('onSend', async (request, reply, payload) => {
+    const fault = spoilt.get(request);
+    if (fault === undefined) return payload;
+    reply.code(200).type('application/json');
+    return fault === 'malformed' ? '{"error": "injected_failure", ' : '';
   });
 
   await mountServices(fastify, { world });
@@ -146,6 +173,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     },
     async close() {
       clearInterval(rideTimer);
+      // Held requests would keep the server from closing.
+      failures.clear();
       await bridge.close();
       await fastify.close();
     },

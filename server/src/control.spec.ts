@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from './sim/world';
 import { startSimulator, type Running } from './test-support';
 
@@ -199,7 +199,70 @@ describe('control API', () => {
       expect((await server.call('GET', '/quendo/api/v1/no-such-path')).status).toBe(404);
     });
 
+    it('serves the request but answers 200 with a body that is not JSON, or with none', async () => {
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'malformed' });
+      await server.call('POST', '/control/fail', { method: 'POST', path: 'connect', fault: 'empty' });
+      const malformed = await config();
+      expect(malformed.status).toBe(200);
+      expect(typeof malformed.body).toBe('string');
+      expect(() => JSON.parse(malformed.body as string)).toThrow();
+      const connect = await server.call('POST', '/quendo/api/v1/connect', {
+        phoneNO: '0741111112',
+        password: 'a'.repeat(64),
+        languageTag: 'en',
+      });
+      expect(connect).toMatchObject({ status: 200, body: undefined });
+      // The code went out all the same.
+      const sms = await server.call('GET', '/control/sms?phone=0741111112');
+      expect(sms.body.code).toMatch(/^\d{6}$/);
+      expect((await config()).status).toBe(200);
+    });
+
+    it('drops the connection of a "reset" without an answer', async () => {
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'reset' });
+      await expect(fetch(`${server.origin}/quendo/api/v1/config`)).rejects.toThrow();
+      expect((await config()).status).toBe(200);
+      expect((await server.call('GET', '/control/log')).body).toEqual([
+        { method: 'GET', path: '/quendo/api/v1/config', status: 0 },
+        { method: 'GET', path: '/quendo/api/v1/config', status: 200 },
+      ]);
+    });
+
+    it('holds a "hang" open without an answer until the client gives up', async () => {
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'hang' });
+      const gaveUp = new AbortController();
+      const request = fetch(`${server.origin}/quendo/api/v1/config`, { signal: gaveUp.signal });
+      await vi.waitFor(() => expect(server.sim.failures.heldCount).toBe(1));
+      // Other requests go on meanwhile.
+      expect((await config()).status).toBe(200);
+      gaveUp.abort();
+      await expect(request).rejects.toThrow();
+      await vi.waitFor(() => expect(server.sim.failures.heldCount).toBe(0));
+    });
+
+    it('lets held requests go at DELETE /control/fail, as a dropped connection', async () => {
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'hang', times: 2 });
+      const held = [1, 2].map(() => fetch(`${server.origin}/quendo/api/v1/config`));
+      await vi.waitFor(() => expect(server.sim.failures.heldCount).toBe(2));
+      expect((await server.call('DELETE', '/control/fail')).status).toBe(200);
+      const outcomes = await Promise.allSettled(held);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      expect((await config()).status).toBe(200);
+    });
+
+    it('closes while a request is held', async () => {
+      const other = await startSimulator({ quiet: true });
+      await other.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'hang' });
+      const request = fetch(`${other.origin}/quendo/api/v1/config`);
+      await vi.waitFor(() => expect(other.sim.failures.heldCount).toBe(1));
+      await other.close();
+      await expect(request).rejects.toThrow();
+    });
+
     it.each([
+      ['an unknown fault', { method: 'GET', path: 'config', fault: 'slow' }],
+      ['a status with a hang', { method: 'GET', path: 'config', fault: 'hang', status: 500 }],
+      ['a body with an empty answer', { method: 'GET', path: 'config', fault: 'empty', body: {} }],
       ['an unknown method', { method: 'FETCH', path: 'login', status: 500 }],
       ['a path with a query', { method: 'GET', path: 'reverse?lat=1', status: 500 }],
       ['a status out of range', { method: 'GET', path: 'config', status: 99 }],

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, notFound } from './http/errors';
-import type { Failures, Service } from './http/failures';
+import { FAULT_KINDS, type FaultKind, type Failures, type Service } from './http/failures';
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './http/origins';
 import type { RequestLog } from './http/request-log';
 import { Fields, isRecord, phoneFromQuery } from './http/validate';
@@ -225,7 +225,15 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
   });
 
   control.post('/fail', async (request) => {
-    const body = Fields.of(request.body).only(['method', 'path', 'status', 'times', 'body', 'service']);
+    const body = Fields.of(request.body).only([
+      'method',
+      'path',
+      'fault',
+      'status',
+      'times',
+      'body',
+      'service',
+    ]);
     const method = body.string('method').toUpperCase();
     if (!METHODS.includes(method)) throw badRequest(`method must be one of ${METHODS.join(', ')}`);
     const path = body
@@ -235,12 +243,19 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
       pattern: /^(api|pay|photon)$/,
       expected: 'api, pay or photon',
     }) ?? 'api') as Service;
+    const fault = (body.optionalString('fault', {
+      pattern: new RegExp(`^(${FAULT_KINDS.join('|')})$`),
+      expected: FAULT_KINDS.join(', '),
+    }) ?? 'status') as FaultKind;
     const status = body.optionalInteger('status', 200, 599);
-    if (status === undefined) throw badRequest('status is required');
+    if (fault === 'status' && status === undefined) throw badRequest('status is required');
+    if (fault !== 'status' && (status !== undefined || body.raw('body') !== undefined)) {
+      throw badRequest(`a ${fault} fault takes no status and no body`);
+    }
     const answer = body.raw('body') ?? { error: 'injected_failure' };
     if (!isRecord(answer) && !Array.isArray(answer)) throw badRequest('body must be a JSON object or array');
     const times = body.optionalInteger('times', 1, 1000) ?? 1;
-    failures.add({ method, service, path, status, body: answer, remaining: times });
+    failures.add({ method, service, path, fault, status: status ?? 200, body: answer, remaining: times });
     return { ok: true };
   });
 

@@ -1,0 +1,432 @@
+import { Locator, Page } from '@playwright/test';
+import { E2E_REQUEST_TIMEOUT_MS } from './bounds';
+import { ConsoleGuard, Fault, Sim, expect, seedStore, test } from './fixtures';
+
+// Every server call of a ride, failed in every way a network fails, and the ride interrupted
+// by a reload or a server that forgot everything: afterwards the app and the server agree on
+// the order, and the user was told.
+
+test.use({ locale: 'en-GB' });
+
+const PHONE = '0740555888';
+const API = '/quendo/api/v1/';
+const PAY = '/quendo/pay/';
+/** A failure must be shown within this time of the action. */
+const TOLD_WITHIN_MS = E2E_REQUEST_TIMEOUT_MS + 2000;
+/** Server phases of an order that is still going on. */
+const LIVE = ['searching', 'tracking', 'arrived', 'riding'];
+
+const TEXT = {
+  cancelFailed: 'The order could not be cancelled. Check your connection and try again.',
+  bookingUnreachable:
+    'The order could not be sent: no connection to the dispatch server. Check your connection and try again.',
+  bookingRefused: 'The dispatch server could not take the order. Please try again.',
+  confirmDriverFailed: 'The driver could not be confirmed. Check your connection and try again.',
+  connectionLost:
+    'The connection to the dispatch server was lost. The ride is shown again as soon as it is back.',
+  loginProblem: 'A problem occured while trying to login.',
+  confirmProblem: 'A problem occured while trying to confirm account. Please try again.',
+  notSent: 'Not sent. Tap send to try again.',
+};
+
+const FAULTS: Fault[] = ['status', 'hang', 'reset', 'malformed', 'empty'];
+const FAULT_NAMES: Record<Fault, string> = {
+  status: '500',
+  hang: 'no answer',
+  reset: 'refused',
+  malformed: 'malformed JSON',
+  empty: 'empty body',
+};
+/** No answer at all, as opposed to an answer the app cannot use. */
+const unreachable = (fault: Fault) => fault === 'hang' || fault === 'reset';
+/** The server did what was asked and only its answer got spoilt on the way. */
+const servedAnyway = (fault: Fault) => fault === 'malformed' || fault === 'empty';
+
+// ---------------------------------------------------------------------------------------------
+// Set-up shared by the cases.
+
+async function signedIn(page: Page, sim: Sim): Promise<void> {
+  const account = await sim.createAccount({ phone: PHONE, name: 'Ana Pop', language: 'en' });
+  await seedStore(page, {
+    phoneNo: account.phone,
+    password: account.password,
+    token: account.token,
+    lang: 'en',
+  });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/order?device=android');
+  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/order?device=auto');
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu [data-menu-id="profile"]').click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function sendNumber(page: Page): Promise<void> {
+  await expect(page.locator('.iti')).toBeVisible();
+  await page.locator('#phone').fill('0740 555 888');
+  await page.locator('[data-test="terms-box"]').click();
+  await page.locator('[data-test="login"]').click();
+}
+
+async function book(page: Page): Promise<void> {
+  await page.locator('[data-test="add-destination"]').click();
+  await page.locator('[data-test="without-destination"]').click();
+  await expect(page.locator('[data-test="order-form"]')).toBeVisible();
+  await page.locator('[data-test="confirm-order"]').click();
+}
+
+const offers = (page: Page) => page.locator('[data-test="offer"]');
+
+type Phase = 'home' | 'searching' | 'choosing' | 'card' | 'tracking';
+
+/** Signed in and at a phase of a ride, on the emulated Android phone. */
+async function reach(page: Page, sim: Sim, phase: Phase): Promise<void> {
+  if (phase === 'searching') await sim.script({ answerDelayMs: 600_000, tabletWait: 20 });
+  await signedIn(page, sim);
+  await openHome(page);
+  if (phase === 'home') return;
+  await book(page);
+  if (phase === 'searching') {
+    await expect(page.locator('[data-test="searching"]')).toBeVisible();
+    await expect.poll(async () => (await liveOrders(sim)).length).toBe(1);
+    return;
+  }
+  await expect(offers(page).first()).toBeVisible();
+  if (phase === 'choosing') return;
+  await offers(page).first().click();
+  await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
+  await expect(page.locator('[data-test="accept"]')).toBeEnabled();
+  if (phase === 'card') return;
+  await page.locator('[data-test="accept"]').click();
+  await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+}
+
+// ---------------------------------------------------------------------------------------------
+// What is checked after each case.
+
+/** The passenger's orders still going on, as the server sees them; none for a forgotten account. */
+async function liveOrders(sim: Sim): Promise<unknown[]> {
+  const account = await sim.findAccount(PHONE);
+  if (!account) return [];
+  return (await sim.orders(PHONE)).filter((o) => LIVE.includes(o.phase));
+}
+
+/** A ride on screen: searching, offers, a driver's card or the tracking panel. */
+const rideOnScreen = (page: Page): Locator =>
+  page.locator(
+    '[data-test="searching"], [data-test="offers"], [data-test="driver-card"], [data-test="tracking-panel"]',
+  );
+
+/**
+ * The app shows a ride exactly when the server has one going on, and the server has at most
+ * one. `lostConnection` lets a tracking panel stay that says the server is out of reach.
+ */
+async function expectAgreement(page: Page, sim: Sim, options: { lostConnection?: boolean } = {}) {
+  await expect
+    .poll(
+      async () => {
+        const live = (await liveOrders(sim)).length;
+        const shown = (await rideOnScreen(page).filter({ visible: true }).count()) > 0;
+        if (live > 1) return `${live} orders live on the server`;
+        if (live === 1 && !shown) return 'an order live on the server that the app does not show';
+        if (live === 0 && shown && !options.lostConnection) return 'a ride shown that the server ended';
+        return 'agree';
+      },
+      { timeout: TOLD_WITHIN_MS + 2000 },
+    )
+    .toBe('agree');
+}
+
+/** No spinner left turning once the failure has been dealt with. */
+async function expectNoSpinner(page: Page): Promise<void> {
+  await expect(page.locator('ion-spinner:visible, ion-loading')).toHaveCount(0, { timeout: TOLD_WITHIN_MS });
+}
+
+const told = (page: Page, text: string) =>
+  expect(page.getByText(text, { exact: false }).first()).toBeVisible({ timeout: TOLD_WITHIN_MS });
+
+/** Where the app has no text of its own for a failure: any alert or toast at all. */
+const toldSomething = (page: Page) =>
+  expect(page.locator('ion-alert, ion-toast').first()).toBeVisible({ timeout: TOLD_WITHIN_MS });
+
+// ---------------------------------------------------------------------------------------------
+// The table of calls.
+
+interface Call {
+  name: string;
+  method: string;
+  /** Below the service's base, as `/control/fail` takes it. */
+  path: string;
+  service?: 'api' | 'pay';
+  /** Where the case starts; the fault is injected after this. */
+  before: (page: Page, sim: Sim) => Promise<void>;
+  /** What the user does that makes the call (nothing for a call made at start). */
+  act: (page: Page, sim: Sim) => Promise<void>;
+  /** What the user must see afterwards. */
+  expectTold: (page: Page, fault: Fault) => Promise<void>;
+}
+
+const bookingFailed = (page: Page, fault: Fault) =>
+  told(page, unreachable(fault) ? TEXT.bookingUnreachable : TEXT.bookingRefused);
+
+const CALLS: Call[] = [
+  {
+    name: 'login (reconnect)',
+    method: 'POST',
+    path: 'login',
+    before: (page, sim) => signedIn(page, sim),
+    act: (page) => openHome(page),
+    // Silent today whatever the failure but 401/403: see the report.
+    expectTold: (page) => toldSomething(page),
+  },
+  {
+    name: 'connect (request code)',
+    method: 'POST',
+    path: 'connect',
+    before: (page) => openLogin(page),
+    act: (page) => sendNumber(page),
+    expectTold: async (page, fault) => {
+      // "connect" answers nothing the app reads: a 200 of any body sent the code.
+      if (servedAnyway(fault)) {
+        await expect(page.locator('[data-test="code-step"]')).toBeVisible();
+        return;
+      }
+      await told(page, TEXT.loginProblem);
+      await page.locator('ion-alert button').first().click();
+      await expect(page.locator('[data-test="login"]')).toBeEnabled();
+    },
+  },
+  {
+    name: 'connect/confirm (code)',
+    method: 'POST',
+    path: 'connect/confirm',
+    before: async (page) => {
+      await openLogin(page);
+      await sendNumber(page);
+      await expect(page.locator('[data-test="code-step"]')).toBeVisible();
+    },
+    act: async (page, sim) => {
+      const { code } = await sim.lastSms(PHONE);
+      await page.locator('[data-test="confirm-token"] input').fill(code);
+      await page.locator('[data-test="confirm"]').click();
+    },
+    expectTold: (page) => told(page, TEXT.confirmProblem),
+  },
+  {
+    name: 'config',
+    method: 'GET',
+    path: 'config',
+    before: async (page) => {
+      await page.goto('/order?device=auto');
+      await page.locator('ion-menu-button').first().click();
+    },
+    act: async (page) => {
+      await page.locator('ion-menu [data-menu-id="profile"]').click();
+      await expect(page).toHaveURL(/\/login$/);
+    },
+    // The phone field needs the countries of "config": usable, or the user is told.
+    expectTold: (page) =>
+      expect(page.locator('.iti, ion-alert, ion-toast').first()).toBeVisible({ timeout: TOLD_WITHIN_MS }),
+  },
+  {
+    name: 'reverse',
+    method: 'GET',
+    path: 'reverse',
+    before: (page, sim) => signedIn(page, sim),
+    act: (page) => page.goto('/order?device=android').then(() => undefined),
+    expectTold: (page) => toldSomething(page),
+  },
+  {
+    name: 'fare estimate',
+    method: 'GET',
+    path: 'fare-estimate',
+    before: (page, sim) => reach(page, sim, 'home'),
+    act: async (page) => {
+      await page.locator('[data-test="add-destination"]').click();
+      await page.locator('[data-test="destination-field"]').fill('gara');
+      await page.locator('[data-test="suggestion"]').first().click();
+      await expect(page.locator('[data-test="order-form"]')).toBeVisible();
+    },
+    expectTold: (page) => toldSomething(page),
+  },
+  {
+    name: 'cars',
+    method: 'GET',
+    path: 'location/car',
+    before: (page, sim) => signedIn(page, sim),
+    act: (page) => page.goto('/order?device=android').then(() => undefined),
+    expectTold: (page) => toldSomething(page),
+  },
+  {
+    name: 'orders (booking)',
+    method: 'POST',
+    path: 'orders',
+    before: (page, sim) => reach(page, sim, 'home'),
+    act: (page) => book(page),
+    expectTold: bookingFailed,
+  },
+  {
+    name: 'orders/announcements (offers)',
+    method: 'GET',
+    path: 'orders/announcements',
+    before: (page, sim) => reach(page, sim, 'home'),
+    act: (page) => book(page),
+    expectTold: bookingFailed,
+  },
+  {
+    name: 'orders/confirm (accept)',
+    method: 'POST',
+    path: 'orders/confirm',
+    before: (page, sim) => reach(page, sim, 'card'),
+    act: (page) => page.locator('[data-test="accept"]').click(),
+    expectTold: async (page, fault) => {
+      // Its answer holds nothing the app reads: a 200 of any body confirmed the driver.
+      if (servedAnyway(fault)) {
+        await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+        return;
+      }
+      await told(page, TEXT.confirmDriverFailed);
+      await page.locator('ion-alert button').first().click();
+      await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
+      await expect(page.locator('[data-test="accept"]')).toBeEnabled();
+    },
+  },
+  {
+    name: 'cancel (DELETE orders)',
+    method: 'DELETE',
+    path: 'orders',
+    before: (page, sim) => reach(page, sim, 'tracking'),
+    act: async (page) => {
+      await page.locator('[data-test="cancel-tracking"]').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    },
+    expectTold: async (page, fault) => {
+      // A 200 of any body: the server did cancel, and the app must follow it.
+      if (servedAnyway(fault)) {
+        await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+        return;
+      }
+      await told(page, TEXT.cancelFailed);
+      await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+      await expect(page.locator('[data-test="cancel-tracking"]')).toBeEnabled();
+    },
+  },
+  {
+    name: 'mesaj (chat)',
+    method: 'POST',
+    path: 'mesaj',
+    before: async (page, sim) => {
+      await reach(page, sim, 'tracking');
+      await page.locator('[data-test="contact-driver"]').click();
+      await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('[data-test="chat-input"] textarea').fill('I am at the gate');
+      await page.locator('[data-test="send-message"]').click();
+    },
+    expectTold: async (page, fault) => {
+      if (!servedAnyway(fault)) return told(page, TEXT.notSent);
+      // A 200 of any body: the message went out.
+      await expect(page.locator('[data-test="chat-message"].client')).toContainText('I am at the gate');
+      await expect(page.locator('[data-test="not-sent"]')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'history',
+    method: 'GET',
+    path: 'history',
+    before: (page, sim) => signedIn(page, sim),
+    act: (page) => page.goto('/history').then(() => undefined),
+    // Not "No booking found!": that would claim an empty history the app never read.
+    expectTold: (page) => toldSomething(page),
+  },
+  {
+    name: 'cards',
+    method: 'POST',
+    path: 'cards',
+    service: 'pay',
+    before: (page, sim) => signedIn(page, sim),
+    act: (page) => page.goto('/card?device=android').then(() => undefined),
+    expectTold: (page) => toldSomething(page),
+  },
+];
+
+/** The browser's own console lines for the failure this case injects, and only those. */
+function allowInjected(guard: ConsoleGuard, call: Call, fault: Fault): void {
+  const path = (call.service === 'pay' ? PAY : API) + call.path;
+  if (fault === 'status') guard.allowStatus(500, path);
+  if (fault === 'reset') guard.allowNoAnswer(path);
+}
+
+test.describe('every call failing', () => {
+  test.beforeEach(async ({ sim }) => {
+    await sim.script({ offerCount: 2, answerDelayMs: 0, tabletWait: 2, clientWait: 30 });
+  });
+
+  for (const call of CALLS) {
+    for (const fault of FAULTS) {
+      test(`${call.name}: ${FAULT_NAMES[fault]}`, async ({ page, sim, consoleGuard }) => {
+        await call.before(page, sim);
+        allowInjected(consoleGuard, call, fault);
+        // The call keeps failing until the case is judged: retries and polls fail as well.
+        await sim.fault({
+          method: call.method,
+          path: call.path,
+          fault,
+          ...(fault === 'status' ? { status: 500 } : {}),
+          times: 1000,
+          ...(call.service ? { service: call.service } : {}),
+        });
+        await call.act(page, sim);
+        await call.expectTold(page, fault);
+        await expectNoSpinner(page);
+        await expectAgreement(page, sim);
+      });
+    }
+  }
+});
+
+// ---------------------------------------------------------------------------------------------
+// Interruptions at each phase of a ride.
+
+const PHASES = ['searching', 'choosing', 'card', 'tracking'] as const;
+
+test.describe('a ride interrupted', () => {
+  test.beforeEach(async ({ sim }) => {
+    await sim.script({ offerCount: 2, answerDelayMs: 0, tabletWait: 2, clientWait: 30 });
+  });
+
+  for (const phase of PHASES) {
+    test(`reload while ${phase}`, async ({ page, sim }) => {
+      await reach(page, sim, phase);
+      await page.reload();
+      await expect(
+        page.locator('[data-test="add-destination"], [data-test="tracking-panel"]').first(),
+      ).toBeVisible();
+      if (phase === 'tracking') await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+      await expectNoSpinner(page);
+      await expectAgreement(page, sim);
+    });
+
+    test(`the server forgets everything while ${phase}`, async ({ page, sim, consoleGuard }) => {
+      await reach(page, sim, phase);
+      // A restarted simulator knows neither the account nor its token any more.
+      consoleGuard.allow(
+        /^Failed to load resource: the server responded with a status of (401|404) \(.*\) \(\/quendo\/api\/v1\/[a-z/]+\)$/,
+      );
+      await sim.reset();
+      if (phase === 'tracking') {
+        await expect(page.locator('[data-test="tracking-panel"]')).toContainText(TEXT.connectionLost, {
+          timeout: TOLD_WITHIN_MS,
+        });
+      }
+      await expectAgreement(page, sim, { lostConnection: phase === 'tracking' });
+    });
+  }
+});
