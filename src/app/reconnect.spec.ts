@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
 import { LocalStore } from './local-store';
 import { PUSH_TOKEN_WAIT_MS, Reconnect } from './reconnect';
+import { ServerTrouble } from './server-trouble';
 import { UtilsService } from './utils.service';
 
 const LOGIN = 'https://api.test/quendo/api/v1/login';
@@ -201,8 +202,24 @@ describe('Reconnect', () => {
       expect(events.loggedOut).toBe(1);
     });
 
-    it.each([500, 0])('status %i changes nothing', async (status) => {
+    it.each([
+      ['empty', ''],
+      ['not JSON', '<html>proxy</html>'],
+    ])('an answer that is %s changes nothing but says the server does not answer', async (_c, text) => {
+      const { reconnect, http, store } = await setup('web');
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
+      const done = reconnect.connectApp();
+      await settle();
+      http.expectOne(LOGIN).flush(text);
+      await done;
+      expect(store.get('token')).toBe('tok-1');
+      expect(store.get('username')).toBe('Old Name');
+      expect(trouble).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([500, 0])('status %i changes nothing but says the server does not answer', async (status) => {
       const { reconnect, http, store, events } = await setup('web');
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       const done = reconnect.connectApp();
       await settle();
       const req = http.expectOne(LOGIN);
@@ -211,6 +228,7 @@ describe('Reconnect', () => {
       await done;
       expect(store.get('token')).toBe('tok-1');
       expect(events.loggedOut).toBe(0);
+      expect(trouble).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -5,6 +5,7 @@ import { DevicePort } from './platform/device';
 import { PlatformInfo } from './platform/platform-info';
 import { ApiError, ServerApi } from './server-api';
 import { UtilsService } from './utils.service';
+import { ServerTrouble } from './server-trouble';
 
 /**
  * How long a phone waits for its push token before signing in without one. Without a
@@ -30,6 +31,7 @@ export class Reconnect {
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DevicePort);
   private readonly config = inject(APP_CONFIG);
+  private readonly trouble = inject(ServerTrouble);
 
   private running: Promise<void> | null = null;
 
@@ -66,17 +68,24 @@ export class Reconnect {
       if (device) body['device'] = device;
       if (app) body['app'] = app;
     }
-    let answer: LoginAnswer;
+    let answer: unknown;
     try {
-      answer = ((await this.api.post<LoginAnswer>(this.api.url('login'), body)) ?? {}) as LoginAnswer;
+      answer = await this.api.post<unknown>(this.api.url('login'), body);
     } catch (err) {
       if (err instanceof ApiError && (err.status === 401 || err.status === 403)) {
         this.store.remove('token');
         this.utils.loggedOutSubject.next(true);
+      } else {
+        this.trouble.report();
       }
       return;
     }
-    this.apply(answer);
+    // An answer that is no record (empty, or spoilt on the way) refreshes nothing.
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+      this.trouble.report();
+      return;
+    }
+    this.apply(answer as LoginAnswer);
   }
 
   private apply(answer: LoginAnswer): void {

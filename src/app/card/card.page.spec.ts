@@ -1,4 +1,5 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
+import { ServerTrouble } from '../server-trouble';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -180,11 +181,13 @@ describe('CardPage', () => {
     it.each([
       ['a failed call', 500, null],
       ['an answer that is not a list', 200, { cards: CARDS }],
-    ])('%s keeps the list as it was', async (_case, status, body) => {
+    ])('%s keeps the list as it was and says the server does not answer', async (_case, status, body) => {
       const ctx = await created();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       void ctx.page.getCards();
       await answerCards(ctx, body, status);
       expect(ctx.page.cards()).toEqual(CARDS);
+      expect(trouble).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -33,6 +33,7 @@ import {
 } from './hosted-form';
 import { Texts, tokenGuard } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
+import { ServerTrouble } from '../server-trouble';
 
 export type { CardRecord } from './hosted-form';
 
@@ -91,6 +92,7 @@ export class CardPage implements OnInit {
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
+  private readonly trouble = inject(ServerTrouble);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly browser = inject(InAppBrowserPort);
@@ -157,8 +159,10 @@ export class CardPage implements OnInit {
       );
       // Anything but a list would break the rows; it is treated as a failed call.
       if (Array.isArray(answer)) this.cards.set(answer as CardRecord[]);
+      else this.trouble.report();
     } catch {
-      // A failed list shows nothing and keeps the rows shown.
+      // A failed list keeps the rows shown.
+      this.trouble.report();
     }
   }
 

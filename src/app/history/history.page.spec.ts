@@ -1,5 +1,5 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -9,6 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { ServerTrouble } from '../server-trouble';
 import { ReviewPage } from '../order/review/review.page';
 import { HistoryEntry, HistoryPage, canReview, paymentIcon, shownEntries } from './history.page';
 
@@ -162,14 +163,19 @@ describe('HistoryPage', () => {
       expect(ctx.page.empty()).toBe(emptyRow);
     });
 
-    it('a failed fetch keeps the list and stops loading', async () => {
+    it.each([
+      ['a failed fetch', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Error' })],
+      ['an answer that is no list', (req: TestRequest) => req.flush('{"a":1}')],
+    ])('%s keeps the list, stops loading and says the server does not answer', async (_c, answer) => {
       const ctx = await setup();
       await show(ctx);
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       ctx.page.ionViewWillEnter();
-      ctx.http.expectOne(`${API}history`).flush('', { status: 500, statusText: 'Error' });
+      answer(ctx.http.expectOne(`${API}history`));
       await flush();
       expect(ctx.page.loading()).toBe(false);
       expect(ctx.page.historyOrders()).toHaveLength(3);
+      expect(trouble).toHaveBeenCalledTimes(1);
     });
 
     it('without a token goes to the login page and asks nothing', async () => {

@@ -23,6 +23,7 @@ import { MainService } from '../main.service';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
 import { ServerApi } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
+import { ServerTrouble } from '../server-trouble';
 
 /** One booking as the server keeps it. */
 export interface HistoryEntry extends ReviewOrder {
@@ -86,6 +87,7 @@ export class HistoryPage {
   private readonly main = inject(MainService);
   private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
+  private readonly trouble = inject(ServerTrouble);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
@@ -135,9 +137,13 @@ export class HistoryPage {
     this.loading.set(true);
     try {
       const answer = await this.api.get<unknown>(this.api.url('history'), headers);
-      this.historyOrders.set(Array.isArray(answer) ? (answer as HistoryEntry[]) : null);
+      // No history is null or a list; anything else was not read, and "No booking found!" would
+      // claim an empty history.
+      if (answer === null || Array.isArray(answer)) this.historyOrders.set(answer as HistoryEntry[] | null);
+      else this.trouble.report();
     } catch {
       // The list stays as it was.
+      this.trouble.report();
     }
     this.loading.set(false);
   }

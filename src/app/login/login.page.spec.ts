@@ -477,6 +477,19 @@ describe('LoginPage', () => {
       expect(ctx.page.buttonDisabledConfirm()).toBe(false);
     });
 
+    it.each([
+      ['empty', ''],
+      ['not JSON', '<html>proxy error</html>'],
+      ['a list', '[]'],
+    ])('an answer that is %s confirms nothing: the problem is shown, no session kept', async (_c, body) => {
+      const ctx = await setup();
+      await toCodeStep(ctx);
+      await confirm(ctx, { body });
+      expect(ctx.alerts.map((a) => a.message)).toEqual([TABLE.confirmProblem]);
+      expect(ctx.page.controlConfirmAccount()).toBe(1);
+      expect(ctx.store.get('connect')).not.toBeNull();
+    });
+
     it('with a name signs in and opens the order page', async () => {
       const ctx = await setup();
       const back = vi.fn();

@@ -45,6 +45,7 @@ import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
 import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
+import { ServerTrouble } from '../server-trouble';
 
 /** Buttons that sent a request become usable again this long after the outcome. */
 export const GUARD_MS = 500;
@@ -98,6 +99,7 @@ export class LoginPage implements OnDestroy {
   readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
+  private readonly trouble = inject(ServerTrouble);
   private readonly platform = inject(PlatformInfo);
   private readonly config = inject(APP_CONFIG);
   private readonly crypto = inject(CryptoPort);
@@ -198,6 +200,8 @@ export class LoginPage implements OnDestroy {
     try {
       answer = ((await this.api.get<ConfigAnswer>(this.api.url('config'))) ?? {}) as ConfigAnswer;
     } catch {
+      // Without the dispatch's countries the phone field cannot be offered.
+      this.trouble.report();
       return;
     }
     if (typeof answer.photoPath === 'string') this.store.set('photoPath', answer.photoPath);
@@ -376,12 +380,15 @@ export class LoginPage implements OnDestroy {
     const number = this.confirmForm.controls.confirmPhone.value;
     let answer: ConfirmAnswer;
     try {
-      answer = ((await this.api.post<ConfirmAnswer>(this.api.url('connect/confirm'), {
+      const raw = await this.api.post<unknown>(this.api.url('connect/confirm'), {
         phoneNO: number,
         password: this.store.get('password'),
         token: this.confirmForm.controls.confirmToken.value,
         token_firebase: this.platform.phone ? this.utils.fcmToken : this.config.offDevicePushToken,
-      })) ?? {}) as ConfirmAnswer;
+      });
+      // An answer that is no record (empty, or spoilt on the way) confirms nothing the app can use.
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ApiError(0, null);
+      answer = raw as ConfirmAnswer;
     } catch (err) {
       this.confirmInFlight = false;
       this.later(() => this.buttonDisabledConfirm.set(false));

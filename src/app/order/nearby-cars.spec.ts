@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ServerTrouble } from '../server-trouble';
 import { fakePorts } from '../../testing/fakes';
 import { API, FakeMap, flushNow, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { Coordinates, MainService } from '../main.service';
@@ -214,11 +215,24 @@ describe('NearbyCars', () => {
       expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2', 'm3', 'm4']);
     });
 
-    it('counts nothing and places nothing for an answer of another shape', async () => {
+    it('counts nothing and places nothing for an answer of another shape, and says so', async () => {
       const ctx = await setup();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       await cycle(ctx, { cars: [] });
       expect(ctx.state.noCars()).toBeUndefined();
       expect(ctx.map.addedMarkers).toEqual([]);
+      expect(trouble).toHaveBeenCalledTimes(1);
+    });
+
+    it('says so when the cars cannot be fetched, and places nothing', async () => {
+      const ctx = await setup();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
+      ctx.cars.getCars(0);
+      await vi.advanceTimersByTimeAsync(300);
+      ctx.http.expectOne(CARS_URL).flush('', { status: 500, statusText: 'Error' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.map.addedMarkers).toEqual([]);
+      expect(trouble).toHaveBeenCalledTimes(1);
     });
 
     it('ignores an answer that arrives after a newer request was sent', async () => {

@@ -7,6 +7,7 @@ import { LatLng, MapView } from '../platform/map-view';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { OrderState } from './order-state';
+import { ServerTrouble } from '../server-trouble';
 
 /** Delay that turns a burst of map moves into one request. */
 export const FETCH_DELAY_MS = 300;
@@ -63,6 +64,7 @@ export class NearbyCars implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly drawing = inject(DrawingPort);
   private readonly utils = inject(UtilsService);
+  private readonly trouble = inject(ServerTrouble);
   private readonly timers = inject(PageTimers);
 
   /** While set, no fetch starts and no new car marker is added. */
@@ -198,14 +200,17 @@ export class NearbyCars implements OnDestroy {
     this.later(() => void this.removeCars(), REMOVAL_DELAY_MS);
     answer.then(
       (body) => this.place(request, reference, body),
-      () => undefined,
+      () => request === this.request && !this.destroyed && this.trouble.report(),
     );
   }
 
   private place(request: number, reference: LatLng, body: unknown): void {
     // An answer overtaken by a newer request describes cars around an older centre.
     if (request !== this.request || this.destroyed) return;
-    if (body !== null && !Array.isArray(body)) return;
+    if (body !== null && !Array.isArray(body)) {
+      this.trouble.report();
+      return;
+    }
     const entries: unknown[] = body ?? [];
     this.state.countCars(entries.length);
     for (const entry of entries) {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ServerTrouble } from '../server-trouble';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
@@ -108,8 +109,9 @@ describe('Pickup', () => {
       expect(main.clientAddress()).toBe('Nouă');
     });
 
-    it('keeps the address on a failure or an empty answer', async () => {
+    it('keeps the address on a failure or an empty answer, and says so after a failure', async () => {
       const { pickup, http, main } = await setup();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       main.clientAddress.set('Strada A 1');
       const a = pickup.getAddress({ latitude: 1, longitude: 2 });
       http.expectOne(`${API}reverse?lat=1&lon=2`).flush('', { status: 500, statusText: 'Error' });
@@ -118,6 +120,7 @@ describe('Pickup', () => {
       http.expectOne(`${API}reverse?lat=1&lon=2`).flush('');
       await b;
       expect(main.clientAddress()).toBe('Strada A 1');
+      expect(trouble).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -6,6 +6,7 @@ import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
 import { OrderState, Suggestion } from './order-state';
+import { ServerTrouble } from '../server-trouble';
 
 /** Radius of the service area whose bounding rectangle limits destination suggestions. */
 export const SUGGESTION_RADIUS_M = 19_000;
@@ -51,6 +52,7 @@ export class Pickup {
   private readonly api = inject(ServerApi);
   private readonly places = inject(PlacesPort);
   private readonly alerts = inject(AlertController);
+  private readonly trouble = inject(ServerTrouble);
   /** Shows the login page when there is no token. */
   private readonly signedIn = tokenGuard();
 
@@ -74,9 +76,15 @@ export class Pickup {
         ]),
       );
     } catch {
+      if (request === this.addressRequest) this.trouble.report();
       return;
     }
-    if (request !== this.addressRequest || !answer || typeof answer !== 'object') return;
+    // Nothing to show is null; any other answer that is no record was spoilt on the way.
+    if (request !== this.addressRequest || answer === null) return;
+    if (typeof answer !== 'object') {
+      this.trouble.report();
+      return;
+    }
     this.main.clientAddressObject = answer;
     this.main.clientAddress.set(addressText(answer));
   }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ServerTrouble } from '../server-trouble';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
@@ -423,14 +424,18 @@ describe('RouteEstimate', () => {
       [
         'a failure',
         (ctx: Ctx) => ctx.http.expectOne(fareUrl(ROUTE[2])).flush('', { status: 500, statusText: 'x' }),
+        1,
       ],
-      ['an answer without a body', (ctx: Ctx) => answerFare(ctx, ROUTE[2], '')],
+      ['an answer without a body', (ctx: Ctx) => answerFare(ctx, ROUTE[2], ''), 0],
+      ['an answer that is no record', (ctx: Ctx) => answerFare(ctx, ROUTE[2], '<html>'), 1],
       [
         'a network error',
         (ctx: Ctx) => ctx.http.expectOne(fareUrl(ROUTE[2])).error(new ProgressEvent('error')),
+        1,
       ],
-    ])('%s sets no fare and draws nothing', async (_name, answer) => {
+    ] as const)('%s sets no fare and draws nothing; told of a failure: %i', async (_name, answer, told) => {
       const ctx = await setup();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       const { done } = await choose(ctx);
       answer(ctx);
       await done;
@@ -439,6 +444,7 @@ describe('RouteEstimate', () => {
       expect(ctx.map.markers.size + ctx.map.lines.size + ctx.map.cameras.length).toBe(0);
       expect(ctx.cars.removeCars).toHaveBeenCalledTimes(1);
       expect(ctx.state.openFormOrder()).toBe(true);
+      expect(trouble).toHaveBeenCalledTimes(told);
     });
 
     it.each([

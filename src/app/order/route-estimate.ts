@@ -8,6 +8,7 @@ import { ServerApi } from '../server-api';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
+import { ServerTrouble } from '../server-trouble';
 
 export const START_PICTURE = 'assets/img/100x100/start.png';
 export const END_PICTURE = 'assets/img/100x100/end.png';
@@ -113,6 +114,7 @@ export class RouteEstimate implements OnDestroy {
   private readonly drawing = inject(DrawingPort);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
+  private readonly trouble = inject(ServerTrouble);
 
   private readonly overlay: Partial<Record<OverlaySlot, Drawn>> = {};
   // Number of the estimate in force. Choosing, booking without a destination and removing the
@@ -170,9 +172,15 @@ export class RouteEstimate implements OnDestroy {
         ]),
       );
     } catch {
+      if (request === this.estimate) this.trouble.report();
       return;
     }
-    if (request !== this.estimate || !answer || typeof answer !== 'object') return;
+    // Nothing to show is null; any other answer that is no record was spoilt on the way.
+    if (request !== this.estimate || answer === null) return;
+    if (typeof answer !== 'object') {
+      this.trouble.report();
+      return;
+    }
     this.state.setFare(finite(answer.estimatedCost) ? answer.estimatedCost : 0);
 
     const points = this.decode(answer.estimatedPath);
