@@ -5,6 +5,7 @@ export { NativeLifecycle } from './lifecycle.native';
 export { NativeNetwork } from './network.native';
 export { NativePosition } from './position.native';
 export { NativePush } from './push.native';
+export { NativeShare } from './share.native';
 export { NativeSilentPush } from './silent-push.native';
 export { NativeSmsRetriever } from './sms-retriever.native';
 export { NativePlainStorage, NativeSecureStorage } from './storage.native';

@@ -8,6 +8,7 @@ import { PlacePrediction, PlacesPort, PredictionRequest } from './places';
 import { decodePolyline } from './places.common';
 import { DevicePosition, LocationPermission, PositionPort, PositionRequest } from './position';
 import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from './push';
+import { ShareContent, ShareOutcome, SharePort } from './share';
 import { SilentPushPort } from './silent-push';
 import { SmsRetrieverPort, SmsWatch } from './sms-retriever';
 import { KeyValueStorage } from './storage';
@@ -148,6 +149,15 @@ export class OnDemandHaptics extends HapticsPort {
   }
   async vibrate(durationMs: number): Promise<void> {
     return (await this.adapter.get()).vibrate(durationMs);
+  }
+}
+
+export class OnDemandShare extends SharePort {
+  constructor(readonly adapter: OnDemand<SharePort>) {
+    super();
+  }
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    return (await this.adapter.get()).share(content);
   }
 }
 

@@ -22,6 +22,8 @@ import { BrowserPosition } from './position.browser';
 import { providePlatform } from './providers';
 import { PushPort } from './push';
 import { BrowserPush } from './push.browser';
+import { SharePort } from './share';
+import { BrowserShare } from './share.browser';
 import { SilentPushPort } from './silent-push';
 import { BrowserSilentPush } from './silent-push.browser';
 import { SmsRetrieverPort } from './sms-retriever';
@@ -42,6 +44,7 @@ import {
   NativePosition,
   NativePush,
   NativeSecureStorage,
+  NativeShare,
   NativeSilentPush,
   NativeSmsRetriever,
   NativeStatusBar,
@@ -58,6 +61,7 @@ import {
   OnDemandPlaces,
   OnDemandPosition,
   OnDemandPush,
+  OnDemandShare,
   OnDemandSilentPush,
   OnDemandSmsRetriever,
   OnDemandStatusBar,
@@ -100,6 +104,7 @@ describe('providePlatform inside the Capacitor shell', () => {
     [PositionPort, OnDemandPosition, NativePosition],
     [InAppBrowserPort, OnDemandInAppBrowser, NativeInAppBrowser],
     [NetworkPort, OnDemandNetwork, NativeNetwork],
+    [SharePort, OnDemandShare, NativeShare],
   ] as const)('provides %o through %o, fetched at once: %o', async (port, wrapper, adapter) => {
     shell(true);
     const provided = TestBed.inject(port as any);
@@ -139,6 +144,7 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(MapViewPort)).toBeInstanceOf(LeafletMapViewPort);
     expect(TestBed.inject(PositionPort)).toBeInstanceOf(BrowserPosition);
     expect(TestBed.inject(DrawingPort)).toBeInstanceOf(CanvasDrawing);
+    expect(TestBed.inject(SharePort)).toBeInstanceOf(BrowserShare);
   });
 
   it('fetches the phone widget on demand', async () => {

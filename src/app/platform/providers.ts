@@ -30,6 +30,7 @@ import {
   OnDemandPlaces,
   OnDemandPosition,
   OnDemandPush,
+  OnDemandShare,
   OnDemandSilentPush,
   OnDemandSmsRetriever,
   OnDemandStatusBar,
@@ -46,6 +47,8 @@ import { PositionPort } from './position';
 import { PushPort } from './push';
 import { BrowserPush } from './push.browser';
 import { BrowserPosition } from './position.browser';
+import { SharePort } from './share';
+import { BrowserShare } from './share.browser';
 import { SilentPushPort } from './silent-push';
 import { BrowserSilentPush } from './silent-push.browser';
 import { SmsRetrieverPort } from './sms-retriever';
@@ -246,6 +249,11 @@ export function providePlatform(): Provider[] {
           zone,
         );
       },
+    },
+    {
+      provide: SharePort,
+      useFactory: () =>
+        native() ? new OnDemandShare(onPhone((m) => new m.NativeShare())) : new BrowserShare(navigator),
     },
     { provide: DrawingPort, useFactory: () => new CanvasDrawing(documentCanvasDom(inject(DOCUMENT))) },
     // Connected only where a browser stands in for a phone (push and SMS adapters).

@@ -2,12 +2,15 @@ import { ChangeDetectionStrategy, Component, inject, output } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MainService } from '../../main.service';
+import { SharePort } from '../../platform/share';
 import { Texts } from '../../texts';
+import { UtilsService } from '../../utils.service';
 import { OrderState } from '../order-state';
+import { arrivalEstimate, rideShareText } from '../ride-share';
 
 /**
- * The accepted driver's notice, cancel or end, and the way to the chat; the payment request
- * is projected inside.
+ * The accepted driver's notice, cancel or end, sharing the ride and the way to the chat; the
+ * payment request is projected inside. Sharing stays on the device, so the panel does it itself.
  */
 @Component({
   selector: 'app-tracking-panel',
@@ -20,16 +23,29 @@ export class TrackingPanelComponent {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
   private readonly texts = inject(Texts);
+  private readonly sharing = inject(SharePort);
+  private readonly utils = inject(UtilsService);
   readonly cancelOrder = output<void>();
   readonly endOrder = output<void>();
   readonly contactDriver = output<void>();
 
   /** The minutes part of the notice: "in 1 minute", "in 3 minutes". */
   minutesText(timeLeft: unknown): string {
-    const t = (key: string) => this.texts.text(key);
-    const minutes = Number(timeLeft);
-    if (minutes === 1) return `${t('inShort')} 1 ${t('minutesShort')}`;
-    if (minutes > 1) return `${t('in')} ${minutes} ${t('minutesLong')}`;
-    return '';
+    return arrivalEstimate(timeLeft, this.main.translations);
+  }
+
+  /** The share sheet with the ride as the notice shows it; a closed sheet is no failure. */
+  async shareRide(): Promise<void> {
+    const content = rideShareText(
+      this.state.selectedDriver(),
+      this.main.clientAddress(),
+      this.main.translations,
+    );
+    try {
+      const outcome = await this.sharing.share(content);
+      if (outcome === 'copied') await this.utils.presentToast(this.texts.text('rideCopied'));
+    } catch {
+      await this.utils.presentToast(this.texts.text('shareFailed'));
+    }
   }
 }
