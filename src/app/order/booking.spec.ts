@@ -16,6 +16,7 @@ import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
 import { Offers } from './offers';
+import { RECENT_KEY, Recents } from './recents';
 import { OrderState } from './order-state';
 import { Tracking } from './tracking';
 
@@ -37,6 +38,7 @@ async function setup(
   const { store, http } = await setUpOrderModule(providers, [
     provideRouter([]),
     Booking,
+    Recents,
     { provide: Texts, useValue: alerts },
     { provide: Offers, useValue: offers },
     { provide: Tracking, useValue: tracking },
@@ -428,6 +430,67 @@ describe('Booking', () => {
       expect(ctx.store.get('orderId')).toBe('2');
       expect(ctx.offers.confirmClient).toHaveBeenCalledTimes(1);
       ctx.http.expectOne(`${ORDERS}?id=1`);
+    });
+  });
+
+  describe('recent destinations', () => {
+    const GARA = { title: 'Gara', address: 'Satu Mare', description: 'Gara, Satu Mare' };
+    const recorded = (ctx: Ctx) => JSON.parse(ctx.store.get(RECENT_KEY) ?? '[]') as { name: string }[];
+
+    async function bookTo(ctx: Ctx) {
+      putState(ctx.state, {
+        destination: GARA,
+        coordinatesDestination: { latitude: 47.78, longitude: 22.87 },
+      });
+      return book(ctx);
+    }
+
+    it('a taken booking puts its destination first', async () => {
+      const ctx = await setup({
+        plain: { [RECENT_KEY]: JSON.stringify([{ name: 'Mall', lat: 47.8, lng: 22.9 }]) },
+      });
+      const req = await bookTo(ctx);
+      // The destination as sent counts, whatever the screen shows by the time the answer comes.
+      putState(ctx.state, { destination: {}, coordinatesDestination: {} });
+      await answer(req, { orderId: 5, clientWait: 30, tabletWait: 10 });
+      expect(recorded(ctx)).toEqual([
+        { name: 'Gara', address: 'Satu Mare', description: 'Gara, Satu Mare', lat: 47.78, lng: 22.87 },
+        { name: 'Mall', address: '', description: 'Mall', lat: 47.8, lng: 22.9 },
+      ]);
+    });
+
+    const taken = (req: TestRequest) => answer(req, { orderId: 5, clientWait: 30, tabletWait: 10 });
+
+    it.each([
+      ['refused with 500', true, (_ctx: Ctx, req: TestRequest) => refuse(req, 500)],
+      ['refused with 403', true, (_ctx: Ctx, req: TestRequest) => refuse(req, 403, { reson: 'blocked' })],
+      [
+        'answered without an order id',
+        true,
+        (_ctx: Ctx, req: TestRequest) => answer(req, { clientWait: 30 }),
+      ],
+      [
+        'answered after the limit',
+        true,
+        async (_ctx: Ctx, req: TestRequest) => {
+          await vi.advanceTimersByTimeAsync(LIMIT_MS);
+          await taken(req);
+        },
+      ],
+      [
+        'cancelled before its answer',
+        true,
+        async (ctx: Ctx, req: TestRequest) => {
+          ctx.booking.invalidate();
+          await taken(req);
+        },
+      ],
+      ['without destination', false, (_ctx: Ctx, req: TestRequest) => taken(req)],
+    ])('a booking %s records nothing', async (_case, withDestination, outcome) => {
+      const ctx = await setup();
+      const req = withDestination ? await bookTo(ctx) : await book(ctx);
+      await outcome(ctx, req);
+      expect(ctx.store.get(RECENT_KEY)).toBeNull();
     });
   });
 

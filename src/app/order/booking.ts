@@ -4,6 +4,7 @@ import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { Coordinates, MainService } from '../main.service';
 import { DevicePort } from '../platform/device';
+import { LatLng } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
@@ -12,6 +13,7 @@ import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { Offers, failureMessage } from './offers';
 import { OrderState, Suggestion } from './order-state';
+import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 
@@ -101,6 +103,7 @@ export class Booking implements OnDestroy {
   private readonly route = inject(RouteEstimate);
   private readonly offers = inject(Offers);
   private readonly tracking = inject(Tracking);
+  private readonly recents = inject(Recents);
 
   order: OrderDraft = emptyDraft();
   clientAddressObjectConfirm: PickupRecord = { ...NO_PICKUP_RECORD };
@@ -128,9 +131,9 @@ export class Booking implements OnDestroy {
     });
   }
 
-  /** The user chose a destination suggestion: the form opens while its fare is asked for. */
-  chooseDestination(suggestion: Suggestion): Promise<void> {
-    const estimating = this.route.selectEstimation(suggestion);
+  /** The user chose a destination suggestion (or a recent one, with its point): the form opens while its fare is asked for. */
+  chooseDestination(suggestion: Suggestion, point?: LatLng): Promise<void> {
+    const estimating = this.route.selectEstimation(suggestion, point);
     this.createOrder();
     return estimating;
   }
@@ -199,6 +202,9 @@ export class Booking implements OnDestroy {
       this.confirmGuard.set(false);
       return;
     }
+    // What this booking goes to, for the recent destinations once it is taken.
+    const destination = { ...this.state.destination() };
+    const point = { ...this.state.coordinatesDestination() };
     const requestId = ++this.latestRequestId;
     const request = { answered: false };
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
@@ -210,7 +216,7 @@ export class Booking implements OnDestroy {
       this.onRefused(requestId, err);
       return;
     }
-    this.onBooked(requestId, request, answer);
+    if (this.onBooked(requestId, request, answer)) this.recents.record(destination, point);
   }
 
   /** The request body, from what the form captured and the pickup text now. */
@@ -246,13 +252,14 @@ export class Booking implements OnDestroy {
     return Object.fromEntries(Object.entries(members).filter(([, value]) => present(value)));
   }
 
-  private onBooked(requestId: number, request: { answered: boolean }, body: unknown): void {
+  /** Follows the booking's answer; true when the order was taken and is followed. */
+  private onBooked(requestId: number, request: { answered: boolean }, body: unknown): boolean {
     const answer = readBookingAnswer(body);
     if (requestId !== this.latestRequestId || answer === null) {
       // Nobody waits for this order, or nobody can follow it: withdraw it before a driver sets off.
       this.withdraw(orderIdOf(body));
       if (requestId === this.latestRequestId) this.failed(new Error('unreadable answer'));
-      return;
+      return false;
     }
     request.answered = true;
     this.state.showOffers(answer.clientWait, answer.tabletWait);
@@ -260,6 +267,7 @@ export class Booking implements OnDestroy {
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     this.store.set('orderId', answer.orderId);
     this.offers.confirmClient();
+    return true;
   }
 
   private onRefused(requestId: number, err: unknown): void {

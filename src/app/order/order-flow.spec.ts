@@ -24,6 +24,7 @@ import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { Booking } from './booking';
+import { Recents } from './recents';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
@@ -73,6 +74,7 @@ async function setup(plain: Record<string, string> = {}) {
     provideRouter([]),
     Texts,
     Booking,
+    Recents,
     Offers,
     Tracking,
     Chat,

@@ -74,6 +74,7 @@ export class OrderState {
   private readonly _controlOrderDestination = signal(1);
   private readonly _controlDestination = signal(0);
   private readonly _displayCloseDestinationX = signal(false);
+  private readonly _destinationFocused = signal(false);
   private readonly _controlNewOrder = signal(false);
   private readonly _openFormOrder = signal(false);
   private readonly _openListDrivers = signal(false);
@@ -120,6 +121,8 @@ export class OrderState {
   /** 1 while the destination panel is open (fields and suggestions). */
   readonly controlDestination = this._controlDestination.asReadonly();
   readonly displayCloseDestinationX = this._displayCloseDestinationX.asReadonly();
+  /** The destination field (or the recent destinations under it) has the focus. */
+  readonly destinationFocused = this._destinationFocused.asReadonly();
   /** An order is being composed, searched for or chosen. */
   readonly controlNewOrder = this._controlNewOrder.asReadonly();
   readonly openFormOrder = this._openFormOrder.asReadonly();
@@ -228,6 +231,11 @@ export class OrderState {
     this._displayCloseDestinationX.set(hasText);
   }
 
+  /** The destination field got (or lost) the focus. */
+  focusDestinationField(focused: boolean): void {
+    this._destinationFocused.set(focused);
+  }
+
   /** The destination suggestions for the latest text. */
   showSuggestions(suggestions: Suggestion[]): void {
     this._googleEstimatedPredictions.set(suggestions);
@@ -244,6 +252,7 @@ export class OrderState {
     this._coordinatesDestination.set({});
     this._googleEstimatedCost.set(0);
     this._controlDestination.set(0);
+    this._destinationFocused.set(false);
     this._controlOrderDestination.set(0);
     if (address !== undefined) this._destinationAddress.set(address);
   }
@@ -378,6 +387,7 @@ export class OrderState {
     this._loadingDrivers.set(false);
     this._openDriverForm.set(false);
     this._controlDestination.set(0);
+    this._destinationFocused.set(false);
     this._controlOrderDestination.set(1);
   }
 

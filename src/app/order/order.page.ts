@@ -49,6 +49,8 @@ import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
+import { RecentDestination } from './recent-destinations';
+import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 import { Chat } from './chat';
@@ -58,6 +60,7 @@ import { DriverCardComponent } from './panels/driver-card.component';
 import { MessagesViewComponent } from './panels/messages-view.component';
 import { OffersPanelComponent } from './panels/offers-panel.component';
 import { PaymentPanelComponent } from './panels/payment-panel.component';
+import { RecentDestinationsComponent } from './panels/recent-destinations.component';
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
 import { Offers } from './offers';
 
@@ -78,6 +81,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     TrackingPanelComponent,
     PaymentPanelComponent,
     MessagesViewComponent,
+    RecentDestinationsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -99,6 +103,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     NearbyCars,
     Pickup,
     RouteEstimate,
+    Recents,
     Booking,
     Offers,
     Tracking,
@@ -114,6 +119,7 @@ export class OrderPage implements OnDestroy {
   readonly pickup = inject(Pickup);
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
+  readonly recents = inject(Recents);
   readonly offers = inject(Offers);
   readonly tracking = inject(Tracking);
   readonly chat = inject(Chat);
@@ -135,6 +141,9 @@ export class OrderPage implements OnDestroy {
   private readonly destinationPanel = viewChild<ElementRef<HTMLElement>>('destinationPanel');
   private readonly suggestionList = viewChild<ElementRef<HTMLElement>>('suggestionList');
   private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
+  private readonly recentList = viewChild<string, ElementRef<HTMLElement>>('recentList', {
+    read: ElementRef,
+  });
 
   readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
@@ -272,6 +281,28 @@ export class OrderPage implements OnDestroy {
 
   chooseSuggestion(suggestion: Suggestion): void {
     void this.booking.chooseDestination(suggestion);
+  }
+
+  /** Focus leaving the destination field or its recent destinations, for somewhere else or not. */
+  destinationFocusOut(event: FocusEvent): void {
+    const next = event.relatedTarget instanceof Node ? event.relatedTarget : null;
+    const within =
+      next !== null &&
+      (next === this.destinationInput()?.nativeElement || !!this.recentList()?.nativeElement.contains(next));
+    if (!within) this.state.focusDestinationField(false);
+  }
+
+  chooseRecent(recent: RecentDestination): void {
+    void this.booking.chooseDestination(
+      { title: recent.name, address: recent.address, description: recent.description },
+      { lat: recent.lat, lng: recent.lng },
+    );
+  }
+
+  removeRecent(recent: RecentDestination): void {
+    // The focused button goes with its row: the field keeps the focus, and the list stays.
+    this.destinationInput()?.nativeElement.focus();
+    this.recents.remove(recent.name);
   }
 
   private readQuery(params: ParamMap): void {

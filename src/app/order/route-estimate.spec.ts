@@ -21,6 +21,7 @@ import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
 import { Texts } from '../texts';
 import { Booking } from './booking';
+import { Recents } from './recents';
 import { Offers } from './offers';
 import { Tracking } from './tracking';
 import { MapFrame } from './map-frame';
@@ -132,6 +133,7 @@ async function setup() {
   const { http } = await setUpOrderModule(providers, [
     Pickup,
     Booking,
+    Recents,
     Texts,
     RouteEstimate,
     provideRouter([]),
@@ -406,6 +408,23 @@ describe('RouteEstimate', () => {
       expect(ctx.state.coordinatesDestination()).toEqual({});
       expect(ctx.state.googleEstimatedCost()).toBe(0);
       expect(ctx.state.destination()).toEqual(MALL);
+    });
+
+    it('a recent destination with its point asks no geocoding and draws the same route', async () => {
+      const ctx = await setup();
+      const end = ROUTE[ROUTE.length - 1];
+      const done = ctx.booking.chooseDestination(GARA, end);
+      expect(ctx.state.openFormOrder()).toBe(true);
+      expect(ctx.state.destination()).toEqual(GARA);
+      await flush();
+      answerFare(ctx, end, { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      await flush();
+      expect(ctx.geocodings).toEqual([]);
+      expect(ctx.state.coordinatesDestination()).toEqual({ latitude: end.lat, longitude: end.lng });
+      expect(ctx.state.googleEstimatedCost()).toBe(23.5);
+      expect([...ctx.map.lines.values()]).toHaveLength(1);
+      expect([...ctx.map.markers.values()].map((m) => m.title)).toEqual(['Start', 'End', 'Start', 'End']);
     });
 
     it('sends no estimate without a known pickup', async () => {

@@ -127,15 +127,18 @@ export class RouteEstimate implements OnDestroy {
   /** The start label's text: the pickup address when the destination was chosen. */
   private startText = '';
 
-  /** The user chose a destination suggestion (the booking opens the form): ask for the fare. */
-  async selectEstimation(record: Suggestion): Promise<void> {
+  /**
+   * The user chose a destination suggestion (the booking opens the form): ask for the fare. A
+   * recent destination comes with its point, which needs no geocoding.
+   */
+  async selectEstimation(record: Suggestion, known?: LatLng): Promise<void> {
     const choice = ++this.estimate;
     this.cars.pause();
     this.main.controlEstimation = 1;
     // Whatever an earlier choice left must not go with this booking if geocoding fails.
     this.state.chooseDestination(record, record.title);
     const from = this.main.coordinates ? { ...this.main.coordinates } : undefined;
-    const geocoding = this.pickup.getGeoCode(record.description);
+    const geocoding = known ? Promise.resolve({ ...known }) : this.pickup.getGeoCode(record.description);
 
     void this.cars.removeCarsNow();
     this.startText = this.main.clientAddress();

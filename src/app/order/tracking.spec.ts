@@ -24,6 +24,7 @@ import { HapticsPort } from '../platform/system-ui';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { Booking } from './booking';
+import { Recents } from './recents';
 import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { Offers } from './offers';
 import { Payment } from './payment';
@@ -68,6 +69,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
     provideRouter([]),
     Texts,
     Booking,
+    Recents,
     Offers,
     Tracking,
     ...mapSide,
