@@ -4,6 +4,7 @@ test('the web app is installable and starts without a network once it has been o
   page,
   context,
   request,
+  consoleGuard,
 }) => {
   await page.goto('/order');
   const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -33,8 +34,10 @@ test('the web app is installable and starts without a network once it has been o
     )
     .toBe(true);
   await context.setOffline(true);
+  // Offline, the servers' calls fail; the app's own files must not.
+  consoleGuard.allow(/^Failed to load resource: .* \((\/quendo\/api\/v1\/|\/bridge)[\w/-]*\)$/);
   await page.reload();
   await expect(page.locator('[data-test="menu-chip"]')).toBeVisible();
   await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
-  await expect(page.getByRole('status')).toContainText('You are offline.');
+  await expect(page.getByText('You are offline.')).toBeVisible();
 });
