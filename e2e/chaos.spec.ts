@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { E2E_REQUEST_TIMEOUT_MS } from './bounds';
-import { ConsoleGuard, Fault, Sim, expect, seedStore, test } from './fixtures';
+import { ConsoleGuard, Fault, Sim, expect, signedIn, test } from './fixtures';
 
 // Every server call of a ride, failed in every way a network fails, and the ride interrupted
 // by a reload or a server that forgot everything: afterwards the app and the server agree on
@@ -47,16 +47,6 @@ const servedAnyway = (fault: Fault) => fault === 'malformed' || fault === 'empty
 // ---------------------------------------------------------------------------------------------
 // Set-up shared by the cases.
 
-async function signedIn(page: Page, sim: Sim): Promise<void> {
-  const account = await sim.createAccount({ phone: PHONE, name: 'Ana Pop', language: 'en' });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: 'en',
-  });
-}
-
 async function openHome(page: Page): Promise<void> {
   await page.goto('/order?device=android');
   await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
@@ -90,7 +80,7 @@ type Phase = 'home' | 'searching' | 'choosing' | 'card' | 'tracking';
 /** Signed in and at a phase of a ride, on the emulated Android phone. */
 async function reach(page: Page, sim: Sim, phase: Phase): Promise<void> {
   if (phase === 'searching') await sim.script({ answerDelayMs: 600_000, tabletWait: 20 });
-  await signedIn(page, sim);
+  await signedIn(page, sim, PHONE);
   await openHome(page);
   if (phase === 'home') return;
   await book(page);
@@ -167,7 +157,7 @@ interface Call {
   path: string;
   service?: 'api' | 'pay';
   /** Where the case starts; the fault is injected after this. */
-  before: (page: Page, sim: Sim) => Promise<void>;
+  before: (page: Page, sim: Sim) => Promise<unknown>;
   /** What the user does that makes the call (nothing for a call made at start). */
   act: (page: Page, sim: Sim) => Promise<void>;
   /** What the user must see afterwards. */
@@ -192,7 +182,7 @@ const CALLS: Call[] = [
     name: 'login (reconnect)',
     method: 'POST',
     path: 'login',
-    before: (page, sim) => signedIn(page, sim),
+    before: (page, sim) => signedIn(page, sim, PHONE),
     act: (page) => openHome(page),
     // Silent today whatever the failure but 401/403: see the report.
     expectTold: (page) => toldSomething(page),
@@ -251,7 +241,7 @@ const CALLS: Call[] = [
     emptyMeansNothing: true,
     method: 'GET',
     path: 'reverse',
-    before: (page, sim) => signedIn(page, sim),
+    before: (page, sim) => signedIn(page, sim, PHONE),
     act: (page) => page.goto('/order?device=android').then(() => undefined),
     expectTold: (page) => toldSomething(page),
   },
@@ -274,7 +264,7 @@ const CALLS: Call[] = [
     emptyMeansNothing: true,
     method: 'GET',
     path: 'location/car',
-    before: (page, sim) => signedIn(page, sim),
+    before: (page, sim) => signedIn(page, sim, PHONE),
     act: (page) => page.goto('/order?device=android').then(() => undefined),
     expectTold: (page) => toldSomething(page),
   },
@@ -357,7 +347,7 @@ const CALLS: Call[] = [
     emptyMeansNothing: true,
     method: 'GET',
     path: 'history',
-    before: (page, sim) => signedIn(page, sim),
+    before: (page, sim) => signedIn(page, sim, PHONE),
     act: (page) => page.goto('/history').then(() => undefined),
     // Not "No booking found!": that would claim an empty history the app never read.
     expectTold: (page) => toldSomething(page),
@@ -367,7 +357,7 @@ const CALLS: Call[] = [
     method: 'POST',
     path: 'cards',
     service: 'pay',
-    before: (page, sim) => signedIn(page, sim),
+    before: (page, sim) => signedIn(page, sim, PHONE),
     act: (page) => page.goto('/card?device=android').then(() => undefined),
     expectTold: (page) => toldSomething(page),
   },

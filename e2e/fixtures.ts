@@ -172,6 +172,29 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
   );
 }
 
+/** A simulator account named Ana Pop, signed in as a previous run of the app would have left it. */
+export async function signedIn(page: Page, sim: Sim, phone: string, language = 'en'): Promise<SimAccount> {
+  const account = await sim.createAccount({ phone, name: 'Ana Pop', language });
+  await seedStore(page, {
+    phoneNo: account.phone,
+    password: account.password,
+    token: account.token,
+    lang: language,
+  });
+  return account;
+}
+
+/** Waits until the side menu has finished opening: an entry is tapped once the user sees it open. */
+export async function menuOpened(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+      ),
+    )
+    .toBe(true);
+}
+
 export function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), storeKey(key));
 }

@@ -1,16 +1,10 @@
 import { Page } from '@playwright/test';
-import { Sim, expect, readStore, seedStore, test } from './fixtures';
+import { Sim, expect, readStore, signedIn, test } from './fixtures';
 
 const PHONE = '0740555999';
 
 async function trackedRide(page: Page, sim: Sim) {
-  const account = await sim.createAccount({ phone: PHONE, name: 'Ana Pop', language: 'en' });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: 'en',
-  });
+  await signedIn(page, sim, PHONE);
   await sim.script({ offerCount: 2, answerDelayMs: 0, tabletWait: 2, clientWait: 30 });
   await page.goto('/order?device=android');
   await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);

@@ -1,18 +1,7 @@
 import { Page } from '@playwright/test';
-import { Sim, expect, readStore, seedStore, test } from './fixtures';
+import { Sim, expect, menuOpened, readStore, signedIn, test } from './fixtures';
 
 const PHONE = '0740555777';
-
-async function signedIn(page: Page, sim: Sim, language = 'en') {
-  const account = await sim.createAccount({ phone: PHONE, name: 'Ana Pop', language });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: language,
-  });
-  return account;
-}
 
 /** The emulated Android phone on the home screen, localised and registered for pushes. */
 async function openHome(page: Page) {
@@ -40,7 +29,7 @@ async function acceptFirstOffer(page: Page) {
 
 /** Signed in, booked without destination and the first offer accepted: the car is tracked. */
 async function trackedRide(page: Page, sim: Sim, language = 'en') {
-  await signedIn(page, sim, language);
+  await signedIn(page, sim, PHONE, language);
   await openHome(page);
   await book(page);
   await acceptFirstOffer(page);
@@ -56,7 +45,7 @@ test.describe('a ride', () => {
   });
 
   test('booking, offers, tracking, chat, arrival, completion', async ({ page, sim }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await openHome(page);
     await book(page, 'Blue gate');
     await expect(page.locator('[data-test="searching"]')).toBeVisible();
@@ -125,7 +114,7 @@ test.describe('a ride', () => {
     page,
     sim,
   }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await openHome(page);
     await book(page);
     await expect(offers(page)).toHaveCount(3);
@@ -181,7 +170,7 @@ test.describe('a ride', () => {
   });
 
   test('no offers: Try again books anew and offers come', async ({ page, sim }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await sim.script({ offerCount: 0 });
     await openHome(page);
     await book(page);
@@ -195,7 +184,7 @@ test.describe('a ride', () => {
   });
 
   test('no offers: Close goes back to the map', async ({ page, sim }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await sim.script({ offerCount: 0 });
     await openHome(page);
     await book(page);
@@ -207,7 +196,7 @@ test.describe('a ride', () => {
   });
 
   test('the list countdown running out cancels the order', async ({ page, sim }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await sim.script({ clientWait: 2 });
     await openHome(page);
     await book(page);
@@ -221,7 +210,7 @@ test.describe('a ride', () => {
 
   for (const where of ['searching', 'choosing', 'card'] as const) {
     test(`cancelling while ${where}`, async ({ page, sim }) => {
-      await signedIn(page, sim);
+      await signedIn(page, sim, PHONE);
       if (where === 'searching') await sim.script({ answerDelayMs: 600_000, tabletWait: 20 });
       await openHome(page);
       await book(page);
@@ -267,17 +256,10 @@ test.describe('a ride', () => {
     page,
     sim,
   }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await openHome(page);
     await page.locator('[data-test="menu-chip"]').click();
-    // Tapped once the menu is open, as a user sees it.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
-        ),
-      )
-      .toBe(true);
+    await menuOpened(page);
     await page.locator('ion-menu [data-menu-id="message"]').click();
     await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
     await page.locator('[data-test="chat-input"] textarea').fill('Hello?');

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { Sim, expect, seedStore, test } from './fixtures';
+import { Sim, expect, signedIn, test } from './fixtures';
 
 const PHONE = '0740555888';
 
@@ -25,13 +25,7 @@ async function trackedRide(
   sim: Sim,
   language: string,
 ): Promise<{ pickup: string; driver: SharedDriver; errors: string[] }> {
-  const account = await sim.createAccount({ phone: PHONE, name: 'Ana Pop', language });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: language,
-  });
+  await signedIn(page, sim, PHONE, language);
   // Collected from the app's start: the seeding page has no icon, and its favicon request fails.
   const errors = consoleErrors(page);
   await page.goto('/order?device=android');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, seedStore, storeKey, test } from './fixtures';
+import { expect, menuOpened, signedIn, storeKey, test } from './fixtures';
 
 const dark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
@@ -51,13 +51,7 @@ test.describe('with the system in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
   test('the app is dark and readable, and a choice of Light holds after a reload', async ({ page, sim }) => {
-    const account = await sim.createAccount({ phone: '0740555888', name: 'Ana Pop', language: 'en' });
-    await seedStore(page, {
-      phoneNo: account.phone,
-      password: account.password,
-      token: account.token,
-      lang: 'en',
-    });
+    await signedIn(page, sim, '0740555888');
     await page.goto('/order');
     await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
     expect(await dark(page)).toBe(true);
@@ -86,26 +80,14 @@ test('on a light system, Dark is chosen on the language page and the chat is rea
   page,
   sim,
 }) => {
-  const account = await sim.createAccount({ phone: '0740555889', name: 'Ana Pop', language: 'en' });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: 'en',
-  });
+  await signedIn(page, sim, '0740555889');
   await page.goto('/setting');
   expect(await dark(page)).toBe(false);
   await page.locator('[data-test="theme-dark"]').click();
   await expect.poll(() => dark(page)).toBe(true);
   await page.goto('/order');
   await page.locator('[data-test="menu-chip"]').click();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
-      ),
-    )
-    .toBe(true);
+  await menuOpened(page);
   await page.locator('ion-menu [data-menu-id="message"]').click();
   await expect(page.locator('[data-test="messages-view"]')).toBeVisible();
   await page.locator('[data-test="chat-input"] textarea').fill('Hello?');
