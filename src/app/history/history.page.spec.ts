@@ -259,7 +259,12 @@ describe('HistoryPage', () => {
       const done = ctx.page.openReview(ctx.page.rows()[1]);
       await flush();
       expect(ctx.modal.created).toEqual([
-        { component: ReviewPage, componentProps: { paramsModal: { modal: true, historyOrder: unreviewed } } },
+        {
+          component: ReviewPage,
+          componentProps: { paramsModal: { modal: true, historyOrder: unreviewed } },
+          // Named by its title; the browser tests check the name that screen readers get.
+          htmlAttributes: { 'aria-label': expect.any(String) },
+        },
       ]);
       // A second tap while it is open opens nothing.
       await ctx.page.openReview(ctx.page.rows()[1]);

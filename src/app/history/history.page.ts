@@ -182,6 +182,7 @@ export class HistoryPage {
       const modal = await this.modals.create({
         component: ReviewPage,
         componentProps: { paramsModal: { modal: true, historyOrder: entry } },
+        htmlAttributes: { 'aria-label': this.texts.text('review') },
       });
       await modal.present();
       await modal.onDidDismiss();

@@ -209,6 +209,17 @@ describe('LoginPage', () => {
   });
 
   describe('Login', () => {
+    it('stays invalid until the box is ticked once, which starts as false rather than null', async () => {
+      const ctx = await setup();
+      const terms = ctx.page.loginForm.controls.terms;
+      ctx.page.loginForm.controls.phone.setValue('0740 123 456');
+      expect(terms.value).toBe(false);
+      expect(ctx.page.loginForm.valid).toBe(false);
+      terms.setValue(true);
+      terms.setValue(false);
+      expect(ctx.page.loginForm.valid).toBe(true);
+    });
+
     it('with the box ticked and unticked again reports the box and sends nothing', async () => {
       const ctx = await setup();
       await fillPhoneStep(ctx);

@@ -4,11 +4,12 @@ import {
   ElementRef,
   OnDestroy,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +69,18 @@ interface ConfirmAnswer {
   user?: { name?: unknown; languageTag?: unknown } | null;
 }
 
+/**
+ * Invalid until the box has been ticked once: unticking it afterwards keeps Login usable and the
+ * press reports it. The box itself always holds a true or false (a null is no valid ARIA state).
+ */
+function tickedOnce(): ValidatorFn {
+  let ticked = false;
+  return (control) => {
+    ticked ||= control.value === true;
+    return ticked ? null : { required: true };
+  };
+}
+
 type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | 'confirmToken';
 
 /** Sign-in by phone number and SMS code, with the name step of a new account. */
@@ -112,8 +125,7 @@ export class LoginPage implements OnDestroy {
 
   readonly loginForm = new FormGroup({
     phone: new FormControl<string>('', { nonNullable: true, validators: [Validators.required] }),
-    // Required but not requiredTrue: once ticked, unticking keeps Login usable and the press reports it.
-    terms: new FormControl<boolean | null>(null, [Validators.required]),
+    terms: new FormControl<boolean>(false, { nonNullable: true, validators: [tickedOnce()] }),
   });
   readonly confirmForm = new FormGroup({
     confirmPhone: new FormControl<string>('', {
@@ -145,6 +157,8 @@ export class LoginPage implements OnDestroy {
   readonly confirmInvalid = formInvalid(this.confirmForm);
 
   private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
+  private readonly codeInput = viewChild('codeInput', { read: ElementRef<HTMLIonInputElement> });
+  private readonly nameInput = viewChild('nameInput', { read: ElementRef<HTMLIonInputElement> });
   private phoneField: PhoneField | null = null;
   private smsListening: Promise<void> = Promise.resolve();
   private autoConfirmPending = false;
@@ -153,6 +167,9 @@ export class LoginPage implements OnDestroy {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
+    // Keyboard and screen reader users land in the field of each step as it opens.
+    effect(() => void focusWhenReady(this.codeInput()));
+    effect(() => void focusWhenReady(this.nameInput()));
   }
 
   readonly phoneStep = computed(() => !!this.main.controlLogin() && !this.main.controlUsername());
@@ -202,6 +219,7 @@ export class LoginPage implements OnDestroy {
     } catch {
       // Without the dispatch's countries the phone field cannot be offered.
       this.trouble.report();
+      this.phoneElement()?.focus();
       return;
     }
     if (typeof answer.photoPath === 'string') this.store.set('photoPath', answer.photoPath);
@@ -221,6 +239,8 @@ export class LoginPage implements OnDestroy {
       this.phoneField.setNumber(stored);
       this.loginForm.controls.phone.setValue(input.value || stored);
     }
+    // Only now: the widget moves the input into its own wrapper, which takes the focus away.
+    input.focus();
   }
 
   preConnect(): Promise<void> {
@@ -479,6 +499,7 @@ export class LoginPage implements OnDestroy {
     const modal = await this.modals.create({
       component: TermPage,
       componentProps: { paramsModal: { modal: true } },
+      htmlAttributes: { 'aria-label': this.texts.text('termsMenu') },
     });
     await modal.present();
   }
@@ -509,4 +530,9 @@ export class LoginPage implements OnDestroy {
   private later(action: () => void, delay = GUARD_MS): void {
     this.timers.later(action, delay);
   }
+}
+
+/** Focuses the field of a step that has just been shown; Ionic hands out its native input once drawn. */
+async function focusWhenReady(input: ElementRef<HTMLIonInputElement> | undefined): Promise<void> {
+  (await input?.nativeElement.getInputElement())?.focus();
 }

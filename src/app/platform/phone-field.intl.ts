@@ -116,6 +116,11 @@ export class IntlPhoneFieldPort extends PhoneFieldPort {
       placeholderNumberPolicy: intlTelInput.PLACEHOLDER_POLICY.OFF,
       allowedNumberTypes: [intlTelInput.NUMBER_TYPE.MOBILE],
       loadUtils: this.loadUtils,
+      // The visible dial code first and whole: speech control users say what they see.
+      uiTranslations: {
+        selectedCountryAriaLabel:
+          '${dialCode}, change country for phone number, currently selected ${countryName}',
+      },
     };
   }
 }
