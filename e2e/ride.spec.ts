@@ -125,6 +125,8 @@ test.describe('a ride', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt).toContainText('Do you want to review last order?');
     await prompt.getByRole('button', { name: 'Yes' }).click();
+    // The next alert must not meet the prompt still fading out.
+    await expect(prompt).toHaveCount(0);
     const review = page.locator('app-review');
     await expect(review.locator('[data-test="driver-heading"]')).toContainText(name);
     await review.locator('[data-test="block-driver"]').click();
