@@ -15,6 +15,7 @@ import { UtilsService } from '../utils.service';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Pickup } from './pickup';
+import { googleMapKey } from '../platform/google-keys';
 
 export const IMAGE_PATH = 'assets/img/';
 export const MAP_ZOOM = 14;
@@ -106,7 +107,7 @@ export class MapFrame {
       const map = await this.maps.create({
         id: 'map',
         element,
-        apiKey: this.platform.android ? this.config.googleApiKeyIos : this.config.googleApiPlacesKeyiOS,
+        apiKey: googleMapKey(this.config, this.platform),
         camera: { target: this.state.center(), zoom: MAP_ZOOM, tilt: 0 },
         replace: true,
       });

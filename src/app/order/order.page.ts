@@ -63,6 +63,7 @@ import { PaymentPanelComponent } from './panels/payment-panel.component';
 import { RecentDestinationsComponent } from './panels/recent-destinations.component';
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
 import { Offers } from './offers';
+import { googlePlacesKey } from '../platform/google-keys';
 
 /** Delays of the resume check after each resume. */
 export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000];
@@ -176,10 +177,7 @@ export class OrderPage implements OnDestroy {
     this.installKeyboardHandlers();
     if (this.main.firstTime === 0) {
       this.tracking.selectMenu('order');
-      const key = this.platform.ios
-        ? this.config.googleApiPlacesKeyiOS
-        : this.config.googleApiPlacesKeyAndroid;
-      void this.places.load(key).catch((err: unknown) => {
+      void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
         console.error('Places services failed to load:', err instanceof Error ? err.message : 'error');
       });
       this.main.firstTime = 1;
