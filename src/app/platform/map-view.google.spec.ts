@@ -51,6 +51,13 @@ class FakeMap {
     // The animation starts a frame later.
     queueMicrotask(() => this.setCentre(position));
   }
+  panBy(x: number, y: number): void {
+    this.calls.push(`panBy ${x},${y}`);
+    const scale = 2 ** this.zoom;
+    queueMicrotask(() =>
+      this.setCentre({ lat: this.center.lat - y / scale, lng: this.center.lng + x / scale }),
+    );
+  }
   setZoom(zoom: number): void {
     this.calls.push(`setZoom ${zoom}`);
     this.zoom = zoom;
@@ -405,6 +412,61 @@ describe('GoogleMapViewPort', () => {
       map.projection = projection;
       map.fire('projection_changed');
       expect(map.center.lng).toBeCloseTo(CENTRE.lng - 50);
+    });
+  });
+
+  describe('from the keyboard', () => {
+    const press = (key: string, more: KeyboardEventInit = {}, target: Element = element): KeyboardEvent => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...more });
+      target.dispatchEvent(event);
+      return event;
+    };
+
+    it('is a named stop of the Tab order, its own keys and not the API`s, following the language', async () => {
+      let name = 'Map. Use the arrow keys to move the pickup point';
+      const { view, map } = await create({ accessibleName: () => name });
+      await view.enableTouch();
+      expect([element.tabIndex, element.getAttribute('role')]).toEqual([0, 'application']);
+      expect(element.getAttribute('aria-label')).toBe(name);
+      expect(map.options.keyboardShortcuts).toBe(false);
+      name = 'Térkép. A nyílbillentyűkkel';
+      element.focus();
+      expect(element.getAttribute('aria-label')).toBe(name);
+      await view.destroy();
+      expect(element.hasAttribute('tabindex')).toBe(false);
+    });
+
+    it('moves by the arrows as by a drag, three steps with Shift, and zooms by + and -', async () => {
+      const { view, map } = await create();
+      expect(press('ArrowRight').defaultPrevented).toBe(false);
+      await view.enableTouch();
+
+      expect(press('ArrowRight').defaultPrevented).toBe(true);
+      await Promise.resolve();
+      map.fire('idle');
+      expect(started).toEqual([{ gesture: true }]);
+      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng + 80 / 2 ** 14, 9);
+
+      press('ArrowUp', { shiftKey: true });
+      press('+');
+      press('-');
+      press('+', { ctrlKey: true });
+      press('a');
+      // A key meant for something inside the map, such as the credit link, stays with it.
+      press('ArrowLeft', {}, element.querySelector('.google-map')!);
+      expect(map.calls).toEqual(['panBy 80,0', 'panBy 0,-240', 'setZoom 15', 'setZoom 14']);
+    });
+
+    it('counts a key that interrupts an animated move of the app as a gesture, as a drag', async () => {
+      const { view, map } = await create();
+      await view.enableTouch();
+      await view.setCamera({ target: { lat: 1, lng: 2 }, animated: true });
+      await Promise.resolve();
+      press('ArrowDown');
+      await Promise.resolve();
+      expect(started).toEqual([{ gesture: false }, { gesture: true }]);
+      map.fire('idle');
+      expect(idle).toHaveLength(1);
     });
   });
 

@@ -13,7 +13,7 @@ import {
   MapView,
   MarkerOptions,
 } from './map-view';
-import { ListeningMapViewPort, UserInputWatch } from './map-view.common';
+import { KEY_PAN_PX, ListeningMapViewPort, UserInputWatch, focusableMap } from './map-view.common';
 
 /** The part of the Maps JavaScript API that the map view uses. */
 export interface GoogleMapApi {
@@ -54,6 +54,7 @@ export interface GoogleMap {
   getProjection(): GoogleProjection | undefined;
   moveCamera(camera: GoogleCamera): void;
   panTo(position: LatLng): void;
+  panBy(x: number, y: number): void;
   setZoom(zoom: number): void;
   setHeading(heading: number): void;
   setTilt(tilt: number): void;
@@ -75,6 +76,14 @@ export type GoogleMapApiLoader = (apiKey: string) => Promise<GoogleMapApi>;
 
 const NO_INSETS: MapInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 const CAMERA_EVENTS = ['center_changed', 'zoom_changed', 'heading_changed', 'tilt_changed'];
+/** Keys that move the map by [x, y] screen steps of KEY_PAN_PX, and that zoom by one level. */
+const PAN_KEYS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+const ZOOM_KEYS: Record<string, number> = { '+': 1, '=': 1, '-': -1, _: -1 };
 
 interface MapEvents {
   moveStarted(mapId: string, event: CameraMoveStarted): void;
@@ -167,6 +176,7 @@ class GoogleMapView implements MapView {
   private readonly userInput: UserInputWatch;
   /** The app's last camera target, until the user moves the map; insets re-centre on it. */
   private appTarget: LatLng | null;
+  private keyboard = false;
 
   constructor(
     private readonly services: Services,
@@ -185,15 +195,21 @@ class GoogleMapView implements MapView {
       ...(mapId ? { mapId } : {}),
       disableDefaultUI: true,
       clickableIcons: false,
+      // The adapter's own keys: the API's shortcuts act only while its inner element has the
+      // focus, which carries the API's own untranslated name.
       keyboardShortcuts: false,
       gestureHandling: 'none',
     });
     this.ownChildren = Array.from(this.element.children).filter((child) => !before.has(child));
+    focusableMap(this.element, options.accessibleName, this.cleanups);
+    const keydown = (event: KeyboardEvent): void => this.keyPressed(event);
+    this.element.addEventListener('keydown', keydown);
+    this.cleanups.push(() => this.element.removeEventListener('keydown', keydown));
     this.appTarget = options.camera.target;
     // A touch or key ends the wait for an app move: what follows is the user's.
     this.userInput = new UserInputWatch(this.element, this.cleanups, () => (this.appMovePending = false));
     for (const name of CAMERA_EVENTS) this.listen(name, () => this.cameraChanged());
-    this.listen('dragstart', () => this.dragStarted());
+    this.listen('dragstart', () => this.userMoveStarted());
     this.listen('idle', () => this.idle());
     // Insets given before the map knew its projection could not offset the camera yet.
     this.listen('projection_changed', () => this.recentre());
@@ -202,7 +218,8 @@ class GoogleMapView implements MapView {
   async enableTouch(): Promise<void> {
     this.live();
     // Greedy: one finger drags the map; the web view has no page to scroll behind it.
-    this.map.setOptions({ gestureHandling: 'greedy', keyboardShortcuts: true });
+    this.map.setOptions({ gestureHandling: 'greedy' });
+    this.keyboard = true;
   }
 
   async setCamera(camera: CameraUpdate): Promise<void> {
@@ -317,6 +334,23 @@ class GoogleMapView implements MapView {
     };
   }
 
+  private keyPressed(event: KeyboardEvent): void {
+    if (!this.keyboard || this.destroyed || event.altKey || event.ctrlKey || event.metaKey) return;
+    // Keys meant for a control inside the map (a credit link) stay with it.
+    if (event.target !== this.element) return;
+    const pan = PAN_KEYS[event.key];
+    const zoomStep = ZOOM_KEYS[event.key];
+    if (pan || zoomStep) this.userMoveStarted();
+    if (pan) {
+      const step = KEY_PAN_PX * (event.shiftKey ? 3 : 1);
+      this.map.panBy(pan[0] * step, pan[1] * step);
+    } else if (zoomStep) {
+      this.map.setZoom(this.zoom() + zoomStep);
+    } else return;
+    // Arrows would scroll the page behind.
+    event.preventDefault();
+  }
+
   private async replaceIcon(id: string, url: string): Promise<void> {
     const placed = this.liveMarker(id);
     placed.options = { ...placed.options, icon: url };
@@ -390,8 +424,8 @@ class GoogleMapView implements MapView {
     this.moveStarted(gesture);
   }
 
-  /** A drag always comes from the user, even when it interrupts a move of the app. */
-  private dragStarted(): void {
+  /** A drag or a key always comes from the user, even when it interrupts a move of the app. */
+  private userMoveStarted(): void {
     this.appMovePending = false;
     if (this.moving && this.gestureMove) return;
     this.moving = true;

@@ -45,6 +45,15 @@ describe('LeafletMapViewPort', () => {
     mouse(element, 'mousemove', 100 + dx, 100 + dy);
     mouse(element, 'mouseup', 100 + dx, 100 + dy);
   };
+  /** Degrees of longitude per pixel at zoom 14. */
+  const PX = 360 / (256 * 2 ** 14);
+  /** A host of a phone's size: jsdom lays nothing out. */
+  const laidOut = (width = 360): HTMLElement => {
+    const element = host();
+    Object.defineProperty(element, 'clientWidth', { value: width, configurable: true });
+    Object.defineProperty(element, 'clientHeight', { value: 640, configurable: true });
+    return element;
+  };
   const picture = (element: HTMLElement): HTMLElement => element.querySelector('.map-marker-picture')!;
 
   beforeEach(() => {
@@ -56,6 +65,8 @@ describe('LeafletMapViewPort', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    // A focused map hears keys on the whole document until it loses the focus.
+    (document.activeElement as HTMLElement | null)?.blur();
     hosts.forEach((element) => element.remove());
   });
 
@@ -240,6 +251,67 @@ describe('LeafletMapViewPort', () => {
     await marker.remove();
     expect(marker.screenBox()).toBeNull();
     await expect(marker.setIcon('data:image/png;base64,AAAA')).rejects.toThrow();
+  });
+
+  describe('from the keyboard', () => {
+    const key = (target: EventTarget, keyCode: number): void => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+      // Leaflet reads the legacy key code, which jsdom leaves at 0.
+      Object.defineProperty(event, 'keyCode', { value: keyCode });
+      target.dispatchEvent(event);
+    };
+
+    it('is a named stop of the Tab order, whose name follows the language on each focus', async () => {
+      const element = host();
+      let name = 'Map. Use the arrow keys to move the pickup point';
+      const map = await port.create(options(element, { accessibleName: () => name }));
+      expect([element.tabIndex, element.getAttribute('role')]).toEqual([0, 'application']);
+      expect(element.getAttribute('aria-label')).toBe(name);
+      // The map fills the screen: a ring outside it would not be seen.
+      expect(element.style.outlineOffset).toBe('-3px');
+
+      name = 'Hartă. Folosiți tastele săgeți';
+      element.focus();
+      expect(element.getAttribute('aria-label')).toBe(name);
+
+      await map.destroy();
+      expect([element.hasAttribute('tabindex'), element.hasAttribute('aria-label')]).toEqual([false, false]);
+    });
+
+    it('moves by an arrow key as by a drag: a gesture, and idle reports the new target', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.enableTouch();
+      listen();
+      element.focus();
+
+      key(element, 39);
+      expect(started).toEqual([{ gesture: true }]);
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      // The right arrow brings eastern ground into the middle, by 80 px at zoom 14.
+      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng + 80 * PX, 4);
+      expect(idle[0].target.lat).toBeCloseTo(CENTRE.lat, 4);
+    });
+
+    it.each([
+      ['+', 187, 15],
+      ['-', 189, 13],
+    ])('zooms with %s as a gesture', async (_key, keyCode, zoom) => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.enableTouch();
+      listen();
+      element.focus();
+      key(element, keyCode);
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      expect(started).toEqual([{ gesture: true }]);
+      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng, 4);
+
+      // An arrow now moves by 80 px of the new zoom.
+      key(element, 39);
+      await vi.waitFor(() => expect(idle).toHaveLength(2));
+      expect(idle[1].target.lng - idle[0].target.lng).toBeCloseTo((80 * 360) / (256 * 2 ** zoom), 4);
+    });
   });
 
   it('draws markers of a higher zIndex above lower ones wherever they stand', async () => {

@@ -13,7 +13,7 @@ import {
   MapView,
   MarkerOptions,
 } from './map-view';
-import { ListeningMapViewPort, UserInputWatch } from './map-view.common';
+import { KEY_PAN_PX, ListeningMapViewPort, UserInputWatch, focusableMap } from './map-view.common';
 
 type LeafletModule = typeof Leaflet;
 export type LeafletLoader = () => Promise<LeafletModule>;
@@ -120,7 +120,11 @@ class LeafletMapView implements MapView {
       maxZoom: MAX_ZOOM,
       zoomControl: false,
       attributionControl: tilesUrl !== '',
+      keyboard: true,
+      keyboardPanDelta: KEY_PAN_PX,
     });
+    // Leaflet's keyboard handler listens on the element and counts as the user's input there.
+    focusableMap(element, options.accessibleName, this.cleanups);
     if (tilesUrl !== '') {
       L.tileLayer(tilesUrl, { attribution: tilesAttribution, maxZoom: MAX_ZOOM }).addTo(this.map);
       this.map.attributionControl.setPrefix(false);

@@ -31,6 +31,11 @@ export interface MapCreateOptions {
   camera: { target: LatLng; zoom: number; tilt?: number };
   /** Replace an existing map of the same id instead of failing. */
   replace?: boolean;
+  /**
+   * The map's accessible name, which says how to use it from the keyboard; asked again each
+   * time the map takes the focus, so that it follows the language.
+   */
+  accessibleName?: () => string;
 }
 
 export interface MarkerOptions {
@@ -82,7 +87,10 @@ export interface CameraIdle {
   target: LatLng;
 }
 
-/** One created map. Removing an object that is already gone rejects. */
+/**
+ * One created map. Removing an object that is already gone rejects. Once touch is enabled the
+ * map takes the keyboard focus too: the arrow keys move it and + / - zoom it, as gestures do.
+ */
 export interface MapView {
   readonly id: string;
   enableTouch(): Promise<void>;
