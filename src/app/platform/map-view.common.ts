@@ -1,10 +1,13 @@
 import { NgZone } from '@angular/core';
-import { CameraIdle, CameraMoveStarted, MapViewPort } from './map-view';
+import { CameraIdle, CameraMoveStarted, MapInsets, MapViewPort } from './map-view';
+import { LabelArea } from './map-view.label-placement';
 
 /** A wheel turn, double click or key press starts its move this long after the event at most. */
 const USER_INPUT_WINDOW_MS = 1000;
 /** How far one arrow key moves the map, in pixels (three times that with Shift). */
 export const KEY_PAN_PX = 80;
+/** Labels keep this far from the map's edges and insets. */
+const LABEL_MARGIN_PX = 4;
 
 /** What the map adapters share: the camera listeners by map id, called inside Angular's zone. */
 export abstract class ListeningMapViewPort extends MapViewPort {
@@ -118,4 +121,14 @@ export function focusableMap(
   // Capturing, so that the name is there before assistive technology reads the focused element.
   element.addEventListener('focus', name, { capture: true });
   cleanups.push(() => element.removeEventListener('focus', name, { capture: true }));
+}
+
+/** The part of a map of this size where labels go: inside the insets, off the edges. */
+export function labelArea(width: number, height: number, insets: MapInsets): LabelArea {
+  return {
+    left: insets.left + LABEL_MARGIN_PX,
+    top: insets.top + LABEL_MARGIN_PX,
+    right: width - insets.right - LABEL_MARGIN_PX,
+    bottom: height - insets.bottom - LABEL_MARGIN_PX,
+  };
 }

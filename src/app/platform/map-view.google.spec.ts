@@ -470,6 +470,60 @@ describe('GoogleMapViewPort', () => {
     });
   });
 
+  describe('labels', () => {
+    /** Degrees per pixel at zoom 14 in the fake's projection. */
+    const PX = 1 / 2 ** 14;
+    const layOut = (width: number, height: number): void => {
+      Object.defineProperty(element, 'clientWidth', { value: width, configurable: true });
+      Object.defineProperty(element, 'clientHeight', { value: height, configurable: true });
+    };
+    const label = (position: LatLng) => ({
+      position,
+      icon: 'data:image/png;base64,LABEL',
+      size: { width: 304, height: 68 },
+      anchor: { x: 30, y: -6 },
+      title: 'End',
+      zIndex: 2000,
+      label: 'Strada 1 Decembrie 1918 6, Satu Mare',
+    });
+
+    it('hangs a label near the right edge from its other side, and back after the map moved', async () => {
+      layOut(360, 640);
+      const { view, map } = await create();
+      await view.addMarker(label({ lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX }));
+      const [marker] = FakeMarker.all;
+      expect(marker.options.title).toBe('Strada 1 Decembrie 1918 6, Satu Mare');
+      expect(marker.icon).toEqual({
+        url: 'data:image/png;base64,LABEL',
+        scaledSize: { width: 304, height: 68 },
+        anchor: { x: 274, y: -6 },
+      });
+
+      // The point now 100 px left of the middle.
+      map.setCentre({ lat: CENTRE.lat, lng: CENTRE.lng + 240 * PX });
+      map.fire('idle');
+      expect(marker.icon.anchor.x).toBeCloseTo(30, 6);
+    });
+
+    it('places a label again where it was moved to', async () => {
+      layOut(360, 640);
+      const { view } = await create();
+      const handle = await view.addMarker(label(CENTRE));
+      expect(FakeMarker.all[0].icon.anchor.x).toBeCloseTo(128, 6);
+      await handle.setPosition({ lat: CENTRE.lat, lng: CENTRE.lng - 100 * PX });
+      expect(FakeMarker.all[0].icon.anchor.x).toBeCloseTo(30, 6);
+    });
+
+    it('scales a label wider than a narrow map down to it', async () => {
+      layOut(200, 640);
+      const { view } = await create();
+      await view.addMarker(label(CENTRE));
+      // 4 px off each edge leave 192 px.
+      expect(FakeMarker.all[0].icon.scaledSize.width).toBeCloseTo(192, 6);
+      expect(FakeMarker.all[0].icon.scaledSize.height).toBeCloseTo((68 * 192) / 304, 6);
+    });
+  });
+
   describe('move events', () => {
     it("tells the app's moves from the user's drag, and reports idle only after a move", async () => {
       const { view, map } = await create();

@@ -13,7 +13,8 @@ import {
   MapView,
   MarkerOptions,
 } from './map-view';
-import { KEY_PAN_PX, ListeningMapViewPort, UserInputWatch, focusableMap } from './map-view.common';
+import { KEY_PAN_PX, ListeningMapViewPort, UserInputWatch, focusableMap, labelArea } from './map-view.common';
+import { LabelPlacement, placeLabel } from './map-view.label-placement';
 
 /** The part of the Maps JavaScript API that the map view uses. */
 export interface GoogleMapApi {
@@ -150,6 +151,8 @@ interface PlacedMarker {
   degrees: number | null;
   /** Counts rotations, so that a picture drawn late does not replace a newer one. */
   turn: number;
+  /** For a label: where it hangs now, so that it stays inside the map. */
+  placement: LabelPlacement | null;
 }
 
 class GoogleMapView implements MapView {
@@ -256,17 +259,22 @@ class GoogleMapView implements MapView {
     const marker = new this.api.Marker({
       map: this.map,
       position: options.position,
-      icon: this.icon(options),
-      title: options.title ?? '',
+      icon: this.icon(options, null),
+      title: options.label ?? options.title ?? '',
       zIndex: options.zIndex ?? 0,
       clickable: false,
       keyboard: false,
     });
-    this.markers.set(id, { marker, options, image: null, degrees: 0, turn: 0 });
+    const placed: PlacedMarker = { marker, options, image: null, degrees: 0, turn: 0, placement: null };
+    this.markers.set(id, placed);
+    this.placeLabel(placed);
     return {
       id,
       setPosition: async (position) => {
-        this.liveMarker(id).marker.setPosition(position);
+        const moved = this.liveMarker(id);
+        moved.marker.setPosition(position);
+        moved.options = { ...moved.options, position };
+        this.placeLabel(moved);
       },
       setRotation: (degrees) => this.rotate(id, degrees),
       setIcon: (url) => this.replaceIcon(id, url),
@@ -324,14 +332,57 @@ class GoogleMapView implements MapView {
     this.services.events.gone(this);
   }
 
-  private icon(options: MarkerOptions): object | string {
-    const { size, anchor } = options;
+  private icon(options: MarkerOptions, placement: LabelPlacement | null): object | string {
+    const { size, anchor } = placement
+      ? {
+          size: options.size && {
+            width: options.size.width * placement.scale,
+            height: options.size.height * placement.scale,
+          },
+          anchor: placement.anchor,
+        }
+      : options;
     if (!size && !anchor) return options.icon;
     return {
       url: options.icon,
       ...(size ? { scaledSize: new this.api.Size(size.width, size.height) } : {}),
       ...(anchor ? { anchor: new this.api.Point(anchor.x, anchor.y) } : {}),
     };
+  }
+
+  private placeLabels(): void {
+    this.markers.forEach((placed) => this.placeLabel(placed));
+  }
+
+  /** A label's picture hung by the anchor and at the scale that keep it inside the free area. */
+  private placeLabel(placed: PlacedMarker): void {
+    const { options } = placed;
+    if (options.label === undefined || !options.size) return;
+    const point = this.containerPoint(options.position);
+    if (!point) return;
+    const area = labelArea(this.element.clientWidth, this.element.clientHeight, this.insets);
+    const placement = placeLabel({
+      point,
+      size: options.size,
+      anchor: options.anchor ?? { x: options.size.width / 2, y: options.size.height },
+      area,
+    });
+    if (samePlacement(placement, placed.placement)) return;
+    placed.placement = placement;
+    placed.marker.setIcon(this.icon(options, placement));
+  }
+
+  /** Where a point is drawn, in pixels from the map element's top left corner. */
+  private containerPoint(position: LatLng): GooglePoint | null {
+    const projection = this.map.getProjection();
+    const centre = this.map.getCenter();
+    const world = projection?.fromLatLngToPoint(position);
+    const middle = centre && projection?.fromLatLngToPoint({ lat: centre.lat(), lng: centre.lng() });
+    if (!world || !middle) return null;
+    const scale = 2 ** this.zoom();
+    // World axes turned back by the heading give screen axes.
+    const offset = rotateVector((world.x - middle.x) * scale, (world.y - middle.y) * scale, -this.heading());
+    return { x: this.element.clientWidth / 2 + offset.x, y: this.element.clientHeight / 2 + offset.y };
   }
 
   private keyPressed(event: KeyboardEvent): void {
@@ -368,7 +419,7 @@ class GoogleMapView implements MapView {
     placed.degrees = turn;
     const ticket = ++placed.turn;
     if (turn === 0) {
-      placed.marker.setIcon(this.icon(placed.options));
+      placed.marker.setIcon(this.icon(placed.options, placed.placement));
       return;
     }
     placed.image ??= this.services.drawing.loadImage(placed.options.icon);
@@ -439,6 +490,8 @@ class GoogleMapView implements MapView {
   }
 
   private idle(): void {
+    // After each move, and after a new size: a label near an edge may have been pushed off.
+    this.placeLabels();
     // The API also reports idle once the first tiles are drawn, after no move at all.
     if (!this.moving) return;
     this.moving = false;
@@ -542,6 +595,10 @@ function normalise(degrees: number): number {
 
 function definedFields(camera: GoogleCamera): GoogleCamera {
   return Object.fromEntries(Object.entries(camera).filter(([, value]) => value !== undefined));
+}
+
+function samePlacement(a: LabelPlacement, b: LabelPlacement | null): boolean {
+  return b !== null && a.scale === b.scale && a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y;
 }
 
 function sameInsets(a: MapInsets, b: MapInsets): boolean {

@@ -314,6 +314,76 @@ describe('LeafletMapViewPort', () => {
     });
   });
 
+  describe('labels', () => {
+    const label = (position: LatLng, text = 'Strada 1 Decembrie 1918 6, Satu Mare') => ({
+      position,
+      icon: 'data:image/png;base64,AAAA',
+      size: { width: 304, height: 68 },
+      anchor: { x: 30, y: -6 },
+      title: 'End',
+      zIndex: 2000,
+      label: text,
+    });
+    const box = (element: HTMLElement) => {
+      const outer = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+      return [outer.style.marginLeft, outer.style.marginTop, outer.style.width];
+    };
+
+    it('hangs a label near the right edge from its other side, and back once the map moved', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      // 140 px right of the middle: 40 px from the edge, no room for 274 px on the right.
+      const east = { lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX };
+      const marker = await map.addMarker(label(east));
+      expect(box(element)).toEqual(['-274px', '6px', '304px']);
+      const picture = element.querySelector('img')!;
+      expect([picture.alt, picture.title]).toEqual([
+        'Strada 1 Decembrie 1918 6, Satu Mare',
+        'Strada 1 Decembrie 1918 6, Satu Mare',
+      ]);
+
+      // The point now 100 px left of the middle: the preferred side has room again.
+      await map.setCamera({ target: { lat: CENTRE.lat, lng: CENTRE.lng + 240 * PX }, animated: false });
+      expect(box(element)).toEqual(['-30px', '6px', '304px']);
+      // Moved back to the right of the middle, without a move of the map.
+      await marker.setPosition({ lat: CENTRE.lat, lng: CENTRE.lng + 380 * PX });
+      expect(box(element)).toEqual(['-274px', '6px', '304px']);
+    });
+
+    it('keeps a label out from under the insets, above its point when there is no room below', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.setInsets({ top: 0, left: 0, right: 0, bottom: 250 });
+      // The free area is the top 390 px; its middle is 195 px down. The point is 160 px lower.
+      const low = { lat: CENTRE.lat - 160 * PX * Math.cos((CENTRE.lat * Math.PI) / 180), lng: CENTRE.lng };
+      await map.addMarker(label(low));
+      const [, top] = box(element);
+      // Mirrored: the box's bottom 6 px above the point.
+      expect(top).toBe('-74px');
+    });
+
+    it('fits a label to the map again when the window changes its size', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.addMarker(label({ lat: CENTRE.lat, lng: CENTRE.lng + 40 * PX }));
+      expect(box(element)).toEqual(['-168px', '6px', '304px']);
+
+      Object.defineProperty(element, 'clientWidth', { value: 200, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+      // 4 px off each edge leave 192 px of the 304.
+      await vi.waitFor(() => expect(box(element)[2]).toBe('192px'));
+      expect(element.querySelector('img')!.style.width).toBe('192px');
+    });
+
+    it('leaves a marker without a label where its anchor says', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.addMarker({ ...label({ lat: CENTRE.lat, lng: CENTRE.lng + 150 * PX }), label: undefined });
+      expect(box(element)).toEqual(['-30px', '6px', '304px']);
+      expect(element.querySelector('img')!.hasAttribute('title')).toBe(false);
+    });
+  });
+
   it('draws markers of a higher zIndex above lower ones wherever they stand', async () => {
     const element = host();
     const map = await port.create(options(element));

@@ -49,6 +49,13 @@ export interface MarkerOptions {
   title?: string;
   /** Higher values are drawn above lower ones. */
   zIndex?: number;
+  /**
+   * The text the picture shows, making the marker a label: the text is its accessible name and
+   * tooltip, and, when `size` is given, the map keeps the whole picture inside its free area
+   * (see MapView.setInsets), moving it off the anchor, which is then only the preferred
+   * placement, or scaling it down.
+   */
+  label?: string;
 }
 
 export interface MapMarker {
