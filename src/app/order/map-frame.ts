@@ -110,6 +110,7 @@ export class MapFrame {
         apiKey: googleMapKey(this.config, this.platform),
         camera: { target: this.state.center(), zoom: MAP_ZOOM, tilt: 0 },
         replace: true,
+        accessibleName: () => this.texts.text('mapKeyboardLabel'),
       });
       this.cars.forgetMarkers();
       this.state.mapCreated(map);

@@ -366,6 +366,7 @@ describe('RouteEstimate', () => {
           size: { width: 22 * 7 + 24, height: 46 },
           anchor: { x: 30, y: -6 },
           zIndex: 2000,
+          label: 'Strada Mihai Viteazu 7',
         },
         {
           position: near(end),
@@ -374,6 +375,7 @@ describe('RouteEstimate', () => {
           size: { width: 14 * 7 + 24, height: 46 },
           anchor: { x: 30, y: -6 },
           zIndex: 2000,
+          label: 'Gara Satu Mare',
         },
       ]);
     });

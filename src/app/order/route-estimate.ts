@@ -310,6 +310,7 @@ export class RouteEstimate implements OnDestroy {
           size: { width: picture.width, height: picture.height },
           anchor: { x: 30, y: -6 },
           zIndex: 2000,
+          label: text,
         }),
       );
     }

@@ -1,8 +1,13 @@
 import { NgZone } from '@angular/core';
-import { CameraIdle, CameraMoveStarted, MapViewPort } from './map-view';
+import { CameraIdle, CameraMoveStarted, MapInsets, MapViewPort } from './map-view';
+import { LabelArea } from './map-view.label-placement';
 
 /** A wheel turn, double click or key press starts its move this long after the event at most. */
 const USER_INPUT_WINDOW_MS = 1000;
+/** How far one arrow key moves the map, in pixels (three times that with Shift). */
+export const KEY_PAN_PX = 80;
+/** Labels keep this far from the map's edges and insets. */
+const LABEL_MARGIN_PX = 4;
 
 /** What the map adapters share: the camera listeners by map id, called inside Angular's zone. */
 export abstract class ListeningMapViewPort extends MapViewPort {
@@ -85,4 +90,45 @@ export class UserInputWatch {
   active(): boolean {
     return this.pressed || Date.now() - this.lastInputAt <= USER_INPUT_WINDOW_MS;
   }
+}
+
+/**
+ * Makes the map's element a stop of the Tab order that names itself: an application, since the
+ * arrow keys move the map rather than read on. The name is asked for again on each focus, so
+ * that it follows the language. The element fills the screen: its focus ring is drawn inside.
+ */
+export function focusableMap(
+  element: HTMLElement,
+  accessibleName: (() => string) | undefined,
+  cleanups: (() => void)[],
+): void {
+  element.tabIndex = 0;
+  element.setAttribute('role', 'application');
+  element.style.outlineOffset = '-3px';
+  cleanups.push(() => {
+    element.removeAttribute('tabindex');
+    element.removeAttribute('role');
+    element.removeAttribute('aria-label');
+    element.style.removeProperty('outline-offset');
+  });
+  if (!accessibleName) return;
+  const name = (): void => {
+    const text = accessibleName();
+    if (text) element.setAttribute('aria-label', text);
+    else element.removeAttribute('aria-label');
+  };
+  name();
+  // Capturing, so that the name is there before assistive technology reads the focused element.
+  element.addEventListener('focus', name, { capture: true });
+  cleanups.push(() => element.removeEventListener('focus', name, { capture: true }));
+}
+
+/** The part of a map of this size where labels go: inside the insets, off the edges. */
+export function labelArea(width: number, height: number, insets: MapInsets): LabelArea {
+  return {
+    left: insets.left + LABEL_MARGIN_PX,
+    top: insets.top + LABEL_MARGIN_PX,
+    right: width - insets.right - LABEL_MARGIN_PX,
+    bottom: height - insets.bottom - LABEL_MARGIN_PX,
+  };
 }

@@ -51,6 +51,13 @@ class FakeMap {
     // The animation starts a frame later.
     queueMicrotask(() => this.setCentre(position));
   }
+  panBy(x: number, y: number): void {
+    this.calls.push(`panBy ${x},${y}`);
+    const scale = 2 ** this.zoom;
+    queueMicrotask(() =>
+      this.setCentre({ lat: this.center.lat - y / scale, lng: this.center.lng + x / scale }),
+    );
+  }
   setZoom(zoom: number): void {
     this.calls.push(`setZoom ${zoom}`);
     this.zoom = zoom;
@@ -405,6 +412,115 @@ describe('GoogleMapViewPort', () => {
       map.projection = projection;
       map.fire('projection_changed');
       expect(map.center.lng).toBeCloseTo(CENTRE.lng - 50);
+    });
+  });
+
+  describe('from the keyboard', () => {
+    const press = (key: string, more: KeyboardEventInit = {}, target: Element = element): KeyboardEvent => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...more });
+      target.dispatchEvent(event);
+      return event;
+    };
+
+    it('is a named stop of the Tab order, its own keys and not the API`s, following the language', async () => {
+      let name = 'Map. Use the arrow keys to move the pickup point';
+      const { view, map } = await create({ accessibleName: () => name });
+      await view.enableTouch();
+      expect([element.tabIndex, element.getAttribute('role')]).toEqual([0, 'application']);
+      expect(element.getAttribute('aria-label')).toBe(name);
+      expect(map.options.keyboardShortcuts).toBe(false);
+      name = 'Térkép. A nyílbillentyűkkel';
+      element.focus();
+      expect(element.getAttribute('aria-label')).toBe(name);
+      await view.destroy();
+      expect(element.hasAttribute('tabindex')).toBe(false);
+    });
+
+    it('moves by the arrows as by a drag, three steps with Shift, and zooms by + and -', async () => {
+      const { view, map } = await create();
+      expect(press('ArrowRight').defaultPrevented).toBe(false);
+      await view.enableTouch();
+
+      expect(press('ArrowRight').defaultPrevented).toBe(true);
+      await Promise.resolve();
+      map.fire('idle');
+      expect(started).toEqual([{ gesture: true }]);
+      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng + 80 / 2 ** 14, 9);
+
+      press('ArrowUp', { shiftKey: true });
+      press('+');
+      press('-');
+      press('+', { ctrlKey: true });
+      press('a');
+      // A key meant for something inside the map, such as the credit link, stays with it.
+      press('ArrowLeft', {}, element.querySelector('.google-map')!);
+      expect(map.calls).toEqual(['panBy 80,0', 'panBy 0,-240', 'setZoom 15', 'setZoom 14']);
+    });
+
+    it('counts a key that interrupts an animated move of the app as a gesture, as a drag', async () => {
+      const { view, map } = await create();
+      await view.enableTouch();
+      await view.setCamera({ target: { lat: 1, lng: 2 }, animated: true });
+      await Promise.resolve();
+      press('ArrowDown');
+      await Promise.resolve();
+      expect(started).toEqual([{ gesture: false }, { gesture: true }]);
+      map.fire('idle');
+      expect(idle).toHaveLength(1);
+    });
+  });
+
+  describe('labels', () => {
+    /** Degrees per pixel at zoom 14 in the fake's projection. */
+    const PX = 1 / 2 ** 14;
+    const layOut = (width: number, height: number): void => {
+      Object.defineProperty(element, 'clientWidth', { value: width, configurable: true });
+      Object.defineProperty(element, 'clientHeight', { value: height, configurable: true });
+    };
+    const label = (position: LatLng) => ({
+      position,
+      icon: 'data:image/png;base64,LABEL',
+      size: { width: 304, height: 68 },
+      anchor: { x: 30, y: -6 },
+      title: 'End',
+      zIndex: 2000,
+      label: 'Strada 1 Decembrie 1918 6, Satu Mare',
+    });
+
+    it('hangs a label near the right edge from its other side, and back after the map moved', async () => {
+      layOut(360, 640);
+      const { view, map } = await create();
+      await view.addMarker(label({ lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX }));
+      const [marker] = FakeMarker.all;
+      expect(marker.options.title).toBe('Strada 1 Decembrie 1918 6, Satu Mare');
+      expect(marker.icon).toEqual({
+        url: 'data:image/png;base64,LABEL',
+        scaledSize: { width: 304, height: 68 },
+        anchor: { x: 274, y: -6 },
+      });
+
+      // The point now 100 px left of the middle.
+      map.setCentre({ lat: CENTRE.lat, lng: CENTRE.lng + 240 * PX });
+      map.fire('idle');
+      expect(marker.icon.anchor.x).toBeCloseTo(30, 6);
+    });
+
+    it('places a label again where it was moved to', async () => {
+      layOut(360, 640);
+      const { view } = await create();
+      const handle = await view.addMarker(label(CENTRE));
+      expect(FakeMarker.all[0].icon.anchor.x).toBeCloseTo(128, 6);
+      await handle.setPosition({ lat: CENTRE.lat, lng: CENTRE.lng - 100 * PX });
+      expect(FakeMarker.all[0].icon.anchor.x).toBeCloseTo(30, 6);
+    });
+
+    it('scales a label wider than a narrow map down to it', async () => {
+      layOut(200, 640);
+      const { view } = await create();
+      await view.addMarker(label(CENTRE));
+      // 4 px off each edge leave 192 px.
+      expect(FakeMarker.all[0].icon.scaledSize.width).toBeCloseTo(192, 6);
+      expect(FakeMarker.all[0].icon.scaledSize.height).toBeCloseTo((68 * 192) / 304, 6);
     });
   });
 

@@ -13,7 +13,8 @@ import {
   MapView,
   MarkerOptions,
 } from './map-view';
-import { ListeningMapViewPort, UserInputWatch } from './map-view.common';
+import { KEY_PAN_PX, ListeningMapViewPort, UserInputWatch, focusableMap, labelArea } from './map-view.common';
+import { LabelPlacement, placeLabel } from './map-view.label-placement';
 
 /** The part of the Maps JavaScript API that the map view uses. */
 export interface GoogleMapApi {
@@ -54,6 +55,7 @@ export interface GoogleMap {
   getProjection(): GoogleProjection | undefined;
   moveCamera(camera: GoogleCamera): void;
   panTo(position: LatLng): void;
+  panBy(x: number, y: number): void;
   setZoom(zoom: number): void;
   setHeading(heading: number): void;
   setTilt(tilt: number): void;
@@ -75,6 +77,14 @@ export type GoogleMapApiLoader = (apiKey: string) => Promise<GoogleMapApi>;
 
 const NO_INSETS: MapInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 const CAMERA_EVENTS = ['center_changed', 'zoom_changed', 'heading_changed', 'tilt_changed'];
+/** Keys that move the map by [x, y] screen steps of KEY_PAN_PX, and that zoom by one level. */
+const PAN_KEYS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+const ZOOM_KEYS: Record<string, number> = { '+': 1, '=': 1, '-': -1, _: -1 };
 
 interface MapEvents {
   moveStarted(mapId: string, event: CameraMoveStarted): void;
@@ -141,6 +151,8 @@ interface PlacedMarker {
   degrees: number | null;
   /** Counts rotations, so that a picture drawn late does not replace a newer one. */
   turn: number;
+  /** For a label: where it hangs now, so that it stays inside the map. */
+  placement: LabelPlacement | null;
 }
 
 class GoogleMapView implements MapView {
@@ -167,6 +179,7 @@ class GoogleMapView implements MapView {
   private readonly userInput: UserInputWatch;
   /** The app's last camera target, until the user moves the map; insets re-centre on it. */
   private appTarget: LatLng | null;
+  private keyboard = false;
 
   constructor(
     private readonly services: Services,
@@ -185,15 +198,21 @@ class GoogleMapView implements MapView {
       ...(mapId ? { mapId } : {}),
       disableDefaultUI: true,
       clickableIcons: false,
+      // The adapter's own keys: the API's shortcuts act only while its inner element has the
+      // focus, which carries the API's own untranslated name.
       keyboardShortcuts: false,
       gestureHandling: 'none',
     });
     this.ownChildren = Array.from(this.element.children).filter((child) => !before.has(child));
+    focusableMap(this.element, options.accessibleName, this.cleanups);
+    const keydown = (event: KeyboardEvent): void => this.keyPressed(event);
+    this.element.addEventListener('keydown', keydown);
+    this.cleanups.push(() => this.element.removeEventListener('keydown', keydown));
     this.appTarget = options.camera.target;
     // A touch or key ends the wait for an app move: what follows is the user's.
     this.userInput = new UserInputWatch(this.element, this.cleanups, () => (this.appMovePending = false));
     for (const name of CAMERA_EVENTS) this.listen(name, () => this.cameraChanged());
-    this.listen('dragstart', () => this.dragStarted());
+    this.listen('dragstart', () => this.userMoveStarted());
     this.listen('idle', () => this.idle());
     // Insets given before the map knew its projection could not offset the camera yet.
     this.listen('projection_changed', () => this.recentre());
@@ -202,7 +221,8 @@ class GoogleMapView implements MapView {
   async enableTouch(): Promise<void> {
     this.live();
     // Greedy: one finger drags the map; the web view has no page to scroll behind it.
-    this.map.setOptions({ gestureHandling: 'greedy', keyboardShortcuts: true });
+    this.map.setOptions({ gestureHandling: 'greedy' });
+    this.keyboard = true;
   }
 
   async setCamera(camera: CameraUpdate): Promise<void> {
@@ -239,17 +259,22 @@ class GoogleMapView implements MapView {
     const marker = new this.api.Marker({
       map: this.map,
       position: options.position,
-      icon: this.icon(options),
-      title: options.title ?? '',
+      icon: this.icon(options, null),
+      title: options.label ?? options.title ?? '',
       zIndex: options.zIndex ?? 0,
       clickable: false,
       keyboard: false,
     });
-    this.markers.set(id, { marker, options, image: null, degrees: 0, turn: 0 });
+    const placed: PlacedMarker = { marker, options, image: null, degrees: 0, turn: 0, placement: null };
+    this.markers.set(id, placed);
+    this.placeLabel(placed);
     return {
       id,
       setPosition: async (position) => {
-        this.liveMarker(id).marker.setPosition(position);
+        const moved = this.liveMarker(id);
+        moved.marker.setPosition(position);
+        moved.options = { ...moved.options, position };
+        this.placeLabel(moved);
       },
       setRotation: (degrees) => this.rotate(id, degrees),
       setIcon: (url) => this.replaceIcon(id, url),
@@ -307,14 +332,74 @@ class GoogleMapView implements MapView {
     this.services.events.gone(this);
   }
 
-  private icon(options: MarkerOptions): object | string {
-    const { size, anchor } = options;
+  private icon(options: MarkerOptions, placement: LabelPlacement | null): object | string {
+    const { size, anchor } = placement
+      ? {
+          size: options.size && {
+            width: options.size.width * placement.scale,
+            height: options.size.height * placement.scale,
+          },
+          anchor: placement.anchor,
+        }
+      : options;
     if (!size && !anchor) return options.icon;
     return {
       url: options.icon,
       ...(size ? { scaledSize: new this.api.Size(size.width, size.height) } : {}),
       ...(anchor ? { anchor: new this.api.Point(anchor.x, anchor.y) } : {}),
     };
+  }
+
+  private placeLabels(): void {
+    this.markers.forEach((placed) => this.placeLabel(placed));
+  }
+
+  /** A label's picture hung by the anchor and at the scale that keep it inside the free area. */
+  private placeLabel(placed: PlacedMarker): void {
+    const { options } = placed;
+    if (options.label === undefined || !options.size) return;
+    const point = this.containerPoint(options.position);
+    if (!point) return;
+    const area = labelArea(this.element.clientWidth, this.element.clientHeight, this.insets);
+    const placement = placeLabel({
+      point,
+      size: options.size,
+      anchor: options.anchor ?? { x: options.size.width / 2, y: options.size.height },
+      area,
+    });
+    if (samePlacement(placement, placed.placement)) return;
+    placed.placement = placement;
+    placed.marker.setIcon(this.icon(options, placement));
+  }
+
+  /** Where a point is drawn, in pixels from the map element's top left corner. */
+  private containerPoint(position: LatLng): GooglePoint | null {
+    const projection = this.map.getProjection();
+    const centre = this.map.getCenter();
+    const world = projection?.fromLatLngToPoint(position);
+    const middle = centre && projection?.fromLatLngToPoint({ lat: centre.lat(), lng: centre.lng() });
+    if (!world || !middle) return null;
+    const scale = 2 ** this.zoom();
+    // World axes turned back by the heading give screen axes.
+    const offset = rotateVector((world.x - middle.x) * scale, (world.y - middle.y) * scale, -this.heading());
+    return { x: this.element.clientWidth / 2 + offset.x, y: this.element.clientHeight / 2 + offset.y };
+  }
+
+  private keyPressed(event: KeyboardEvent): void {
+    if (!this.keyboard || this.destroyed || event.altKey || event.ctrlKey || event.metaKey) return;
+    // Keys meant for a control inside the map (a credit link) stay with it.
+    if (event.target !== this.element) return;
+    const pan = PAN_KEYS[event.key];
+    const zoomStep = ZOOM_KEYS[event.key];
+    if (pan || zoomStep) this.userMoveStarted();
+    if (pan) {
+      const step = KEY_PAN_PX * (event.shiftKey ? 3 : 1);
+      this.map.panBy(pan[0] * step, pan[1] * step);
+    } else if (zoomStep) {
+      this.map.setZoom(this.zoom() + zoomStep);
+    } else return;
+    // Arrows would scroll the page behind.
+    event.preventDefault();
   }
 
   private async replaceIcon(id: string, url: string): Promise<void> {
@@ -334,7 +419,7 @@ class GoogleMapView implements MapView {
     placed.degrees = turn;
     const ticket = ++placed.turn;
     if (turn === 0) {
-      placed.marker.setIcon(this.icon(placed.options));
+      placed.marker.setIcon(this.icon(placed.options, placed.placement));
       return;
     }
     placed.image ??= this.services.drawing.loadImage(placed.options.icon);
@@ -390,8 +475,8 @@ class GoogleMapView implements MapView {
     this.moveStarted(gesture);
   }
 
-  /** A drag always comes from the user, even when it interrupts a move of the app. */
-  private dragStarted(): void {
+  /** A drag or a key always comes from the user, even when it interrupts a move of the app. */
+  private userMoveStarted(): void {
     this.appMovePending = false;
     if (this.moving && this.gestureMove) return;
     this.moving = true;
@@ -405,6 +490,8 @@ class GoogleMapView implements MapView {
   }
 
   private idle(): void {
+    // After each move, and after a new size: a label near an edge may have been pushed off.
+    this.placeLabels();
     // The API also reports idle once the first tiles are drawn, after no move at all.
     if (!this.moving) return;
     this.moving = false;
@@ -508,6 +595,10 @@ function normalise(degrees: number): number {
 
 function definedFields(camera: GoogleCamera): GoogleCamera {
   return Object.fromEntries(Object.entries(camera).filter(([, value]) => value !== undefined));
+}
+
+function samePlacement(a: LabelPlacement, b: LabelPlacement | null): boolean {
+  return b !== null && a.scale === b.scale && a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y;
 }
 
 function sameInsets(a: MapInsets, b: MapInsets): boolean {

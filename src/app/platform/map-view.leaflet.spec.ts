@@ -45,6 +45,15 @@ describe('LeafletMapViewPort', () => {
     mouse(element, 'mousemove', 100 + dx, 100 + dy);
     mouse(element, 'mouseup', 100 + dx, 100 + dy);
   };
+  /** Degrees of longitude per pixel at zoom 14. */
+  const PX = 360 / (256 * 2 ** 14);
+  /** A host of a phone's size: jsdom lays nothing out. */
+  const laidOut = (width = 360): HTMLElement => {
+    const element = host();
+    Object.defineProperty(element, 'clientWidth', { value: width, configurable: true });
+    Object.defineProperty(element, 'clientHeight', { value: 640, configurable: true });
+    return element;
+  };
   const picture = (element: HTMLElement): HTMLElement => element.querySelector('.map-marker-picture')!;
 
   beforeEach(() => {
@@ -56,6 +65,8 @@ describe('LeafletMapViewPort', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    // A focused map hears keys on the whole document until it loses the focus.
+    (document.activeElement as HTMLElement | null)?.blur();
     hosts.forEach((element) => element.remove());
   });
 
@@ -240,6 +251,137 @@ describe('LeafletMapViewPort', () => {
     await marker.remove();
     expect(marker.screenBox()).toBeNull();
     await expect(marker.setIcon('data:image/png;base64,AAAA')).rejects.toThrow();
+  });
+
+  describe('from the keyboard', () => {
+    const key = (target: EventTarget, keyCode: number): void => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+      // Leaflet reads the legacy key code, which jsdom leaves at 0.
+      Object.defineProperty(event, 'keyCode', { value: keyCode });
+      target.dispatchEvent(event);
+    };
+
+    it('is a named stop of the Tab order, whose name follows the language on each focus', async () => {
+      const element = host();
+      let name = 'Map. Use the arrow keys to move the pickup point';
+      const map = await port.create(options(element, { accessibleName: () => name }));
+      expect([element.tabIndex, element.getAttribute('role')]).toEqual([0, 'application']);
+      expect(element.getAttribute('aria-label')).toBe(name);
+      // The map fills the screen: a ring outside it would not be seen.
+      expect(element.style.outlineOffset).toBe('-3px');
+
+      name = 'Hartă. Folosiți tastele săgeți';
+      element.focus();
+      expect(element.getAttribute('aria-label')).toBe(name);
+
+      await map.destroy();
+      expect([element.hasAttribute('tabindex'), element.hasAttribute('aria-label')]).toEqual([false, false]);
+    });
+
+    it('moves by an arrow key as by a drag: a gesture, and idle reports the new target', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.enableTouch();
+      listen();
+      element.focus();
+
+      key(element, 39);
+      expect(started).toEqual([{ gesture: true }]);
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      // The right arrow brings eastern ground into the middle, by 80 px at zoom 14.
+      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng + 80 * PX, 4);
+      expect(idle[0].target.lat).toBeCloseTo(CENTRE.lat, 4);
+    });
+
+    it.each([
+      ['+', 187, 15],
+      ['-', 189, 13],
+    ])('zooms with %s as a gesture', async (_key, keyCode, zoom) => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.enableTouch();
+      listen();
+      element.focus();
+      key(element, keyCode);
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      expect(started).toEqual([{ gesture: true }]);
+      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng, 4);
+
+      // An arrow now moves by 80 px of the new zoom.
+      key(element, 39);
+      await vi.waitFor(() => expect(idle).toHaveLength(2));
+      expect(idle[1].target.lng - idle[0].target.lng).toBeCloseTo((80 * 360) / (256 * 2 ** zoom), 4);
+    });
+  });
+
+  describe('labels', () => {
+    const label = (position: LatLng, text = 'Strada 1 Decembrie 1918 6, Satu Mare') => ({
+      position,
+      icon: 'data:image/png;base64,AAAA',
+      size: { width: 304, height: 68 },
+      anchor: { x: 30, y: -6 },
+      title: 'End',
+      zIndex: 2000,
+      label: text,
+    });
+    const box = (element: HTMLElement) => {
+      const outer = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+      return [outer.style.marginLeft, outer.style.marginTop, outer.style.width];
+    };
+
+    it('hangs a label near the right edge from its other side, and back once the map moved', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      // 140 px right of the middle: 40 px from the edge, no room for 274 px on the right.
+      const east = { lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX };
+      const marker = await map.addMarker(label(east));
+      expect(box(element)).toEqual(['-274px', '6px', '304px']);
+      const picture = element.querySelector('img')!;
+      expect([picture.alt, picture.title]).toEqual([
+        'Strada 1 Decembrie 1918 6, Satu Mare',
+        'Strada 1 Decembrie 1918 6, Satu Mare',
+      ]);
+
+      // The point now 100 px left of the middle: the preferred side has room again.
+      await map.setCamera({ target: { lat: CENTRE.lat, lng: CENTRE.lng + 240 * PX }, animated: false });
+      expect(box(element)).toEqual(['-30px', '6px', '304px']);
+      // Moved back to the right of the middle, without a move of the map.
+      await marker.setPosition({ lat: CENTRE.lat, lng: CENTRE.lng + 380 * PX });
+      expect(box(element)).toEqual(['-274px', '6px', '304px']);
+    });
+
+    it('keeps a label out from under the insets, above its point when there is no room below', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.setInsets({ top: 0, left: 0, right: 0, bottom: 250 });
+      // The free area is the top 390 px; its middle is 195 px down. The point is 160 px lower.
+      const low = { lat: CENTRE.lat - 160 * PX * Math.cos((CENTRE.lat * Math.PI) / 180), lng: CENTRE.lng };
+      await map.addMarker(label(low));
+      const [, top] = box(element);
+      // Mirrored: the box's bottom 6 px above the point.
+      expect(top).toBe('-74px');
+    });
+
+    it('fits a label to the map again when the window changes its size', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.addMarker(label({ lat: CENTRE.lat, lng: CENTRE.lng + 40 * PX }));
+      expect(box(element)).toEqual(['-168px', '6px', '304px']);
+
+      Object.defineProperty(element, 'clientWidth', { value: 200, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+      // 4 px off each edge leave 192 px of the 304.
+      await vi.waitFor(() => expect(box(element)[2]).toBe('192px'));
+      expect(element.querySelector('img')!.style.width).toBe('192px');
+    });
+
+    it('leaves a marker without a label where its anchor says', async () => {
+      const element = laidOut();
+      const map = await port.create(options(element));
+      await map.addMarker({ ...label({ lat: CENTRE.lat, lng: CENTRE.lng + 150 * PX }), label: undefined });
+      expect(box(element)).toEqual(['-30px', '6px', '304px']);
+      expect(element.querySelector('img')!.hasAttribute('title')).toBe(false);
+    });
   });
 
   it('draws markers of a higher zIndex above lower ones wherever they stand', async () => {

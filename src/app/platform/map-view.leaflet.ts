@@ -13,7 +13,8 @@ import {
   MapView,
   MarkerOptions,
 } from './map-view';
-import { ListeningMapViewPort, UserInputWatch } from './map-view.common';
+import { KEY_PAN_PX, ListeningMapViewPort, UserInputWatch, focusableMap, labelArea } from './map-view.common';
+import { placeLabel } from './map-view.label-placement';
 
 type LeafletModule = typeof Leaflet;
 export type LeafletLoader = () => Promise<LeafletModule>;
@@ -34,6 +35,13 @@ interface MapEvents {
   moveStarted(mapId: string, event: CameraMoveStarted): void;
   idle(mapId: string, event: CameraIdle): void;
   gone(view: LeafletMapView): void;
+}
+
+interface Label {
+  marker: Leaflet.Marker;
+  picture: HTMLImageElement;
+  size: { width: number; height: number };
+  anchor: { x: number; y: number };
 }
 
 let nextObjectId = 1;
@@ -91,6 +99,7 @@ class LeafletMapView implements MapView {
   private readonly map: Leaflet.Map;
   private readonly markers = new Map<string, Leaflet.Marker>();
   private readonly lines = new Map<string, Leaflet.Polyline>();
+  private readonly labels = new Map<string, Label>();
   private readonly cleanups: (() => void)[] = [];
   private nextLineNumber = 0;
   private insets: MapInsets = NO_INSETS;
@@ -120,7 +129,11 @@ class LeafletMapView implements MapView {
       maxZoom: MAX_ZOOM,
       zoomControl: false,
       attributionControl: tilesUrl !== '',
+      keyboard: true,
+      keyboardPanDelta: KEY_PAN_PX,
     });
+    // Leaflet's keyboard handler listens on the element and counts as the user's input there.
+    focusableMap(element, options.accessibleName, this.cleanups);
     if (tilesUrl !== '') {
       L.tileLayer(tilesUrl, { attribution: tilesAttribution, maxZoom: MAX_ZOOM }).addTo(this.map);
       this.map.attributionControl.setPrefix(false);
@@ -129,7 +142,15 @@ class LeafletMapView implements MapView {
     this.appTarget = options.camera.target;
     this.userInput = new UserInputWatch(element, this.cleanups);
     this.watchSize(element);
-    const moveEvents = { movestart: () => this.moveStarted(), moveend: () => this.moveEnded() };
+    // A label near an edge may have been pushed off by a move or a new size.
+    const placeLabels = (): void => this.placeLabels();
+    const moveEvents = {
+      movestart: () => this.moveStarted(),
+      moveend: () => this.moveEnded(),
+      zoomend: placeLabels,
+      resize: placeLabels,
+      viewreset: placeLabels,
+    };
     this.map.on(moveEvents);
     this.cleanups.push(() => this.map.off(moveEvents));
   }
@@ -175,7 +196,8 @@ class LeafletMapView implements MapView {
     const id = `marker-${nextObjectId++}`;
     const picture = this.map.getContainer().ownerDocument.createElement('img');
     picture.src = options.icon;
-    picture.alt = '';
+    picture.alt = options.label ?? '';
+    if (options.label !== undefined) picture.title = options.label;
     picture.draggable = false;
     picture.style.display = 'block';
     const { size, anchor } = options;
@@ -209,10 +231,17 @@ class LeafletMapView implements MapView {
       keyboard: false,
     }).addTo(this.map);
     this.markers.set(id, marker);
+    if (options.label !== undefined && size) {
+      const label = { marker, picture, size, anchor: pivot ?? { x: 0, y: 0 } };
+      this.labels.set(id, label);
+      this.placeLabel(label);
+    }
     return {
       id,
       setPosition: async (position) => {
         this.liveMarker(id).setLatLng(toLeaflet(position));
+        const label = this.labels.get(id);
+        if (label) this.placeLabel(label);
       },
       setRotation: async (degrees) => {
         this.liveMarker(id);
@@ -234,6 +263,7 @@ class LeafletMapView implements MapView {
   async removeMarker(id: string): Promise<void> {
     this.liveMarker(id).remove();
     this.markers.delete(id);
+    this.labels.delete(id);
   }
 
   async addLine(line: LineOptions): Promise<MapLine> {
@@ -269,6 +299,7 @@ class LeafletMapView implements MapView {
     this.map.remove();
     this.markers.clear();
     this.lines.clear();
+    this.labels.clear();
     this.events.gone(this);
   }
 
@@ -282,6 +313,7 @@ class LeafletMapView implements MapView {
   }
 
   private moveEnded(): void {
+    this.placeLabels();
     if (this.relayout) return;
     if (!this.appMove) this.animating = false;
     this.events.idle(this.id, { target: this.visualTarget() });
@@ -304,6 +336,26 @@ class LeafletMapView implements MapView {
     } finally {
       this.appMove = false;
     }
+  }
+
+  private placeLabels(): void {
+    this.labels.forEach((label) => this.placeLabel(label));
+  }
+
+  /** Hangs the label's picture by the anchor that keeps it inside the free area, at the scale that fits. */
+  private placeLabel({ marker, picture, size, anchor }: Label): void {
+    const outer = marker.getElement();
+    if (!outer) return;
+    const { x: width, y: height } = this.map.getSize();
+    const point = this.map.latLngToContainerPoint(marker.getLatLng());
+    const placed = placeLabel({ point, size, anchor, area: labelArea(width, height, this.insets) });
+    const drawn = { width: size.width * placed.scale, height: size.height * placed.scale };
+    for (const element of [outer, picture]) {
+      element.style.width = `${drawn.width}px`;
+      element.style.height = `${drawn.height}px`;
+    }
+    outer.style.marginLeft = `${-placed.anchor.x}px`;
+    outer.style.marginTop = `${-placed.anchor.y}px`;
   }
 
   /** Offset in pixels from the container's centre to the centre of the area the insets leave free. */

@@ -31,6 +31,11 @@ export interface MapCreateOptions {
   camera: { target: LatLng; zoom: number; tilt?: number };
   /** Replace an existing map of the same id instead of failing. */
   replace?: boolean;
+  /**
+   * The map's accessible name, which says how to use it from the keyboard; asked again each
+   * time the map takes the focus, so that it follows the language.
+   */
+  accessibleName?: () => string;
 }
 
 export interface MarkerOptions {
@@ -44,6 +49,13 @@ export interface MarkerOptions {
   title?: string;
   /** Higher values are drawn above lower ones. */
   zIndex?: number;
+  /**
+   * The text the picture shows, making the marker a label: the text is its accessible name and
+   * tooltip, and, when `size` is given, the map keeps the whole picture inside its free area
+   * (see MapView.setInsets), moving it off the anchor, which is then only the preferred
+   * placement, or scaling it down.
+   */
+  label?: string;
 }
 
 export interface MapMarker {
@@ -82,7 +94,10 @@ export interface CameraIdle {
   target: LatLng;
 }
 
-/** One created map. Removing an object that is already gone rejects. */
+/**
+ * One created map. Removing an object that is already gone rejects. Once touch is enabled the
+ * map takes the keyboard focus too: the arrow keys move it and + / - zoom it, as gestures do.
+ */
 export interface MapView {
   readonly id: string;
   enableTouch(): Promise<void>;

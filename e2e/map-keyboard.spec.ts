@@ -1,0 +1,69 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** More Tab presses than the order page has stops before the map. */
+const MAX_TABS = 40;
+
+test.use({ locale: 'en-GB', geolocation: { latitude: 47.7925, longitude: 22.8857 } });
+
+async function tabToMap(page: Page): Promise<void> {
+  for (let i = 0; i < MAX_TABS; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.locator('#map').evaluate((map) => map === document.activeElement)) return;
+  }
+  throw new Error(`The map is not among the first ${MAX_TABS} stops of the Tab order`);
+}
+
+/** Leaflet marks its map pane while a keyboard pan is running. */
+async function panned(page: Page): Promise<void> {
+  await expect(page.locator('#map .leaflet-map-pane')).not.toHaveClass(/leaflet-pan-anim/);
+}
+
+/** The street of a pickup text such as "Strada Mihai Viteazu 7". */
+const street = (address: string) => address.replace(/\s+\d+\w*$/, '').trim();
+
+test('the map is reached by Tab, says how to use it, and its arrows move the pickup like a drag', async ({
+  page,
+  sim: _sim,
+}) => {
+  await page.goto('/order');
+  const bubble = page.locator('[data-test="pickup-bubble"]');
+  await expect(bubble).not.toHaveText(/^\s*$/);
+  // The localised camera has come to rest: the key moves below are the only ones.
+  await expect(page.locator('.leaflet-marker-icon img[src*="blue_dot"]')).toHaveCount(1);
+  const first = (await bubble.textContent())!.trim();
+
+  await tabToMap(page);
+  const map = page.locator('#map');
+  await expect(map).toHaveAccessibleName(
+    'Map. Use the arrow keys to move the pickup point, plus and minus to zoom.',
+  );
+  await expect(map).toHaveAttribute('role', 'application');
+  // A ring the user sees: drawn, and inside the map, which fills the screen.
+  const ring = await map.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      focusVisible: element.matches(':focus-visible'),
+      style: style.outlineStyle,
+      offset: style.outlineOffset,
+    };
+  });
+  expect(ring).toEqual({ focusVisible: true, style: expect.not.stringMatching(/^none$/), offset: '-3px' });
+
+  const { violations } = await new AxeBuilder({ page }).include('#map').withTags(WCAG_AA).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+
+  // Shift moves three steps of 80 px: about 1.5 km at the map's zoom, well onto other streets.
+  await page.keyboard.press('Shift+ArrowRight');
+  await panned(page);
+  await page.keyboard.press('Shift+ArrowDown');
+  await panned(page);
+  await expect(bubble).not.toHaveText(first);
+  await expect.poll(async () => street((await bubble.textContent())!)).not.toBe(street(first));
+  await expect(map).toBeFocused();
+});
