@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 /** More Tab presses than the order page has stops before the map. */
 const MAX_TABS = 40;
 
@@ -52,11 +51,7 @@ test('the map is reached by Tab, says how to use it, and its arrows move the pic
   });
   expect(ring).toEqual({ focusVisible: true, style: expect.not.stringMatching(/^none$/), offset: '-3px' });
 
-  const { violations } = await new AxeBuilder({ page }).include('#map').withTags(WCAG_AA).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
+  await expectAccessible(page, '#map');
 
   // Shift moves three steps of 80 px: about 1.5 km at the map's zoom, well onto other streets.
   await page.keyboard.press('Shift+ArrowRight');
