@@ -392,10 +392,6 @@ const KNOWN_GAPS = new Map<string, string>([
     'the offers and the driver card stay for an order the server no longer has',
   ],
   [
-    'the server forgets everything while tracking',
-    'the car-silence watch starts with the first location update, and none came before the server went',
-  ],
-  [
     'orders/announcements (offers): no answer',
     '"No available car found!" comes 500 ms after the final look, and the failure of that look later: two alerts',
   ],

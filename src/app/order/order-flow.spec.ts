@@ -772,6 +772,25 @@ const TRANSITIONS: Transition[] = [
       expect(ctx.state.connectionLost()).toBe(false);
     },
   },
+  ...(['Tracking', 'Tracking after a restart'] as const).map((from) => ({
+    from,
+    event: 'no location update ever comes: the connection is lost 20 s after tracking began',
+    act: async (ctx: Ctx) => {
+      await vi.advanceTimersByTimeAsync(LOCATION_SILENCE_MS - 1);
+      expect(ctx.state.connectionLost()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.state.connectionLost()).toBe(true);
+    },
+    to: 'Tracking' as const,
+    then: async (ctx: Ctx) => {
+      // Entered again (the map came back): the notice stays until an update says otherwise.
+      await ctx.tracking.goTracking();
+      expect(ctx.state.connectionLost()).toBe(true);
+      location(ctx, { lat: 47.81, lng: 22.9 });
+      await flush();
+      expect(ctx.state.connectionLost()).toBe(false);
+    },
+  })),
 ];
 
 describe('order flow', () => {

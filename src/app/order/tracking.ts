@@ -132,6 +132,8 @@ export class Tracking {
     void this.route.removeEstimation();
     this.store.set('tracking', '1');
     this.state.enterTracking();
+    // Watched from the start: a server gone before the car's first update is noticed too.
+    if (this.silence === null && !this.state.connectionLost()) this.watchUpdates();
     const map = this.state.orderMap();
     if (!map) return;
     void this.cars.removeCars();
