@@ -391,10 +391,6 @@ const KNOWN_GAPS = new Map<string, string>([
     'the server forgets everything while card',
     'the offers and the driver card stay for an order the server no longer has',
   ],
-  [
-    'orders/announcements (offers): no answer',
-    '"No available car found!" comes 500 ms after the final look, and the failure of that look later: two alerts',
-  ],
 ]);
 
 test.describe('every call failing', () => {
