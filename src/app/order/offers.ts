@@ -6,7 +6,7 @@ import { HapticsPort } from '../platform/system-ui';
 import { ApiError, ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
-import { Tracking } from './tracking';
+import { Tracking, orderGone } from './tracking';
 
 export const TICK_MS = 1000;
 /** The card gives this many seconds more than the list had left. */
@@ -167,7 +167,9 @@ export class Offers implements OnDestroy {
       // With offers listed the user can still choose; otherwise waiting on would end in "no car".
       if (this.state.drivers().length > 0) return 'failed';
       this.stopTimers();
-      this.noDrivers(failureMessage(failure));
+      // "Try again" or "Close" could only fail as well: the server has the order no more.
+      if (orderGone(failure)) void this.tracking.forgetGoneOrder(failure);
+      else this.noDrivers(failureMessage(failure));
       return 'failed';
     }
     const entries = entriesOf(answer);
@@ -263,11 +265,14 @@ export class Offers implements OnDestroy {
         { requestId: orderId, announceId: [offer.id] },
         headers,
       );
-    } catch {
+    } catch (err) {
       this.accepting.set(false);
       this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+      if (step !== this.step) return;
+      // Accept again could only fail again: the order is gone with the server.
+      if (orderGone(err)) void this.tracking.forgetGoneOrder(err);
       // The card and its countdown stay, so Accept can be pressed again.
-      if (step === this.step) void this.texts.show('message', 'acceptDriverFailed', [{ text: 'close' }]);
+      else void this.texts.show('message', 'acceptDriverFailed', [{ text: 'close' }]);
       return;
     }
     // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.

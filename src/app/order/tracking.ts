@@ -6,6 +6,7 @@ import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker, MapView } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
+import { Reconnect } from '../reconnect';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
@@ -59,6 +60,16 @@ export function parseCoordinates(text: string): LatLng | null {
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
+/**
+ * Answers to an acceptance or a cancel by which the server says it has the order no more:
+ * unknown (404), closed (409, 410), or the session it belonged to unknown (401).
+ */
+export const ORDER_GONE_STATUSES: readonly number[] = [401, 404, 409, 410];
+
+export function orderGone(err: unknown): err is ApiError {
+  return err instanceof ApiError && ORDER_GONE_STATUSES.includes(err.status);
+}
+
 /** Ids of the route polylines the clean-up removes for a stored newest id "plN": pl0 to pl(N+2). */
 export function routeIdsToRemove(lastDriverRoute: string | null): string[] {
   const match = /^pl(\d+)$/.exec(lastDriverRoute ?? '');
@@ -83,6 +94,7 @@ export class Tracking {
   private readonly texts = inject(Texts);
   private readonly modals = inject(ModalController);
   private readonly payment = inject(Payment);
+  private readonly reconnect = inject(Reconnect);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
   /** The car on the map: one marker a ride, moved and turned by each update. */
@@ -279,8 +291,9 @@ export class Tracking {
   /**
    * Cancels the order being composed, searched for or tracked. An order the server knows leaves
    * the screen only once the server has confirmed the cancel; a failed cancel keeps the ride,
-   * its keys and its panel, says so, and may be tried again. Resolves true when the order is
-   * gone from the screen.
+   * its keys and its panel, says so, and may be tried again; an order asked for by its number
+   * that the server has no more leaves as a gone order does. Resolves true when this cancel
+   * ended the order.
    */
   async cancelOrder(from?: 'tracking'): Promise<boolean> {
     const orderId = this.store.get('orderId');
@@ -292,14 +305,47 @@ export class Tracking {
       const id = from === 'tracking' ? '0' : orderId;
       try {
         await this.api.delete(this.api.url('orders', [['id', id]]), headers);
-      } catch {
-        void this.texts.show('message', 'cancelOrderFailed', [{ text: 'close' }]);
-        return false;
-      } finally {
+      } catch (err) {
         this.cancelling = false;
+        // Gone already: the screen follows, but it was not this cancel that ended it. "id=0"
+        // names no order, so its answer says nothing of this one.
+        if (id !== '0' && orderGone(err)) await this.forgetGoneOrder(err);
+        else void this.texts.show('message', 'cancelOrderFailed', [{ text: 'close' }]);
+        return false;
       }
+      this.cancelling = false;
       for (const key of CANCELLED_KEYS) this.store.remove(key);
     }
+    await this.leaveOrder();
+    return true;
+  }
+
+  /**
+   * The server answered that it has the order no more: the user is told, and the page goes
+   * back to the map with the order's keys gone, as after a cancel.
+   */
+  async forgetGoneOrder(err: ApiError): Promise<void> {
+    const orderId = this.store.get('orderId');
+    void this.texts.show('message', 'orderNoLongerAvailable', [{ text: 'close' }]);
+    for (const key of CANCELLED_KEYS) this.store.remove(key);
+    if (err.status === 401) void this.signInAgain(orderId);
+    await this.leaveOrder();
+  }
+
+  /**
+   * An unknown session: the silent sign-in tells whether the account is gone as well (then the
+   * user is signed out, as at start). With the session back, the order, which nobody follows
+   * any more, is withdrawn in case the server still has it.
+   */
+  private async signInAgain(orderId: string | null): Promise<void> {
+    await this.reconnect.connectApp();
+    const headers = this.api.tokenHeaders();
+    if (!orderId || !headers) return;
+    await this.api.delete(this.api.url('orders', [['id', orderId]]), headers).catch(() => undefined);
+  }
+
+  /** Back to the map once the order is over for the server. */
+  private async leaveOrder(): Promise<void> {
     this.stopped('cancelled');
     this.cars.resume();
     this.main.controlEstimation = 0;
@@ -317,7 +363,6 @@ export class Tracking {
         .catch(() => undefined);
       await map.setInsets({ top: 0, left: 0, right: 0, bottom: 0 }).catch(() => undefined);
     }
-    return true;
   }
 
   /**
