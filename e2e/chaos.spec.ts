@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { E2E_REQUEST_TIMEOUT_MS } from './bounds';
-import { ConsoleGuard, Fault, Sim, expect, signedIn, test } from './fixtures';
+import { ConsoleGuard, Fault, Sim, expect, readStore, signedIn, test } from './fixtures';
 
 // Every server call of a ride, failed in every way a network fails, and the ride interrupted
 // by a reload or a server that forgot everything: afterwards the app and the server agree on
@@ -489,6 +489,35 @@ test.describe('a ride interrupted', () => {
       await expectAgreement(page, sim, { lostConnection: phase === 'tracking' });
     });
   }
+
+  test('a second tab opened while searching leaves the first tab’s order alone', async ({ page, sim }) => {
+    const cancels = async () =>
+      (await sim.log()).filter((r) => r.method === 'DELETE' && r.path === `${API}orders`).length;
+    await reach(page, sim, 'searching');
+    await expect.poll(() => readStore(page, 'orderId')).not.toBeNull();
+    const second = await page.context().newPage();
+    // Its check for an order left behind runs as the page starts, long before the address shows.
+    await openHome(second);
+    expect(await cancels()).toBe(0);
+    expect(await liveOrders(sim)).toHaveLength(1);
+    await expect(page.locator('[data-test="searching"]')).toBeVisible();
+    // The first tab still owns it: its cancel is the one sent.
+    await page.locator('[data-test="cancel-order"]').click();
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+    expect(await cancels()).toBe(1);
+    await expectAgreement(page, sim);
+  });
+
+  test('an order left behind by a closed tab is withdrawn by the one still open', async ({ page, sim }) => {
+    await reach(page, sim, 'searching');
+    await expect.poll(() => readStore(page, 'orderId')).not.toBeNull();
+    const second = await page.context().newPage();
+    await openHome(second);
+    await page.close();
+    await second.reload();
+    await expect.poll(async () => (await liveOrders(sim)).length).toBe(0);
+    await expect.poll(() => readStore(second, 'orderId')).toBeNull();
+  });
 
   test('after a restart the app signs in afresh and its device gets the SMS and pushes again', async ({
     page,

@@ -5,6 +5,7 @@ import { MainService } from '../main.service';
 import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker, MapView } from '../platform/map-view';
+import { OrderLock } from '../platform/order-lock';
 import { PlacesPort } from '../platform/places';
 import { Reconnect } from '../reconnect';
 import { ApiError, ServerApi } from '../server-api';
@@ -95,6 +96,7 @@ export class Tracking {
   private readonly modals = inject(ModalController);
   private readonly payment = inject(Payment);
   private readonly reconnect = inject(Reconnect);
+  private readonly lock = inject(OrderLock);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
   /** The car on the map: one marker a ride, moved and turned by each update. */
@@ -369,12 +371,16 @@ export class Tracking {
    * An order stored but neither tracked nor being booked on this page was left behind (a reload
    * or an exit while searching): it is withdrawn, so that no driver sets off for it. Its keys go
    * once the server has it no more; after no answer or a server error the next start or resume
-   * tries again.
+   * tries again. One that another tab is booking is not stray. Resolves once the request is out.
    */
-  withdrawStrayOrder(): void {
+  async withdrawStrayOrder(): Promise<void> {
     const orderId = this.store.get('orderId');
+    const stray = () =>
+      this.store.get('orderId') === orderId && !this.store.has('tracking') && !this.state.controlNewOrder();
+    if (!orderId || !stray()) return;
+    if ((await this.lock.heldElsewhere(orderId)) || !stray()) return;
     const headers = this.api.tokenHeaders();
-    if (!orderId || !headers || this.store.has('tracking') || this.state.controlNewOrder()) return;
+    if (!headers) return;
     const forget = () => {
       if (this.store.get('orderId') !== orderId || this.store.has('tracking')) return;
       for (const key of CANCELLED_KEYS) this.store.remove(key);
