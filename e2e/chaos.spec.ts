@@ -396,11 +396,11 @@ function allowInjected(guard: ConsoleGuard, call: Call, fault: Fault): void {
 const KNOWN_GAPS = new Map<string, string>([
   [
     'orders (booking): malformed JSON',
-    'the server made the order, but an unreadable answer has no number to withdraw it by',
+    'the server made the order, but an unreadable answer has no number to withdraw it by, and no call finds a searching order otherwise ("orders?id=0" cancels a tracked one)',
   ],
   [
     'orders (booking): empty body',
-    'the server made the order, but an empty answer has no number to withdraw it by',
+    'the server made the order, but an empty answer has no number to withdraw it by, and no call finds a searching order otherwise ("orders?id=0" cancels a tracked one)',
   ],
 ]);
 
