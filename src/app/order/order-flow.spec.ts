@@ -366,14 +366,27 @@ const GONE: [number, 'session known' | 'session unknown'][] = [
   [401, 'session unknown'],
 ];
 
-/** Told once, that the order is gone; nothing sent for it, but after a 401 the sign-in again. */
-async function afterGone(ctx: Ctx, session: 'session known' | 'session unknown'): Promise<void> {
+/**
+ * Told once, that the order is gone. Unless it was its cancel that was answered, the order is
+ * withdrawn all the same (a "closed" order may be this app's own lost acceptance); after a 401
+ * the sign-in comes first.
+ */
+async function afterGone(
+  ctx: Ctx,
+  session: 'session known' | 'session unknown',
+  withdrawal?: 'withdrawn',
+): Promise<void> {
   expect(ctx.alerts.messages()).toEqual(['orderNoLongerAvailable']);
   if (session === 'session unknown') {
     // The account is gone with the session: signed out, and nothing to withdraw with.
     ctx.http.expectOne(`${API}login`).flush('', { status: 401, statusText: 'Unauthorized' });
     await flush();
     expect(ctx.store.get('token')).toBeNull();
+  } else if (withdrawal) {
+    const req = ctx.http.expectOne(`${API}orders?id=17`);
+    expect(req.request.method).toBe('DELETE');
+    req.flush('', { status: 404, statusText: 'Not Found' });
+    await flush();
   }
   await vi.advanceTimersByTimeAsync(60_000);
   ctx.http.expectNone((req) => req.url.startsWith(`${API}orders`));
@@ -783,7 +796,7 @@ const TRANSITIONS: Transition[] = [
         await flush();
       },
       to: 'Idle' as const,
-      then: (ctx: Ctx) => afterGone(ctx, session),
+      then: (ctx: Ctx) => afterGone(ctx, session, 'withdrawn'),
     },
     {
       from: 'Driver card open' as const,
@@ -795,7 +808,7 @@ const TRANSITIONS: Transition[] = [
         await flush();
       },
       to: 'Idle' as const,
-      then: (ctx: Ctx) => afterGone(ctx, session),
+      then: (ctx: Ctx) => afterGone(ctx, session, 'withdrawn'),
     },
     {
       from: 'Choosing' as const,

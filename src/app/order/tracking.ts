@@ -62,10 +62,10 @@ export function parseCoordinates(text: string): LatLng | null {
 }
 
 /**
- * Answers to an acceptance or a cancel by which the server says it has the order no more:
- * unknown (404), closed (409, 410), or the session it belonged to unknown (401).
+ * Answers to a look, an acceptance or a cancel by which the server says it has the order no
+ * more: unknown (404), closed (409, 410), or the session it belonged to unknown (401).
  */
-export const ORDER_GONE_STATUSES: readonly number[] = [401, 404, 409, 410];
+const ORDER_GONE_STATUSES: readonly number[] = [401, 404, 409, 410];
 
 export function orderGone(err: unknown): err is ApiError {
   return err instanceof ApiError && ORDER_GONE_STATUSES.includes(err.status);
@@ -311,7 +311,7 @@ export class Tracking {
         this.cancelling = false;
         // Gone already: the screen follows, but it was not this cancel that ended it. "id=0"
         // names no order, so its answer says nothing of this one.
-        if (id !== '0' && orderGone(err)) await this.forgetGoneOrder(err);
+        if (id !== '0' && orderGone(err)) await this.forgetGoneOrder(err, 'cancelled');
         else void this.texts.show('message', 'cancelOrderFailed', [{ text: 'close' }]);
         return false;
       }
@@ -324,23 +324,24 @@ export class Tracking {
 
   /**
    * The server answered that it has the order no more: the user is told, and the page goes
-   * back to the map with the order's keys gone, as after a cancel.
+   * back to the map with the order's keys gone, as after a cancel. Unless the answer was to its
+   * cancel, the order is withdrawn all the same: "closed" may be an acceptance of this app whose
+   * answer was lost, and no driver should set off for a passenger told the order is gone.
    */
-  async forgetGoneOrder(err: ApiError): Promise<void> {
+  async forgetGoneOrder(err: ApiError, answering?: 'cancelled'): Promise<void> {
     const orderId = this.store.get('orderId');
     void this.texts.show('message', 'orderNoLongerAvailable', [{ text: 'close' }]);
     for (const key of CANCELLED_KEYS) this.store.remove(key);
-    if (err.status === 401) void this.signInAgain(orderId);
+    if (answering !== 'cancelled' || err.status === 401) void this.withdrawGone(orderId, err.status === 401);
     await this.leaveOrder();
   }
 
   /**
-   * An unknown session: the silent sign-in tells whether the account is gone as well (then the
-   * user is signed out, as at start). With the session back, the order, which nobody follows
-   * any more, is withdrawn in case the server still has it.
+   * After an unknown session the silent sign-in runs first: it tells whether the account is
+   * gone as well (then the user is signed out, as at start, and nothing can be withdrawn).
    */
-  private async signInAgain(orderId: string | null): Promise<void> {
-    await this.reconnect.connectApp();
+  private async withdrawGone(orderId: string | null, signInFirst: boolean): Promise<void> {
+    if (signInFirst) await this.reconnect.connectApp();
     const headers = this.api.tokenHeaders();
     if (!orderId || !headers) return;
     await this.api.delete(this.api.url('orders', [['id', orderId]]), headers).catch(() => undefined);
