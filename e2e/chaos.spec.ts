@@ -1,6 +1,6 @@
-import { Locator, Page } from '@playwright/test';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { E2E_REQUEST_TIMEOUT_MS } from './bounds';
-import { ConsoleGuard, Fault, Sim, expect, signedIn, test } from './fixtures';
+import { ConsoleGuard, Fault, Sim, expect, readStore, signedIn, test } from './fixtures';
 
 // Every server call of a ride, failed in every way a network fails, and the ride interrupted
 // by a reload or a server that forgot everything: afterwards the app and the server agree on
@@ -15,6 +15,8 @@ const PAY = '/quendo/pay/';
 const TOLD_WITHIN_MS = E2E_REQUEST_TIMEOUT_MS + 2000;
 /** How long the tracking panel waits without a word of the car before it says the link is lost. */
 const CAR_SILENCE_MS = 20_000;
+/** While searching, the first look for offers comes this long after the booking. */
+const SEARCHING_LOOK_MS = 10_000;
 /** Server phases of an order that is still going on. */
 const LIVE = ['searching', 'tracking', 'arrived', 'riding'];
 
@@ -29,6 +31,7 @@ const TEXT = {
   loginProblem: 'A problem occured while trying to login.',
   confirmProblem: 'A problem occured while trying to confirm account. Please try again.',
   notSent: 'Not sent. Tap send to try again.',
+  orderGone: 'This order is no longer available. Please order again.',
 };
 
 const FAULTS: Fault[] = ['status', 'hang', 'reset', 'malformed', 'empty'];
@@ -79,7 +82,8 @@ type Phase = 'home' | 'searching' | 'choosing' | 'card' | 'tracking';
 
 /** Signed in and at a phase of a ride, on the emulated Android phone. */
 async function reach(page: Page, sim: Sim, phase: Phase): Promise<void> {
-  if (phase === 'searching') await sim.script({ answerDelayMs: 600_000, tabletWait: 20 });
+  if (phase === 'searching')
+    await sim.script({ answerDelayMs: 600_000, tabletWait: SEARCHING_LOOK_MS / 500 });
   await signedIn(page, sim, PHONE);
   await openHome(page);
   if (phase === 'home') return;
@@ -107,6 +111,21 @@ async function liveOrders(sim: Sim): Promise<unknown[]> {
   const account = await sim.findAccount(PHONE);
   if (!account) return [];
   return (await sim.orders(PHONE)).filter((o) => LIVE.includes(o.phase));
+}
+
+/** Restarts the simulator: it forgets everything and drops every device link; answers how many. */
+async function restart(request: APIRequestContext): Promise<number> {
+  const res = await request.post('/control/restart');
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { devicesDropped: number }).devicesDropped;
+}
+
+/**
+ * The app has signed in with the push token of its device link (a phone waits for it at start):
+ * the link is up, and no sign-in of the start is still to come.
+ */
+async function deviceLinked(sim: Sim): Promise<void> {
+  await expect.poll(async () => (await sim.account(PHONE))['lastPushToken']).not.toBe('');
 }
 
 /** A ride on screen: searching, offers, a driver's card or the tracking panel. */
@@ -377,27 +396,11 @@ function allowInjected(guard: ConsoleGuard, call: Call, fault: Fault): void {
 const KNOWN_GAPS = new Map<string, string>([
   [
     'orders (booking): malformed JSON',
-    'the server made the order, but an unreadable answer has no number to withdraw it by',
+    'the server made the order, but an unreadable answer has no number to withdraw it by, and no call finds a searching order otherwise ("orders?id=0" cancels a tracked one)',
   ],
   [
     'orders (booking): empty body',
-    'the server made the order, but an empty answer has no number to withdraw it by',
-  ],
-  [
-    'the server forgets everything while choosing',
-    'the offers and the driver card stay for an order the server no longer has',
-  ],
-  [
-    'the server forgets everything while card',
-    'the offers and the driver card stay for an order the server no longer has',
-  ],
-  [
-    'the server forgets everything while tracking',
-    'the car-silence watch starts with the first location update, and none came before the server went',
-  ],
-  [
-    'orders/announcements (offers): no answer',
-    '"No available car found!" comes 500 ms after the final look, and the failure of that look later: two alerts',
+    'the server made the order, but an empty answer has no number to withdraw it by, and no call finds a searching order otherwise ("orders?id=0" cancels a tracked one)',
   ],
 ]);
 
@@ -453,8 +456,8 @@ test.describe('a ride interrupted', () => {
       await expectAgreement(page, sim);
     });
 
-    test(`the server forgets everything while ${phase}`, async ({ page, sim, consoleGuard }) => {
-      const name = `the server forgets everything while ${phase}`;
+    test(`the server restarts while ${phase}`, async ({ page, sim, request, consoleGuard }) => {
+      const name = `the server restarts while ${phase}`;
       test.fail(KNOWN_GAPS.has(name), KNOWN_GAPS.get(name));
       if (phase === 'tracking') test.setTimeout(CAR_SILENCE_MS + 30_000);
       await reach(page, sim, phase);
@@ -462,7 +465,19 @@ test.describe('a ride interrupted', () => {
       consoleGuard.allow(
         /^Failed to load resource: the server responded with a status of (401|404) \(.*\) \(\/quendo\/api\/v1\/[a-z/]+\)$/,
       );
-      await sim.reset();
+      await deviceLinked(sim);
+      expect(await restart(request)).toBeGreaterThan(0);
+      if (phase !== 'tracking') {
+        // Nothing is asked of the server while the user waits or chooses: the next look for
+        // offers, or Accept, is the call that tells.
+        if (phase === 'choosing') await offers(page).first().click();
+        if (phase !== 'searching') await page.locator('[data-test="accept"]').click();
+        await expect(page.getByText(TEXT.orderGone)).toBeVisible({
+          timeout: (phase === 'searching' ? SEARCHING_LOOK_MS : 0) + TOLD_WITHIN_MS,
+        });
+        await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
       if (phase === 'tracking') {
         // No request is made while the car drives: the app tells once it has heard nothing of it
         // for 20 s.
@@ -470,7 +485,66 @@ test.describe('a ride interrupted', () => {
           timeout: CAR_SILENCE_MS + TOLD_WITHIN_MS,
         });
       }
+      await expectNoSpinner(page);
       await expectAgreement(page, sim, { lostConnection: phase === 'tracking' });
     });
   }
+
+  test('a second tab opened while searching leaves the first tab’s order alone', async ({ page, sim }) => {
+    const cancels = async () =>
+      (await sim.log()).filter((r) => r.method === 'DELETE' && r.path === `${API}orders`).length;
+    await reach(page, sim, 'searching');
+    await expect.poll(() => readStore(page, 'orderId')).not.toBeNull();
+    const second = await page.context().newPage();
+    // Its check for an order left behind runs as the page starts, long before the address shows.
+    await openHome(second);
+    expect(await cancels()).toBe(0);
+    expect(await liveOrders(sim)).toHaveLength(1);
+    await expect(page.locator('[data-test="searching"]')).toBeVisible();
+    // The first tab still owns it: its cancel is the one sent.
+    await page.locator('[data-test="cancel-order"]').click();
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+    expect(await cancels()).toBe(1);
+    await expectAgreement(page, sim);
+  });
+
+  test('an order left behind by a closed tab is withdrawn by the one still open', async ({ page, sim }) => {
+    await reach(page, sim, 'searching');
+    await expect.poll(() => readStore(page, 'orderId')).not.toBeNull();
+    const second = await page.context().newPage();
+    await openHome(second);
+    await page.close();
+    await second.reload();
+    await expect.poll(async () => (await liveOrders(sim)).length).toBe(0);
+    await expect.poll(() => readStore(second, 'orderId')).toBeNull();
+  });
+
+  test('after a restart the app signs in afresh and its device gets the SMS and pushes again', async ({
+    page,
+    sim,
+    request,
+    consoleGuard,
+  }) => {
+    await reach(page, sim, 'home');
+    await deviceLinked(sim);
+    consoleGuard.allowStatus(401, `${API}login`);
+    expect(await restart(request)).toBeGreaterThan(0);
+    // The user leaves the app and comes back: the sign-in at resume finds the account gone.
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(page).toHaveURL(/\/login$/, { timeout: TOLD_WITHIN_MS + 3000 });
+    await sendNumber(page);
+    // The code comes by SMS through the device link the restart cut, and is confirmed untyped.
+    await expect(page.locator('[data-test="name-step"]')).toBeVisible({ timeout: 10_000 });
+    await page.locator('[data-test="username"] input').fill('Ana Pop');
+    await page.locator('[data-test="save-name"]').click();
+    await expect(page).toHaveURL(/\/order\?menu=1$/);
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+    // The push token the new sign-in sent reaches the device again.
+    await sim.push(PHONE, { type: 'ping' });
+  });
 });

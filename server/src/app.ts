@@ -136,7 +136,14 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
 
   await mountServices(fastify, { world });
-  const control = { world, failures, requestLog, allowRemote: options.allowRemoteControl ?? false };
+  const control = {
+    world,
+    failures,
+    requestLog,
+    allowRemote: options.allowRemoteControl ?? false,
+    // The bridge is made below, once the routes are in; only a request calls this.
+    dropBridge: () => bridge.dropAll(),
+  };
   await fastify.register((scope) => controlRoutes(scope, control), { prefix: CONTROL_BASE.slice(0, -1) });
 
   const servesApp = options.staticDir !== undefined;

@@ -140,12 +140,22 @@ export class DeviceBridge implements DeviceLink {
     return delivered;
   }
 
+  /**
+   * Ends every connection at once, without a closing handshake, as a process that stops does;
+   * the bridge takes new ones. Answers how many it ended.
+   */
+  dropAll(): number {
+    const dropped = this.devices.size;
+    for (const device of this.devices) device.socket.terminate();
+    this.devices.clear();
+    return dropped;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.heartbeat);
     this.server.off('upgrade', this.onUpgrade);
-    for (const device of this.devices) device.socket.terminate();
-    this.devices.clear();
+    this.dropAll();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from './sim/world';
-import { startSimulator, type Running } from './test-support';
+import { pushTokenFor } from './bridge';
+import { Device, startSimulator, type Running } from './test-support';
 
 const state = async (server: Running, phone: string) =>
   (await server.call('GET', `/control/accounts?phone=${encodeURIComponent(phone)}`)).body;
@@ -31,6 +32,52 @@ describe('control API', () => {
         blocked: false,
         loginCount: 0,
       });
+    });
+  });
+
+  describe('restart', () => {
+    const closed = (device: Device) =>
+      new Promise<number>((resolve) => device.socket.once('close', (code) => resolve(code)));
+
+    it('forgets what a reset forgets and ends every bridge connection, without a closing handshake', async () => {
+      await server.call('POST', '/control/accounts', { phone: '0741111111' });
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'config', status: 500 });
+      const devices = await Promise.all([Device.connect(server.origin), Device.connect(server.origin)]);
+      await devices[0].register('device-0001');
+      const ends = devices.map(closed);
+
+      const restarted = await server.call('POST', '/control/restart');
+
+      expect(restarted).toMatchObject({ status: 200, body: { ok: true, devicesDropped: 2 } });
+      // 1006: the connection went without a close frame, as when a process stops.
+      expect(await Promise.all(ends)).toEqual([1006, 1006]);
+      expect((await server.call('GET', '/control/accounts?phone=0741111111')).status).toBe(404);
+      expect(await state(server, DEMO_ACCOUNT.phone)).toMatchObject({ loginCount: 0 });
+      expect((await server.call('GET', '/quendo/api/v1/config')).status).toBe(200);
+      expect((await server.call('GET', '/control/log')).body).toEqual([
+        { method: 'GET', path: '/quendo/api/v1/config', status: 200 },
+      ]);
+    });
+
+    it('lets a request held unanswered go, and takes devices again under their tokens', async () => {
+      await server.call('POST', '/control/fail', { method: 'GET', path: 'config', fault: 'hang' });
+      const held = fetch(`${server.origin}/quendo/api/v1/config`).then(
+        () => 'answered',
+        () => 'connection lost',
+      );
+      await vi.waitFor(() => expect(server.sim.failures.heldCount).toBe(1));
+
+      await server.call('POST', '/control/restart');
+
+      expect(await held).toBe('connection lost');
+      const again = await Device.connect(server.origin);
+      try {
+        expect(await again.register('device-0001')).toBe(pushTokenFor('device-0001'));
+        const push = { token: pushTokenFor('device-0001'), data: { type: 'ping' } };
+        expect((await server.call('POST', '/control/push', push)).body).toEqual({ delivered: 1 });
+      } finally {
+        await again.close();
+      }
     });
   });
 

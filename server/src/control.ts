@@ -26,6 +26,8 @@ export interface ControlContext {
   requestLog: RequestLog;
   /** Accept callers from other machines; off, only this machine may steer the simulator. */
   allowRemote: boolean;
+  /** Ends the device bridge's connections, as a process that stops does; answers how many. */
+  dropBridge(): number;
 }
 
 const PHONE = {
@@ -136,6 +138,15 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     failures.clear();
     requestLog.clear();
     return { ok: true };
+  });
+
+  // What a restart of the process does: nothing is remembered, and every device and every
+  // request held unanswered loses its connection (devices then connect again).
+  control.post('/restart', async () => {
+    world.reset();
+    failures.clear();
+    requestLog.clear();
+    return { ok: true, devicesDropped: ctx.dropBridge() };
   });
 
   control.post('/accounts', async (request, reply) => {

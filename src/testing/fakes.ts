@@ -5,6 +5,7 @@ import { DevicePort } from '../app/platform/device';
 import { Unsubscribe } from '../app/platform/events';
 import { BackButtonEvent, LifecyclePort } from '../app/platform/lifecycle';
 import { NetworkPort } from '../app/platform/network';
+import { OrderLock } from '../app/platform/order-lock';
 import { PlatformInfo } from '../app/platform/platform-info';
 import { KeyValueStorage, PlainStorage, SecureStorage } from '../app/platform/storage';
 import { Translation, TranslationTable } from '../app/translation';
@@ -139,6 +140,22 @@ export interface Fakes {
   toasts: FakeToasts;
   translation: FakeTranslation;
   config: AppConfig;
+  orderLock: FakeOrderLock;
+}
+
+/** Order locks of this instance and, as the test sets them, of others. */
+export class FakeOrderLock extends OrderLock {
+  readonly held = new Set<string>();
+  readonly heldByOthers = new Set<string>();
+
+  hold(orderId: string): () => void {
+    this.held.add(orderId);
+    return () => this.held.delete(orderId);
+  }
+
+  async heldElsewhere(orderId: string): Promise<boolean> {
+    return this.heldByOthers.has(orderId);
+  }
 }
 
 /** Providers for the ports, with fakes the test can reach. */
@@ -157,6 +174,7 @@ export function fakePorts(
     device: new FakeDevice(),
     toasts: new FakeToasts(),
     translation: new FakeTranslation(),
+    orderLock: new FakeOrderLock(),
     config: {
       ...environment,
       apiUrl: 'https://api.test/quendo/api/v1/',
@@ -175,6 +193,7 @@ export function fakePorts(
       { provide: ToastController, useValue: fakes.toasts },
       { provide: APP_CONFIG, useValue: fakes.config },
       { provide: Translation, useValue: fakes.translation },
+      { provide: OrderLock, useValue: fakes.orderLock },
     ],
   };
 }

@@ -18,7 +18,7 @@ import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booki
 import { Offers } from './offers';
 import { RECENT_KEY, Recents } from './recents';
 import { OrderState } from './order-state';
-import { Tracking } from './tracking';
+import { OrderStop, Tracking } from './tracking';
 
 const ORDERS = `${API}orders`;
 const LIMIT_MS = ANSWER_WAITS * ANSWER_WAIT_MS;
@@ -72,6 +72,7 @@ async function setup(
     cars,
     navigate,
     device: fakes.device,
+    orderLock: fakes.orderLock,
   };
 }
 
@@ -408,6 +409,40 @@ describe('Booking', () => {
       expect(ctx.offers.confirmClient).not.toHaveBeenCalled();
       expect(ctx.store.get('orderId')).toBeNull();
       ctx.http.expectOne((r) => r.method === 'DELETE' && r.urlWithParams === `${API}orders?id=93`);
+    });
+
+    // Another tab's stray check must not withdraw the order this page is booking.
+    it.each<OrderStop | 'page gone'>(['cancelled', 'reset', 'tracking', 'ended', 'page gone'])(
+      'holds the order from its answer, before it is stored, until %s',
+      async (stop) => {
+        const ctx = await setup();
+        const storedAtHold: (string | null)[] = [];
+        const hold = ctx.orderLock.hold.bind(ctx.orderLock);
+        vi.spyOn(ctx.orderLock, 'hold').mockImplementation((id) => {
+          storedAtHold.push(ctx.store.get('orderId'));
+          return hold(id);
+        });
+        await answer(await book(ctx), { orderId: 4711, clientWait: 30, tabletWait: 10 });
+        expect([...ctx.orderLock.held]).toEqual(['4711']);
+        expect(storedAtHold).toEqual([null]);
+        if (stop === 'page gone') ctx.booking.ngOnDestroy();
+        else for (const [listener] of ctx.tracking.onStop.mock.calls) listener(stop);
+        expect([...ctx.orderLock.held]).toEqual([]);
+      },
+    );
+
+    it('"Try again" lets go of the former order and holds its successor', async () => {
+      const ctx = await setup();
+      await answer(await book(ctx), { orderId: 4711, clientWait: 30, tabletWait: 10 });
+      const [[tryAgain]] = ctx.offers.onTryAgain.mock.calls as [[() => void]];
+      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
+      tryAgain();
+      await flushNow();
+      ctx.http.expectOne(`${ORDERS}?id=4711`).flush('');
+      const successor = bookings(ctx.http);
+      expect(successor).toHaveLength(1);
+      await answer(successor[0], { orderId: 4712, clientWait: 30, tabletWait: 10 });
+      expect([...ctx.orderLock.held]).toEqual(['4712']);
     });
 
     it('a stale answer without an order id withdraws nothing', async () => {

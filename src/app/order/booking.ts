@@ -5,6 +5,7 @@ import { PageTimers } from '../page-timers';
 import { Coordinates, MainService } from '../main.service';
 import { DevicePort } from '../platform/device';
 import { LatLng } from '../platform/map-view';
+import { OrderLock } from '../platform/order-lock';
 import { PlatformInfo } from '../platform/platform-info';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
@@ -104,6 +105,9 @@ export class Booking implements OnDestroy {
   private readonly offers = inject(Offers);
   private readonly tracking = inject(Tracking);
   private readonly recents = inject(Recents);
+  private readonly lock = inject(OrderLock);
+  /** Lets go of the order this page is booking, so that another tab may withdraw it as stray. */
+  private releaseOrder: (() => void) | null = null;
 
   order: OrderDraft = emptyDraft();
   clientAddressObjectConfirm: PickupRecord = { ...NO_PICKUP_RECORD };
@@ -126,6 +130,8 @@ export class Booking implements OnDestroy {
       this.preconfirmOrder();
     });
     this.tracking.onStop((stop) => {
+      // Tracked, the "tracking" key keeps the order from the stray check; else it is over.
+      this.holdOrder(null);
       if (stop === 'cancelled') this.invalidate();
       else if (stop === 'reset') this.reset();
     });
@@ -265,6 +271,8 @@ export class Booking implements OnDestroy {
     this.state.showOffers(answer.clientWait, answer.tabletWait);
     this.placeSearching();
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
+    // Held before it is stored, so that no other tab sees the number unheld.
+    this.holdOrder(answer.orderId);
     this.store.set('orderId', answer.orderId);
     this.offers.confirmClient();
     return true;
@@ -306,6 +314,11 @@ export class Booking implements OnDestroy {
     void this.api.delete(this.api.url('orders', [['id', String(orderId)]]), headers).catch(() => undefined);
   }
 
+  private holdOrder(orderId: string | null): void {
+    this.releaseOrder?.();
+    this.releaseOrder = orderId === null ? null : this.lock.hold(orderId);
+  }
+
   private placeSearching(): void {
     if (!this.platform.phone) this.frame.placeSearchingOverLocationDot();
   }
@@ -313,5 +326,6 @@ export class Booking implements OnDestroy {
   ngOnDestroy(): void {
     // The page is gone: a booking answer still on its way is stale, and its order withdrawn.
     this.invalidate();
+    this.holdOrder(null);
   }
 }

@@ -97,6 +97,16 @@ async function atFinalLook(ctx: Ctx, tabletWait: number, clientWait: number, off
   expect(await answerLooks(ctx.http, offers)).toBe(1);
 }
 
+/** A look's answer: a body, an HTTP status, or 0 for none at all. */
+type Answer = unknown[] | string | 500 | 0;
+
+async function answer(req: TestRequest, with_: Answer): Promise<void> {
+  if (with_ === 0) req.error(new ProgressEvent('error'));
+  else if (with_ === 500) req.flush(null, { status: 500, statusText: 'Error' });
+  else req.flush(typeof with_ === 'string' ? with_ : JSON.stringify(with_));
+  await flushNow();
+}
+
 const cancelled = (ctx: Ctx) => ctx.tracking.cancelOrder.mock.calls.length;
 
 describe('filterDistance', () => {
@@ -218,22 +228,59 @@ describe('Offers', () => {
   });
 
   describe('no-car check', () => {
-    it('runs 500 ms after the final look, answered or not; later offers are still listed', async () => {
+    it('runs 500 ms after a final look answered in time', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 2 });
-      putState(ctx.state, { clientWait: 30 });
-      ctx.offers.confirmClient();
-      await ticks(1);
-      await answerLooks(ctx.http, []);
-      await ticks(1);
+      await atFinalLook(ctx, 2, 30, []);
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS - 1);
       expect(ctx.alerts.shown).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.alerts.messages()).toEqual(['noAvailableDrivers']);
       expect(ctx.alerts.shown[0].header).toBe('message');
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['tryAgain', 'close']);
-      await answerLooks(ctx.http, [offer('SM1')]);
-      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1']);
+    });
+
+    // The final look (and here the early one too) still on its way at the check decides when it
+    // comes back: one alert, and the one that says what happened.
+    it.each<{ name: string; early: Answer | null; final: Answer; alerts: string[]; listed: string[] }>([
+      { name: 'offers', early: [], final: [offer('SM1')], alerts: [], listed: ['SM1'] },
+      { name: 'an empty list', early: [], final: [], alerts: ['noAvailableDrivers'], listed: [] },
+      { name: 'a 500', early: [], final: 500, alerts: ['orderFailedServer'], listed: [] },
+      { name: 'no answer', early: [], final: 0, alerts: ['orderFailedConnection'], listed: [] },
+      { name: 'a text', early: [], final: 'oops', alerts: ['orderFailedServer'], listed: [] },
+      {
+        name: 'no answer to either look',
+        early: 0,
+        final: 0,
+        alerts: ['orderFailedConnection'],
+        listed: [],
+      },
+      {
+        name: 'an empty list after the early look failed late',
+        early: 500,
+        final: [],
+        alerts: ['orderFailedServer'],
+        listed: [],
+      },
+    ])('a final look answered after the check with $name', async ({ early, final, alerts, listed }) => {
+      const ctx = await setup();
+      putState(ctx.state, { tabletWait: 2 });
+      putState(ctx.state, { clientWait: 30 });
+      ctx.offers.confirmClient();
+      await ticks(1);
+      const earlyLook = looks(ctx.http)[0];
+      if (early !== null && early !== 0 && early !== 500) await answer(earlyLook, early);
+      await ticks(1);
+      await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS * 4);
+      expect(ctx.alerts.shown).toEqual([]);
+      if (early === 0 || early === 500) await answer(earlyLook, early);
+      await answer(looks(ctx.http)[0], final);
+      await ticks(1);
+      expect(ctx.alerts.messages()).toEqual(alerts);
+      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(listed);
+      expect(ctx.offers.timerDriversList !== null).toBe(listed.length > 0);
+      // A failure stops the step: nothing is cancelled behind the alert, which offers both ways.
+      await ticks(60);
+      expect(cancelled(ctx)).toBe(listed.length > 0 ? 1 : 0);
     });
 
     it('an order accepted or cancelled before the check shows no alert', async () => {

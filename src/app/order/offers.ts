@@ -6,12 +6,15 @@ import { HapticsPort } from '../platform/system-ui';
 import { ApiError, ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
-import { Tracking } from './tracking';
+import { Tracking, orderGone } from './tracking';
 
 export const TICK_MS = 1000;
 /** The card gives this many seconds more than the list had left. */
 export const CARD_EXTRA_S = 5;
-/** The no-car check follows the final look by this much, answered or not. */
+/**
+ * The no-car check follows the final look by this much; a look still on its way then decides
+ * when it comes back, so that a failed look is told once, as a failure.
+ */
 export const NO_CAR_CHECK_MS = 500;
 export const FINAL_LOOK_VIBRATION_MS = 1000;
 export const ACCEPT_GUARD_MS = 500;
@@ -44,6 +47,9 @@ function readableOffers(answer: unknown): boolean {
   return answer !== null && typeof answer === 'object';
 }
 
+/** What a look came to: listed what it could, failed (and said so where needed), or was dropped. */
+type LookOutcome = 'answered' | 'failed' | 'dropped';
+
 /** The message for a failed booking or offers request: no connection, or the server's failure. */
 export function failureMessage(err: unknown): 'orderFailedConnection' | 'orderFailedServer' {
   return err instanceof ApiError && err.status === 0 ? 'orderFailedConnection' : 'orderFailedServer';
@@ -67,6 +73,8 @@ export class Offers implements OnDestroy {
   private step = 0;
   /** The no-car check after the final look; an accepted or cancelled order drops it. */
   private noCarCheck: PageTimer | null = null;
+  /** Looks on their way, which the no-car check waits for. */
+  private readonly looks = new Set<Promise<LookOutcome>>();
   private readonly listSeconds = signal(0);
   /** Seconds left of the list countdown. */
   readonly counterDrivers = this.listSeconds.asReadonly();
@@ -120,18 +128,31 @@ export class Offers implements OnDestroy {
     this.stopTablet();
     if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
     void this.getDriver(true);
+    const step = this.step;
     this.noCarCheck = this.timers.later(() => {
       this.noCarCheck = null;
-      if (this.state.drivers().length === 0) this.noDrivers();
+      // A look that fails stops the step and is told as a failure; "no car" only after answers.
+      void Promise.all(this.looks).then((outcomes) => {
+        if (step !== this.step || outcomes.some((outcome) => outcome !== 'answered')) return;
+        if (this.state.drivers().length === 0) this.noDrivers();
+      });
     }, NO_CAR_CHECK_MS);
   }
 
   /** Fetches the offers; the final look also starts the list countdown. */
-  async getDriver(finalLook = false): Promise<void> {
+  getDriver(finalLook = false): Promise<LookOutcome> {
+    const look = this.fetchOffers(finalLook);
+    this.looks.add(look);
+    void look.then(() => this.looks.delete(look));
+    return look;
+  }
+
+  private async fetchOffers(finalLook: boolean): Promise<LookOutcome> {
     this.counterDriversFinished = false;
     const headers = this.api.tokenHeaders();
     const orderId = this.store.get('orderId');
-    if (!headers) return;
+    // Nothing asked: the no-car check goes by the list as it stands.
+    if (!headers) return 'answered';
     const step = this.step;
     let answer: unknown;
     let failure: unknown = null;
@@ -141,16 +162,18 @@ export class Offers implements OnDestroy {
       failure = err;
     }
     // Cancelled meanwhile: a countdown started now would cancel again, later, out of the blue.
-    if (step !== this.step) return;
+    if (step !== this.step) return 'dropped';
     if (failure !== null || !readableOffers(answer)) {
       // With offers listed the user can still choose; otherwise waiting on would end in "no car".
-      if (this.state.drivers().length > 0) return;
+      if (this.state.drivers().length > 0) return 'failed';
       this.stopTimers();
-      this.noDrivers(failureMessage(failure));
-      return;
+      // "Try again" or "Close" could only fail as well: the server has the order no more.
+      if (orderGone(failure)) void this.tracking.forgetGoneOrder(failure);
+      else this.noDrivers(failureMessage(failure));
+      return 'failed';
     }
     const entries = entriesOf(answer);
-    if (entries.length === 0) return;
+    if (entries.length === 0) return 'answered';
     const token = this.store.get('token') ?? '';
     const photoPath = this.store.get('photoPath') ?? '';
     const added: Offer[] = [];
@@ -165,6 +188,7 @@ export class Offers implements OnDestroy {
     }
     this.state.addOffers(added);
     if (finalLook) this.startListCountdown();
+    return 'answered';
   }
 
   private startListCountdown(): void {
@@ -241,11 +265,14 @@ export class Offers implements OnDestroy {
         { requestId: orderId, announceId: [offer.id] },
         headers,
       );
-    } catch {
+    } catch (err) {
       this.accepting.set(false);
       this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+      if (step !== this.step) return;
+      // Accept again could only fail again: the order is gone with the server.
+      if (orderGone(err)) void this.tracking.forgetGoneOrder(err);
       // The card and its countdown stay, so Accept can be pressed again.
-      if (step === this.step) void this.texts.show('message', 'acceptDriverFailed', [{ text: 'close' }]);
+      else void this.texts.show('message', 'acceptDriverFailed', [{ text: 'close' }]);
       return;
     }
     // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.

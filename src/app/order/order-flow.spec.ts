@@ -358,6 +358,41 @@ const EXPECTED: Record<State, object> = {
   },
 };
 
+/** Answers by which the server says the order is gone; a 401 says so of the session. */
+const GONE: [number, 'session known' | 'session unknown'][] = [
+  [404, 'session known'],
+  [409, 'session known'],
+  [410, 'session known'],
+  [401, 'session unknown'],
+];
+
+/**
+ * Told once, that the order is gone. Unless it was its cancel that was answered, the order is
+ * withdrawn all the same (a "closed" order may be this app's own lost acceptance); after a 401
+ * the sign-in comes first.
+ */
+async function afterGone(
+  ctx: Ctx,
+  session: 'session known' | 'session unknown',
+  withdrawal?: 'withdrawn',
+): Promise<void> {
+  expect(ctx.alerts.messages()).toEqual(['orderNoLongerAvailable']);
+  if (session === 'session unknown') {
+    // The account is gone with the session: signed out, and nothing to withdraw with.
+    ctx.http.expectOne(`${API}login`).flush('', { status: 401, statusText: 'Unauthorized' });
+    await flush();
+    expect(ctx.store.get('token')).toBeNull();
+  } else if (withdrawal) {
+    const req = ctx.http.expectOne(`${API}orders?id=17`);
+    expect(req.request.method).toBe('DELETE');
+    req.flush('', { status: 404, statusText: 'Not Found' });
+    await flush();
+  }
+  await vi.advanceTimersByTimeAsync(60_000);
+  ctx.http.expectNone((req) => req.url.startsWith(`${API}orders`));
+  expect(ctx.alerts.messages()).toEqual(['orderNoLongerAvailable']);
+}
+
 interface Transition {
   from: Start;
   event: string;
@@ -750,6 +785,43 @@ const TRANSITIONS: Transition[] = [
       expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
     },
   },
+  // The server has the order no more: a look, Accept or the countdown's cancel could only fail again.
+  ...GONE.flatMap(([status, session]) => [
+    {
+      from: 'Searching' as const,
+      event: `a look answered ${status}: the order is gone, said so`,
+      act: async (ctx: Ctx) => {
+        await vi.advanceTimersByTimeAsync(2000);
+        ctx.http.expectOne(`${API}orders/announcements?id=17`).flush('', { status, statusText: 'Gone' });
+        await flush();
+      },
+      to: 'Idle' as const,
+      then: (ctx: Ctx) => afterGone(ctx, session, 'withdrawn'),
+    },
+    {
+      from: 'Driver card open' as const,
+      event: `acceptance answered ${status}: the order is gone, said so`,
+      act: async (ctx: Ctx) => {
+        void ctx.offers.confirmDriver(ctx.state.drivers()[0]);
+        await flush();
+        ctx.http.expectOne(`${API}orders/confirm`).flush('', { status, statusText: 'Gone' });
+        await flush();
+      },
+      to: 'Idle' as const,
+      then: (ctx: Ctx) => afterGone(ctx, session, 'withdrawn'),
+    },
+    {
+      from: 'Choosing' as const,
+      event: `the list countdown's cancel answered ${status}: the order is gone, said so`,
+      act: async (ctx: Ctx) => {
+        await vi.advanceTimersByTimeAsync(BOOKED.clientWait * 1000);
+        ctx.http.expectOne(`${API}orders?id=17`).flush('', { status, statusText: 'Gone' });
+        await flush();
+      },
+      to: 'Idle' as const,
+      then: (ctx: Ctx) => afterGone(ctx, session),
+    },
+  ]),
   {
     from: 'Tracking',
     event: 'the location updates stop: the connection is lost until the next one',
@@ -772,6 +844,25 @@ const TRANSITIONS: Transition[] = [
       expect(ctx.state.connectionLost()).toBe(false);
     },
   },
+  ...(['Tracking', 'Tracking after a restart'] as const).map((from) => ({
+    from,
+    event: 'no location update ever comes: the connection is lost 20 s after tracking began',
+    act: async (ctx: Ctx) => {
+      await vi.advanceTimersByTimeAsync(LOCATION_SILENCE_MS - 1);
+      expect(ctx.state.connectionLost()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.state.connectionLost()).toBe(true);
+    },
+    to: 'Tracking' as const,
+    then: async (ctx: Ctx) => {
+      // Entered again (the map came back): the notice stays until an update says otherwise.
+      await ctx.tracking.goTracking();
+      expect(ctx.state.connectionLost()).toBe(true);
+      location(ctx, { lat: 47.81, lng: 22.9 });
+      await flush();
+      expect(ctx.state.connectionLost()).toBe(false);
+    },
+  })),
 ];
 
 describe('order flow', () => {
@@ -790,6 +881,25 @@ describe('order flow', () => {
     await act(ctx);
     expect(observe(ctx)).toMatchObject(EXPECTED[to]);
     await then?.(ctx);
+  });
+
+  it('Driver card open: an acceptance answered 401 signs in again and withdraws the order', async () => {
+    const ctx = await setup();
+    await reach['Driver card open'](ctx);
+    void ctx.offers.confirmDriver(ctx.state.drivers()[0]);
+    await flush();
+    ctx.http.expectOne(`${API}orders/confirm`).flush('', { status: 401, statusText: 'Unauthorized' });
+    await flush();
+    expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
+    ctx.http.expectOne(`${API}login`).flush(JSON.stringify({ token: 'tok2' }));
+    await flush();
+    // The server may have the order still: nobody follows it now.
+    const withdrawal = ctx.http.expectOne(`${API}orders?id=17`);
+    expect([withdrawal.request.method, withdrawal.request.headers.get('Token')]).toEqual(['DELETE', 'tok2']);
+    withdrawal.flush('', { status: 404, statusText: 'Not Found' });
+    await flush();
+    expect(ctx.alerts.messages()).toEqual(['orderNoLongerAvailable']);
+    expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
   });
 
   it('Choosing: the list countdown ends but its cancel fails: the offers stay, no "cancelled"', async () => {

@@ -170,7 +170,7 @@ export class OrderPage implements OnDestroy {
       'radio-button-on': radioButtonOn,
     });
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
-    this.tracking.withdrawStrayOrder();
+    void this.tracking.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
     void this.frame.prepare();
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
@@ -184,7 +184,7 @@ export class OrderPage implements OnDestroy {
     }
     this.lifeListeners.push(
       this.lifecycle.onResume(() => {
-        this.tracking.withdrawStrayOrder();
+        void this.tracking.withdrawStrayOrder();
         this.scheduleResumeChecks();
       }),
     );

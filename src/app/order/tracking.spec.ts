@@ -84,6 +84,7 @@ async function setup(plain: Record<string, string>, options: { token?: boolean; 
   state.restoreRide(store.get('tracking'), store.get('arrived'));
   return {
     payment,
+    orderLock: fakes.orderLock,
     tracking: TestBed.inject(Tracking),
     offers: TestBed.inject(Offers),
     booking: TestBed.inject(Booking),
@@ -642,7 +643,7 @@ describe('Tracking', () => {
       ['not answered', fail(0), '42'],
     ])('withdraws an order neither tracked nor being booked; %s', async (_name, answer, left) => {
       const { tracking, http, store } = await setup({ orderId: '42', driverId: '3', indicative: 'SM1' });
-      tracking.withdrawStrayOrder();
+      await tracking.withdrawStrayOrder();
       const req = http.expectOne(`${API}orders?id=42`);
       expect(req.request.method).toBe('DELETE');
       answer(req);
@@ -655,10 +656,12 @@ describe('Tracking', () => {
       ['a tracked ride after a reconnect', { ...ORDER_KEYS, orderInProgress: '1' }, {}],
       ['an order being booked', { orderId: '42' }, { controlNewOrder: true }],
       ['no order', {}, {}],
-    ])('leaves %s alone', async (_name, plain, state) => {
+      ['an order another tab is booking', { orderId: '42' }, {}, ['42']],
+    ])('leaves %s alone', async (_name, plain, state, heldByOthers: string[] = []) => {
       const ctx = await setup(plain);
       putState(ctx.state, state);
-      ctx.tracking.withdrawStrayOrder();
+      for (const id of heldByOthers) ctx.orderLock.heldByOthers.add(id);
+      await ctx.tracking.withdrawStrayOrder();
       ctx.http.expectNone(() => true);
       expect(ctx.store.get('orderId')).toBe((plain as { orderId?: string }).orderId ?? null);
     });

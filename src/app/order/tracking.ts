@@ -5,7 +5,9 @@ import { MainService } from '../main.service';
 import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker, MapView } from '../platform/map-view';
+import { OrderLock } from '../platform/order-lock';
 import { PlacesPort } from '../platform/places';
+import { Reconnect } from '../reconnect';
 import { ApiError, ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
@@ -59,6 +61,16 @@ export function parseCoordinates(text: string): LatLng | null {
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
+/**
+ * Answers to a look, an acceptance or a cancel by which the server says it has the order no
+ * more: unknown (404), closed (409, 410), or the session it belonged to unknown (401).
+ */
+const ORDER_GONE_STATUSES: readonly number[] = [401, 404, 409, 410];
+
+export function orderGone(err: unknown): err is ApiError {
+  return err instanceof ApiError && ORDER_GONE_STATUSES.includes(err.status);
+}
+
 /** Ids of the route polylines the clean-up removes for a stored newest id "plN": pl0 to pl(N+2). */
 export function routeIdsToRemove(lastDriverRoute: string | null): string[] {
   const match = /^pl(\d+)$/.exec(lastDriverRoute ?? '');
@@ -83,6 +95,8 @@ export class Tracking {
   private readonly texts = inject(Texts);
   private readonly modals = inject(ModalController);
   private readonly payment = inject(Payment);
+  private readonly reconnect = inject(Reconnect);
+  private readonly lock = inject(OrderLock);
 
   clientMarkerId: Promise<MapMarker | null> | null = null;
   /** The car on the map: one marker a ride, moved and turned by each update. */
@@ -132,6 +146,8 @@ export class Tracking {
     void this.route.removeEstimation();
     this.store.set('tracking', '1');
     this.state.enterTracking();
+    // Watched from the start: a server gone before the car's first update is noticed too.
+    if (this.silence === null && !this.state.connectionLost()) this.watchUpdates();
     const map = this.state.orderMap();
     if (!map) return;
     void this.cars.removeCars();
@@ -277,8 +293,9 @@ export class Tracking {
   /**
    * Cancels the order being composed, searched for or tracked. An order the server knows leaves
    * the screen only once the server has confirmed the cancel; a failed cancel keeps the ride,
-   * its keys and its panel, says so, and may be tried again. Resolves true when the order is
-   * gone from the screen.
+   * its keys and its panel, says so, and may be tried again; an order asked for by its number
+   * that the server has no more leaves as a gone order does. Resolves true when this cancel
+   * ended the order.
    */
   async cancelOrder(from?: 'tracking'): Promise<boolean> {
     const orderId = this.store.get('orderId');
@@ -290,14 +307,48 @@ export class Tracking {
       const id = from === 'tracking' ? '0' : orderId;
       try {
         await this.api.delete(this.api.url('orders', [['id', id]]), headers);
-      } catch {
-        void this.texts.show('message', 'cancelOrderFailed', [{ text: 'close' }]);
-        return false;
-      } finally {
+      } catch (err) {
         this.cancelling = false;
+        // Gone already: the screen follows, but it was not this cancel that ended it. "id=0"
+        // names no order, so its answer says nothing of this one.
+        if (id !== '0' && orderGone(err)) await this.forgetGoneOrder(err, 'cancelled');
+        else void this.texts.show('message', 'cancelOrderFailed', [{ text: 'close' }]);
+        return false;
       }
+      this.cancelling = false;
       for (const key of CANCELLED_KEYS) this.store.remove(key);
     }
+    await this.leaveOrder();
+    return true;
+  }
+
+  /**
+   * The server answered that it has the order no more: the user is told, and the page goes
+   * back to the map with the order's keys gone, as after a cancel. Unless the answer was to its
+   * cancel, the order is withdrawn all the same: "closed" may be an acceptance of this app whose
+   * answer was lost, and no driver should set off for a passenger told the order is gone.
+   */
+  async forgetGoneOrder(err: ApiError, answering?: 'cancelled'): Promise<void> {
+    const orderId = this.store.get('orderId');
+    void this.texts.show('message', 'orderNoLongerAvailable', [{ text: 'close' }]);
+    for (const key of CANCELLED_KEYS) this.store.remove(key);
+    if (answering !== 'cancelled' || err.status === 401) void this.withdrawGone(orderId, err.status === 401);
+    await this.leaveOrder();
+  }
+
+  /**
+   * After an unknown session the silent sign-in runs first: it tells whether the account is
+   * gone as well (then the user is signed out, as at start, and nothing can be withdrawn).
+   */
+  private async withdrawGone(orderId: string | null, signInFirst: boolean): Promise<void> {
+    if (signInFirst) await this.reconnect.connectApp();
+    const headers = this.api.tokenHeaders();
+    if (!orderId || !headers) return;
+    await this.api.delete(this.api.url('orders', [['id', orderId]]), headers).catch(() => undefined);
+  }
+
+  /** Back to the map once the order is over for the server. */
+  private async leaveOrder(): Promise<void> {
     this.stopped('cancelled');
     this.cars.resume();
     this.main.controlEstimation = 0;
@@ -315,19 +366,22 @@ export class Tracking {
         .catch(() => undefined);
       await map.setInsets({ top: 0, left: 0, right: 0, bottom: 0 }).catch(() => undefined);
     }
-    return true;
   }
 
   /**
    * An order stored but neither tracked nor being booked on this page was left behind (a reload
    * or an exit while searching): it is withdrawn, so that no driver sets off for it. Its keys go
    * once the server has it no more; after no answer or a server error the next start or resume
-   * tries again.
+   * tries again. One that another tab is booking is not stray. Resolves once the request is out.
    */
-  withdrawStrayOrder(): void {
+  async withdrawStrayOrder(): Promise<void> {
     const orderId = this.store.get('orderId');
+    const stray = () =>
+      this.store.get('orderId') === orderId && !this.store.has('tracking') && !this.state.controlNewOrder();
+    if (!orderId || !stray()) return;
+    if ((await this.lock.heldElsewhere(orderId)) || !stray()) return;
     const headers = this.api.tokenHeaders();
-    if (!orderId || !headers || this.store.has('tracking') || this.state.controlNewOrder()) return;
+    if (!headers) return;
     const forget = () => {
       if (this.store.get('orderId') !== orderId || this.store.has('tracking')) return;
       for (const key of CANCELLED_KEYS) this.store.remove(key);

@@ -68,6 +68,8 @@ import {
   OnDemandStorage,
 } from './on-demand';
 import { OnDemandPhoneFieldPort } from './phone-field.lazy';
+import { OrderLock, SoleInstanceOrderLock } from './order-lock';
+import { WebLocksOrderLock } from './order-lock.browser';
 
 describe('providePlatform inside the Capacitor shell', () => {
   // The push adapter's plugin falls back to Firebase's web messaging here, which probes
@@ -112,6 +114,11 @@ describe('providePlatform inside the Capacitor shell', () => {
     expect(await (provided as { adapter: OnDemand<unknown> }).adapter.get()).toBeInstanceOf(adapter);
   });
 
+  it('holds orders for no other instance, as a phone runs the app once', () => {
+    shell(false);
+    expect(TestBed.inject(OrderLock)).toBeInstanceOf(SoleInstanceOrderLock);
+  });
+
   it('gives Android no silent notifications', () => {
     shell(false);
     expect(TestBed.inject(SilentPushPort)).toBeInstanceOf(BrowserSilentPush);
@@ -145,6 +152,21 @@ describe('providePlatform outside the Capacitor shell', () => {
     expect(TestBed.inject(PositionPort)).toBeInstanceOf(BrowserPosition);
     expect(TestBed.inject(DrawingPort)).toBeInstanceOf(CanvasDrawing);
     expect(TestBed.inject(SharePort)).toBeInstanceOf(BrowserShare);
+  });
+
+  it.each([
+    ['with Web Locks', { request: vi.fn() }, WebLocksOrderLock],
+    ['without them (no secure context)', undefined, SoleInstanceOrderLock],
+  ])('gives the tabs order locks %s', (_name, locks, adapter) => {
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    try {
+      TestBed.configureTestingModule({
+        providers: [{ provide: APP_CONFIG, useValue: environment }, ...providePlatform()],
+      });
+      expect(TestBed.inject(OrderLock)).toBeInstanceOf(adapter);
+    } finally {
+      delete (navigator as { locks?: unknown }).locks;
+    }
   });
 
   it('fetches the phone widget on demand', async () => {

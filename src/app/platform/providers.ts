@@ -37,6 +37,8 @@ import {
   OnDemandStorage,
 } from './on-demand';
 import { OnDemandPhoneFieldPort } from './phone-field.lazy';
+import { OrderLock, SoleInstanceOrderLock } from './order-lock';
+import { WebLocksOrderLock } from './order-lock.browser';
 import type { GoogleMapApi } from './map-view.google';
 import { LeafletMapViewPort } from './map-view.leaflet';
 import { PhoneFieldPort } from './phone-field';
@@ -82,6 +84,14 @@ export function providePlatform(): Provider[] {
   return [
     { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo(inject(APP_CONFIG).deviceProfile) },
     { provide: CryptoPort, useFactory: () => new WebCryptoPort() },
+    {
+      provide: OrderLock,
+      // Web Locks need a secure context; without them a tab knows nothing of the others.
+      useFactory: () =>
+        !native() && typeof navigator !== 'undefined' && navigator.locks
+          ? new WebLocksOrderLock(navigator.locks)
+          : new SoleInstanceOrderLock(),
+    },
     {
       provide: DevicePort,
       useFactory: () =>
