@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
 
 export interface SimAccount {
@@ -221,5 +222,68 @@ export const test = base.extend<{ sim: Sim; consoleGuard: ConsoleGuard }>({
     { auto: true },
   ],
 });
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The WCAG 2.2 AA violations in a part of the page, attached to the test as counts per rule. */
+export async function axeViolations(page: Page, scope: string) {
+  const { violations } = await new AxeBuilder({ page })
+    .include(scope)
+    // A best practice beyond the WCAG tags: dialogs say what they are. (Before the tags, which
+    // it would otherwise replace.)
+    .options({ rules: { 'aria-dialog-name': { enabled: true } } })
+    .withTags(WCAG_AA)
+    .analyze();
+  await test.info().attach('axe violations', {
+    body: JSON.stringify(violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }))),
+    contentType: 'application/json',
+  });
+  /** The violations of these impacts, one line each with the elements they concern. */
+  return (impacts: string[]) =>
+    violations
+      .filter((v) => impacts.includes(v.impact ?? ''))
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The smallest touch target, in CSS pixels, for every control. */
+const TARGET = 44;
+/** What counts as a control the user can tap. */
+const CONTROLS = [
+  'a[href]',
+  'button',
+  // Ionic's fields are tapped anywhere in their box, label included.
+  'input:not([type="hidden"]):not(.native-input)',
+  'ion-input',
+  'ion-textarea',
+  'ion-button',
+  'ion-menu-button',
+  'ion-item[button]',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-select',
+].join(', ');
+
+/** Visible controls in the scope smaller than a fingertip, with their sizes; `skip` leaves some out. */
+export function smallTargets(page: Page, scope: string, skip?: string) {
+  return page.evaluate(
+    ({ scope, controls, min, skip }) => {
+      const small: string[] = [];
+      for (const root of document.querySelectorAll(scope)) {
+        for (const control of root.querySelectorAll<HTMLElement>(controls)) {
+          if (skip && control.closest(skip)) continue;
+          if (!control.checkVisibility({ checkOpacity: true, visibilityProperty: true })) continue;
+          const { width, height } = control.getBoundingClientRect();
+          if (width === 0 && height === 0) continue;
+          if (width < min || height < min) {
+            const test = control.getAttribute('data-test') ?? control.className;
+            small.push(`${control.localName}[${test}] ${Math.round(width)}×${Math.round(height)}`);
+          }
+        }
+      }
+      return small;
+    },
+    { scope, controls: CONTROLS, min: TARGET, skip },
+  );
+}
 
 export { expect };
