@@ -286,4 +286,57 @@ export function smallTargets(page: Page, scope: string, skip?: string) {
   );
 }
 
+/**
+ * WCAG contrast of each element's text against the first opaque background behind it (up the
+ * tree): axe leaves texts over the map undecided. With `ownText`, only visible elements with text
+ * of their own count. Runs in the page.
+ */
+function textContrasts(elements: Element[], ownText: boolean): { what: string; ratio: number }[] {
+  const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const hasText = (element: Element) =>
+    [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+    element.checkVisibility({ checkOpacity: true, visibilityProperty: true });
+  return elements
+    .filter((element) => !ownText || hasText(element))
+    .map((element) => {
+      let back: Element | null = element;
+      let background = [255, 255, 255];
+      while (back) {
+        const parts = rgb(getComputedStyle(back).backgroundColor);
+        if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
+          background = parts.slice(0, 3);
+          break;
+        }
+        back = back.parentElement;
+      }
+      const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort(
+        (a, b) => b - a,
+      );
+      const test = element.getAttribute('data-test');
+      const what = `${element.localName}${test ? `[${test}]` : ''} "${element.textContent?.trim().slice(0, 30)}"`;
+      return { what, ratio: (light + 0.05) / (dark + 0.05) };
+    });
+}
+
+/** The contrast of the first element's text (see `textContrasts`). */
+export async function contrastOf(page: Page, selector: string): Promise<number> {
+  const [first] = await page.locator(selector).first().evaluateAll(textContrasts, false);
+  return first.ratio;
+}
+
+/** The texts in the scope below 4.5:1 (see `textContrasts`), with their ratios; `skip` leaves some out. */
+export async function lowContrastTexts(page: Page, scope: string, skip: string): Promise<string[]> {
+  const found = await page
+    .locator(`${scope} *:not(:is(${skip}), :is(${skip}) *)`)
+    .evaluateAll(textContrasts, true);
+  return found.filter((f) => f.ratio < 4.5).map((f) => `${f.what} ${f.ratio.toFixed(2)}:1`);
+}
+
 export { expect };
