@@ -74,8 +74,6 @@ const states: {
   name: string;
   scope: string;
   reach: (c: Context) => Promise<unknown>;
-  /** False where the controls' sizes belong to another page's template. */
-  targets?: false;
 }[] = [
   {
     name: 'logged-out menu',
@@ -189,8 +187,6 @@ const states: {
   {
     name: 'review modal from the history',
     scope: 'ion-modal',
-    // The review form is the order page's; its star buttons are its own to enlarge.
-    targets: false,
     reach: async (c) => {
       await signInDemo(c);
       await openPage(c.page, '/history', 'app-history [data-test="history-review"]');
@@ -241,7 +237,7 @@ for (const state of states) {
     const found = await axeViolations(page, state.scope);
     expect.soft(found(['critical', 'serious'])).toEqual([]);
     expect.soft(found(['moderate'])).toEqual([]);
-    if (state.targets !== false) expect.soft(await smallTargets(page, state.scope)).toEqual([]);
+    expect.soft(await smallTargets(page, state.scope)).toEqual([]);
   });
 }
 
