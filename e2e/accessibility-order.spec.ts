@@ -1,5 +1,14 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Sim, axeViolations, expect, lowContrastTexts, signedIn, smallTargets, test } from './fixtures';
+import {
+  Sim,
+  axeViolations,
+  expect,
+  lowContrastIcons,
+  lowContrastTexts,
+  signedIn,
+  smallTargets,
+  test,
+} from './fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -57,7 +66,13 @@ async function reviewPrompt(c: Context) {
 }
 
 /** The order page's states, each with the part of the document it checks. */
-const states: { name: string; scope: string; reach: (c: Context) => Promise<unknown> }[] = [
+const states: {
+  name: string;
+  scope: string;
+  reach: (c: Context) => Promise<unknown>;
+  /** Icons that carry meaning, such as the rating stars. */
+  icons?: string;
+}[] = [
   { name: 'idle, the map and the pickup bubble', scope: 'app-order', reach: openHome },
   {
     name: 'destination suggestions',
@@ -81,8 +96,8 @@ const states: { name: string; scope: string; reach: (c: Context) => Promise<unkn
       await expect(at(c.page, 'searching-text')).toBeVisible();
     },
   },
-  { name: 'offers list', scope: 'app-order', reach: offersListed },
-  { name: 'driver card', scope: 'app-order', reach: driverCard },
+  { name: 'offers list', scope: 'app-order', reach: offersListed, icons: '.stars ion-icon, .heart' },
+  { name: 'driver card', scope: 'app-order', reach: driverCard, icons: '.stars ion-icon' },
   { name: 'tracking panel', scope: 'app-order', reach: tracked },
   {
     name: 'chat',
@@ -115,6 +130,7 @@ const states: { name: string; scope: string; reach: (c: Context) => Promise<unkn
   {
     name: 'review modal',
     scope: 'ion-modal',
+    icons: 'app-review .rating ion-icon',
     reach: async (c) => {
       await reviewPrompt(c);
       const prompt = c.page.locator('ion-alert');
@@ -148,6 +164,7 @@ for (const scheme of ['light', 'dark'] as const) {
         expect.soft(found(['critical', 'serious'])).toEqual([]);
         expect.soft(found(['moderate'])).toEqual([]);
         expect.soft(await lowContrastTexts(page, state.scope, OWN_COLOURS)).toEqual([]);
+        if (state.icons) expect.soft(await lowContrastIcons(page, state.icons)).toEqual([]);
         // The map's own controls are the map view's.
         expect.soft(await smallTargets(page, state.scope, '.leaflet-control-container')).toEqual([]);
       });

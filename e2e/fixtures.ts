@@ -331,12 +331,18 @@ export async function contrastOf(page: Page, selector: string): Promise<number> 
   return first.ratio;
 }
 
+const below = (found: { what: string; ratio: number }[], min: number) =>
+  found.filter((f) => f.ratio < min).map((f) => `${f.what} ${f.ratio.toFixed(2)}:1`);
+
 /** The texts in the scope below 4.5:1 (see `textContrasts`), with their ratios; `skip` leaves some out. */
 export async function lowContrastTexts(page: Page, scope: string, skip: string): Promise<string[]> {
-  const found = await page
-    .locator(`${scope} *:not(:is(${skip}), :is(${skip}) *)`)
-    .evaluateAll(textContrasts, true);
-  return found.filter((f) => f.ratio < 4.5).map((f) => `${f.what} ${f.ratio.toFixed(2)}:1`);
+  const texts = page.locator(`${scope} *:not(:is(${skip}), :is(${skip}) *)`);
+  return below(await texts.evaluateAll(textContrasts, true), 4.5);
+}
+
+/** The icons below 3:1, the least for a graphic that carries meaning (see `textContrasts`). */
+export async function lowContrastIcons(page: Page, selector: string): Promise<string[]> {
+  return below(await page.locator(selector).evaluateAll(textContrasts, false), 3);
 }
 
 export { expect };
