@@ -273,3 +273,41 @@ test.describe('by keyboard', () => {
     await expect(at(page, 'contact-driver')).toBeFocused();
   });
 });
+
+test.describe('for screen readers', () => {
+  test.beforeEach(async ({ sim }) => {
+    await sim.script({ offerCount: 3, answerDelayMs: 0, tabletWait: 2, clientWait: 120 });
+  });
+
+  test('what changes by itself is spoken politely, and a countdown only at coarse steps', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    await openHome({ page, sim, request });
+    await expect(page.getByRole('status').filter({ hasText: 'Connected cabs' })).toBeVisible();
+    await expect(at(page, 'pickup-bubble').locator('[aria-live="polite"]')).not.toHaveText(/^\s*$/);
+
+    await at(page, 'add-destination').click();
+    await at(page, 'without-destination').click();
+    await at(page, 'confirm-order').click();
+    await expect(at(page, 'offer')).toHaveCount(3);
+    await expect(at(page, 'offers-spoken')).toHaveAttribute('aria-live', 'polite');
+    await expect(at(page, 'offers-spoken')).toHaveText(/^\s*3 cars offered\s*$/);
+    const spoken = at(page, 'list-countdown-spoken');
+    await expect(spoken).toHaveAttribute('aria-live', 'polite');
+    await expect(spoken).toHaveText(/^\s*120 seconds left\s*$/);
+    // The figure on screen ticks on, hidden from the reader, which is not told each second.
+    await expect(at(page, 'list-counter')).toHaveAttribute('aria-hidden', 'true');
+    await expect(at(page, 'list-counter')).toHaveText(/^11[0-7]s$/);
+    await expect(spoken).toHaveText(/^\s*120 seconds left\s*$/);
+
+    await at(page, 'offer').first().click();
+    await expect(at(page, 'card-countdown-spoken')).toHaveText(/^\s*\d+ seconds left\s*$/);
+    // The countdown in the button is for the eye: its name stays the same.
+    await expect(page.getByRole('button', { name: 'Accept', exact: true })).toBeVisible();
+    await at(page, 'accept').click();
+    await expect(at(page, 'driver-notice')).toHaveAttribute('aria-live', 'polite');
+    await expect(at(page, 'driver-notice')).toContainText(/will arrive/);
+  });
+});
