@@ -271,6 +271,18 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(at(page, 'messages-view')).toHaveCount(0);
     await expect(at(page, 'contact-driver')).toBeFocused();
+
+    // The driver's payment request comes by itself, and takes the focus from where it was.
+    const card = await request.post('/control/cards/add', {
+      data: { phone: PHONE, number: '4111111111111111' },
+    });
+    expect(card.ok()).toBe(true);
+    await sim.ride('payment', { phone: PHONE, amount: '12', paymentId: '9003' });
+    await expect(heading(page, 'payment-panel')).toBeFocused();
+    await tabTo(page, at(page, 'cancel-payment'));
+    await page.keyboard.press('Enter');
+    await expect(at(page, 'payment-panel')).toHaveCount(0);
+    await expect(at(page, 'contact-driver')).toBeFocused();
   });
 });
 
