@@ -1,6 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expectAccessible } from './axe';
-import { Sim, expect, seedStore, test } from './fixtures';
+import { Sim, expect, expectAccessible, seedStore, test } from './fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -75,8 +74,6 @@ const states: {
   name: string;
   scope: string;
   reach: (c: Context) => Promise<unknown>;
-  /** False where the controls' sizes belong to another page's template. */
-  targets?: false;
 }[] = [
   {
     name: 'logged-out menu',
@@ -190,8 +187,6 @@ const states: {
   {
     name: 'review modal from the history',
     scope: 'ion-modal',
-    // The review form is the order page's; its star buttons are its own to enlarge.
-    targets: false,
     reach: async (c) => {
       await signInDemo(c);
       await openPage(c.page, '/history', 'app-history [data-test="history-review"]');
@@ -236,13 +231,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
     for (const state of states) {
-      test(`${state.name}: no critical, serious or moderate WCAG 2.2 AA violation, and fingertip-sized controls`, async ({
+      test(`${state.name}: no WCAG 2.2 AA violation, and fingertip-sized controls`, async ({
         page,
         sim,
         request,
       }) => {
         await state.reach({ page, sim, request });
-        await expectAccessible(page, state.scope, { targets: state.targets !== false });
+        await expectAccessible(page, state.scope);
       });
     }
   });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
 
 export interface SimAccount {
@@ -221,5 +222,144 @@ export const test = base.extend<{ sim: Sim; consoleGuard: ConsoleGuard }>({
     { auto: true },
   ],
 });
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The WCAG 2.2 AA violations in a part of the page, attached to the test as counts per rule. */
+async function axeViolations(page: Page, scope: string) {
+  const { violations } = await new AxeBuilder({ page })
+    .include(scope)
+    // A best practice beyond the WCAG tags: dialogs say what they are. (Before the tags, which
+    // it would otherwise replace.)
+    .options({ rules: { 'aria-dialog-name': { enabled: true } } })
+    .withTags(WCAG_AA)
+    .analyze();
+  await test.info().attach('axe violations', {
+    body: JSON.stringify(violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }))),
+    contentType: 'application/json',
+  });
+  /** The violations of these impacts, one line each with the elements they concern. */
+  return (impacts: string[]) =>
+    violations
+      .filter((v) => impacts.includes(v.impact ?? ''))
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The smallest touch target, in CSS pixels, for every control. */
+const TARGET = 44;
+/** What counts as a control the user can tap. */
+const CONTROLS = [
+  'a[href]',
+  'button',
+  // Ionic's fields are tapped anywhere in their box, label included.
+  'input:not([type="hidden"]):not(.native-input)',
+  'ion-input',
+  'ion-textarea',
+  'ion-button',
+  'ion-menu-button',
+  'ion-item[button]',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-select',
+].join(', ');
+
+/** Visible controls in the scope smaller than a fingertip, with their sizes; `skip` leaves some out. */
+function smallTargets(page: Page, scope: string, skip?: string) {
+  return page.evaluate(
+    ({ scope, controls, min, skip }) => {
+      const small: string[] = [];
+      for (const root of document.querySelectorAll(scope)) {
+        for (const control of root.querySelectorAll<HTMLElement>(controls)) {
+          if (skip && control.closest(skip)) continue;
+          if (!control.checkVisibility({ checkOpacity: true, visibilityProperty: true })) continue;
+          const { width, height } = control.getBoundingClientRect();
+          if (width === 0 && height === 0) continue;
+          if (width < min || height < min) {
+            const test = control.getAttribute('data-test') ?? control.className;
+            small.push(`${control.localName}[${test}] ${Math.round(width)}×${Math.round(height)}`);
+          }
+        }
+      }
+      return small;
+    },
+    { scope, controls: CONTROLS, min: TARGET, skip },
+  );
+}
+
+/**
+ * The part of the page in `scope` is shown and has no WCAG 2.2 AA violation (critical, serious
+ * or moderate) and, unless `targets` is false, no control smaller than a fingertip outside
+ * `skipTargets`. Soft, so that one run lists everything found.
+ */
+export async function expectAccessible(
+  page: Page,
+  scope: string,
+  { targets = true, skipTargets }: { targets?: boolean; skipTargets?: string } = {},
+): Promise<void> {
+  await expect(page.locator(scope).first()).toBeVisible();
+  const found = await axeViolations(page, scope);
+  expect.soft(found(['critical', 'serious'])).toEqual([]);
+  expect.soft(found(['moderate'])).toEqual([]);
+  if (targets) expect.soft(await smallTargets(page, scope, skipTargets)).toEqual([]);
+}
+
+/**
+ * WCAG contrast of each element's text against the first opaque background behind it (up the
+ * tree): axe leaves texts over the map undecided. With `ownText`, only visible elements with text
+ * of their own count. Runs in the page.
+ */
+function textContrasts(elements: Element[], ownText: boolean): { what: string; ratio: number }[] {
+  const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const hasText = (element: Element) =>
+    [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+    element.checkVisibility({ checkOpacity: true, visibilityProperty: true });
+  return elements
+    .filter((element) => !ownText || hasText(element))
+    .map((element) => {
+      let back: Element | null = element;
+      let background = [255, 255, 255];
+      while (back) {
+        const parts = rgb(getComputedStyle(back).backgroundColor);
+        if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
+          background = parts.slice(0, 3);
+          break;
+        }
+        back = back.parentElement;
+      }
+      const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort(
+        (a, b) => b - a,
+      );
+      const test = element.getAttribute('data-test');
+      const what = `${element.localName}${test ? `[${test}]` : ''} "${element.textContent?.trim().slice(0, 30)}"`;
+      return { what, ratio: (light + 0.05) / (dark + 0.05) };
+    });
+}
+
+/** The contrast of the first element's text (see `textContrasts`). */
+export async function contrastOf(page: Page, selector: string): Promise<number> {
+  const [first] = await page.locator(selector).first().evaluateAll(textContrasts, false);
+  return first.ratio;
+}
+
+const below = (found: { what: string; ratio: number }[], min: number) =>
+  found.filter((f) => f.ratio < min).map((f) => `${f.what} ${f.ratio.toFixed(2)}:1`);
+
+/** The texts in the scope below 4.5:1 (see `textContrasts`), with their ratios; `skip` leaves some out. */
+export async function lowContrastTexts(page: Page, scope: string, skip: string): Promise<string[]> {
+  const texts = page.locator(`${scope} *:not(:is(${skip}), :is(${skip}) *)`);
+  return below(await texts.evaluateAll(textContrasts, true), 4.5);
+}
+
+/** The icons below 3:1, the least for a graphic that carries meaning (see `textContrasts`). */
+export async function lowContrastIcons(page: Page, selector: string): Promise<string[]> {
+  return below(await page.locator(selector).evaluateAll(textContrasts, false), 3);
+}
 
 export { expect };

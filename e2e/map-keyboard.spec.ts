@@ -1,6 +1,5 @@
 import { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 /** More Tab presses than the order page has stops before the map. */
 const MAX_TABS = 40;

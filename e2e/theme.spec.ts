@@ -1,43 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, menuOpened, signedIn, storeKey, test } from './fixtures';
+import { contrastOf, expect, menuOpened, signedIn, storeKey, test } from './fixtures';
 
 const dark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
-
-/**
- * WCAG contrast of an element's text against the first opaque background behind it (up the
- * tree): axe leaves texts over the map undecided, so the panels are measured here.
- */
-function contrastOf(page: Page, selector: string): Promise<number> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-      const luminance = ([r, g, b]: number[]) => {
-        const [R, G, B] = [r, g, b].map((v) => {
-          const c = v / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * R + 0.7152 * G + 0.0722 * B;
-      };
-      let back: Element | null = element;
-      let background = [255, 255, 255];
-      while (back) {
-        const parts = rgb(getComputedStyle(back).backgroundColor);
-        if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
-          background = parts.slice(0, 3);
-          break;
-        }
-        back = back.parentElement;
-      }
-      const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort(
-        (a, b) => b - a,
-      );
-      return (light + 0.05) / (dark + 0.05);
-    });
-}
 
 async function expectReadable(page: Page, selectors: string[]) {
   for (const selector of selectors) {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -62,6 +71,7 @@ import { OffersPanelComponent } from './panels/offers-panel.component';
 import { PaymentPanelComponent } from './panels/payment-panel.component';
 import { RecentDestinationsComponent } from './panels/recent-destinations.component';
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
+import { PanelFocus, PanelFocusDirective } from './panels/panel-focus';
 import { Offers } from './offers';
 import { googlePlacesKey } from '../platform/google-keys';
 
@@ -83,6 +93,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     PaymentPanelComponent,
     MessagesViewComponent,
     RecentDestinationsComponent,
+    PanelFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -98,6 +109,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   ],
   providers: [
     PageTimers,
+    PanelFocus,
     OrderState,
     BackButton,
     MapFrame,
@@ -139,6 +151,7 @@ export class OrderPage implements OnDestroy {
   private readonly activatedRoute = inject(ActivatedRoute);
 
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly destinationBar = viewChild<ElementRef<HTMLElement>>('destinationBar');
   private readonly destinationPanel = viewChild<ElementRef<HTMLElement>>('destinationPanel');
   private readonly suggestionList = viewChild<ElementRef<HTMLElement>>('suggestionList');
   private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
@@ -152,6 +165,7 @@ export class OrderPage implements OnDestroy {
   private shownResume: Unsubscribe | null = null;
   private readonly subscriptions: Subscription[] = [];
   private readonly timers = inject(PageTimers);
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({
@@ -172,6 +186,13 @@ export class OrderPage implements OnDestroy {
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
     void this.tracking.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
+    // A closed panel whose opener is gone leaves the focus where booking starts again.
+    inject(PanelFocus).setHome(
+      () =>
+        this.destinationBar()?.nativeElement ??
+        this.destinationInput()?.nativeElement ??
+        this.mapElement()?.nativeElement,
+    );
     void this.frame.prepare();
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
@@ -269,7 +290,10 @@ export class OrderPage implements OnDestroy {
   }
 
   focusDestination(): void {
-    this.pickup.focusDestination(() => this.destinationInput()?.nativeElement.focus());
+    // From the bar the field is not there yet: it is focused once the panel is drawn.
+    this.pickup.focusDestination(() =>
+      afterNextRender(() => this.destinationInput()?.nativeElement.focus(), { injector: this.injector }),
+    );
   }
 
   closeDestination(): void {

@@ -863,6 +863,8 @@ describe('Tracking', () => {
             },
           },
         },
+        // Named by its title; the browser tests check the name that screen readers get.
+        htmlAttributes: { 'aria-label': expect.any(String) },
       });
       expect(ctx.modal.present).toHaveBeenCalled();
       expect(ctx.store.get('orderId')).toBe('7');

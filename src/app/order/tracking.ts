@@ -470,6 +470,7 @@ export class Tracking {
       const modal = await this.modals.create({
         component: ReviewPage,
         componentProps: { paramsModal: { modal: true, historyOrder } },
+        htmlAttributes: { 'aria-label': this.texts.text('review') },
       });
       await modal.present();
       await modal.onDidDismiss();

@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { announcedSeconds } from '../countdown-announcement';
 import { filterDistance, ratingStars } from '../offers';
 import { Offer, OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../review/driver-photo';
+import { PanelFocusDirective } from './panel-focus';
+import { filledStars } from './rating';
 
 /** One offer with its own countdown, "Another car" and "Accept". */
 @Component({
@@ -13,7 +16,7 @@ import { DriverPhotoDirective } from '../review/driver-photo';
   templateUrl: 'driver-card.component.html',
   styleUrl: 'driver-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DriverPhotoDirective, IonButton, IonIcon, IonSpinner],
+  imports: [TranslatePipe, DriverPhotoDirective, PanelFocusDirective, IonButton, IonIcon, IonSpinner],
 })
 export class DriverCardComponent {
   readonly state = inject(OrderState);
@@ -27,4 +30,10 @@ export class DriverCardComponent {
   readonly accept = output<Offer>();
   readonly filterDistance = filterDistance;
   readonly stars = ratingStars;
+  readonly rated = filledStars;
+  /** The countdown as the live text says it: at coarse steps, not every second. */
+  readonly spokenSeconds = linkedSignal<number, number | null>({
+    source: this.countdown,
+    computation: (seconds, shown) => announcedSeconds(seconds, shown?.value ?? null),
+  });
 }

@@ -7,6 +7,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TEXT_LIMITS } from '../../text-input';
 import { OrderState } from '../order-state';
+import { PanelFocusDirective } from './panel-focus';
 
 /** The chat with the driver, oldest first, and the input to write to them. */
 @Component({
@@ -14,7 +15,7 @@ import { OrderState } from '../order-state';
   templateUrl: 'messages-view.component.html',
   styleUrl: 'messages-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, FormsModule, TranslatePipe, IonButton, IonIcon, IonTextarea],
+  imports: [DatePipe, FormsModule, TranslatePipe, PanelFocusDirective, IonButton, IonIcon, IonTextarea],
 })
 export class MessagesViewComponent {
   readonly state = inject(OrderState);

@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { announcedSeconds } from '../countdown-announcement';
 import { filterDistance, ratingStars } from '../offers';
 import { OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../review/driver-photo';
+import { PanelFocusDirective } from './panel-focus';
+import { filledStars } from './rating';
 
 /** The searching animation and the list of the drivers' offers with its countdown. */
 @Component({
@@ -13,7 +16,7 @@ import { DriverPhotoDirective } from '../review/driver-photo';
   templateUrl: 'offers-panel.component.html',
   styleUrl: 'offers-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DriverPhotoDirective, IonButton, IonIcon, IonProgressBar],
+  imports: [TranslatePipe, DriverPhotoDirective, PanelFocusDirective, IonButton, IonIcon, IonProgressBar],
 })
 export class OffersPanelComponent {
   readonly state = inject(OrderState);
@@ -28,4 +31,10 @@ export class OffersPanelComponent {
   readonly openDriver = output<number>();
   readonly filterDistance = filterDistance;
   readonly stars = ratingStars;
+  readonly rated = filledStars;
+  /** The countdown as the live text says it: at coarse steps, not every second. */
+  readonly spokenSeconds = linkedSignal<number | null, number | null>({
+    source: this.countdown,
+    computation: (seconds, shown) => announcedSeconds(seconds, shown?.value ?? null),
+  });
 }

@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CardRecord } from '../../card/hosted-form';
 import { OrderState } from '../order-state';
+import { PanelFocusDirective } from './panel-focus';
 
 /** The driver's payment request: the amount, the card choice and the approval. */
 @Component({
@@ -16,7 +17,17 @@ import { OrderState } from '../order-state';
   templateUrl: 'payment-panel.component.html',
   styleUrl: 'payment-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, IonButton, IonItem, IonNote, IonSelect, IonSelectOption, IonSpinner],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    PanelFocusDirective,
+    IonButton,
+    IonItem,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+  ],
 })
 export class PaymentPanelComponent {
   readonly state = inject(OrderState);

@@ -7,6 +7,7 @@ import { Texts } from '../../texts';
 import { UtilsService } from '../../utils.service';
 import { OrderState } from '../order-state';
 import { arrivalEstimate, rideShareText } from '../ride-share';
+import { PanelFocusDirective } from './panel-focus';
 
 /**
  * The accepted driver's notice, cancel or end, sharing the ride and the way to the chat; the
@@ -17,7 +18,7 @@ import { arrivalEstimate, rideShareText } from '../ride-share';
   templateUrl: 'tracking-panel.component.html',
   styleUrl: 'tracking-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonButton],
+  imports: [TranslatePipe, IonButton, PanelFocusDirective],
 })
 export class TrackingPanelComponent {
   readonly state = inject(OrderState);

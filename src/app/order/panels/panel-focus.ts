@@ -1,0 +1,87 @@
+import {
+  DOCUMENT,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+
+/** Overlays that hold the focus themselves: a panel opening under them leaves it there. */
+const OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading';
+
+/**
+ * The page's side of the panels' focus: where it goes when a closing panel had it and what
+ * opened the panel is gone (the destination field, the map).
+ */
+@Injectable()
+export class PanelFocus {
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private home: () => HTMLElement | null | undefined = () => null;
+
+  /** The page's resting place for the focus. */
+  setHome(home: () => HTMLElement | null | undefined): void {
+    this.home = home;
+  }
+
+  /** Whether nothing holds the focus (it went with a removed element) or `panel` does. */
+  lostOrIn(panel: HTMLElement): boolean {
+    const active = this.document.activeElement;
+    return !active || active === this.document.body || !active.isConnected || panel.contains(active);
+  }
+
+  /** What has the focus, inside the shadow roots of Ionic's controls (the host cannot take it back). */
+  focused(): Element | null {
+    let active = this.document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active;
+  }
+
+  /** The focus into a panel just shown: its first heading, else the panel itself. */
+  enter(panel: HTMLElement): void {
+    if (this.document.activeElement?.closest(OVERLAYS)) return;
+    const target = panel.querySelector<HTMLElement>('h1, h2, h3') ?? panel;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  /**
+   * After a panel that had the focus closed: back to what opened it if it is still shown, else
+   * home. Once the view has settled, unless another panel has taken the focus meanwhile.
+   */
+  leave(panel: HTMLElement, opener: Element | null): void {
+    afterNextRender(
+      () => {
+        if (!this.lostOrIn(panel)) return;
+        const back =
+          opener instanceof HTMLElement &&
+          opener !== this.document.body &&
+          opener.isConnected &&
+          opener.checkVisibility();
+        const target = back ? opener : this.home();
+        target?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
+  }
+}
+
+/**
+ * A panel of the order page that takes the focus when it opens and hands it back when it
+ * closes (see `PanelFocus`).
+ */
+@Directive({ selector: '[appPanelFocus]' })
+export class PanelFocusDirective {
+  constructor() {
+    const panel = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const focus = inject(PanelFocus);
+    const opener = focus.focused();
+    afterNextRender(() => focus.enter(panel));
+    inject(DestroyRef).onDestroy(() => {
+      if (focus.lostOrIn(panel)) focus.leave(panel, opener);
+    });
+  }
+}
