@@ -113,6 +113,17 @@ function median(xs) {
 }
 
 const atMost = (factor) => ({ text: `≤ ${factor.toFixed(2)}×`, ok: (app, base) => app <= factor * base });
+/**
+ * At most `factor` times the baseline's or at most `allowance` above it: for a figure the blank
+ * app keeps near zero, where a ratio alone would measure the noise of a few milliseconds.
+ */
+const atMostOrAbove = (factor, allowance, unit) => ({
+  text: `≤ ${factor.toFixed(2)}× or +${allowance} ${unit}`,
+  ok: (app, base) => app <= factor * base || app <= base + allowance,
+});
+// The blank app blocks the page for a few milliseconds at most, and its runs differ by more than
+// that; one long task's blocking share (a task blocks for what it lasts beyond 50 ms) is allowed.
+const TBT_ALLOWANCE_MS = 50;
 const ROWS = [
   {
     key: 'score',
@@ -122,7 +133,12 @@ const ROWS = [
   },
   { key: 'fcp', name: 'First Contentful Paint (ms)', digits: 0 },
   { key: 'lcp', name: 'Largest Contentful Paint (ms)', digits: 0, goal: atMost(1.1) },
-  { key: 'tbt', name: 'Total Blocking Time (ms)', digits: 0, goal: atMost(1.1) },
+  {
+    key: 'tbt',
+    name: 'Total Blocking Time (ms)',
+    digits: 0,
+    goal: atMostOrAbove(1.1, TBT_ALLOWANCE_MS, 'ms'),
+  },
   { key: 'speedIndex', name: 'Speed Index (ms)', digits: 0 },
   { key: 'cls', name: 'Cumulative Layout Shift', digits: 3 },
   { key: 'totalKiB', name: 'Transfer, total (KiB)', digits: 1 },

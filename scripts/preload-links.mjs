@@ -1,6 +1,7 @@
 // Adds <link rel="modulepreload"> to a build's index.html for the chunks the first screen
 // needs but reaches only through dynamic imports (the order page, Leaflet), so that they
-// download beside main instead of after it. Reads the build's stats (esbuild's metafile).
+// download beside main instead of after it, main itself first. Reads the build's stats
+// (esbuild's metafile).
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
@@ -29,10 +30,22 @@ export function startChunks(stats, entries = START_ENTRIES) {
   return chunks;
 }
 
-/** The page with a modulepreload link for each chunk it does not load or link already. */
+/** The module scripts the page loads itself (polyfills, main), in the page's order. */
+function ownModuleScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*>/g)]
+    .map(([tag]) => (/\btype="module"/.test(tag) ? /\bsrc="([^"]+)"/.exec(tag)?.[1] : undefined))
+    .filter((src) => src !== undefined);
+}
+
+/**
+ * The page with a modulepreload link for each chunk it does not load or link already, after
+ * links for its own module scripts: over HTTP/1.1 a browser fetches a few files at a time from
+ * a server, in the order the page names them, and main must not queue behind the start chunks
+ * (its scripts come last, in the body).
+ */
 export function withPreloadLinks(html, chunks) {
-  const links = chunks
-    .filter((name) => !html.includes(`"${name}"`))
+  const own = ownModuleScripts(html).filter((name) => !html.includes(`rel="modulepreload" href="${name}"`));
+  const links = [...own, ...chunks.filter((name) => !html.includes(`"${name}"`))]
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');

@@ -36,11 +36,21 @@ describe('startChunks', () => {
 });
 
 describe('withPreloadLinks', () => {
-  it('links each chunk the page does not load yet, in the head', () => {
-    const html =
-      '<html><head><title>t</title></head><body><script src="main-AAAA1111.js" type="module"></script></body></html>';
-    expect(withPreloadLinks(html, ['main-AAAA1111.js', 'chunk-Order001.js'])).toBe(
-      '<html><head><title>t</title><link rel="modulepreload" href="chunk-Order001.js"></head><body><script src="main-AAAA1111.js" type="module"></script></body></html>',
+  const page = (head: string) =>
+    `<html><head><title>t</title>${head}</head><body><script src="polyfills-BBBB.js" type="module"></script>` +
+    '<script src="main-AAAA1111.js" type="module"></script><script>inline()</script></body></html>';
+
+  it("links the page's own scripts first, in its order, then each chunk it does not load yet", () => {
+    expect(withPreloadLinks(page(''), ['main-AAAA1111.js', 'chunk-Order001.js'])).toBe(
+      page(
+        '<link rel="modulepreload" href="polyfills-BBBB.js"><link rel="modulepreload" href="main-AAAA1111.js">' +
+          '<link rel="modulepreload" href="chunk-Order001.js">',
+      ),
     );
+  });
+
+  it('adds nothing to a page that has its links already', () => {
+    const linked = withPreloadLinks(page(''), ['chunk-Order001.js']);
+    expect(withPreloadLinks(linked, ['chunk-Order001.js'])).toBe(linked);
   });
 });

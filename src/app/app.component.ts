@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -62,6 +69,8 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menuController = inject(MenuController);
+  /** The menu is closed at the start: its entries are drawn in a task of their own after the shell. */
+  readonly menuDrawn = signal(false);
 
   constructor() {
     addIcons({
@@ -73,6 +82,7 @@ export class AppComponent implements OnDestroy {
       'tablet-portrait': tabletPortrait,
     });
     this.menu.useMenu(true);
+    afterNextRender(() => setTimeout(() => this.menuDrawn.set(true)));
     const lang = this.store.get('lang');
     if (lang) this.main.language.set(getLanguageFromTag(lang));
     inject(ShellEvents).listen();

@@ -14,7 +14,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { APP_CONFIG } from './app-config';
-import { routes } from './app.routes';
+import { routes, yieldToBrowser } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
 import { Theme } from './theme';
@@ -58,12 +58,15 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       // The stored colour choice applies before the first page is drawn. The services behind
       // the update offer read the Local store when they are made: only after it is hydrated.
+      // The shell is then drawn in a task of its own, so that start-up does not block a slow
+      // phone for one long stretch.
       return inject(LocalStore)
         .hydrate()
         .then(() => {
           theme.start();
           injector.get(AppUpdates).start();
-        });
+        })
+        .then(yieldToBrowser);
     }),
     // On a phone the push adapter listens from the start, so that the notification which
     // opened the app waits for the order page instead of being lost.

@@ -1,6 +1,11 @@
 import { Routes } from '@angular/router';
 import { withPhoneField } from './platform/phone-field.lazy';
 
+/** Resolves in a later task, letting the browser paint and handle input in between. */
+export function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 // Only these paths are routed; a navigation anywhere else fails and leaves the page shown.
 export const routes: Routes = [
   { path: '', redirectTo: 'order', pathMatch: 'full' },
@@ -17,7 +22,15 @@ export const routes: Routes = [
     path: 'setting',
     loadChildren: () => import('./setting/setting.module').then((m) => m.SettingPageModule),
   },
-  { path: 'order', loadChildren: () => import('./order/order.module').then((m) => m.OrderPageModule) },
+  {
+    path: 'order',
+    // The start page: its chunk is evaluated in one task and the page drawn in the next.
+    loadChildren: () =>
+      import('./order/order.module').then(async (m) => {
+        await yieldToBrowser();
+        return m.OrderPageModule;
+      }),
+  },
   {
     path: 'address',
     loadChildren: () => import('./address/address.module').then((m) => m.AddressPageModule),

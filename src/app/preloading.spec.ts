@@ -1,7 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject, of } from 'rxjs';
-import { AppIdle, IDLE_TIMEOUT_MS, PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
+import {
+  AppIdle,
+  IDLE_TIMEOUT_MS,
+  IdleWindow,
+  PreloadWhenIdle,
+  SETTLE_LIMIT_MS,
+  SETTLE_QUIET_MS,
+  provideIdleAfterFirstRoute,
+} from './preloading';
 
 describe('PreloadWhenIdle', () => {
   it('fetches each page only once the app is idle', async () => {
@@ -24,12 +32,37 @@ describe('provideIdleAfterFirstRoute', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(withIdleCallback: boolean) {
+  /** A window whose document is still loading (unless `loaded`), with or without the browser's helpers. */
+  function setup({ idleCallback = true, observer = true, loaded = false } = {}) {
     const events = new Subject<unknown>();
     const idleCallbacks: { callback: () => void; timeout: number }[] = [];
-    const win = {
+    const loadListeners: (() => void)[] = [];
+    const observers: { callback: () => void; observing: boolean }[] = [];
+    const win: IdleWindow = {
       setTimeout: ((callback: () => void, ms: number) => setTimeout(callback, ms)) as Window['setTimeout'],
-      ...(withIdleCallback
+      clearTimeout: ((id: number) => clearTimeout(id)) as Window['clearTimeout'],
+      addEventListener: ((type: string, listener: () => void) => {
+        if (type === 'load') loadListeners.push(listener);
+      }) as Window['addEventListener'],
+      document: { readyState: loaded ? 'complete' : 'loading' },
+      ...(observer
+        ? {
+            PerformanceObserver: class {
+              private readonly entry: { callback: () => void; observing: boolean };
+              constructor(callback: () => void) {
+                this.entry = { callback, observing: false };
+                observers.push(this.entry);
+              }
+              observe(): void {
+                this.entry.observing = true;
+              }
+              disconnect(): void {
+                this.entry.observing = false;
+              }
+            },
+          }
+        : {}),
+      ...(idleCallback
         ? {
             requestIdleCallback: (callback: () => void, { timeout }: { timeout: number }) =>
               idleCallbacks.push({ callback, timeout }),
@@ -45,27 +78,52 @@ describe('provideIdleAfterFirstRoute', () => {
       await Promise.resolve();
       return idle;
     };
-    return { events, idleCallbacks, isIdle };
+    const resourceArrives = () => observers.filter((o) => o.observing).forEach((o) => o.callback());
+    const load = () => loadListeners.forEach((listener) => listener());
+    return { events, idleCallbacks, observers, isIdle, resourceArrives, load };
   }
 
-  it('asks for the first idle moment after the first route, with a time limit', async () => {
-    const { events, idleCallbacks, isIdle } = setup(true);
+  it('asks for an idle moment once the first route is shown and its load has settled', async () => {
+    const { events, idleCallbacks, observers, isIdle, resourceArrives, load } = setup();
     events.next(new NavigationStart(1, '/order'));
-    expect(idleCallbacks).toEqual([]);
     events.next(new NavigationEnd(1, '/order', '/order'));
     events.next(new NavigationEnd(2, '/login', '/login'));
+    vi.advanceTimersByTime(SETTLE_LIMIT_MS);
+    expect(observers).toEqual([]);
+
+    load();
+    vi.advanceTimersByTime(SETTLE_QUIET_MS - 1);
+    resourceArrives();
+    vi.advanceTimersByTime(SETTLE_QUIET_MS - 1);
+    expect(idleCallbacks).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(idleCallbacks).toEqual([{ callback: expect.any(Function), timeout: IDLE_TIMEOUT_MS }]);
+    expect(observers.map((o) => o.observing)).toEqual([false]);
     expect(await isIdle()).toBe(false);
     idleCallbacks[0].callback();
     expect(await isIdle()).toBe(true);
   });
 
-  it('waits the time limit where there is no idle callback', async () => {
-    const { events, isIdle } = setup(false);
-    vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+  it('stops waiting for a quiet network after a time limit', () => {
+    const { events, idleCallbacks, resourceArrives } = setup({ loaded: true });
+    events.next(new NavigationEnd(1, '/order', '/order'));
+    for (let waited = 0; waited < SETTLE_LIMIT_MS - 1000; waited += 1000) {
+      vi.advanceTimersByTime(1000);
+      resourceArrives();
+    }
+    expect(idleCallbacks).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(idleCallbacks.length).toBe(1);
+    vi.advanceTimersByTime(SETTLE_LIMIT_MS);
+    expect(idleCallbacks.length).toBe(1);
+  });
+
+  it('waits out the quiet and then the idle time limit without the browser helpers', async () => {
+    const { events, isIdle } = setup({ idleCallback: false, observer: false, loaded: true });
+    vi.advanceTimersByTime(SETTLE_LIMIT_MS);
     expect(await isIdle()).toBe(false);
     events.next(new NavigationEnd(1, '/order', '/order'));
-    vi.advanceTimersByTime(IDLE_TIMEOUT_MS - 1);
+    vi.advanceTimersByTime(SETTLE_QUIET_MS + IDLE_TIMEOUT_MS - 1);
     expect(await isIdle()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(await isIdle()).toBe(true);

@@ -1,6 +1,7 @@
 import {
   EnvironmentProviders,
   Injectable,
+  NgZone,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
@@ -8,7 +9,11 @@ import {
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, from, mergeMap, take } from 'rxjs';
 
-/** Longest wait for an idle moment before the pages are fetched anyway. */
+/** The load has settled once no resource has arrived for this long after the load event. */
+export const SETTLE_QUIET_MS = 2000;
+/** Longest wait for that quiet: a page that keeps fetching gets its pages all the same. */
+export const SETTLE_LIMIT_MS = 10_000;
+/** Longest wait for an idle moment, once settled, before the pages are fetched anyway. */
 export const IDLE_TIMEOUT_MS = 3000;
 
 /**
@@ -36,28 +41,75 @@ export class PreloadWhenIdle implements PreloadingStrategy {
   }
 }
 
-type IdleWindow = Pick<Window, 'setTimeout'> & {
+type ResourceObserver = new (callback: () => void) => {
+  observe(options: { type: 'resource' }): void;
+  disconnect(): void;
+};
+
+export type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout' | 'addEventListener'> & {
+  document: Pick<Document, 'readyState'>;
+  PerformanceObserver?: ResourceObserver;
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
 };
 
+function afterLoadEvent(win: IdleWindow, then: () => void): void {
+  if (win.document.readyState === 'complete') then();
+  else win.addEventListener('load', () => then(), { once: true });
+}
+
+/** Once no resource (script, picture, server answer) has arrived for SETTLE_QUIET_MS. */
+function afterNetworkQuiet(win: IdleWindow, then: () => void): void {
+  let quiet = 0;
+  let limit = 0;
+  let done = false;
+  const Observer = win.PerformanceObserver;
+  const observer = Observer
+    ? new Observer(() => {
+        win.clearTimeout(quiet);
+        quiet = win.setTimeout(finish, SETTLE_QUIET_MS);
+      })
+    : null;
+  function finish(): void {
+    if (done) return;
+    done = true;
+    win.clearTimeout(quiet);
+    win.clearTimeout(limit);
+    observer?.disconnect();
+    then();
+  }
+  quiet = win.setTimeout(finish, SETTLE_QUIET_MS);
+  limit = win.setTimeout(finish, SETTLE_LIMIT_MS);
+  observer?.observe({ type: 'resource' });
+}
+
 /**
- * Reports the app idle at the browser's first idle moment after the first route is shown (at
- * most IDLE_TIMEOUT_MS later); a timer stands in where there is no requestIdleCallback (Safari).
+ * Reports the app idle once the first route is shown and its load has settled (the load event,
+ * then a quiet network: the first screen's tiles, pictures and server answers are in), at the
+ * browser's next idle moment (at most IDLE_TIMEOUT_MS later); a timer stands in where there is
+ * no requestIdleCallback (Safari). The waiting runs outside Angular's zone, so that it does not
+ * hold the app unstable.
  */
 export function provideIdleAfterFirstRoute(win: IdleWindow = window): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
       const app = inject(AppIdle);
+      const zone = inject(NgZone);
       inject(Router)
         .events.pipe(
           filter((event) => event instanceof NavigationEnd),
           take(1),
         )
-        .subscribe(() => {
-          const notify = () => app.notifyIdle();
-          if (win.requestIdleCallback) win.requestIdleCallback(notify, { timeout: IDLE_TIMEOUT_MS });
-          else win.setTimeout(notify, IDLE_TIMEOUT_MS);
-        });
+        .subscribe(() =>
+          zone.runOutsideAngular(() =>
+            afterLoadEvent(win, () =>
+              afterNetworkQuiet(win, () => {
+                const notify = () => zone.run(() => app.notifyIdle());
+                if (win.requestIdleCallback) win.requestIdleCallback(notify, { timeout: IDLE_TIMEOUT_MS });
+                else win.setTimeout(notify, IDLE_TIMEOUT_MS);
+              }),
+            ),
+          ),
+        );
     }),
   ]);
 }

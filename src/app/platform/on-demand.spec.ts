@@ -80,4 +80,29 @@ describe('OnDemandPlaces', () => {
     expect(service.load).toHaveBeenCalledWith('key');
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('fetches the service for a load only after what the load waits for, but at once for a search', async () => {
+    const service = { load: vi.fn(async () => undefined), predictions: vi.fn(async () => []) };
+    const load = vi.fn(async () => service as unknown as PlacesPort);
+    let startOver = (): void => undefined;
+    const places = new OnDemandPlaces(new OnDemand(load), new Promise<void>((r) => (startOver = r)));
+    const loaded = places.load('');
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+
+    startOver();
+    await loaded;
+    expect(service.load).toHaveBeenCalledWith('');
+
+    const early = new OnDemandPlaces(new OnDemand(load), new Promise<void>(() => undefined));
+    void early.load('');
+    const request = {
+      input: 'Gara',
+      country: 'ro',
+      language: 'ro',
+      area: { centre: { lat: 0, lng: 0 }, radiusM: 1 },
+    };
+    expect(await early.predictions(request)).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

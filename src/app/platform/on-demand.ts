@@ -228,10 +228,18 @@ export class OnDemandInAppBrowser extends InAppBrowserPort {
 }
 
 export class OnDemandPlaces extends PlacesPort {
-  constructor(readonly adapter: OnDemand<PlacesPort>) {
+  /**
+   * `loadAfter`: what an early `load` waits for before it fetches the service (a service with
+   * nothing to load need not compete with the first screen); a search fetches it at once.
+   */
+  constructor(
+    readonly adapter: OnDemand<PlacesPort>,
+    private readonly loadAfter: Promise<unknown> = Promise.resolve(),
+  ) {
     super();
   }
   async load(apiKey: string): Promise<void> {
+    await this.loadAfter;
     return (await this.adapter.get()).load(apiKey);
   }
   async predictions(request: PredictionRequest): Promise<PlacePrediction[]> {

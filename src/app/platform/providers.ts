@@ -2,6 +2,7 @@ import { DOCUMENT, NgZone, Provider, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../app-config';
 import { MainService } from '../main.service';
+import { AppIdle } from '../preloading';
 import { CryptoPort } from './crypto';
 import { WebCryptoPort } from './crypto.web';
 import { DeviceBridge } from './device-bridge';
@@ -235,9 +236,11 @@ export function providePlatform(): Provider[] {
       provide: PlacesPort,
       useFactory: () => {
         const config = inject(APP_CONFIG);
+        // Photon has nothing to load: its code comes with the first search, or once the start is over.
         if (placesService(config, inject(PlatformInfo)) !== 'google')
           return new OnDemandPlaces(
             new OnDemand(() => import('./places.photon').then((m) => new m.PhotonPlaces(config.photonUrl))),
+            inject(AppIdle).idle,
           );
         const [loader, doc] = [inject(GoogleMapsLoader), inject(DOCUMENT)];
         return new OnDemandPlaces(
