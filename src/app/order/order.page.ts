@@ -6,6 +6,7 @@ import {
   OnDestroy,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -47,6 +48,7 @@ import { BackButton } from '../back-button';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
+import { AppIdle } from '../preloading';
 import { Unsubscribe } from '../platform/events';
 import { KeyboardPort } from '../platform/system-ui';
 import { LifecyclePort } from '../platform/lifecycle';
@@ -159,6 +161,11 @@ export class OrderPage implements OnDestroy {
     read: ElementRef,
   });
 
+  /**
+   * Whether the code of the panels that are not on the first screen may be fetched: once the
+   * first screen's load has settled, or as soon as a booking begins.
+   */
+  readonly prefetchPanels = signal(false);
   readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
   private readonly lifeListeners: Unsubscribe[] = [];
@@ -194,6 +201,7 @@ export class OrderPage implements OnDestroy {
         this.mapElement()?.nativeElement,
     );
     void this.frame.prepare();
+    void inject(AppIdle).idle.then(() => this.prefetchPanels.set(true));
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
     if (this.main.firstTime === 0) {
@@ -290,6 +298,7 @@ export class OrderPage implements OnDestroy {
   }
 
   focusDestination(): void {
+    this.prefetchPanels.set(true);
     // From the bar the field is not there yet: it is focused once the panel is drawn.
     this.pickup.focusDestination(() =>
       afterNextRender(() => this.destinationInput()?.nativeElement.focus(), { injector: this.injector }),
