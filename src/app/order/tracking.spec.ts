@@ -848,6 +848,8 @@ describe('Tracking', () => {
       putState(ctx.state, { lastRide: { ...accepted.lastRide, driverId: '17' as unknown as number } });
       ctx.tracking.askReview('askForReview');
       ctx.alerts.press('yes');
+      // The review form is fetched when asked for.
+      await vi.dynamicImportSettled();
       await flush();
       expect(ctx.modals.create).toHaveBeenCalledWith({
         component: ReviewPage,
@@ -879,6 +881,7 @@ describe('Tracking', () => {
       ctx.modals.create.mockRejectedValueOnce(new Error('no modal'));
       ctx.tracking.askReview('askForReview');
       ctx.alerts.press('yes');
+      await vi.dynamicImportSettled();
       await flush();
       expect(ctx.store.get('orderId')).toBeNull();
     });

@@ -15,7 +15,6 @@ import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
-import { ReviewPage } from './review/review.page';
 import { RouteEstimate, distBetweenPoints, zoomForDistance } from './route-estimate';
 
 /** Keys of a running order, removed when it ends. */
@@ -467,6 +466,8 @@ export class Tracking {
 
   private async openReview(historyOrder: Record<string, unknown>): Promise<void> {
     try {
+      // Fetched when asked for: the review form is not part of the first screen.
+      const { ReviewPage } = await import('./review/review.page');
       const modal = await this.modals.create({
         component: ReviewPage,
         componentProps: { paramsModal: { modal: true, historyOrder } },
