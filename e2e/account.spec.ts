@@ -75,6 +75,8 @@ test('the language page switches to Hungarian and back', async ({ page, sim }) =
   await setting.locator('[data-test="lang-hu"]').click();
   await setting.locator('[data-test="setting-save"]').click();
   await expect(setting.locator('ion-title')).toHaveText(hu['settingMenu']);
+  // The menu button, made in English, is named in the new language too.
+  await expect(setting.getByRole('button', { name: hu['menu'], exact: true })).toBeVisible();
   await closeAlert(page, hu['settingSuccessTitle']);
   expect(await readStore(page, 'lang')).toBe('hu');
   expect((await sim.account(account.phone))['language']).toBe('hu');

@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -34,6 +33,7 @@ import {
 import { Texts, tokenGuard } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { ServerTrouble } from '../server-trouble';
+import { MenuButton } from '../menu-button.component';
 
 export type { CardRecord } from './hosted-form';
 
@@ -75,7 +75,7 @@ export function preCardNumber(answer: unknown): string | null {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonContent,
     IonButton,

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -19,6 +18,7 @@ import { APP_CONFIG } from '../app-config';
 import { MainService, PhoneOrderNumber } from '../main.service';
 import { ServerApi } from '../server-api';
 import { SystemBrowser } from './system-browser';
+import { MenuButton } from '../menu-button.component';
 
 interface ConfigAnswer {
   phoneOrderNumbers?: unknown;
@@ -41,7 +41,7 @@ function isPhoneOrderNumber(entry: unknown): entry is PhoneOrderNumber {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonContent,
     IonList,

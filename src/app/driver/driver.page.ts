@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -19,6 +18,7 @@ import { LocalStore } from '../local-store';
 import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
 import { ServerApi } from '../server-api';
 import { tokenGuard } from '../texts';
+import { MenuButton } from '../menu-button.component';
 
 export interface DriverEntry {
   id: number;
@@ -79,7 +79,7 @@ export function toDriverLists(answer: unknown, photoPath: string | null): Driver
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonContent,
     IonList,

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,6 +23,7 @@ import { ReviewOrder, ReviewPage } from '../order/review/review.page';
 import { ServerApi } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
 import { ServerTrouble } from '../server-trouble';
+import { MenuButton } from '../menu-button.component';
 
 /** One booking as the server keeps it. */
 export interface HistoryEntry extends ReviewOrder {
@@ -71,7 +71,7 @@ export function canReview(entry: HistoryEntry): boolean {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonContent,
     IonList,

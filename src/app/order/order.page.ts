@@ -18,7 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -47,6 +46,7 @@ import { APP_CONFIG } from '../app-config';
 import { BackButton } from '../back-button';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { MenuButton } from '../menu-button.component';
 import { PageTimers } from '../page-timers';
 import { AppIdle } from '../preloading';
 import { Unsubscribe } from '../platform/events';
@@ -103,7 +103,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     IonContent,
     IonButton,
     IonIcon,
-    IonMenuButton,
+    MenuButton,
     IonItem,
     IonInput,
     IonSelect,
