@@ -28,8 +28,8 @@ async function acceptFirstOffer(page: Page) {
 }
 
 /** Signed in, booked without destination and the first offer accepted: the car is tracked. */
-async function trackedRide(page: Page, sim: Sim, language = 'en') {
-  await signedIn(page, sim, PHONE, language);
+async function trackedRide(page: Page, sim: Sim) {
+  await signedIn(page, sim, PHONE);
   await openHome(page);
   await book(page);
   await acceptFirstOffer(page);
@@ -273,8 +273,18 @@ test.describe('a ride', () => {
     expect((await sim.log()).filter((r) => r.path.endsWith('/mesaj'))).toEqual([]);
   });
 
-  test('the tracking notice in Hungarian word order', async ({ page, sim }) => {
-    await trackedRide(page, sim, 'hu');
+  test('in Hungarian: minutes on the offers and the driver card, the tracking notice in its word order', async ({
+    page,
+    sim,
+  }) => {
+    await signedIn(page, sim, PHONE, 'hu');
+    await openHome(page);
+    await book(page);
+    await expect(offers(page).first()).toContainText(/\d+ perc/);
+    await offers(page).first().click();
+    await expect(page.locator('[data-test="driver-card"]')).toContainText(/\d+ perc/);
+    await page.locator('[data-test="accept"]').click();
+    await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
     const notice = page.locator('[data-test="driver-notice"]');
     await expect(notice).toContainText(/^\s*\S+ \(.*\) .*perc.* (érkezik|fog érkezni)/);
   });
