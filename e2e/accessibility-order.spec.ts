@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import {
   Sim,
   expect,
@@ -6,6 +6,7 @@ import {
   lowContrastIcons,
   lowContrastTexts,
   signedIn,
+  tabTo,
   test,
 } from './fixtures';
 
@@ -144,12 +145,14 @@ const states: {
 const OWN_COLOURS =
   'ion-button, ion-select, ion-input, ion-textarea, ion-progress-bar, ion-toolbar, .leaflet-control-container';
 
+// Offers at once, and a countdown long enough for a keyboard user.
+test.beforeEach(async ({ sim }) => {
+  await sim.script({ offerCount: 3, answerDelayMs: 0, tabletWait: 2, clientWait: 120 });
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`the order page, ${scheme}`, () => {
     test.use({ colorScheme: scheme });
-    test.beforeEach(async ({ sim }) => {
-      await sim.script({ offerCount: 3, answerDelayMs: 0, tabletWait: 2, clientWait: 120 });
-    });
 
     for (const state of states) {
       test(`${state.name}: no WCAG 2.2 AA violation, readable texts, fingertip-sized controls`, async ({
@@ -167,26 +170,9 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-/** Whether the control (or, for an Ionic one, its inner element) has the focus. */
-const focused = (control: Locator) =>
-  control.evaluate(
-    (element) => element === document.activeElement || element.contains(document.activeElement),
-  );
-
-/** Tab (or Shift+Tab) until the control has the focus, as a keyboard user would. */
-async function tabTo(page: Page, control: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab') {
-  // The map's markers are stops on the way.
-  for (let press = 0; press < 80 && !(await focused(control)); press++) await page.keyboard.press(key);
-  await expect(control).toBeFocused();
-}
-
 const heading = (page: Page, panel: string) => at(page, panel).getByRole('heading').first();
 
 test.describe('by keyboard', () => {
-  test.beforeEach(async ({ sim }) => {
-    await sim.script({ offerCount: 3, answerDelayMs: 0, tabletWait: 2, clientWait: 120 });
-  });
-
   test('a ride without destination is booked and an offer accepted with the keyboard alone', async ({
     page,
     sim,
@@ -282,10 +268,6 @@ test.describe('by keyboard', () => {
 });
 
 test.describe('for screen readers', () => {
-  test.beforeEach(async ({ sim }) => {
-    await sim.script({ offerCount: 3, answerDelayMs: 0, tabletWait: 2, clientWait: 120 });
-  });
-
   test('what changes by itself is spoken politely, and a countdown only at coarse steps', async ({
     page,
     sim,

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, test as base, expect } from '@playwright/test';
 
 export interface SimAccount {
   id: number;
@@ -183,6 +183,19 @@ export async function signedIn(page: Page, sim: Sim, phone: string, language = '
     lang: language,
   });
   return account;
+}
+
+/** Whether the control (or, for an Ionic one, its inner element) has the focus. */
+const focused = (control: Locator) =>
+  control.evaluate(
+    (element) => element === document.activeElement || element.contains(document.activeElement),
+  );
+
+/** Tab (or Shift+Tab) until the control has the focus, as a keyboard user would. */
+export async function tabTo(page: Page, control: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab') {
+  // The map's markers are stops on the way.
+  for (let press = 0; press < 80 && !(await focused(control)); press++) await page.keyboard.press(key);
+  await expect(control).toBeFocused();
 }
 
 /** Waits until the side menu has finished opening: an entry is tapped once the user sees it open. */

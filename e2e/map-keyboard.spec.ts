@@ -1,18 +1,7 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
-
-/** More Tab presses than the order page has stops before the map. */
-const MAX_TABS = 40;
+import { expect, expectAccessible, tabTo, test } from './fixtures';
 
 test.use({ locale: 'en-GB', geolocation: { latitude: 47.7925, longitude: 22.8857 } });
-
-async function tabToMap(page: Page): Promise<void> {
-  for (let i = 0; i < MAX_TABS; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.locator('#map').evaluate((map) => map === document.activeElement)) return;
-  }
-  throw new Error(`The map is not among the first ${MAX_TABS} stops of the Tab order`);
-}
 
 /** Leaflet marks its map pane while a keyboard pan is running. */
 async function panned(page: Page): Promise<void> {
@@ -33,8 +22,8 @@ test('the map is reached by Tab, says how to use it, and its arrows move the pic
   await expect(page.locator('.leaflet-marker-icon img[src*="blue_dot"]')).toHaveCount(1);
   const first = (await bubble.textContent())!.trim();
 
-  await tabToMap(page);
   const map = page.locator('#map');
+  await tabTo(page, map);
   await expect(map).toHaveAccessibleName(
     'Map. Use the arrow keys to move the pickup point, plus and minus to zoom.',
   );

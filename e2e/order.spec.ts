@@ -1,18 +1,8 @@
 import { Page } from '@playwright/test';
-import { expect, seedStore, test } from './fixtures';
+import { expect, signedIn, test } from './fixtures';
 
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
-
-async function signedIn(page: Page, sim: import('./fixtures').Sim) {
-  const account = await sim.createAccount({ phone: '0740555666', name: 'Ana Pop' });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: 'en',
-  });
-  return account;
-}
+const PHONE = '0740555666';
 
 async function dragMap(page: Page, dx: number, dy: number) {
   const box = (await page.locator('#map').boundingBox())!;
@@ -49,7 +39,7 @@ test.describe('with the location granted', () => {
     page,
     sim,
   }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await page.goto('/order');
     await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
     await page.locator('[data-test="add-destination"]').click();
@@ -69,7 +59,7 @@ test.describe('with the location granted', () => {
   });
 
   test('order without destination opens the form without a fare', async ({ page, sim }) => {
-    await signedIn(page, sim);
+    await signedIn(page, sim, PHONE);
     await page.goto('/order');
     await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
     await page.locator('[data-test="add-destination"]').click();
@@ -79,7 +69,7 @@ test.describe('with the location granted', () => {
   });
 
   test('tapping the bubble saves the pickup as a favourite address', async ({ page, sim, request }) => {
-    const account = await signedIn(page, sim);
+    const account = await signedIn(page, sim, PHONE);
     await page.goto('/order');
     const bubble = page.locator('[data-test="pickup-bubble"]');
     await expect(bubble).not.toHaveText(/^\s*$/);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, seedStore, test } from './fixtures';
+import { expect, signedIn, test } from './fixtures';
 
 /** West of the town hall, whose long name, hung to the right of the route's end, ran off the screen. */
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
@@ -56,13 +56,7 @@ test('on a narrow screen both route labels lie inside the map, also after the wi
   page,
   sim,
 }) => {
-  const account = await sim.createAccount({ phone: '0740555666', name: 'Ana Pop' });
-  await seedStore(page, {
-    phoneNo: account.phone,
-    password: account.password,
-    token: account.token,
-    lang: 'en',
-  });
+  await signedIn(page, sim, '0740555666');
   await page.goto('/order');
   await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
   await page.locator('[data-test="add-destination"]').click();
