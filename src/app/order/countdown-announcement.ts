@@ -1,3 +1,5 @@
+import { Signal, linkedSignal } from '@angular/core';
+
 /** A countdown is spoken every this many seconds ... */
 export const ANNOUNCE_EVERY_S = 10;
 /** ... and each of its last seconds from this one down. */
@@ -13,4 +15,12 @@ export function announcedSeconds(seconds: number | null, shown: number | null): 
   if (seconds === null || seconds <= 0) return null;
   if (shown === null || seconds > shown) return seconds;
   return seconds % ANNOUNCE_EVERY_S === 0 || seconds <= ANNOUNCE_LAST_S ? seconds : shown;
+}
+
+/** The live text's figure for a countdown signal, following `announcedSeconds`. */
+export function spokenCountdown(seconds: () => number | null): Signal<number | null> {
+  return linkedSignal<number | null, number | null>({
+    source: seconds,
+    computation: (now, shown) => announcedSeconds(now, shown?.value ?? null),
+  });
 }

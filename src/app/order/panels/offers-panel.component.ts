@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { announcedSeconds } from '../countdown-announcement';
+import { spokenCountdown } from '../countdown-announcement';
 import { filterDistance, ratingStars } from '../offers';
 import { OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../review/driver-photo';
@@ -33,8 +33,5 @@ export class OffersPanelComponent {
   readonly stars = ratingStars;
   readonly rated = filledStars;
   /** The countdown as the live text says it: at coarse steps, not every second. */
-  readonly spokenSeconds = linkedSignal<number | null, number | null>({
-    source: this.countdown,
-    computation: (seconds, shown) => announcedSeconds(seconds, shown?.value ?? null),
-  });
+  readonly spokenSeconds = spokenCountdown(this.countdown);
 }
