@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
+import { Overlays } from './overlays';
 import { Texts } from './texts';
 
 /**
@@ -12,7 +12,7 @@ import { Texts } from './texts';
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly texts = inject(Texts);
   private readonly document = inject(DOCUMENT);
 
@@ -25,11 +25,10 @@ export class AppUpdates {
   }
 
   private async offerReload(): Promise<void> {
-    const toast = await this.toasts.create({
+    await this.overlays.toast({
       message: this.texts.text('newVersion'),
       position: 'bottom',
       buttons: [{ text: this.texts.text('reload'), handler: () => this.document.location.reload() }],
     });
-    await toast.present();
   }
 }

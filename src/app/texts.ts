@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from './local-store';
 import { MainService } from './main.service';
+import { Overlays } from './overlays';
 
 export interface AlertChoice {
   /** Translation key of the button text. */
@@ -13,7 +13,7 @@ export interface AlertChoice {
 /** Texts by translation key, and the alerts the pages build from them. */
 @Injectable({ providedIn: 'root' })
 export class Texts {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly main = inject(MainService);
 
   /** The text of a key in the language in use; "" while it is not known. */
@@ -23,12 +23,11 @@ export class Texts {
 
   /** An alert with header and message by key and one button, whose text is given as it is. */
   async notice(header: string, message: string, button: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: this.text(header),
       message: this.text(message),
       buttons: [button],
     });
-    await alert.present();
   }
 
   /**
@@ -37,7 +36,7 @@ export class Texts {
    */
   async show(header: string, message: string, buttons: AlertChoice[], literal = false): Promise<void> {
     const t = this.main.translations;
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: t[header] ?? header,
       message: literal ? message : (t[message] ?? message),
       backdropDismiss: false,
@@ -48,7 +47,6 @@ export class Texts {
         },
       })),
     });
-    await alert.present();
   }
 
   /** A "Message" alert with one "Close" button. */

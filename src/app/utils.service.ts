@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
+import { Overlays } from './overlays';
 import { PlatformInfo } from './platform/platform-info';
 import { LanguageCode, getLanguageFromTag } from './translation';
 
@@ -12,7 +12,7 @@ export const UNTIL_PERIOD_MS = 400;
 /** App-wide utilities, push state and the event channels heard by the order page. */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly platform = inject(PlatformInfo);
 
   /** The login page finished or was backed out of. */
@@ -29,8 +29,7 @@ export class UtilsService {
   private ios?: boolean;
 
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 1500): Promise<void> {
-    const toast = await this.toasts.create({ message, position, duration });
-    await toast.present();
+    await this.overlays.toast({ message, position, duration });
   }
 
   /** Completes once `condition` holds; tested at once and then every 400 ms. */

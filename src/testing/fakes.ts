@@ -1,10 +1,13 @@
-import { Provider } from '@angular/core';
+import { Injectable, Injector, Provider, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 import { APP_CONFIG, AppConfig } from '../app/app-config';
 import { DevicePort } from '../app/platform/device';
 import { Unsubscribe } from '../app/platform/events';
 import { BackButtonEvent, LifecyclePort } from '../app/platform/lifecycle';
 import { NetworkPort } from '../app/platform/network';
+import { Overlays } from '../app/overlays';
 import { OrderLock } from '../app/platform/order-lock';
 import { PlatformInfo } from '../app/platform/platform-info';
 import { KeyValueStorage, PlainStorage, SecureStorage } from '../app/platform/storage';
@@ -109,6 +112,22 @@ export class FakeToasts {
   }
 }
 
+/**
+ * Overlays through Ionic's controllers, or the stand-ins a test provides for them, without
+ * fetching their code: an overlay is created in the same turn, as once the code is in.
+ */
+@Injectable()
+export class DirectOverlays implements Pick<Overlays, 'alert' | 'toast'> {
+  private readonly injector = inject(Injector);
+
+  async alert(options: AlertOptions): Promise<void> {
+    await (await this.injector.get(AlertController).create(options)).present();
+  }
+  async toast(options: ToastOptions): Promise<void> {
+    await (await this.injector.get(ToastController).create(options)).present();
+  }
+}
+
 /** Tables answer at once; a language without a table never answers (a failed read). */
 export class FakeTranslation {
   readonly used: string[] = [];
@@ -191,6 +210,7 @@ export function fakePorts(
       { provide: DevicePort, useValue: fakes.device },
       { provide: PlatformInfo, useValue: fakePlatform(options.platform ?? 'web') },
       { provide: ToastController, useValue: fakes.toasts },
+      { provide: Overlays, useClass: DirectOverlays },
       { provide: APP_CONFIG, useValue: fakes.config },
       { provide: Translation, useValue: fakes.translation },
       { provide: OrderLock, useValue: fakes.orderLock },

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Coordinates, MainService } from '../main.service';
+import { Overlays } from '../overlays';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
@@ -51,7 +51,7 @@ export class Pickup {
   private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly places = inject(PlacesPort);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly trouble = inject(ServerTrouble);
   /** Shows the login page when there is no token. */
   private readonly signedIn = tokenGuard();
@@ -136,7 +136,7 @@ export class Pickup {
     const address = this.main.clientAddress();
     const point = this.main.coordinates;
     if (knownPoint(point) && address !== '' && address !== 'Introduceți strada') {
-      const alert = await this.alerts.create({
+      await this.overlays.alert({
         header: this.texts.text('favoriteAddresses'),
         message: `${this.texts.text('add')}${address} ${this.texts.text('asFavoriteAddress')}?`,
         buttons: [
@@ -148,7 +148,6 @@ export class Pickup {
           },
         ],
       });
-      await alert.present();
     } else {
       await this.texts.notice('error', 'noAddressSelected', 'ok');
     }
