@@ -14,7 +14,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { APP_CONFIG } from './app-config';
-import { routes, yieldToBrowser } from './app.routes';
+import { routes } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
 import { LocalStore } from './local-store';
 import { Theme } from './theme';
@@ -23,6 +23,7 @@ import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
 import { PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
 import { PushPort } from './platform/push';
+import { yieldToBrowser } from './yield-to-browser';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,10 +1,6 @@
 import { Routes } from '@angular/router';
 import { withPhoneField } from './platform/phone-field.lazy';
-
-/** Resolves in a later task, letting the browser paint and handle input in between. */
-export function yieldToBrowser(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
+import { yieldToBrowser } from './yield-to-browser';
 
 // Only these paths are routed; a navigation anywhere else fails and leaves the page shown.
 export const routes: Routes = [
