@@ -277,11 +277,23 @@ describe('NearbyCars', () => {
   });
 
   describe('rotated icons', () => {
+    /** A rotation run to its end: each drawing waits for a task of its own. */
+    async function rotated(
+      ctx: Awaited<ReturnType<typeof setup>>,
+      bearing: number | string,
+      url: string,
+      receive: (png: string) => void,
+    ) {
+      const done = ctx.cars.rotateBase64asSVG(bearing, url, receive);
+      await flushNow();
+      await done;
+    }
+
     it('draws on a doubled square centred on the drawing, turned by the bearing', async () => {
       const ctx = await setup();
       ctx.drawing.size = { width: 40, height: 64 };
       const got: string[] = [];
-      await ctx.cars.rotateBase64asSVG(90, FREE_CAR_PICTURE, (png) => got.push(png));
+      await rotated(ctx, 90, FREE_CAR_PICTURE, (png) => got.push(png));
       expect(ctx.drawing.surfaces).toEqual([{ width: 128, height: 128 }]);
       expect(ctx.drawing.draws).toEqual([{ url: FREE_CAR_PICTURE, x: 64, y: 64, degrees: 90, side: 128 }]);
       expect(got).toEqual([`png:${FREE_CAR_PICTURE}@90`]);
@@ -298,7 +310,7 @@ describe('NearbyCars', () => {
         [30, BUSY_CAR_PICTURE],
         [60, FREE_CAR_PICTURE],
       ] as const) {
-        await ctx.cars.rotateBase64asSVG(bearing, url, receive);
+        await rotated(ctx, bearing, url, receive);
       }
       expect(got).toEqual([
         `png:${FREE_CAR_PICTURE}@30`,
@@ -313,6 +325,19 @@ describe('NearbyCars', () => {
         `${FREE_CAR_PICTURE}@60`,
       ]);
       expect(ctx.drawing.loads).toEqual([FREE_CAR_PICTURE, BUSY_CAR_PICTURE]);
+    });
+
+    it('draws the cars of one answer each in a task of its own', async () => {
+      const ctx = await setup();
+      const bearings = [10, 20, 30];
+      const shown = bearings.map((b) => ctx.cars.rotateBase64asSVG(b, FREE_CAR_PICTURE, () => undefined));
+      // Promise steps only: the pictures are in, each drawing waits for its own timer.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(ctx.drawing.draws).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(bearings.length);
+      await flushNow();
+      await Promise.all(shown);
+      expect(ctx.drawing.draws).toHaveLength(bearings.length);
     });
 
     it('a repeated answer places the same pictures without drawing again', async () => {
@@ -335,7 +360,7 @@ describe('NearbyCars', () => {
       expect(ctx.map.addedMarkers.map((m) => m.icon)).toEqual([`png:${FREE_CAR_PICTURE}@0`]);
       ctx.drawing.failing.clear();
       const got: string[] = [];
-      await ctx.cars.rotateBase64asSVG(0, BUSY_CAR_PICTURE, (png) => got.push(png));
+      await rotated(ctx, 0, BUSY_CAR_PICTURE, (png) => got.push(png));
       expect(got).toEqual([`png:${BUSY_CAR_PICTURE}@0`]);
     });
   });

@@ -6,6 +6,7 @@ import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
+import { yieldToBrowser } from '../yield-to-browser';
 import { OrderState } from './order-state';
 import { ServerTrouble } from '../server-trouble';
 
@@ -168,7 +169,12 @@ export class NearbyCars implements OnDestroy {
       this.icons.set(key, cached);
       return cached;
     }
-    const icon = this.loadImage(url).then((image) => this.draw(image, degrees));
+    // Each drawing in a task of its own: an answer with many cars would otherwise draw them all
+    // in one long stretch, during which the page answers no touch.
+    const icon = this.loadImage(url).then(async (image) => {
+      await yieldToBrowser();
+      return this.draw(image, degrees);
+    });
     this.icons.set(key, icon);
     icon.catch(() => this.icons.delete(key));
     if (this.icons.size > ICON_CACHE_LIMIT) this.icons.delete(this.icons.keys().next().value as string);
