@@ -50,7 +50,9 @@ export const appConfig: ApplicationConfig = {
       provide: SwRegistrationOptions,
       useFactory: () => ({
         enabled: !inject(PlatformInfo).native,
-        registrationStrategy: 'registerWhenStable:5000',
+        // Five seconds in, so that fetching the whole shell does not compete with the first
+        // screen: without zone.js the app is "stable" as soon as its first answers are in.
+        registrationStrategy: 'registerWithDelay:5000',
       }),
     },
     provideAppInitializer(() => {
