@@ -28,8 +28,10 @@ describe('LeafletMapViewPort', () => {
     ...more,
   });
   const listen = (mapId = 'map'): void => {
-    port.setCameraMoveStartedListener(mapId, (event) => started.push(event));
-    port.setCameraIdleListener(mapId, (event) => idle.push(event));
+    // This test's lists: a map left by an earlier test may still end a move after that test.
+    const [startedHere, idleHere] = [started, idle];
+    port.setCameraMoveStartedListener(mapId, (event) => startedHere.push(event));
+    port.setCameraIdleListener(mapId, (event) => idleHere.push(event));
   };
   const mouse = (target: EventTarget, type: string, x: number, y: number): void => {
     const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
