@@ -4,7 +4,7 @@ import {
   Injector,
   inject,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -27,7 +27,7 @@ import { yieldToBrowser } from './yield-to-browser';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     {
       provide: APP_CONFIG,
       useFactory: () => withDeviceProfileOverride(environment, window.location.search, window.sessionStorage),
@@ -51,7 +51,9 @@ export const appConfig: ApplicationConfig = {
       provide: SwRegistrationOptions,
       useFactory: () => ({
         enabled: !inject(PlatformInfo).native,
-        registrationStrategy: 'registerWhenStable:5000',
+        // Five seconds in, so that fetching the whole shell does not compete with the first
+        // screen: without zone.js the app is "stable" as soon as its first answers are in.
+        registrationStrategy: 'registerWithDelay:5000',
       }),
     },
     provideAppInitializer(() => {

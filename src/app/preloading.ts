@@ -1,7 +1,6 @@
 import {
   EnvironmentProviders,
   Injectable,
-  NgZone,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
@@ -86,28 +85,24 @@ function afterNetworkQuiet(win: IdleWindow, then: () => void): void {
  * Reports the app idle once the first route is shown and its load has settled (the load event,
  * then a quiet network: the first screen's tiles, pictures and server answers are in), at the
  * browser's next idle moment (at most IDLE_TIMEOUT_MS later); a timer stands in where there is
- * no requestIdleCallback (Safari). The waiting runs outside Angular's zone, so that it does not
- * hold the app unstable.
+ * no requestIdleCallback (Safari).
  */
 export function provideIdleAfterFirstRoute(win: IdleWindow = window): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
       const app = inject(AppIdle);
-      const zone = inject(NgZone);
       inject(Router)
         .events.pipe(
           filter((event) => event instanceof NavigationEnd),
           take(1),
         )
         .subscribe(() =>
-          zone.runOutsideAngular(() =>
-            afterLoadEvent(win, () =>
-              afterNetworkQuiet(win, () => {
-                const notify = () => zone.run(() => app.notifyIdle());
-                if (win.requestIdleCallback) win.requestIdleCallback(notify, { timeout: IDLE_TIMEOUT_MS });
-                else win.setTimeout(notify, IDLE_TIMEOUT_MS);
-              }),
-            ),
+          afterLoadEvent(win, () =>
+            afterNetworkQuiet(win, () => {
+              const notify = () => app.notifyIdle();
+              if (win.requestIdleCallback) win.requestIdleCallback(notify, { timeout: IDLE_TIMEOUT_MS });
+              else win.setTimeout(notify, IDLE_TIMEOUT_MS);
+            }),
           ),
         );
     }),

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { Unsubscribe } from '../platform/events';
 import { PlatformInfo } from '../platform/platform-info';
@@ -34,7 +34,6 @@ export class Notifications implements OnDestroy {
   private readonly silent = inject(SilentPushPort);
   private readonly tracking = inject(Tracking);
   private readonly chat = inject(Chat);
-  private readonly zone = inject(NgZone);
   private readonly payment = inject(Payment);
 
   private registering: Promise<void> | null = null;
@@ -80,17 +79,15 @@ export class Notifications implements OnDestroy {
     this.state.clearOffers();
     this.removePushListeners();
     this.pushListeners = [
-      this.push.onReceived((message) => this.inZone(() => this.dispatch(message.data, 'foreground'))),
-      this.push.onTapped((message) => this.inZone(() => this.dispatch(message.data, 'tapped'))),
+      this.push.onReceived((message) => this.dispatch(message.data, 'foreground')),
+      this.push.onTapped((message) => this.dispatch(message.data, 'tapped')),
     ];
   }
 
   getSilentNotifications(): void {
     if (!this.platform.ios) return;
     this.silentListener?.();
-    this.silentListener = this.silent.onSilentNotification((data) =>
-      this.inZone(() => this.dispatch(data, 'silent')),
-    );
+    this.silentListener = this.silent.onSilentNotification((data) => this.dispatch(data, 'silent'));
   }
 
   /** The page is about to be left: its handlers go. */
@@ -146,10 +143,6 @@ export class Notifications implements OnDestroy {
     this.store.set('orderAmount', data['content'] ?? '');
     this.store.set('paid', '0');
     void this.payment.getCards();
-  }
-
-  private inZone(action: () => void): void {
-    this.zone.run(action);
   }
 
   private removePushListeners(): void {

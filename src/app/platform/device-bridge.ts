@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { APP_CONFIG } from '../app-config';
 import { DEVICE_ID_KEY } from './browser-keys';
 import { CryptoPort } from './crypto';
@@ -102,7 +102,6 @@ export class DeviceBridge implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly crypto = inject(CryptoPort);
   private readonly createSocket = inject(BRIDGE_SOCKET_FACTORY);
-  private readonly zone = inject(NgZone);
 
   private socket: BridgeSocket | null = null;
   private open = false;
@@ -189,8 +188,7 @@ export class DeviceBridge implements OnDestroy {
   private openSocket(): void {
     let socket: BridgeSocket;
     try {
-      // Frames need no change detection of their own; listeners are run inside the zone.
-      socket = this.zone.runOutsideAngular(() => this.createSocket(this.config.deviceBridgeUrl));
+      socket = this.createSocket(this.config.deviceBridgeUrl);
     } catch (err) {
       console.warn('Device bridge: cannot open', err instanceof Error ? err.name : 'error');
       this.scheduleReconnect();
@@ -221,9 +219,7 @@ export class DeviceBridge implements OnDestroy {
     if (this.stopped) return;
     const delay = Math.min(RECONNECT_FIRST_DELAY_MS * 2 ** this.failures, RECONNECT_MAX_DELAY_MS);
     this.failures++;
-    this.zone.runOutsideAngular(() => {
-      this.reconnectTimer = setTimeout(() => this.openSocket(), delay);
-    });
+    this.reconnectTimer = setTimeout(() => this.openSocket(), delay);
   }
 
   private received(raw: unknown): void {
@@ -231,19 +227,19 @@ export class DeviceBridge implements OnDestroy {
     if (!frame) return;
     switch (frame.type) {
       case 'token':
-        this.zone.run(() => this.resolveToken(frame.token));
+        this.resolveToken(frame.token);
         break;
       case 'push':
-        this.zone.run(() => [...this.pushListeners].forEach((listener) => listener(frame.push)));
+        [...this.pushListeners].forEach((listener) => listener(frame.push));
         break;
       case 'sms-watching':
-        if (this.smsWatchOpen) this.zone.run(() => this.resolveSmsWatchOpened());
+        if (this.smsWatchOpen) this.resolveSmsWatchOpened();
         break;
       case 'sms':
         // One SMS per watch; a text that nobody waits for is not handed on.
         if (!this.smsWatchOpen) return;
         this.smsWatchOpen = false;
-        this.zone.run(() => [...this.smsListeners].forEach((listener) => listener(frame.text)));
+        [...this.smsListeners].forEach((listener) => listener(frame.text));
         break;
       case 'error':
         console.warn('Device bridge error:', frame.message);

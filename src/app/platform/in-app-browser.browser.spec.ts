@@ -23,11 +23,6 @@ function setup(options: { newWindow: boolean; blocked?: boolean }) {
   const revoked: string[] = [];
   const blobs: Blob[] = [];
   const popup = new FakePopup();
-  const zone = {
-    inside: 0,
-    run: <T>(f: () => T): T => (zone.inside++, f()),
-    runOutsideAngular: <T>(f: () => T) => f(),
-  };
   const win = {
     open: (url: string, target: string, features: string) => {
       opened.push({ url, target, features });
@@ -40,8 +35,8 @@ function setup(options: { newWindow: boolean; blocked?: boolean }) {
     },
   } as unknown as BrowserWindow;
   const toBlob = vi.fn((dataUrl: string) => new Blob([dataUrl], { type: 'text/html' }));
-  const browser = new BrowserInAppBrowser(win, options.newWindow, toBlob, zone);
-  return { browser, opened, assigned, revoked, blobs, popup, toBlob, zone };
+  const browser = new BrowserInAppBrowser(win, options.newWindow, toBlob);
+  return { browser, opened, assigned, revoked, blobs, popup, toBlob };
 }
 
 describe('BrowserInAppBrowser', () => {
@@ -64,7 +59,6 @@ describe('BrowserInAppBrowser', () => {
     ctx.popup.closed = true;
     await vi.advanceTimersByTimeAsync(CLOSED_POLL_MS);
     expect(closed).toBe(true);
-    expect(ctx.zone.inside).toBe(1);
     expect(ctx.revoked).toEqual(['blob:app/1']);
     // Polling has stopped: nothing is reported twice.
     await vi.advanceTimersByTimeAsync(CLOSED_POLL_MS * 3);

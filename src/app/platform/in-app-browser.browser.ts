@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { InAppBrowserPage, InAppBrowserPort } from './in-app-browser';
 
 /** How often an opened window is checked for having been closed; browsers raise no event. */
@@ -20,7 +19,6 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
     private readonly win: BrowserWindow,
     private readonly newWindow: boolean,
     private readonly toBlob: (dataUrl: string) => Blob,
-    private readonly zone: Pick<NgZone, 'run' | 'runOutsideAngular'>,
   ) {
     super();
   }
@@ -42,21 +40,17 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
 
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => (settle = resolve));
-    let timer: ReturnType<typeof setInterval> | undefined;
     let done = false;
+    const timer = setInterval(() => {
+      if (popup.closed) finish();
+    }, CLOSED_POLL_MS);
     const finish = (): void => {
       if (done) return;
       done = true;
       clearInterval(timer);
       this.win.URL.revokeObjectURL(url);
-      this.zone.run(() => settle());
+      settle();
     };
-    // Outside Angular, so that each poll does not run change detection.
-    this.zone.runOutsideAngular(() => {
-      timer = setInterval(() => {
-        if (popup.closed) finish();
-      }, CLOSED_POLL_MS);
-    });
     return {
       closed,
       close: async () => {

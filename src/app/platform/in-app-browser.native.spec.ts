@@ -43,15 +43,13 @@ function watch(page: { closed: Promise<void> }): { closed: boolean } {
   return state;
 }
 
-const zone = { run: <T>(f: () => T): T => f() };
-
 describe('NativeInAppBrowser', () => {
   let plugin: FakePlugin;
   let browser: NativeInAppBrowser;
 
   beforeEach(() => {
     plugin = new FakePlugin();
-    browser = new NativeInAppBrowser(zone, plugin);
+    browser = new NativeInAppBrowser(plugin);
   });
 
   it('listens before opening the data address and reports the close once, then stops listening', async () => {

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import { InAppBrowserPage, InAppBrowserPort } from './in-app-browser';
@@ -26,10 +25,7 @@ export interface InAppWebViewPlugin {
 export class NativeInAppBrowser extends InAppBrowserPort {
   private current: (() => void) | null = null;
 
-  constructor(
-    private readonly zone: Pick<NgZone, 'run'>,
-    private readonly plugin: InAppWebViewPlugin = InAppBrowser as unknown as InAppWebViewPlugin,
-  ) {
+  constructor(private readonly plugin: InAppWebViewPlugin = InAppBrowser as unknown as InAppWebViewPlugin) {
     super();
   }
 
@@ -46,8 +42,7 @@ export class NativeInAppBrowser extends InAppBrowserPort {
       done = true;
       if (this.current === settle) this.current = null;
       handle?.then((h) => h.remove()).catch(() => undefined);
-      // Plugin events arrive outside Angular; what the caller does next must be seen.
-      this.zone.run(() => resolve());
+      resolve();
     };
 
     // Listening before opening, so that a quick close is not missed.

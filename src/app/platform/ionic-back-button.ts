@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Unsubscribe } from './events';
 import { BackButtonEvent } from './lifecycle';
 
@@ -23,15 +22,12 @@ export class IonicBackButton {
     const detail = (ev as CustomEvent<IonBackButtonDetail | undefined>).detail;
     detail?.register(APP_BACK_BUTTON_PRIORITY, () => {
       const event: BackButtonEvent = { canGoBack: this.canGoBack() };
-      this.zone.run(() => {
-        for (const listener of [...this.listeners]) listener(event);
-      });
+      for (const listener of [...this.listeners]) listener(event);
     });
   };
 
   constructor(
     private readonly doc: Document,
-    private readonly zone: NgZone,
     private readonly canGoBack: () => boolean,
   ) {}
 

@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { APP_BACK_BUTTON_PRIORITY } from './ionic-back-button';
 import { BackButtonEvent } from './lifecycle';
 import { BrowserLifecycle, EXIT_APP_EVENT } from './lifecycle.browser';
@@ -28,7 +26,7 @@ describe('BrowserLifecycle', () => {
 
   beforeEach(() => {
     setVisibility('visible');
-    lifecycle = new BrowserLifecycle(document, TestBed.inject(NgZone));
+    lifecycle = new BrowserLifecycle(document);
   });
 
   afterEach(() => {

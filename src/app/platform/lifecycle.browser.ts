@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Unsubscribe } from './events';
 import { IonicBackButton } from './ionic-back-button';
 import { BackButtonEvent, LifecyclePort } from './lifecycle';
@@ -16,13 +15,10 @@ export class BrowserLifecycle extends LifecyclePort {
   private readonly backButton: IonicBackButton;
   private hidden: boolean;
 
-  constructor(
-    private readonly doc: Document,
-    private readonly zone: NgZone,
-  ) {
+  constructor(private readonly doc: Document) {
     super();
     const win = doc.defaultView;
-    this.backButton = new IonicBackButton(doc, zone, () => (win?.history.length ?? 0) > 1);
+    this.backButton = new IonicBackButton(doc, () => (win?.history.length ?? 0) > 1);
     this.hidden = doc.visibilityState === 'hidden';
     doc.addEventListener('visibilitychange', () => this.visibilityChanged());
   }
@@ -56,7 +52,7 @@ export class BrowserLifecycle extends LifecyclePort {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
     const listeners = [...(hidden ? this.pauseListeners : this.resumeListeners)];
-    this.zone.run(() => listeners.forEach((listener) => listener()));
+    listeners.forEach((listener) => listener());
   }
 }
 

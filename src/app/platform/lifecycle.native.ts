@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { Unsubscribe } from './events';
@@ -13,12 +12,10 @@ export class NativeLifecycle extends LifecyclePort {
   constructor(
     private readonly ionic: Platform,
     doc: Document,
-    private readonly zone: NgZone,
   ) {
     super();
     this.backButton = new IonicBackButton(
       doc,
-      zone,
       () => this.lastCanGoBack ?? (doc.defaultView?.history.length ?? 0) > 1,
     );
     // Android raises the document 'backbutton' event (and so Ionic's 'ionBackButton') only
@@ -48,8 +45,7 @@ export class NativeLifecycle extends LifecyclePort {
   }
 
   private appListener(event: 'pause' | 'resume', listener: () => void): Unsubscribe {
-    // Plugin callbacks arrive outside Angular's zone.
-    const handler = (): void => this.zone.run(listener);
+    const handler = (): void => listener();
     const handle = event === 'pause' ? App.addListener('pause', handler) : App.addListener('resume', handler);
     let removed = false;
     return () => {

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { CameraIdle, CameraMoveStarted, MapInsets, MapViewPort } from './map-view';
 import { LabelArea } from './map-view.label-placement';
 
@@ -9,14 +8,10 @@ export const KEY_PAN_PX = 80;
 /** Labels keep this far from the map's edges and insets. */
 const LABEL_MARGIN_PX = 4;
 
-/** What the map adapters share: the camera listeners by map id, called inside Angular's zone. */
+/** What the map adapters share: the camera listeners by map id. */
 export abstract class ListeningMapViewPort extends MapViewPort {
   private readonly moveStartedListeners = new Map<string, (event: CameraMoveStarted) => void>();
   private readonly idleListeners = new Map<string, (event: CameraIdle) => void>();
-
-  constructor(protected readonly zone: NgZone) {
-    super();
-  }
 
   setCameraMoveStartedListener(mapId: string, listener: ((event: CameraMoveStarted) => void) | null): void {
     if (listener) this.moveStartedListeners.set(mapId, listener);
@@ -39,7 +34,7 @@ export abstract class ListeningMapViewPort extends MapViewPort {
   private deliver<T>(listener: ((event: T) => void) | undefined, event: T): void {
     if (!listener) return;
     try {
-      this.zone.run(() => listener(event));
+      listener(event);
     } catch (err) {
       // Thrown into the map's event handling, it would break the gesture in progress.
       console.error('Map listener failed:', err instanceof Error ? err.message : 'error');

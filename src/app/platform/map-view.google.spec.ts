@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { DrawingImage, DrawingPort, DrawingSurface } from './drawing';
 import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
 import { GoogleCamera, GoogleMapApi, GoogleMapViewPort, GooglePoint } from './map-view.google';
@@ -204,7 +202,6 @@ describe('GoogleMapViewPort', () => {
     drawing = new FakeDrawing();
     element = document.body.appendChild(document.createElement('div'));
     port = new GoogleMapViewPort(
-      TestBed.inject(NgZone),
       async (key) => {
         keys.push(key);
         return api;

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { DrawingImage, DrawingPort } from './drawing';
 import {
   CameraIdle,
@@ -118,13 +117,12 @@ export class GoogleMapViewPort extends ListeningMapViewPort {
   };
 
   constructor(
-    zone: NgZone,
     private readonly load: GoogleMapApiLoader,
     private readonly mapId: string,
     private readonly drawing: DrawingPort,
     private readonly pixelRatio = 1,
   ) {
-    super(zone);
+    super();
   }
 
   async create(options: MapCreateOptions): Promise<MapView> {
@@ -136,8 +134,7 @@ export class GoogleMapViewPort extends ListeningMapViewPort {
       existing.dispose();
     }
     const services = { api, drawing: this.drawing, pixelRatio: this.pixelRatio, events: this.events };
-    // Outside Angular: every pointer move over the map would otherwise run change detection.
-    const view = this.zone.runOutsideAngular(() => new GoogleMapView(services, options, this.mapId));
+    const view = new GoogleMapView(services, options, this.mapId);
     this.views.set(options.id, view);
     return view;
   }

@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
 import { LeafletMapViewPort, loadLeaflet } from './map-view.leaflet';
 
@@ -30,8 +28,10 @@ describe('LeafletMapViewPort', () => {
     ...more,
   });
   const listen = (mapId = 'map'): void => {
-    port.setCameraMoveStartedListener(mapId, (event) => started.push(event));
-    port.setCameraIdleListener(mapId, (event) => idle.push(event));
+    // This test's lists: a map left by an earlier test may still end a move after that test.
+    const [startedHere, idleHere] = [started, idle];
+    port.setCameraMoveStartedListener(mapId, (event) => startedHere.push(event));
+    port.setCameraIdleListener(mapId, (event) => idleHere.push(event));
   };
   const mouse = (target: EventTarget, type: string, x: number, y: number): void => {
     const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
@@ -60,7 +60,7 @@ describe('LeafletMapViewPort', () => {
     hosts = [];
     started = [];
     idle = [];
-    port = new LeafletMapViewPort(TestBed.inject(NgZone), '', '');
+    port = new LeafletMapViewPort('', '');
   });
 
   afterEach(() => {
@@ -74,7 +74,7 @@ describe('LeafletMapViewPort', () => {
     ['with a tile URL', TILES, 1],
     ['without one, on a plain background', '', 0],
   ])('creates the map in the host element %s, without zoom buttons', async (_case, tiles, layers) => {
-    port = new LeafletMapViewPort(TestBed.inject(NgZone), tiles, 'Streets &amp; squares of the city');
+    port = new LeafletMapViewPort(tiles, 'Streets &amp; squares of the city');
     const element = host();
     await port.create(options(element));
     expect(element.classList).toContain('leaflet-container');
@@ -130,15 +130,6 @@ describe('LeafletMapViewPort', () => {
     await second.setCamera({ zoom: 10 });
     expect(started).toHaveLength(2);
     expect(idle).toHaveLength(2);
-  });
-
-  it('calls the listeners inside the Angular zone', async () => {
-    const map = await port.create(options());
-    const inZone: boolean[] = [];
-    port.setCameraMoveStartedListener('map', () => inZone.push(NgZone.isInAngularZone()));
-    port.setCameraIdleListener('map', () => inZone.push(NgZone.isInAngularZone()));
-    await map.setCamera({ zoom: 12 });
-    expect(inZone).toEqual([true, true]);
   });
 
   it('tells a drag by the user from a move by the app, and reports where the drag ended', async () => {
@@ -432,7 +423,7 @@ describe('LeafletMapViewPort', () => {
 
   it('fails creation when Leaflet cannot be loaded, and loads again on the next try', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(loadLeaflet);
-    port = new LeafletMapViewPort(TestBed.inject(NgZone), '', '', load);
+    port = new LeafletMapViewPort('', '', load);
     await expect(port.create(options())).rejects.toThrow('chunk failed');
     await expect(port.create(options())).resolves.toBeDefined();
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import {
   CameraIdle,
@@ -64,13 +63,12 @@ export class LeafletMapViewPort extends ListeningMapViewPort {
   };
 
   constructor(
-    zone: NgZone,
     private readonly tilesUrl: string,
     /** The tile source's credit line (HTML, from the build's settings). */
     private readonly tilesAttribution: string,
     private readonly load: LeafletLoader = loadLeaflet,
   ) {
-    super(zone);
+    super();
   }
 
   async create(options: MapCreateOptions): Promise<MapView> {
@@ -85,10 +83,7 @@ export class LeafletMapViewPort extends ListeningMapViewPort {
       if (!options.replace) throw new Error(`A map with id "${options.id}" exists`);
       existing.dispose();
     }
-    // Outside Angular: every pointer move over the map would otherwise run change detection.
-    const view = this.zone.runOutsideAngular(
-      () => new LeafletMapView(L, options, this.tilesUrl, this.tilesAttribution, this.events),
-    );
+    const view = new LeafletMapView(L, options, this.tilesUrl, this.tilesAttribution, this.events);
     this.views.set(options.id, view);
     return view;
   }

@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { BrowserNetwork } from './network.browser';
 
 describe('BrowserNetwork', () => {
@@ -7,24 +5,16 @@ describe('BrowserNetwork', () => {
 
   it.each([true, false])('reads navigator.onLine (%s)', async (online) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
-    expect(await new BrowserNetwork(window, TestBed.inject(NgZone)).connected()).toBe(online);
+    expect(await new BrowserNetwork(window).connected()).toBe(online);
   });
 
-  it('reports the online and offline events inside the zone until removed', () => {
-    const zone = TestBed.inject(NgZone);
-    const seen: [boolean, boolean][] = [];
-    const stop = new BrowserNetwork(window, zone).onChange((connected) =>
-      seen.push([connected, NgZone.isInAngularZone()]),
-    );
-    zone.runOutsideAngular(() => {
-      window.dispatchEvent(new Event('offline'));
-      window.dispatchEvent(new Event('online'));
-    });
+  it('reports the online and offline events until removed', () => {
+    const seen: boolean[] = [];
+    const stop = new BrowserNetwork(window).onChange((connected) => seen.push(connected));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
     stop();
     window.dispatchEvent(new Event('offline'));
-    expect(seen).toEqual([
-      [false, true],
-      [true, true],
-    ]);
+    expect(seen).toEqual([false, true]);
   });
 });

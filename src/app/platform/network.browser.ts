@@ -1,13 +1,9 @@
-import { NgZone } from '@angular/core';
 import { Unsubscribe } from './events';
 import { NetworkPort } from './network';
 
 /** The browser's own view of the connection: `navigator.onLine` and its events. */
 export class BrowserNetwork extends NetworkPort {
-  constructor(
-    private readonly win: Window,
-    private readonly zone: NgZone,
-  ) {
+  constructor(private readonly win: Window) {
     super();
   }
 
@@ -16,8 +12,8 @@ export class BrowserNetwork extends NetworkPort {
   }
 
   onChange(listener: (connected: boolean) => void): Unsubscribe {
-    const online = (): void => this.zone.run(() => listener(true));
-    const offline = (): void => this.zone.run(() => listener(false));
+    const online = (): void => listener(true);
+    const offline = (): void => listener(false);
     this.win.addEventListener('online', online);
     this.win.addEventListener('offline', offline);
     return () => {

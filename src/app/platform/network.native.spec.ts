@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
 import { NativeNetwork } from './network.native';
 
@@ -25,22 +23,19 @@ describe('NativeNetwork', () => {
 
   it.each([true, false])('reads the status (connected %s)', async (connected) => {
     const fake = plugin({ connected, connectionType: connected ? 'wifi' : 'none' });
-    expect(await new NativeNetwork(TestBed.inject(NgZone), fake).connected()).toBe(connected);
+    expect(await new NativeNetwork(fake).connected()).toBe(connected);
   });
 
-  it('reports status changes inside the zone and removes its listener once', async () => {
-    const zone = TestBed.inject(NgZone);
+  it('reports status changes and removes its listener once', async () => {
     const fake = plugin({ connected: true, connectionType: 'wifi' });
-    const seen: [boolean, boolean][] = [];
-    const stop = new NativeNetwork(zone, fake).onChange((c) => seen.push([c, NgZone.isInAngularZone()]));
+    const seen: boolean[] = [];
+    const stop = new NativeNetwork(fake).onChange((c) => seen.push(c));
     await Promise.resolve();
-    zone.runOutsideAngular(() =>
-      [...fake.listeners].forEach((l) => l({ connected: false, connectionType: 'none' })),
-    );
+    [...fake.listeners].forEach((l) => l({ connected: false, connectionType: 'none' }));
     stop();
     stop();
     await vi.waitFor(() => expect(fake.removed).toHaveBeenCalledTimes(1));
-    expect(seen).toEqual([[false, true]]);
+    expect(seen).toEqual([false]);
     expect(fake.listeners.size).toBe(0);
   });
 });

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Network } from '@capacitor/network';
 import { Unsubscribe } from './events';
 import { NetworkPort } from './network';
@@ -7,10 +6,7 @@ type NetworkPlugin = Pick<typeof Network, 'getStatus' | 'addListener'>;
 
 /** The phone's connection, from Capacitor's Network plugin. */
 export class NativeNetwork extends NetworkPort {
-  constructor(
-    private readonly zone: NgZone,
-    private readonly plugin: NetworkPlugin = Network,
-  ) {
+  constructor(private readonly plugin: NetworkPlugin = Network) {
     super();
   }
 
@@ -19,10 +15,7 @@ export class NativeNetwork extends NetworkPort {
   }
 
   onChange(listener: (connected: boolean) => void): Unsubscribe {
-    // Plugin callbacks arrive outside Angular's zone.
-    const handle = this.plugin.addListener('networkStatusChange', (status) =>
-      this.zone.run(() => listener(status.connected)),
-    );
+    const handle = this.plugin.addListener('networkStatusChange', (status) => listener(status.connected));
     let removed = false;
     return () => {
       if (removed) return;

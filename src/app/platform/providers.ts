@@ -1,4 +1,4 @@
-import { DOCUMENT, NgZone, Provider, inject } from '@angular/core';
+import { DOCUMENT, Provider, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../app-config';
 import { MainService } from '../main.service';
@@ -103,19 +103,15 @@ export function providePlatform(): Provider[] {
     {
       provide: LifecyclePort,
       useFactory: () => {
-        if (!native()) return new BrowserLifecycle(inject(DOCUMENT), inject(NgZone));
-        const [ionic, doc, zone] = [inject(Platform), inject(DOCUMENT), inject(NgZone)];
-        return new OnDemandLifecycle(onPhone((m) => new m.NativeLifecycle(ionic, doc, zone)));
+        if (!native()) return new BrowserLifecycle(inject(DOCUMENT));
+        const [ionic, doc] = [inject(Platform), inject(DOCUMENT)];
+        return new OnDemandLifecycle(onPhone((m) => new m.NativeLifecycle(ionic, doc)));
       },
     },
     {
       provide: NetworkPort,
-      useFactory: () => {
-        const zone = inject(NgZone);
-        return native()
-          ? new OnDemandNetwork(onPhone((m) => new m.NativeNetwork(zone)))
-          : new BrowserNetwork(window, zone);
-      },
+      useFactory: () =>
+        native() ? new OnDemandNetwork(onPhone((m) => new m.NativeNetwork())) : new BrowserNetwork(window),
     },
     {
       provide: PlainStorage,
@@ -138,12 +134,8 @@ export function providePlatform(): Provider[] {
     },
     {
       provide: KeyboardPort,
-      useFactory: () => {
-        const zone = inject(NgZone);
-        return native()
-          ? new OnDemandKeyboard(onPhone((m) => new m.NativeKeyboard(zone)))
-          : new BrowserKeyboard(window, zone);
-      },
+      useFactory: () =>
+        native() ? new OnDemandKeyboard(onPhone((m) => new m.NativeKeyboard())) : new BrowserKeyboard(window),
     },
     {
       provide: HapticsPort,
@@ -173,10 +165,9 @@ export function providePlatform(): Provider[] {
       provide: PushPort,
       useFactory: () => {
         const platform = inject(PlatformInfo);
-        const zone = inject(NgZone);
         const os = platform.android ? 'android' : 'ios';
         return platform.native
-          ? new OnDemandPush(onPhone((m) => new m.NativePush(zone, os)))
+          ? new OnDemandPush(onPhone((m) => new m.NativePush(os)))
           : new BrowserPush(inject(DeviceBridge), platform.phone, inject(APP_CONFIG).deviceBridgeUrl !== '');
       },
     },
@@ -185,9 +176,8 @@ export function providePlatform(): Provider[] {
       provide: SilentPushPort,
       useFactory: () => {
         const platform = inject(PlatformInfo);
-        const zone = inject(NgZone);
         return platform.native && platform.ios
-          ? new OnDemandSilentPush(onPhone((m) => new m.NativeSilentPush(zone)))
+          ? new OnDemandSilentPush(onPhone((m) => new m.NativeSilentPush()))
           : new BrowserSilentPush();
       },
     },
@@ -203,9 +193,8 @@ export function providePlatform(): Provider[] {
       provide: MapViewPort,
       useFactory: () => {
         const config = inject(APP_CONFIG);
-        const zone = inject(NgZone);
         if (googleMapKey(config, inject(PlatformInfo)) === '')
-          return new LeafletMapViewPort(zone, config.mapTilesUrl, config.mapTilesAttribution);
+          return new LeafletMapViewPort(config.mapTilesUrl, config.mapTilesAttribution);
         const loader = inject(GoogleMapsLoader);
         const drawing = inject(DrawingPort);
         const win = inject(DOCUMENT).defaultView as (Window & { google?: { maps?: GoogleMapApi } }) | null;
@@ -217,13 +206,7 @@ export function providePlatform(): Provider[] {
         };
         return new DeferredMapViewPort(async () => {
           const { GoogleMapViewPort } = await import('./map-view.google');
-          return new GoogleMapViewPort(
-            zone,
-            loadApi,
-            config.googleMapId,
-            drawing,
-            win?.devicePixelRatio || 1,
-          );
+          return new GoogleMapViewPort(loadApi, config.googleMapId, drawing, win?.devicePixelRatio || 1);
         });
       },
     },
@@ -251,15 +234,11 @@ export function providePlatform(): Provider[] {
     {
       provide: InAppBrowserPort,
       useFactory: () => {
-        const zone = inject(NgZone);
-        if (native()) return new OnDemandInAppBrowser(onPhone((m) => new m.NativeInAppBrowser(zone)));
+        if (native()) return new OnDemandInAppBrowser(onPhone((m) => new m.NativeInAppBrowser()));
         const main = inject(MainService);
         // An emulated phone opens a window over the app; a plain browser replaces the app.
-        return new BrowserInAppBrowser(
-          window,
-          inject(PlatformInfo).phone,
-          (dataUrl) => main.convertBase64ToBlob(dataUrl),
-          zone,
+        return new BrowserInAppBrowser(window, inject(PlatformInfo).phone, (dataUrl) =>
+          main.convertBase64ToBlob(dataUrl),
         );
       },
     },

@@ -39,7 +39,6 @@ export class BrowserPush extends PushPort {
   }
 
   onReceived(listener: (message: PushMessage) => void): Unsubscribe {
-    // The bridge runs its listeners inside Angular's zone.
     return this.bridge.onPush((push) => {
       if (!push.tapped) listener(pushMessage(push));
     });

@@ -56,18 +56,6 @@ const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-class FakeZone {
-  inside = false;
-  run<T>(f: () => T): T {
-    this.inside = true;
-    try {
-      return f();
-    } finally {
-      this.inside = false;
-    }
-  }
-}
-
 const CHANNEL: NotificationChannel = {
   id: 'rides',
   name: 'Rides',
@@ -88,29 +76,27 @@ const arrived = (n: number) => ({
 
 describe('NativePush on Firebase messaging', () => {
   let plugin: FakeMessaging;
-  let zone: FakeZone;
 
   beforeEach(() => {
     plugin = new FakeMessaging();
-    zone = new FakeZone();
   });
   afterEach(() => vi.useRealTimers());
 
   describe('registration', () => {
     it.each(['android', 'ios'] as const)('resolves with the FCM token on %s', async (platform) => {
-      await expect(new NativePush(zone, platform, plugin).register()).resolves.toBe('fcm-token-1');
+      await expect(new NativePush(platform, plugin).register()).resolves.toBe('fcm-token-1');
     });
 
     it('rejects on Android when Firebase cannot give a token, or gives an empty one', async () => {
       plugin.tokens = [new Error('SERVICE_NOT_AVAILABLE'), ''];
-      const push = new NativePush(zone, 'android', plugin);
+      const push = new NativePush('android', plugin);
       await expect(push.register()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
       await expect(push.register()).rejects.toThrow('no token');
     });
 
     it('on iOS, asks again once the APNs token has arrived, and stops listening for it', async () => {
       plugin.tokens = [new Error('No APNS token specified before fetching FCM Token'), 'fcm-token-2'];
-      const registered = new NativePush(zone, 'ios', plugin).register();
+      const registered = new NativePush('ios', plugin).register();
       await flush();
       expect(plugin.calls.filter((c) => c === 'getToken')).toHaveLength(1);
       plugin.emit('apnsTokenReceived', { token: 'ABCDEF' });
@@ -122,7 +108,7 @@ describe('NativePush on Firebase messaging', () => {
     it('on iOS, rejects when no APNs token comes within the wait', async () => {
       vi.useFakeTimers();
       plugin.tokens = [new Error('No APNS token')];
-      const registered = new NativePush(zone, 'ios', plugin).register();
+      const registered = new NativePush('ios', plugin).register();
       const outcome = registered.catch((err: Error) => err.message);
       await vi.advanceTimersByTimeAsync(APNS_TOKEN_WAIT_MS - 1);
       expect(plugin.calls.filter((c) => c === 'getToken')).toHaveLength(1);
@@ -133,8 +119,8 @@ describe('NativePush on Firebase messaging', () => {
   });
 
   it('creates the channel on Android with every member, and none on iOS', async () => {
-    await new NativePush(zone, 'android', plugin).createChannel(CHANNEL);
-    await new NativePush(zone, 'ios', plugin).createChannel(CHANNEL);
+    await new NativePush('android', plugin).createChannel(CHANNEL);
+    await new NativePush('ios', plugin).createChannel(CHANNEL);
     expect(plugin.channels).toEqual([CHANNEL]);
   });
 
@@ -146,14 +132,14 @@ describe('NativePush on Firebase messaging', () => {
   ] as const)('maps the permission state %s to %s', async (receive, expected) => {
     plugin.permission = receive;
     plugin.requested = receive;
-    const push = new NativePush(zone, 'android', plugin);
+    const push = new NativePush('android', plugin);
     await expect(push.checkPermission()).resolves.toBe(expected);
     await expect(push.requestPermission()).resolves.toBe(expected);
   });
 
   describe('notifications', () => {
     it('listens to the plugin from the start, once per event, however many pages listen', async () => {
-      const push = new NativePush(zone, 'android', plugin);
+      const push = new NativePush('android', plugin);
       expect(plugin.count('notificationReceived')).toBe(1);
       expect(plugin.count('notificationActionPerformed')).toBe(1);
       push.onReceived(() => undefined)();
@@ -161,11 +147,11 @@ describe('NativePush on Firebase messaging', () => {
       expect(plugin.count('notificationReceived')).toBe(1);
     });
 
-    it('delivers foreground and tapped notifications inside the zone with their text data', () => {
-      const push = new NativePush(zone, 'ios', plugin);
-      const seen: { kind: string; message: PushMessage; inZone: boolean }[] = [];
-      push.onReceived((message) => seen.push({ kind: 'received', message, inZone: zone.inside }));
-      push.onTapped((message) => seen.push({ kind: 'tapped', message, inZone: zone.inside }));
+    it('delivers foreground and tapped notifications with their text data', () => {
+      const push = new NativePush('ios', plugin);
+      const seen: { kind: string; message: PushMessage }[] = [];
+      push.onReceived((message) => seen.push({ kind: 'received', message }));
+      push.onTapped((message) => seen.push({ kind: 'tapped', message }));
       plugin.emit('notificationReceived', {
         notification: {
           title: 'Quendo Taxi',
@@ -185,18 +171,16 @@ describe('NativePush on Firebase messaging', () => {
             title: 'Quendo Taxi',
             body: 'Your driver is here',
           },
-          inZone: true,
         },
         {
           kind: 'tapped',
           message: { data: { type: 'payment', content: '25.50', paymentId: '991' } },
-          inZone: true,
         },
       ]);
     });
 
     it('holds a tap that came before any listener (it opened the app) for the first one, after it subscribed', async () => {
-      const push = new NativePush(zone, 'android', plugin);
+      const push = new NativePush('android', plugin);
       plugin.emit('notificationActionPerformed', arrived(1));
       const tapped: PushMessage[] = [];
       push.onTapped((message) => tapped.push(message));
@@ -212,7 +196,7 @@ describe('NativePush on Firebase messaging', () => {
     });
 
     it('stops delivering to a removed listener and holds what comes while nobody listens', async () => {
-      const push = new NativePush(zone, 'android', plugin);
+      const push = new NativePush('android', plugin);
       const first = vi.fn();
       const remove = push.onReceived(first);
       remove();
@@ -227,7 +211,7 @@ describe('NativePush on Firebase messaging', () => {
     });
 
     it('keeps held notifications for the next listener when the one they were meant for left at once', async () => {
-      const push = new NativePush(zone, 'android', plugin);
+      const push = new NativePush('android', plugin);
       plugin.emit('notificationReceived', arrived(1));
       const gone = vi.fn();
       push.onReceived(gone)();
@@ -240,7 +224,7 @@ describe('NativePush on Firebase messaging', () => {
     });
 
     it(`holds at most ${HELD_NOTIFICATIONS} notifications, dropping the oldest`, async () => {
-      const push = new NativePush(zone, 'android', plugin);
+      const push = new NativePush('android', plugin);
       for (let n = 1; n <= HELD_NOTIFICATIONS + 3; n++) plugin.emit('notificationReceived', arrived(n));
       const seen: string[] = [];
       push.onReceived((message) => seen.push(message.data['n']));

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import {
   FirebaseMessaging,
@@ -34,7 +33,6 @@ export class NativePush extends PushPort {
   private readonly held: Record<Kind, PushMessage[]> = { received: [], tapped: [] };
 
   constructor(
-    private readonly zone: Pick<NgZone, 'run'>,
     private readonly platform: 'android' | 'ios',
     private readonly plugin: FirebaseMessagingApi = FirebaseMessaging,
   ) {
@@ -110,9 +108,7 @@ export class NativePush extends PushPort {
 
   private install(kind: Kind, eventName: 'notificationReceived' | 'notificationActionPerformed'): void {
     const handle = this.plugin.addListener(eventName as 'notificationReceived', (event) => {
-      const message = pushMessage(event?.notification);
-      // Plugin events arrive outside Angular's zone.
-      this.zone.run(() => this.deliver(kind, message));
+      this.deliver(kind, pushMessage(event?.notification));
     });
     handle.catch((err: unknown) =>
       console.warn('Push listener not installed:', err instanceof Error ? err.message : 'error'),
@@ -136,12 +132,10 @@ export class NativePush extends PushPort {
     const held = this.held[kind].splice(0);
     // Handed over after this call returns, as any later notification would be.
     if (held.length > 0) {
-      queueMicrotask(() =>
-        this.zone.run(() => {
-          if (listeners.has(listener)) held.forEach((message) => listener(message));
-          else this.held[kind].unshift(...held);
-        }),
-      );
+      queueMicrotask(() => {
+        if (listeners.has(listener)) held.forEach((message) => listener(message));
+        else this.held[kind].unshift(...held);
+      });
     }
     return () => void listeners.delete(listener);
   }

@@ -26,35 +26,23 @@ const flush = async (): Promise<void> => {
 
 describe('NativeSilentPush', () => {
   let plugin: FakePlugin;
-  let inside: boolean;
   let silent: NativeSilentPush;
 
   beforeEach(() => {
     plugin = new FakePlugin();
-    inside = false;
-    const zone = {
-      run: <T>(f: () => T): T => {
-        inside = true;
-        try {
-          return f();
-        } finally {
-          inside = false;
-        }
-      },
-    };
-    silent = new NativeSilentPush(zone, plugin);
+    silent = new NativeSilentPush(plugin);
   });
 
-  it('hands each silent notification on inside the zone, with its text members only', () => {
-    const received: { data: PushData; inZone: boolean }[] = [];
-    silent.onSilentNotification((data) => received.push({ data, inZone: inside }));
+  it('hands each silent notification on with its text members only', () => {
+    const received: PushData[] = [];
+    silent.onSilentNotification((data) => received.push(data));
     expect(plugin.events).toEqual(['onSilentNotification']);
 
     plugin.emit({ type: 'location', indicative: '12', coordinates: '[44.4, 26.1]', aps: { x: 1 } });
     plugin.emit({ type: 'message', content: 'Two minutes' });
     expect(received).toEqual([
-      { data: { type: 'location', indicative: '12', coordinates: '[44.4, 26.1]' }, inZone: true },
-      { data: { type: 'message', content: 'Two minutes' }, inZone: true },
+      { type: 'location', indicative: '12', coordinates: '[44.4, 26.1]' },
+      { type: 'message', content: 'Two minutes' },
     ]);
   });
 
@@ -81,7 +69,7 @@ describe('NativeSilentPush', () => {
 
   it('installs nothing and fails quietly while the plugin has no platform side', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const remove = new NativeSilentPush({ run: (f) => f() }).onSilentNotification(vi.fn());
+    const remove = new NativeSilentPush().onSilentNotification(vi.fn());
     await flush();
     await flush();
     expect(warn).toHaveBeenCalledWith(

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { Unsubscribe } from './events';
 import { PushData } from './push';
@@ -25,18 +24,14 @@ const IosSilentNotifications = registerPlugin<IosSilentNotificationsPlugin>('Ios
 
 /** Silent notifications inside the Capacitor shell on iOS. */
 export class NativeSilentPush extends SilentPushPort {
-  constructor(
-    private readonly zone: Pick<NgZone, 'run'>,
-    private readonly plugin: IosSilentNotificationsPlugin = IosSilentNotifications,
-  ) {
+  constructor(private readonly plugin: IosSilentNotificationsPlugin = IosSilentNotifications) {
     super();
   }
 
   onSilentNotification(listener: (data: PushData) => void): Unsubscribe {
     let removed = false;
     const handle = this.plugin.addListener('onSilentNotification', (event) => {
-      // Plugin events arrive outside Angular's zone.
-      if (!removed) this.zone.run(() => listener(pushData(event)));
+      if (!removed) listener(pushData(event));
     });
     handle.catch((err: unknown) =>
       console.warn('Silent notifications unavailable:', err instanceof Error ? err.message : 'error'),

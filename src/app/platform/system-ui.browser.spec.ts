@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { BrowserKeyboard } from './system-ui.browser';
 
 /** A window whose layout and visual viewport sizes the test sets. */
@@ -31,7 +29,7 @@ describe('BrowserKeyboard', () => {
 
   beforeEach(() => {
     win = new FakeWindow(document);
-    const keyboard = new BrowserKeyboard(win as unknown as Window, TestBed.inject(NgZone));
+    const keyboard = new BrowserKeyboard(win as unknown as Window);
     calls = [];
     keyboard.onShow(() => calls.push('show'));
     keyboard.onHide(() => calls.push('hide'));

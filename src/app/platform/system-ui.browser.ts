@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Unsubscribe } from './events';
 import { HapticsPort, KeyboardPort, StatusBarPort } from './system-ui';
 
@@ -23,10 +22,7 @@ export class BrowserKeyboard extends KeyboardPort {
   private width: number;
   private fullHeight: number;
 
-  constructor(
-    private readonly win: Window,
-    private readonly zone: NgZone,
-  ) {
+  constructor(private readonly win: Window) {
     super();
     this.width = win.innerWidth;
     this.fullHeight = win.innerHeight;
@@ -55,7 +51,7 @@ export class BrowserKeyboard extends KeyboardPort {
     if (shown === this.shown) return;
     this.shown = shown;
     const listeners = [...(shown ? this.showListeners : this.hideListeners)];
-    this.zone.run(() => listeners.forEach((listener) => listener()));
+    listeners.forEach((listener) => listener());
   }
 }
 

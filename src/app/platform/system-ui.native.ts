@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -17,16 +16,12 @@ export class NativeStatusBar extends StatusBarPort {
 }
 
 export class NativeKeyboard extends KeyboardPort {
-  constructor(private readonly zone: NgZone) {
-    super();
-  }
-
   onShow(listener: () => void): Unsubscribe {
-    return this.listen(Keyboard.addListener('keyboardWillShow', () => this.zone.run(listener)));
+    return this.listen(Keyboard.addListener('keyboardWillShow', listener));
   }
 
   onHide(listener: () => void): Unsubscribe {
-    return this.listen(Keyboard.addListener('keyboardWillHide', () => this.zone.run(listener)));
+    return this.listen(Keyboard.addListener('keyboardWillHide', listener));
   }
 
   private listen(handle: Promise<{ remove(): Promise<void> }>): Unsubscribe {

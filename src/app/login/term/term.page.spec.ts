@@ -65,12 +65,15 @@ describe('TermPage', () => {
     expect(article.textContent).toContain('<img src=x>');
   });
 
-  it('is made of twelve sections, headed in red except the confidentiality one', () => {
-    const { sections } = setup();
+  it('is made of twelve sections, headed in red except the confidentiality one', async () => {
+    const { sections, fixture } = setup();
     expect(sections).toHaveLength(12);
     expect(text(sections[0].querySelector('.dots')).trim()).toBe('...');
     expect(sections[0].querySelector('h2')).toBeNull();
 
+    // ion-content draws its shadow tree (the slot) a moment later; until then the content has
+    // no computed style.
+    await fixture.whenStable();
     const headings = sections.slice(1).map((s) => s.querySelector('h2')!);
     document.documentElement.style.setProperty('--ion-color-danger', 'rgb(235, 68, 90)');
     const red = headings.map((h) => getComputedStyle(h).color === 'rgb(235, 68, 90)');
