@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { E2E_REQUEST_TIMEOUT_MS } from './bounds';
+import { expect, signedIn, test } from './fixtures';
 
 test('the web app is installable and starts without a network once it has been opened', async ({
   page,
@@ -40,4 +41,30 @@ test('the web app is installable and starts without a network once it has been o
   await expect(page.locator('[data-test="menu-chip"]')).toBeVisible();
   await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
   await expect(page.getByText('You are offline.')).toBeVisible();
+});
+
+test('once the service worker holds the page, a booking the server never answers still reads as no connection', async ({
+  page,
+  sim,
+  consoleGuard,
+}) => {
+  await signedIn(page, sim, '0740555777');
+  await page.goto('/order?device=android');
+  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+  // The worker is registered once the first screen has settled, and then takes the page over.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
+
+  // Retries fail as well.
+  await sim.fault({ method: 'POST', path: 'orders', fault: 'reset', times: 1000 });
+  consoleGuard.allowNoAnswer('/quendo/api/v1/orders');
+  await page.locator('[data-test="add-destination"]').click();
+  await page.locator('[data-test="without-destination"]').click();
+  await page.locator('[data-test="confirm-order"]').click();
+
+  // A connection cut is told at once; one that stays silent once the app stops waiting.
+  await expect(
+    page.getByText('The order could not be sent: no connection to the dispatch server.', { exact: false }),
+  ).toBeVisible({ timeout: E2E_REQUEST_TIMEOUT_MS + 2000 });
 });
