@@ -51,7 +51,7 @@ test('once the service worker holds the page, a booking the server never answers
   await signedIn(page, sim, '0740555777');
   await page.goto('/order?device=android');
   await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
-  // The worker is registered once the first screen has settled, and then takes the page over.
+  // The worker is registered a few seconds in, and then takes the page over.
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
     .toBe(true);

@@ -12,7 +12,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { from } from 'rxjs';
 import { environment } from '../environments/environment';
 import { APP_CONFIG } from './app-config';
 import { routes } from './app.routes';
@@ -22,7 +21,7 @@ import { Theme } from './theme';
 import { AppUpdates } from './app-updates';
 import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
-import { AppIdle, PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
+import { PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
 import { PushPort } from './platform/push';
 import { yieldToBrowser } from './yield-to-browser';
 
@@ -50,15 +49,13 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('app-worker.js'),
     {
       provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const settled = inject(AppIdle).idle;
-        return {
-          enabled: !inject(PlatformInfo).native,
-          // Once the first screen has settled, so that the worker's fetching of the whole
-          // shell does not compete with it.
-          registrationStrategy: () => from(settled),
-        };
-      },
+      useFactory: (): SwRegistrationOptions => ({
+        enabled: !inject(PlatformInfo).native,
+        // Five seconds in, so that the worker's fetching of the whole shell does not compete
+        // with the first screen (without zone.js the app is "stable" as soon as its first
+        // answers are in).
+        registrationStrategy: 'registerWithDelay:5000',
+      }),
     },
     provideAppInitializer(() => {
       const theme = inject(Theme);
