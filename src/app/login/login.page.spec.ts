@@ -12,7 +12,7 @@ import { CryptoPort } from '../platform/crypto';
 import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../platform/phone-field';
 import { SmsRetrieverPort, SmsWatch } from '../platform/sms-retriever';
 import { UtilsService } from '../utils.service';
-import { LoginPage } from './login.page';
+import { LoginPage, PHONE_RULES_WAIT_MS } from './login.page';
 import { PageTimers } from '../page-timers';
 
 const API = 'https://api.test/quendo/api/v1/';
@@ -34,6 +34,10 @@ class FakeField implements PhoneField {
   }
   isValidMobile(): boolean {
     return this.valid;
+  }
+  rules: Promise<void> = Promise.resolve();
+  rulesLoaded(): Promise<void> {
+    return this.rules;
   }
   setNumber(text: string): void {
     this.set.push(text);
@@ -245,6 +249,46 @@ describe('LoginPage', () => {
       ctx.page.loginForm.controls.phone.setValue(typed);
       await ctx.page.connect();
       expect(ctx.page.errors().phone).toBe(note);
+      ctx.http.expectNone(`${API}connect`);
+    });
+
+    it('reads a number typed before the numbering rules are in once they arrive', async () => {
+      const ctx = await setup();
+      await fillPhoneStep(ctx);
+      const field = ctx.phoneFields.fields[0];
+      let arrive: () => void = () => undefined;
+      field.rules = new Promise((resolve) => (arrive = resolve));
+      // Without its rules the widget reads every number as invalid.
+      field.valid = false;
+      const done = ctx.page.connect();
+      await vi.advanceTimersByTimeAsync(PHONE_RULES_WAIT_MS - 1);
+      expect(ctx.page.errors().phone).toBeUndefined();
+      ctx.http.expectNone(`${API}connect`);
+      field.valid = true;
+      arrive();
+      await flushAsync();
+      ctx.http.expectOne(`${API}connect`).flush('{}');
+      await done;
+      expect(ctx.page.errors()).toEqual({});
+    });
+
+    it.each([
+      ['do not arrive in time', () => new Promise<void>(() => undefined), PHONE_RULES_WAIT_MS],
+      ['cannot be loaded', () => Promise.reject(new Error('offline')), 0],
+    ])('reads the number as it stands when the rules %s', async (_case, rules, waited) => {
+      const ctx = await setup();
+      await fillPhoneStep(ctx);
+      const field = ctx.phoneFields.fields[0];
+      field.rules = rules();
+      field.valid = false;
+      const done = ctx.page.connect();
+      if (waited > 0) {
+        await vi.advanceTimersByTimeAsync(waited - 1);
+        expect(ctx.page.errors().phone).toBeUndefined();
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(ctx.page.errors().phone).toBe('Invalid phone number');
       ctx.http.expectNone(`${API}connect`);
     });
 

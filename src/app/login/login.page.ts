@@ -56,6 +56,8 @@ export const REFRESH_SECONDS = 30;
 export const AUTO_CONFIRM_MS = 2000;
 /** How long the Login press waits for the SMS watch to be listening before asking for the code. */
 export const SMS_WATCH_WAIT_MS = 2000;
+/** How long the Login press waits for the phone field's numbering rules still on their way. */
+export const PHONE_RULES_WAIT_MS = 5000;
 
 const STATUS_TOKEN_MISMATCH = [422, 401, 403];
 
@@ -263,6 +265,9 @@ export class LoginPage implements OnDestroy {
     } else {
       const input = this.phoneElement();
       const field = input ? this.phoneFields.find(input) : null;
+      // A number typed before the rules are in is read once they are: without them every
+      // number reads as invalid.
+      if (field) await this.waitFor(field.rulesLoaded(), PHONE_RULES_WAIT_MS);
       const reading = readPhoneNumber(field, typed);
       number = reading.number;
       if (!reading.valid) this.setError('phone', this.texts.text('invalidPhoneNo'));
@@ -518,11 +523,16 @@ export class LoginPage implements OnDestroy {
     this.later(() => void this.initIntlPhone(), 0);
   }
 
-  private async waitForSmsWatch(): Promise<void> {
+  private waitForSmsWatch(): Promise<void> {
+    return this.waitFor(this.smsListening, SMS_WATCH_WAIT_MS);
+  }
+
+  /** Until the step is done or has failed, at most `limit` ms. */
+  private async waitFor(step: Promise<void>, limit: number): Promise<void> {
     let timer: PageTimer | undefined;
     await Promise.race([
-      this.smsListening,
-      new Promise<void>((r) => (timer = this.timers.later(r, SMS_WATCH_WAIT_MS))),
+      step.catch(() => undefined),
+      new Promise<void>((r) => (timer = this.timers.later(r, limit))),
     ]);
     timer?.cancel();
   }

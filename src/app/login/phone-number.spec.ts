@@ -96,6 +96,7 @@ describe('readPhoneNumber', () => {
         number: () => e164,
         selectedCountry: () => (iso2 ? { iso2 } : {}),
         isValidMobile: () => valid,
+        rulesLoaded: async () => undefined,
         setNumber: () => undefined,
         setNationalDisplay: (on) => national.push(on),
         destroy: () => undefined,

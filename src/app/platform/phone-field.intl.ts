@@ -43,6 +43,9 @@ class IntlPhoneField implements PhoneField {
       this.iti.isValidNumberPrecise() === true
     );
   }
+  rulesLoaded(): Promise<void> {
+    return this.iti.promise;
+  }
 
   setNumber(text: string): void {
     this.iti.setNumber(text);

@@ -17,6 +17,10 @@ class FakeField implements PhoneField {
   isValidMobile(): boolean {
     return this.text !== '';
   }
+  rules: Promise<void> = Promise.resolve();
+  rulesLoaded(): Promise<void> {
+    return this.rules;
+  }
   setNumber(text: string): void {
     this.text = text;
     this.log.push(`number ${text}`);
@@ -44,11 +48,12 @@ class FakePort extends PhoneFieldPort {
 function setup() {
   const widget = new FakePort();
   let arrive: () => void = () => undefined;
-  const loaded = new Promise<void>((resolve) => (arrive = resolve));
+  let fail: (err: Error) => void = () => undefined;
+  const loaded = new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject)));
   const port = new OnDemandPhoneFieldPort(new OnDemand(() => loaded.then(() => widget)));
   const input = document.createElement('input');
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { widget, port, input, arrive, settle };
+  return { widget, port, input, arrive, fail, settle };
 }
 
 describe('OnDemandPhoneFieldPort', () => {
@@ -93,6 +98,27 @@ describe('OnDemandPhoneFieldPort', () => {
     } else {
       expect(attached.map((f) => f.log)).toEqual([['number 0740000002']]);
     }
+  });
+
+  it('says the rules are in once the widget has come and loaded its own', async () => {
+    const { widget, port, input, arrive, settle } = setup();
+    const field = port.attach(input, OPTIONS);
+    let loaded = false;
+    const rules = field.rulesLoaded().then(() => (loaded = true));
+    await settle();
+    expect(loaded).toBe(false);
+    arrive();
+    await rules;
+    expect(loaded).toBe(true);
+    expect(widget.fields.has(input)).toBe(true);
+  });
+
+  it('says the rules could not be loaded when the widget does not come', async () => {
+    const { port, input, fail } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const field = port.attach(input, OPTIONS);
+    fail(new Error('offline'));
+    await expect(field.rulesLoaded()).rejects.toThrow('offline');
   });
 
   it('attaches at once once preloaded', async () => {

@@ -11,8 +11,17 @@ class PendingPhoneField implements PhoneField {
   private field: PhoneField | null = null;
   private destroyed = false;
   private readonly queued: ((field: PhoneField) => void)[] = [];
+  private readonly widget: Promise<PhoneField>;
+  private settle: { attached(field: PhoneField): void; failed(err: unknown): void } = {
+    attached: () => undefined,
+    failed: () => undefined,
+  };
 
-  constructor(private readonly onDestroy: () => void) {}
+  constructor(private readonly onDestroy: () => void) {
+    this.widget = new Promise((attached, failed) => (this.settle = { attached, failed }));
+    // Only a caller waiting for the rules hears of a widget that never came.
+    this.widget.catch(() => undefined);
+  }
 
   attached(field: PhoneField): void {
     if (this.destroyed) {
@@ -21,6 +30,12 @@ class PendingPhoneField implements PhoneField {
     }
     this.field = field;
     for (const step of this.queued.splice(0)) step(field);
+    this.settle.attached(field);
+  }
+
+  /** The widget's code could not be fetched. */
+  failed(err: unknown): void {
+    this.settle.failed(err);
   }
 
   number(format?: 'e164' | 'national'): string {
@@ -31,6 +46,9 @@ class PendingPhoneField implements PhoneField {
   }
   isValidMobile(): boolean {
     return this.field?.isValidMobile() ?? false;
+  }
+  rulesLoaded(): Promise<void> {
+    return this.widget.then((field) => field.rulesLoaded());
   }
   setNumber(text: string): void {
     this.apply((field) => field.setNumber(text));
@@ -84,8 +102,10 @@ export class OnDemandPhoneFieldPort extends PhoneFieldPort {
         this.pending.delete(input);
         field.attached(port.attach(input, options));
       },
-      (err: unknown) =>
-        console.warn('Phone field: widget not loaded', err instanceof Error ? err.name : 'error'),
+      (err: unknown) => {
+        console.warn('Phone field: widget not loaded', err instanceof Error ? err.name : 'error');
+        field.failed(err);
+      },
     );
     return field;
   }

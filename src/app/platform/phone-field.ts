@@ -24,6 +24,8 @@ export interface PhoneField {
   selectedCountry(): PhoneCountry;
   /** True only for a selected country and a number that is a mobile number there. */
   isValidMobile(): boolean;
+  /** Resolves once the numbering rules are in; rejects when they could not be loaded. */
+  rulesLoaded(): Promise<void>;
   /** Puts a number into the field, with or without its dial code. */
   setNumber(text: string): void;
   /** When on, the widget rewrites the field in national form (leading 0); readings do not change. */
