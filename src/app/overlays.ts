@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
+import { OnDemand } from './platform/on-demand';
 import { AppIdle } from './preloading';
 
 /** What Ionic's alert and toast controllers have in common, as used here. */
@@ -44,19 +45,14 @@ export class Overlays {
 /** A controller whose code is fetched on first use; exported for its tests. */
 export class LazyController<Options> {
   private loaded: OverlayController<Options> | null = null;
-  private loading: Promise<OverlayController<Options>> | null = null;
+  private readonly code: OnDemand<OverlayController<Options>>;
 
-  constructor(private readonly code: () => Promise<OverlayController<Options>>) {}
+  constructor(load: () => Promise<OverlayController<Options>>) {
+    this.code = new OnDemand(() => load().then((controller) => (this.loaded = controller)));
+  }
 
   load(): Promise<OverlayController<Options>> {
-    this.loading ??= this.code().then(
-      (controller) => (this.loaded = controller),
-      (err: unknown) => {
-        this.loading = null;
-        throw err;
-      },
-    );
-    return this.loading;
+    return this.code.get();
   }
 
   show(options: Options): Promise<void> {
