@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -16,6 +15,7 @@ import { environment } from '../environments/environment';
 import { APP_CONFIG } from './app-config';
 import { routes } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
+import { provideIonic } from './ionic-setup';
 import { LocalStore } from './local-store';
 import { Theme } from './theme';
 import { AppUpdates } from './app-updates';
@@ -35,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is handled in the browser too, so that an emulated device
     // (and the browser tests) can press it by dispatching a "backbutton" event.
-    provideIonicAngular({ hardwareBackButton: true, swipeBackEnabled: false }),
+    provideIonic({ hardwareBackButton: true, swipeBackEnabled: false }),
     // The other pages are fetched once the first one is up, not while it is drawn.
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
     provideIdleAfterFirstRoute(),

@@ -15,14 +15,19 @@ function controller() {
   };
 }
 
+type Controller = ReturnType<typeof controller>;
+
+const show = (lazy: LazyController<Controller>, message: string) =>
+  lazy.use((c) => c.create({ message }).then((overlay) => overlay.present()));
+
 describe('LazyController', () => {
   it('fetches the code once for the overlays asked for meanwhile, and creates each in order', async () => {
     const made = controller();
     let arrive: (c: typeof made) => void = () => undefined;
     const code = vi.fn(() => new Promise<typeof made>((resolve) => (arrive = resolve)));
-    const lazy = new LazyController<Options>(code);
+    const lazy = new LazyController<typeof made>(code);
 
-    const shown = [lazy.show({ message: 'first' }), lazy.show({ message: 'second' })];
+    const shown = [show(lazy, 'first'), show(lazy, 'second')];
     expect(made.created).toEqual([]);
     arrive(made);
     await Promise.all(shown);
@@ -33,10 +38,10 @@ describe('LazyController', () => {
 
   it('creates an overlay in the same turn once the code is in', async () => {
     const made = controller();
-    const lazy = new LazyController<Options>(async () => made);
+    const lazy = new LazyController<typeof made>(async () => made);
     await lazy.load();
 
-    void lazy.show({ message: 'now' });
+    void show(lazy, 'now');
 
     expect(made.created).toEqual(['now']);
   });
@@ -47,10 +52,10 @@ describe('LazyController', () => {
       .fn<() => Promise<typeof made>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(made);
-    const lazy = new LazyController<Options>(code);
+    const lazy = new LazyController<typeof made>(code);
 
-    await expect(lazy.show({ message: 'lost' })).rejects.toThrow('offline');
-    await lazy.show({ message: 'again' });
+    await expect(show(lazy, 'lost')).rejects.toThrow('offline');
+    await show(lazy, 'again');
 
     expect(code).toHaveBeenCalledTimes(2);
     expect(made.created).toEqual(['again']);

@@ -1,7 +1,8 @@
 import { Injectable, Injector, Provider, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { AlertOptions, ToastOptions } from '@ionic/core/components';
+import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
 import { APP_CONFIG, AppConfig } from '../app/app-config';
 import { DevicePort } from '../app/platform/device';
 import { Unsubscribe } from '../app/platform/events';
@@ -117,7 +118,7 @@ export class FakeToasts {
  * fetching their code: an overlay is created in the same turn, as once the code is in.
  */
 @Injectable()
-export class DirectOverlays implements Pick<Overlays, 'alert' | 'toast'> {
+export class DirectOverlays implements Pick<Overlays, 'alert' | 'toast' | 'modal' | 'dismissModal'> {
   private readonly injector = inject(Injector);
 
   async alert(options: AlertOptions): Promise<void> {
@@ -125,6 +126,12 @@ export class DirectOverlays implements Pick<Overlays, 'alert' | 'toast'> {
   }
   async toast(options: ToastOptions): Promise<void> {
     await (await this.injector.get(ToastController).create(options)).present();
+  }
+  modal(options: ModalOptions): Promise<HTMLIonModalElement> {
+    return this.injector.get(ModalController).create(options);
+  }
+  dismissModal(): Promise<boolean> {
+    return this.injector.get(ModalController).dismiss();
   }
 }
 

@@ -13,12 +13,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
 import { MainService } from '../main.service';
+import { Overlays } from '../overlays';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
 import { ServerApi } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
@@ -89,7 +89,7 @@ export class HistoryPage {
   private readonly api = inject(ServerApi);
   private readonly trouble = inject(ServerTrouble);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   /** Shows the login page when there is no token. */
@@ -179,7 +179,7 @@ export class HistoryPage {
     if (this.reviewOpen) return;
     this.reviewOpen = true;
     try {
-      const modal = await this.modals.create({
+      const modal = await this.overlays.modal({
         component: ReviewPage,
         componentProps: { paramsModal: { modal: true, historyOrder: entry } },
         htmlAttributes: { 'aria-label': this.texts.text('review') },

@@ -23,7 +23,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -32,6 +31,7 @@ import { APP_CONFIG } from '../app-config';
 import { formInvalid } from '../form-state';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { Overlays } from '../overlays';
 import { CryptoPort } from '../platform/crypto';
 import { PhoneField, PhoneFieldPort } from '../platform/phone-field';
 import { PlatformInfo } from '../platform/platform-info';
@@ -121,7 +121,7 @@ export class LoginPage implements OnDestroy {
   private readonly phoneFields = inject(PhoneFieldPort);
   private readonly sms = inject(SmsRetrieverPort);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -501,7 +501,7 @@ export class LoginPage implements OnDestroy {
   }
 
   async displayTerms(): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await this.overlays.modal({
       component: TermPage,
       componentProps: { paramsModal: { modal: true } },
       htmlAttributes: { 'aria-label': this.texts.text('termsMenu') },

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
+import { Overlays } from '../overlays';
 import { PageTimer, PageTimers } from '../page-timers';
 import { LatLng, MapMarker, MapView } from '../platform/map-view';
 import { OrderLock } from '../platform/order-lock';
@@ -92,7 +92,7 @@ export class Tracking {
   private readonly route = inject(RouteEstimate);
   private readonly places = inject(PlacesPort);
   private readonly texts = inject(Texts);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly payment = inject(Payment);
   private readonly reconnect = inject(Reconnect);
   private readonly lock = inject(OrderLock);
@@ -468,7 +468,7 @@ export class Tracking {
     try {
       // Fetched when asked for: the review form is not part of the first screen.
       const { ReviewPage } = await import('./review/review.page');
-      const modal = await this.modals.create({
+      const modal = await this.overlays.modal({
         component: ReviewPage,
         componentProps: { paramsModal: { modal: true, historyOrder } },
         htmlAttributes: { 'aria-label': this.texts.text('review') },

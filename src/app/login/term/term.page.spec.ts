@@ -4,6 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { APP_CONFIG, OperatorDetails } from '../../app-config';
+import { Overlays } from '../../overlays';
+import { DirectOverlays } from '../../../testing/fakes';
 import { TermPage } from './term.page';
 
 describe('TermPage', () => {
@@ -18,6 +20,7 @@ describe('TermPage', () => {
           useValue: { ...environment, operator: { ...environment.operator, ...operator } },
         },
         { provide: ModalController, useValue: { dismiss } },
+        { provide: Overlays, useClass: DirectOverlays },
         { provide: MenuController, useValue: { enable } },
       ],
     });

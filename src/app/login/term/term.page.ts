@@ -7,11 +7,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app-config';
+import { Overlays } from '../../overlays';
 
 /** Terms of use and privacy notice, shown as a modal over the login page. */
 @Component({
@@ -26,8 +26,7 @@ export class TermPage {
   readonly paramsModal = input<{ modal: boolean }>();
 
   readonly operator = inject(APP_CONFIG).operator;
-  // Not "modal": Ionic sets that name on the component it presents.
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
 
   constructor() {
@@ -40,6 +39,6 @@ export class TermPage {
   }
 
   closeModal(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.overlays.dismissModal();
   }
 }

@@ -10,12 +10,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../../local-store';
+import { Overlays } from '../../overlays';
 import { PageTimers } from '../../page-timers';
 import { ApiError, ServerApi } from '../../server-api';
 import { DriverPhotoDirective, driverPhotoUrl } from './driver-photo';
@@ -97,8 +97,7 @@ export class ReviewPage implements OnInit {
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  // Not "modal": Ionic sets that name on the component it presents.
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
 
   /** Set by the opener through the modal's component properties. */
@@ -140,7 +139,7 @@ export class ReviewPage implements OnInit {
     const headers = this.api.tokenHeaders();
     if (headers === null) {
       // Left open, the modal would cover the login page.
-      void this.modals.dismiss().catch(() => undefined);
+      void this.overlays.dismissModal().catch(() => undefined);
       void this.nav.navigateRoot('/login');
       return;
     }
@@ -149,7 +148,7 @@ export class ReviewPage implements OnInit {
   }
 
   closeModal(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.overlays.dismissModal();
   }
 
   toggle(position: number, row: StarRow, element: Star): void {
