@@ -276,6 +276,21 @@ describe('HistoryPage', () => {
       await done;
       expect(ctx.page.rows().map((e) => canReview(e))).toEqual([false, false]);
     });
+
+    it('tells a modal whose code did not arrive to the console, fetches nothing, and opens it at the next tap', async () => {
+      const ctx = await setup();
+      await show(ctx, [entry(1, { driverRating: -1 })]);
+      const create = vi.spyOn(TestBed.inject(ModalController), 'create');
+      create.mockRejectedValueOnce(new Error('offline'));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(ctx.page.openReview(ctx.page.rows()[0])).resolves.toBeUndefined();
+      expect(error).toHaveBeenCalledWith('Review failed to open:', 'offline');
+      error.mockRestore();
+      ctx.http.expectNone(`${API}history`);
+      void ctx.page.openReview(ctx.page.rows()[0]);
+      await flush();
+      expect(ctx.modal.created).toHaveLength(1);
+    });
   });
 
   describe('screen', () => {

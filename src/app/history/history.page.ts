@@ -186,6 +186,10 @@ export class HistoryPage {
       });
       await modal.present();
       await modal.onDidDismiss();
+    } catch (err) {
+      // The modal's code did not arrive (no connection yet); the next tap fetches it again.
+      console.error('Review failed to open:', err instanceof Error ? err.message : 'error');
+      return;
     } finally {
       this.reviewOpen = false;
     }

@@ -680,5 +680,17 @@ describe('LoginPage', () => {
       );
       expect(ctx.alerts).toEqual([]);
     });
+
+    it('tells a terms modal whose code did not arrive to the console, and opens it at the next tap', async () => {
+      const ctx = await setup();
+      const create = vi.spyOn(TestBed.inject(ModalController), 'create');
+      create.mockRejectedValueOnce(new Error('offline'));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(ctx.page.displayTerms()).resolves.toBeUndefined();
+      expect(error).toHaveBeenCalledWith('Terms failed to open:', 'offline');
+      error.mockRestore();
+      await ctx.page.displayTerms();
+      expect(create).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -501,12 +501,17 @@ export class LoginPage implements OnDestroy {
   }
 
   async displayTerms(): Promise<void> {
-    const modal = await this.overlays.modal({
-      component: TermPage,
-      componentProps: { paramsModal: { modal: true } },
-      htmlAttributes: { 'aria-label': this.texts.text('termsMenu') },
-    });
-    await modal.present();
+    try {
+      const modal = await this.overlays.modal({
+        component: TermPage,
+        componentProps: { paramsModal: { modal: true } },
+        htmlAttributes: { 'aria-label': this.texts.text('termsMenu') },
+      });
+      await modal.present();
+    } catch (err) {
+      // The modal's code did not arrive (no connection yet); the next tap fetches it again.
+      console.error('Terms failed to open:', err instanceof Error ? err.message : 'error');
+    }
   }
 
   async showAlert(message: string): Promise<void> {
