@@ -15,6 +15,8 @@ async function openLogin(page: Page, device: 'android' | 'ios' | 'auto') {
 async function sendNumber(page: Page, typed: string) {
   const phone = page.locator('#phone');
   await expect(page.locator('.iti')).toBeVisible();
+  // The widget's stylesheet comes with it, apart from the start page's.
+  await expect(page.locator('.iti')).toHaveCSS('position', 'relative');
   await phone.fill(typed);
   await page.locator('[data-test="terms-box"]').click();
   await page.locator('[data-test="login"]').click();

@@ -169,13 +169,18 @@ describe('providePlatform outside the Capacitor shell', () => {
     }
   });
 
-  it('fetches the phone widget on demand', async () => {
+  it('fetches the phone widget on demand, with its stylesheet', async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: APP_CONFIG, useValue: environment }, ...providePlatform()],
     });
+    const sheet = () => document.head.querySelector('link[rel="stylesheet"][href="intl-tel-input.css"]');
     const port = TestBed.inject(PhoneFieldPort);
     expect(port).toBeInstanceOf(OnDemandPhoneFieldPort);
-    expect(await (port as OnDemandPhoneFieldPort).adapter.get()).toBeInstanceOf(IntlPhoneFieldPort);
+    expect(sheet()).toBeNull();
+    const widget = (port as OnDemandPhoneFieldPort).adapter.get();
+    sheet()!.dispatchEvent(new Event('load'));
+    expect(await widget).toBeInstanceOf(IntlPhoneFieldPort);
+    sheet()!.remove();
   });
 
   it.each([

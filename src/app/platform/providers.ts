@@ -38,6 +38,7 @@ import {
   OnDemandStorage,
 } from './on-demand';
 import { OnDemandPhoneFieldPort } from './phone-field.lazy';
+import { loadStylesheet } from './stylesheet';
 import { OrderLock, SoleInstanceOrderLock } from './order-lock';
 import { WebLocksOrderLock } from './order-lock.browser';
 import type { GoogleMapApi } from './map-view.google';
@@ -64,6 +65,9 @@ import { BrowserHaptics, BrowserKeyboard, BrowserStatusBar } from './system-ui.b
 const native = (): boolean => inject(PlatformInfo).native;
 
 type NativeAdapters = typeof import('./adapters.native');
+
+/** The phone widget's stylesheet, which the build writes apart (angular.json: not injected). */
+const PHONE_FIELD_STYLESHEET = 'intl-tel-input.css';
 
 /**
  * A native adapter. Only a phone fetches their chunk, and it wants them all from the start
@@ -142,12 +146,18 @@ export function providePlatform(): Provider[] {
       useFactory: () =>
         native() ? new OnDemandHaptics(onPhone((m) => new m.NativeHaptics())) : new BrowserHaptics(navigator),
     },
-    // A web widget, so the same in the browser and in the shell; fetched with the login page.
+    // A web widget, so the same in the browser and in the shell; fetched with the login page,
+    // its stylesheet too (a third of the start page's otherwise).
     {
       provide: PhoneFieldPort,
       useFactory: () =>
         new OnDemandPhoneFieldPort(
-          new OnDemand(() => import('./phone-field.intl').then((m) => new m.IntlPhoneFieldPort())),
+          new OnDemand(() =>
+            Promise.all([
+              import('./phone-field.intl'),
+              loadStylesheet(document, PHONE_FIELD_STYLESHEET),
+            ]).then(([m]) => new m.IntlPhoneFieldPort()),
+          ),
         ),
     },
     {
