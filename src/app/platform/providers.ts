@@ -150,15 +150,16 @@ export function providePlatform(): Provider[] {
     // its stylesheet too (a third of the start page's otherwise).
     {
       provide: PhoneFieldPort,
-      useFactory: () =>
-        new OnDemandPhoneFieldPort(
+      useFactory: () => {
+        const doc = inject(DOCUMENT);
+        return new OnDemandPhoneFieldPort(
           new OnDemand(() =>
-            Promise.all([
-              import('./phone-field.intl'),
-              loadStylesheet(document, PHONE_FIELD_STYLESHEET),
-            ]).then(([m]) => new m.IntlPhoneFieldPort()),
+            Promise.all([import('./phone-field.intl'), loadStylesheet(doc, PHONE_FIELD_STYLESHEET)]).then(
+              ([m]) => new m.IntlPhoneFieldPort(),
+            ),
           ),
-        ),
+        );
+      },
     },
     {
       provide: SmsRetrieverPort,
