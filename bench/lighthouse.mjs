@@ -1,9 +1,11 @@
 // First-start benchmark against a blank Ionic app of the same versions (bench/baseline): builds
-// both, serves each with the simulator the way `npm start` does (precompressed files, cache
-// headers), runs Lighthouse (mobile defaults: simulated throttling) on each in turn and loads each
-// with the CPU slowed down 4×. Prints the medians side by side and fails when the app is past a
-// goal. Runs alternate between the two, so that a busy moment of the machine weighs on both.
-// Usage: [BENCH_PORT=8623] [BENCH_BASELINE_PORT=8624] node bench/lighthouse.mjs [--runs 3] [--skip-build]
+// the app, the blank app and the blank app with only a Leaflet map on its page (the cost of a map
+// on the first screen, for reference), serves each with the simulator the way `npm start` does
+// (precompressed files, cache headers), runs Lighthouse (mobile defaults: simulated throttling)
+// on each in turn and loads each with the CPU slowed down 4×. Prints the medians side by side and
+// fails when the app is past a goal, which is measured against the blank app. Runs alternate
+// between the builds, so that a busy moment of the machine weighs on all.
+// Usage: [BENCH_PORT=8623] [BENCH_BASELINE_PORT=8624] [BENCH_MAP_PORT=8625] node bench/lighthouse.mjs [--runs 3] [--skip-build]
 import '../scripts/check-node.mjs';
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -21,10 +23,13 @@ const { values } = parseArgs({
 const runs = Math.max(1, Math.min(10, Number(values.runs)));
 const appPort = benchPort(8623);
 const baselinePort = benchPort(appPort + 1, 'BENCH_BASELINE_PORT');
-if (baselinePort === appPort) throw new Error('the app and the baseline need two ports');
+const mapPort = benchPort(baselinePort + 1, 'BENCH_MAP_PORT');
+if (new Set([appPort, baselinePort, mapPort]).size < 3)
+  throw new Error('the app and the two baselines need three ports');
 
-// The baseline's output folder, as bench/baseline/angular.json names it.
+// The baselines' output folders, as bench/baseline/angular.json names them.
 const BASELINE_OUT = 'www-bench-lighthouse-baseline';
+const MAP_BASELINE_OUT = 'www-bench-lighthouse-baseline-map';
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 const asRoot = process.getuid?.() === 0;
 // Nothing in the background that could reach for the network (the machine has none) or share the CPU.
@@ -38,13 +43,13 @@ const CPU_SLOWDOWN = 4;
 
 const execFileAsync = promisify(execFile);
 
-function buildBaseline() {
-  const build = spawnSync('npx', ['ng', 'build', '--progress=false'], {
+async function buildBaseline(configuration, out) {
+  const build = spawnSync('npx', ['ng', 'build', '--progress=false', `--configuration=${configuration}`], {
     cwd: 'bench/baseline',
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (build.status !== 0) throw new Error('the baseline did not build');
-  return compressBuild(BASELINE_OUT);
+  if (build.status !== 0) throw new Error(`the baseline (${configuration}) did not build`);
+  await compressBuild(out);
 }
 
 async function lighthouse(url) {
@@ -148,9 +153,11 @@ const ROWS = [
   { key: 'slowFcp', name: `First Contentful Paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0 },
 ];
 
-function printTable(app, base) {
+const ratio = (a, b) => (b === 0 ? '—' : `${(a / b).toFixed(2)}×`);
+
+function printTable(app, base, withMap) {
   const lines = ROWS.map(({ key, name, digits, goal }) => {
-    const [a, b] = [median(app.map((s) => s[key])), median(base.map((s) => s[key]))];
+    const [a, b, m] = [app, base, withMap].map((samples) => median(samples.map((s) => s[key])));
     const ok = goal?.ok(a, b);
     return {
       failed:
@@ -161,20 +168,25 @@ function printTable(app, base) {
         name,
         a.toFixed(digits),
         b.toFixed(digits),
-        b === 0 ? '—' : `${(a / b).toFixed(2)}×`,
+        ratio(a, b),
         goal?.text ?? '',
         ok === undefined ? '' : ok ? 'pass' : 'FAIL',
+        m.toFixed(digits),
+        ratio(a, m),
       ],
     };
   });
-  const header = ['Metric', 'App', 'Baseline', 'Ratio', 'Goal', ''];
+  const header = ['Metric', 'App', 'Baseline', 'Ratio', 'Goal', '', 'Blank + map', 'Ratio to it'];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l.cells[i].length)));
   const row = (cells) =>
     cells
       .map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
       .join('  ')
       .trimEnd();
-  console.log(`Medians of ${runs} runs each; ratio = app / baseline.`);
+  console.log(
+    `Medians of ${runs} runs each; ratio = app / baseline (the blank app); ` +
+      'blank + map = the blank app with only a Leaflet map on its page.',
+  );
   console.log(row(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(row(line.cells));
@@ -182,16 +194,19 @@ function printTable(app, base) {
 }
 
 const skipBuild = values['skip-build'];
-if (!skipBuild) await buildBaseline();
-const app = serveApp({ port: appPort, out: 'www-bench-lighthouse', skipBuild });
-const baseline = serveApp({ port: baselinePort, out: BASELINE_OUT, skipBuild: true });
+if (!skipBuild) {
+  await buildBaseline('production', BASELINE_OUT);
+  await buildBaseline('production,map', MAP_BASELINE_OUT);
+}
+const servers = [
+  { label: 'app', server: serveApp({ port: appPort, out: 'www-bench-lighthouse', skipBuild }) },
+  { label: 'baseline', server: serveApp({ port: baselinePort, out: BASELINE_OUT, skipBuild: true }) },
+  { label: 'blank + map', server: serveApp({ port: mapPort, out: MAP_BASELINE_OUT, skipBuild: true }) },
+];
 
 try {
-  await Promise.all([app.ready, baseline.ready]);
-  const targets = [
-    { label: 'app', url: `${app.origin}/`, samples: [] },
-    { label: 'baseline', url: `${baseline.origin}/`, samples: [] },
-  ];
+  await Promise.all(servers.map(({ server }) => server.ready));
+  const targets = servers.map(({ label, server }) => ({ label, url: `${server.origin}/`, samples: [] }));
   for (let i = 0; i < runs; i++)
     for (const target of targets) {
       const figures = await lighthouse(target.url);
@@ -213,12 +228,11 @@ try {
   } finally {
     await browser.close();
   }
-  const failed = printTable(targets[0].samples, targets[1].samples);
+  const failed = printTable(...targets.map((t) => t.samples));
   if (failed.length > 0) {
     console.error(`\nPast the goals:\n${failed.map((f) => `  ${f}`).join('\n')}`);
     process.exitCode = 1;
   }
 } finally {
-  app.stop();
-  baseline.stop();
+  for (const { server } of servers) server.stop();
 }
