@@ -1,3 +1,4 @@
+import type { MapOptions } from 'leaflet';
 import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
 import { LeafletMapViewPort, loadLeaflet } from './map-view.leaflet';
 
@@ -202,6 +203,52 @@ describe('LeafletMapViewPort', () => {
     // Camera moves after that aim at the free area too.
     await map.setCamera({ target: CENTRE, animated: false });
     expect(idle.at(-1)!.target.lat).toBeCloseTo(CENTRE.lat, 6);
+  });
+
+  it('keeps the zoom and target of a flight when insets arrive while it flies', async () => {
+    // Without 3D (see above) Leaflet lands a flight at once. This one stays in the air, where
+    // Leaflet answers the zoom it started from, until it lands or another move stops it.
+    let land: (() => void) | null = null;
+    port = new LeafletMapViewPort('', '', async () => {
+      const L = await loadLeaflet();
+      const map = ((element: HTMLElement, mapOptions?: MapOptions) => {
+        const made = L.map(element, mapOptions);
+        const setView = made.setView.bind(made);
+        made.setView = (...args) => {
+          land = null;
+          return setView(...args);
+        };
+        made.flyTo = (centre, zoom) => {
+          made.fire('movestart');
+          land = () => setView(centre, zoom, { animate: false });
+          return made;
+        };
+        return made;
+      }) as typeof L.map;
+      return { ...L, map };
+    });
+    const element = laidOut();
+    const map = await port.create(options(element));
+    listen();
+    const target = { lat: 47.805, lng: 22.886 };
+    // Two dots 0.01° of longitude apart: their distance on screen tells the zoom.
+    for (const lng of [target.lng, target.lng + 0.01])
+      await map.addMarker({
+        position: { lat: target.lat, lng },
+        icon: 'dot.png',
+        size: { width: 2, height: 2 },
+        anchor: { x: 1, y: 1 },
+      });
+
+    await map.setCamera({ target, zoom: 12, animated: true });
+    await map.setInsets({ top: 0, left: 0, right: 0, bottom: 250 });
+    expect(land).not.toBeNull();
+    land!();
+
+    expect(idle.at(-1)!.target.lat).toBeCloseTo(target.lat, 6);
+    expect(idle.at(-1)!.target.lng).toBeCloseTo(target.lng, 6);
+    const [a, b] = [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+    expect(parseFloat(b.style.left) - parseFloat(a.style.left)).toBeCloseTo((0.01 / 360) * 256 * 2 ** 12, 0);
   });
 
   it('draws a marker picture of the given size, hung by its anchor, and turns it about the anchor', async () => {

@@ -106,6 +106,11 @@ class LeafletMapView implements MapView {
   private readonly userInput: UserInputWatch;
   /** The app's last camera target, until the user moves the map; insets re-centre on it. */
   private appTarget: LatLng | null = null;
+  /**
+   * The zoom of that move. During a flight Leaflet answers the zoom it passes through, and
+   * insets that re-centre meanwhile would stop the flight there.
+   */
+  private appZoom: number;
   private animating = false;
 
   constructor(
@@ -135,6 +140,7 @@ class LeafletMapView implements MapView {
       this.map.attributionControl.getContainer()?.style.setProperty('font-size', '9px');
     }
     this.appTarget = options.camera.target;
+    this.appZoom = options.camera.zoom;
     this.userInput = new UserInputWatch(element, this.cleanups);
     this.watchSize(element);
     // A label near an edge may have been pushed off by a move or a new size.
@@ -180,9 +186,11 @@ class LeafletMapView implements MapView {
     this.live();
     const next = { top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom };
     if (sameInsets(next, this.insets)) return;
-    const target = this.appTarget ?? this.visualTarget();
+    const [target, zoom] = this.appTarget
+      ? [this.appTarget, this.appZoom]
+      : [this.visualTarget(), this.map.getZoom()];
     this.insets = next;
-    this.moveTo(target, this.map.getZoom(), this.animating);
+    this.moveTo(target, zoom, this.animating);
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
@@ -319,6 +327,7 @@ class LeafletMapView implements MapView {
     const centre = this.centreFor(target, zoom);
     const size = map.getSize();
     this.appTarget = target;
+    this.appZoom = zoom;
     this.animating = animated;
     this.appMove = true;
     try {
