@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { Sim, expect, signedIn, test } from './fixtures';
 
 /** West of the town hall, whose long name, hung to the right of the route's end, ran off the screen. */
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
@@ -52,19 +52,26 @@ function expectInside({ map, labels }: { map: Box; labels: Box[] }): void {
   }
 }
 
+/** Signed in at HOME, the destination found by `query` is chosen and its fare shown. */
+async function routeTo(page: Page, sim: Sim, query: string, destination: string): Promise<void> {
+  await signedIn(page, sim, '0740555666');
+  await page.goto('/order');
+  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+  // The map has come to the position fix, and would not move there after the route is drawn.
+  await expect(page.locator('#map img[src$="blue_dot.png"]')).toBeVisible();
+  await page.locator('[data-test="add-destination"]').click();
+  await page.locator('[data-test="destination-field"]').fill(query);
+  const suggestion = page.locator('[data-test="suggestion"]', { hasText: destination }).first();
+  await expect(suggestion).toBeVisible();
+  await suggestion.click();
+  await expect(page.locator('[data-test="estimated-cost"]')).toBeVisible();
+}
+
 test('on a narrow screen both route labels lie inside the map, also after the window narrows', async ({
   page,
   sim,
 }) => {
-  await signedIn(page, sim, '0740555666');
-  await page.goto('/order');
-  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
-  await page.locator('[data-test="add-destination"]').click();
-  await page.locator('[data-test="destination-field"]').fill('primaria');
-  const suggestion = page.locator('[data-test="suggestion"]', { hasText: DESTINATION }).first();
-  await expect(suggestion).toBeVisible();
-  await suggestion.click();
-  await expect(page.locator('[data-test="estimated-cost"]')).toBeVisible();
+  await routeTo(page, sim, 'primaria', DESTINATION);
 
   const end = page.locator(`#map img[src^="data:"][alt="${DESTINATION}"]`);
   await expect(end).toHaveAttribute('title', DESTINATION);
@@ -79,4 +86,23 @@ test('on a narrow screen both route labels lie inside the map, also after the wi
 
   await page.setViewportSize({ width: 320, height: 568 });
   expectInside(await settledBoxes(page));
+});
+
+test('on a narrow screen a route 1.8 km long shows both its pins, below the buttons and above the form', async ({
+  page,
+  sim,
+}) => {
+  await routeTo(page, sim, 'universitatea', 'Universitatea de Nord Satu Mare');
+  const { map } = await settledBoxes(page);
+  const form = (await page.locator('[data-test="order-form"]').boundingBox())!;
+  const menu = (await page.locator('app-menu-button').first().boundingBox())!;
+  for (const title of ['Start', 'End']) {
+    const pin = (await page
+      .locator(`#map .leaflet-marker-icon[title="${title}"]:has(img:not([src^="data:"]))`)
+      .boundingBox())!;
+    expect(pin.x, title).toBeGreaterThanOrEqual(map.x);
+    expect(pin.x + pin.width, title).toBeLessThanOrEqual(map.x + map.width);
+    expect(pin.y, title).toBeGreaterThanOrEqual(menu.y + menu.height);
+    expect(pin.y + pin.height, title).toBeLessThanOrEqual(form.y);
+  }
 });

@@ -16,6 +16,7 @@ import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Pickup } from './pickup';
 import { googleMapKey } from '../platform/google-keys';
+import { MapViewport } from './route-camera';
 
 export const IMAGE_PATH = 'assets/img/';
 export const MAP_ZOOM = 14;
@@ -139,6 +140,13 @@ export class MapFrame {
   /** The page's element that hosts the map view; none while the page is not rendered. */
   hostMapIn(element: () => HTMLElement | undefined): void {
     this.mapElement = element;
+  }
+
+  /** The map's size in CSS pixels; none while the page is not rendered or not laid out. */
+  mapViewport(): MapViewport | null {
+    const element = this.mapElement();
+    if (!element || element.clientWidth === 0 || element.clientHeight === 0) return null;
+    return { width: element.clientWidth, height: element.clientHeight };
   }
 
   resumeTrackingWith(resume: () => void): void {

@@ -137,7 +137,7 @@ async function setup() {
     Texts,
     RouteEstimate,
     provideRouter([]),
-    { provide: MapFrame, useValue: {} },
+    { provide: MapFrame, useValue: { mapViewport: () => null } },
     { provide: Offers, useValue: { onTryAgain: vi.fn() } },
     { provide: Tracking, useValue: { onStop: vi.fn() } },
     { provide: PlacesPort, useValue: places },

@@ -5,9 +5,11 @@ import { LatLng, MapView } from '../platform/map-view';
 import { PageTimer, PageTimers } from '../page-timers';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
+import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
+import { routeCamera } from './route-camera';
 import { ServerTrouble } from '../server-trouble';
 
 export const START_PICTURE = 'assets/img/100x100/start.png';
@@ -113,6 +115,7 @@ export class RouteEstimate implements OnDestroy {
   private readonly places = inject(PlacesPort);
   private readonly drawing = inject(DrawingPort);
   private readonly cars = inject(NearbyCars);
+  private readonly frame = inject(MapFrame);
   private readonly pickup = inject(Pickup);
   private readonly trouble = inject(ServerTrouble);
 
@@ -279,12 +282,15 @@ export class RouteEstimate implements OnDestroy {
       lat: (first.lat + last.lat) / 2 - 0.25 * Math.abs(first.lat - last.lat),
       lng: (first.lng + last.lng) / 2,
     };
-    map
-      .setCamera({ target, zoom: this.zoomBetween(last, first), animated: true })
-      .catch((err: unknown) => logFailure('Route camera', err));
-    map
-      .setInsets({ top: 0, left: 0, right: 0, bottom: FORM_INSET_PX })
-      .catch((err: unknown) => logFailure('Route insets', err));
+    const insets = { top: 0, left: 0, right: 0, bottom: FORM_INSET_PX };
+    const camera = routeCamera(
+      points,
+      { target, zoom: this.zoomBetween(last, first) },
+      this.frame.mapViewport(),
+      insets,
+    );
+    map.setCamera({ ...camera, animated: true }).catch((err: unknown) => logFailure('Route camera', err));
+    map.setInsets(insets).catch((err: unknown) => logFailure('Route insets', err));
   }
 
   private drawLabels(map: MapView, points: LatLng[], request: number): void {
