@@ -23,6 +23,23 @@ async function acceptFirstOffer(page: Page) {
   await offers(page).first().click();
   await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
   await expect(page.locator('[data-test="accept"]')).toHaveText(/ \d+\s*$/);
+  // The space shows on the button too: the seconds stand apart from the word.
+  const gap = await page.locator('[data-test="accept"] .countdown').evaluate((countdown) => {
+    const box = (node: Node, from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      return range.getBoundingClientRect();
+    };
+    const word = countdown.previousSibling!;
+    const digits = countdown.firstChild!;
+    const text = digits.textContent!;
+    return (
+      box(digits, text.length - text.trimStart().length, text.length).left -
+      box(word, 0, word.textContent!.trimEnd().length).right
+    );
+  });
+  expect(gap).toBeGreaterThan(2);
   await page.locator('[data-test="accept"]').click();
   await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
 }
