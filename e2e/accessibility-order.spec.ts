@@ -141,7 +141,10 @@ const states: {
   },
 ];
 
-/** Ionic's controls draw their colours inside their shadows, where axe checks them; and the map's own. */
+/**
+ * Ionic's controls draw their colours inside their shadows, where axe checks the fields' and
+ * `expectAccessible` the buttons'; and the map's own.
+ */
 const OWN_COLOURS =
   'ion-button, ion-select, ion-input, ion-textarea, ion-progress-bar, ion-toolbar, .leaflet-control-container';
 

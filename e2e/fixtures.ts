@@ -314,6 +314,7 @@ export async function expectAccessible(
   expect.soft(found(['critical', 'serious'])).toEqual([]);
   expect.soft(found(['moderate'])).toEqual([]);
   if (targets) expect.soft(await smallTargets(page, scope, skipTargets)).toEqual([]);
+  expect.soft(await lowContrastButtons(page, scope)).toEqual([]);
 }
 
 /**
@@ -336,7 +337,16 @@ function textContrasts(elements: Element[], ownText: boolean): { what: string; r
   return elements
     .filter((element) => !ownText || hasText(element))
     .map((element) => {
-      let back: Element | null = element;
+      // An Ionic button's text is slotted into its inner button, whose colours it takes; axe
+      // reads the host's and misses them.
+      const drawn = element.shadowRoot?.querySelector('.button-native') ?? element;
+      // Up the tree as it is drawn: into the slot an element is shown in, out of a shadow
+      // through its host.
+      const up = (node: Element) =>
+        node.assignedSlot ??
+        node.parentElement ??
+        (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+      let back: Element | null = drawn;
       let background = [255, 255, 255];
       while (back) {
         const parts = rgb(getComputedStyle(back).backgroundColor);
@@ -344,9 +354,9 @@ function textContrasts(elements: Element[], ownText: boolean): { what: string; r
           background = parts.slice(0, 3);
           break;
         }
-        back = back.parentElement;
+        back = up(back);
       }
-      const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort(
+      const [light, dark] = [luminance(rgb(getComputedStyle(drawn).color)), luminance(background)].sort(
         (a, b) => b - a,
       );
       const test = element.getAttribute('data-test');
@@ -368,6 +378,17 @@ const below = (found: { what: string; ratio: number }[], min: number) =>
 export async function lowContrastTexts(page: Page, scope: string, skip: string): Promise<string[]> {
   const texts = page.locator(`${scope} *:not(:is(${skip}), :is(${skip}) *)`);
   return below(await texts.evaluateAll(textContrasts, true), 4.5);
+}
+
+/**
+ * The labels of Ionic buttons in the scope below 4.5:1 (see `textContrasts`), which axe misreads;
+ * disabled ones are exempt.
+ */
+function lowContrastButtons(page: Page, scope: string): Promise<string[]> {
+  return page
+    .locator(`${scope} ion-button:not(.button-disabled)`)
+    .evaluateAll(textContrasts, true)
+    .then((found) => below(found, 4.5));
 }
 
 /** The icons below 3:1, the least for a graphic that carries meaning (see `textContrasts`). */
