@@ -147,6 +147,21 @@ test('the contact page shows the operator and calls the booking numbers', async 
   await expect(calls.nth(0)).toHaveAttribute('href', 'tel:0265 000 000');
   await expect(calls.nth(1)).toHaveAttribute('href', 'tel:0740 000 000');
 
+  // The site's button reads as the links above do: on its label's line, in the text's size.
+  const [label, site] = await Promise.all(
+    ['strong:text("WebSite")', '[data-test="contact-website"]'].map(async (selector) => {
+      const box = (await contact.locator(selector).boundingBox())!;
+      const size = await contact
+        .locator(selector)
+        .evaluate((e) =>
+          parseFloat(getComputedStyle(e.shadowRoot?.querySelector('.button-native') ?? e).fontSize),
+        );
+      return { middle: box.y + box.height / 2, size };
+    }),
+  );
+  expect(Math.abs(site.middle - label.middle)).toBeLessThanOrEqual(2);
+  expect(site.size).toBe(label.size);
+
   // The operator's site is not reachable from the test machine; its answer stands in.
   await page
     .context()
@@ -155,9 +170,9 @@ test('the contact page shows the operator and calls the booking numbers', async 
     );
   const popup = page.waitForEvent('popup');
   await contact.locator('[data-test="contact-website"]').click();
-  const site = await popup;
-  await expect(site).toHaveTitle('Operator');
-  expect(site.url()).toMatch(/^https:\/\/quendo\.example\/?$/);
+  const opened = await popup;
+  await expect(opened).toHaveTitle('Operator');
+  expect(opened.url()).toMatch(/^https:\/\/quendo\.example\/?$/);
 });
 
 /** Saves a favourite address through the app's own endpoint, as the order page would. */
