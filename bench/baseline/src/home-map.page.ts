@@ -1,22 +1,12 @@
 import { Component, ElementRef, afterNextRender, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { PAGE_HEADER, PAGE_IMPORTS } from './page-frame';
 
 // The blank page with nothing but a Leaflet map of the simulator's tiles, where the app opens on
 // its map: what a first screen with a map costs before any of the app's own code.
 @Component({
   selector: 'app-home',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <div #map class="map"></div>
-    </ion-content>
-  `,
+  imports: PAGE_IMPORTS,
+  template: `${PAGE_HEADER}<ion-content><div #map class="map"></div></ion-content>`,
   styles: '.map { position: absolute; inset: 0; }',
 })
 export class HomePage {
