@@ -104,13 +104,12 @@ class LeafletMapView implements MapView {
   /** Set while Leaflet re-lays itself out after a resize, which is no camera move for the app. */
   private relayout = false;
   private readonly userInput: UserInputWatch;
-  /** The app's last camera target, until the user moves the map; insets re-centre on it. */
-  private appTarget: LatLng | null = null;
   /**
-   * The zoom of that move. During a flight Leaflet answers the zoom it passes through, and
+   * The app's last camera target and zoom, until the user moves the map; insets re-centre on
+   * them. The zoom is kept too: during a flight Leaflet answers the zoom it passes through, and
    * insets that re-centre meanwhile would stop the flight there.
    */
-  private appZoom: number;
+  private appCamera: { target: LatLng; zoom: number } | null;
   private animating = false;
 
   constructor(
@@ -139,8 +138,7 @@ class LeafletMapView implements MapView {
       this.map.attributionControl.setPrefix(false);
       this.map.attributionControl.getContainer()?.style.setProperty('font-size', '9px');
     }
-    this.appTarget = options.camera.target;
-    this.appZoom = options.camera.zoom;
+    this.appCamera = { target: options.camera.target, zoom: options.camera.zoom };
     this.userInput = new UserInputWatch(element, this.cleanups);
     this.watchSize(element);
     // A label near an edge may have been pushed off by a move or a new size.
@@ -186,9 +184,7 @@ class LeafletMapView implements MapView {
     this.live();
     const next = { top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom };
     if (sameInsets(next, this.insets)) return;
-    const [target, zoom] = this.appTarget
-      ? [this.appTarget, this.appZoom]
-      : [this.visualTarget(), this.map.getZoom()];
+    const { target, zoom } = this.appCamera ?? { target: this.visualTarget(), zoom: this.map.getZoom() };
     this.insets = next;
     this.moveTo(target, zoom, this.animating);
   }
@@ -309,7 +305,7 @@ class LeafletMapView implements MapView {
   private moveStarted(): void {
     const gesture = !this.appMove && this.userInput.active();
     if (gesture) {
-      this.appTarget = null;
+      this.appCamera = null;
       this.animating = false;
     }
     this.events.moveStarted(this.id, { gesture });
@@ -326,8 +322,7 @@ class LeafletMapView implements MapView {
     const map = this.map;
     const centre = this.centreFor(target, zoom);
     const size = map.getSize();
-    this.appTarget = target;
-    this.appZoom = zoom;
+    this.appCamera = { target, zoom };
     this.animating = animated;
     this.appMove = true;
     try {
