@@ -173,6 +173,9 @@ describe('the order page map', () => {
       return body;
     };
     const advance = (advanceMs: number) => server.call('POST', '/control/clock', { advanceMs });
+    // A fixed instant: at some real times a car that turned at its street's end stands
+    // exactly where it stood a minute before, and the busy draw varies with the time too.
+    const freezeClock = () => server.sim.world.clock.freeze(Date.UTC(2026, 5, 1, 12));
 
     it('lists 25 taxis on the streets, free and busy, near the centre and farther out', async () => {
       const list = await cars();
@@ -191,7 +194,7 @@ describe('the order page map', () => {
     });
 
     it('moves the cars with the simulated clock, along their bearing, staying on the streets', async () => {
-      server.sim.world.clock.freeze();
+      freezeClock();
       try {
         const before = await cars();
         expect(await cars()).toEqual(before);
@@ -217,7 +220,7 @@ describe('the order page map', () => {
     });
 
     it('changes who is busy as time goes on', async () => {
-      server.sim.world.clock.freeze();
+      freezeClock();
       try {
         const seen: number[][] = [];
         for (let i = 0; i < 6; i++) {
