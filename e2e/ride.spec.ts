@@ -162,6 +162,37 @@ test.describe('a ride', () => {
     expect(names.map((n) => n.trim())).not.toContain(name);
   });
 
+  test('after a ride booked with a destination the pin stands on the position fix again', async ({
+    page,
+    sim,
+  }) => {
+    await signedIn(page, sim, PHONE);
+    await openHome(page);
+    await expect(page.locator('#map img[src$="blue_dot.png"]')).toBeVisible();
+    await page.locator('[data-test="add-destination"]').click();
+    await page.locator('[data-test="destination-field"]').fill('universitatea');
+    await page.locator('[data-test="suggestion"]').first().click();
+    await expect(page.locator('[data-test="estimated-cost"]')).toBeVisible();
+    await page.locator('[data-test="confirm-order"]').click();
+    await acceptFirstOffer(page);
+    await sim.ride('complete', { phone: PHONE });
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('[data-test="add-destination"]')).toBeVisible();
+    // Relocated: the position dot lies under the pin's tip, where the pickup is read. The form's
+    // insets, kept, had left the dot 125 px above it.
+    const tipToDot = () =>
+      page.evaluate(() => {
+        const dot = document.querySelector('#map img[src$="blue_dot.png"]')?.getBoundingClientRect();
+        const pin = document.querySelector('.pin-image')!.getBoundingClientRect();
+        if (!dot) return Infinity;
+        return Math.hypot(
+          dot.x + dot.width / 2 - (pin.x + pin.width / 2),
+          dot.y + dot.height / 2 - pin.bottom,
+        );
+      });
+    await expect.poll(tipToDot).toBeLessThan(3);
+  });
+
   test('reloading during tracking restores it', async ({ page, sim }) => {
     await trackedRide(page, sim);
     await page.reload();

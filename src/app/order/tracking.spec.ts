@@ -585,13 +585,15 @@ describe('Tracking', () => {
       expect(frame.localizeUser).toHaveBeenCalledTimes(1);
     });
 
-    it('takes the tracking drawing off the map', async () => {
+    it("takes the tracking drawing and the panel's insets off the map", async () => {
       const ctx = await tracked();
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       await flush();
       ctx.tracking.endOrder();
       await flush();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
+      // The pin stands in the map's middle again, where the pickup is read.
+      expect(ctx.map.insets.at(-1)).toEqual({ top: 0, left: 0, right: 0, bottom: 0 });
     });
 
     it.each([

@@ -363,7 +363,6 @@ export class Tracking {
           animated: true,
         })
         .catch(() => undefined);
-      await map.setInsets({ top: 0, left: 0, right: 0, bottom: 0 }).catch(() => undefined);
     }
   }
 
@@ -394,6 +393,7 @@ export class Tracking {
   removeOrder(): void {
     this.stopped('reset');
     this.state.backToMap();
+    this.freeInsets();
     this.frame.requestLocationAccuracy();
     if (this.state.tracking()) void this.removeTracking();
     else this.cars.getCars(0);
@@ -425,8 +425,20 @@ export class Tracking {
     this.main.controlEstimation = 0;
     this.stopped('ended');
     this.state.endOrder();
+    this.freeInsets();
     this.closeMessages();
     if (this.state.tracking()) void this.removeTracking();
+  }
+
+  /**
+   * Back on the map, the route's or the tracking panel's insets go: the pin stands in the
+   * map's middle, while the pickup is read in the middle of the area the insets leave free.
+   */
+  private freeInsets(): void {
+    void this.state
+      .orderMap()
+      ?.setInsets({ top: 0, left: 0, right: 0, bottom: 0 })
+      .catch(() => undefined);
   }
 
   private relocateLater(): void {
