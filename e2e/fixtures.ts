@@ -59,6 +59,11 @@ export class Sim {
     expect((await this.request.post('/control/orders/script', { data: fields })).ok()).toBe(true);
   }
 
+  /** Fixes the taxis: [lat, lng, status (1 free), unused, bearing] each, until the next reset. */
+  async cars(entries: [number, number, number, number, number][]): Promise<void> {
+    expect((await this.request.post('/control/cars', { data: { cars: entries } })).ok()).toBe(true);
+  }
+
   /** Moves simulated time on; rides send what fell due. */
   async clock(advanceMs: number): Promise<void> {
     expect((await this.request.post('/control/clock', { data: { advanceMs } })).ok()).toBe(true);
@@ -207,6 +212,21 @@ export async function menuOpened(page: Page): Promise<void> {
       ),
     )
     .toBe(true);
+}
+
+/** What `read` gives once two readings two frames apart agree: the map's camera is at rest. */
+export async function atRest<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  const frames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  let value = await read();
+  await expect(async () => {
+    await frames();
+    const again = await read();
+    const same = JSON.stringify(again) === JSON.stringify(value);
+    value = again;
+    expect(same, 'the camera has come to rest').toBe(true);
+  }).toPass();
+  return value;
 }
 
 export function readStore(page: Page, key: string): Promise<string | null> {

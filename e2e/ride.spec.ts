@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { Sim, expect, menuOpened, readStore, signedIn, test } from './fixtures';
+import { Sim, atRest, expect, menuOpened, readStore, signedIn, test } from './fixtures';
 
 const PHONE = '0740555777';
 
@@ -336,4 +336,44 @@ test.describe('a ride', () => {
     const notice = page.locator('[data-test="driver-notice"]');
     await expect(notice).toContainText(/^\s*\S+ \(.*\) .*perc.* (érkezik|fog érkezni)/);
   });
+});
+
+test.describe('tracking on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  // The only taxi, free, this far from the pickup (the emulated position fix).
+  for (const [where, car] of [
+    ['1.7 km south, which fell under the panel', [47.7775, 22.8857]],
+    ['1.5 km east, whose pickup fell off the left edge', [47.7925, 22.9057]],
+  ] as const) {
+    test(`the car ${where}, and the pickup show above the panel`, async ({ page, sim }) => {
+      await sim.cars([[car[0], car[1], 1, 0, 0]]);
+      await sim.script({ offerCount: 1 });
+      await trackedRide(page, sim);
+      await sim.clock(3000);
+      await expect(carMarker(page)).toHaveCount(1);
+      const { map, panel, markers } = await atRest(page, () =>
+        page.evaluate(() => {
+          const box = (selector: string) => {
+            const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          return {
+            map: box('#map'),
+            panel: box('[data-test="tracking-panel"]'),
+            markers: ['Driver position', 'Client position'].map((title) => ({
+              title,
+              ...box(`.leaflet-marker-icon[title="${title}"]`),
+            })),
+          };
+        }),
+      );
+      for (const { title, x, y, width, height } of markers) {
+        expect(x, title).toBeGreaterThanOrEqual(map.x);
+        expect(x + width, title).toBeLessThanOrEqual(map.x + map.width);
+        expect(y, title).toBeGreaterThanOrEqual(map.y);
+        expect(y + height, title).toBeLessThanOrEqual(panel.y);
+      }
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { Sim, expect, signedIn, test } from './fixtures';
+import { Sim, atRest, expect, signedIn, test } from './fixtures';
 
 /** West of the town hall, whose long name, hung to the right of the route's end, ran off the screen. */
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
@@ -29,17 +29,7 @@ async function settledBoxes(page: Page): Promise<{ map: Box; labels: Box[] }> {
       );
       return { map: box(document.querySelector('#map')!), labels: labels.map(box) };
     });
-  const frames = () =>
-    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  let boxes = await read();
-  await expect(async () => {
-    await frames();
-    const again = await read();
-    const same = JSON.stringify(again) === JSON.stringify(boxes);
-    boxes = again;
-    expect(same, 'the camera has come to rest').toBe(true);
-  }).toPass();
-  return boxes;
+  return atRest(page, read);
 }
 
 function expectInside({ map, labels }: { map: Box; labels: Box[] }): void {

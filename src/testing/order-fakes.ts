@@ -25,6 +25,7 @@ import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { OrderState } from '../app/order/order-state';
 import { RouteEstimate } from '../app/order/route-estimate';
+import { MapViewport } from '../app/order/route-camera';
 
 type StateValues = {
   [
@@ -319,6 +320,8 @@ export function mapSideStubs(options: { carsPaused?: boolean } = {}) {
     removeLocationMarker: vi.fn(async () => undefined),
     placeSearchingOverLocationDot: vi.fn(),
     resumeTrackingWith: vi.fn(),
+    mapViewport: vi.fn((): MapViewport | null => null),
+    sheetInsets: vi.fn((): MapInsets | null => null),
   };
   const cars = {
     pauseGettingCars: options.carsPaused ?? false,

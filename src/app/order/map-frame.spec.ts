@@ -160,6 +160,20 @@ describe('MapFrame', () => {
     });
   });
 
+  it.each([
+    ['nothing until the panel is shown', null, null],
+    ['the height the panel rises over the map', { top: 394, height: 246 }, 246],
+    ['nothing covered by a panel below the map', { top: 700, height: 246 }, 0],
+    ['nothing known of a panel not laid out', { top: 0, height: 0 }, null],
+  ])('sheet insets: %s', async (_case, panel, bottom) => {
+    const { frame, el } = await setup();
+    el.getBoundingClientRect = () => new DOMRect(0, 0, 360, 640);
+    const sheet = document.createElement('section');
+    if (panel) sheet.getBoundingClientRect = () => new DOMRect(0, panel.top, 360, panel.height);
+    frame.hostSheetIn(() => (panel ? sheet : undefined));
+    expect(frame.sheetInsets()).toEqual(bottom === null ? null : { top: 0, left: 0, right: 0, bottom });
+  });
+
   describe('camera listener', () => {
     it('a drag moves the pickup point, its address and the cars; an app move only frees the camera', async () => {
       const { frame, maps, main, store, state, cars, pickup } = await setup();

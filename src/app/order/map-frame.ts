@@ -5,7 +5,7 @@ import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { DevicePort } from '../platform/device';
-import { MapMarker, MapViewPort } from '../platform/map-view';
+import { MapInsets, MapMarker, MapViewPort } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
@@ -57,6 +57,7 @@ export class MapFrame {
   /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
   private resumeTracking: () => void = () => undefined;
   private mapElement: () => HTMLElement | undefined = () => undefined;
+  private sheetElement: () => HTMLElement | undefined = () => undefined;
 
   locationMarkerId: MapMarker | null = null;
   private readonly searchingBox = signal<{ top?: number; left?: number }>({});
@@ -147,6 +148,19 @@ export class MapFrame {
     const element = this.mapElement();
     if (!element || element.clientWidth === 0 || element.clientHeight === 0) return null;
     return { width: element.clientWidth, height: element.clientHeight };
+  }
+
+  /** The page's panel that rises over the map's bottom while a ride is tracked. */
+  hostSheetIn(element: () => HTMLElement | undefined): void {
+    this.sheetElement = element;
+  }
+
+  /** The map's part the tracking panel covers, as insets; none while either is not laid out. */
+  sheetInsets(): MapInsets | null {
+    const map = this.mapElement()?.getBoundingClientRect();
+    const sheet = this.sheetElement()?.getBoundingClientRect();
+    if (!map || !sheet || map.height === 0 || sheet.height === 0) return null;
+    return { top: 0, left: 0, right: 0, bottom: Math.max(0, Math.round(map.bottom - sheet.top)) };
   }
 
   resumeTrackingWith(resume: () => void): void {

@@ -154,6 +154,9 @@ export class OrderPage implements OnDestroy {
 
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly destinationBar = viewChild<ElementRef<HTMLElement>>('destinationBar');
+  private readonly trackingPanel = viewChild<string, ElementRef<HTMLElement>>('trackingPanel', {
+    read: ElementRef,
+  });
   private readonly destinationPanel = viewChild<ElementRef<HTMLElement>>('destinationPanel');
   private readonly suggestionList = viewChild<ElementRef<HTMLElement>>('suggestionList');
   private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
@@ -193,6 +196,10 @@ export class OrderPage implements OnDestroy {
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
     void this.tracking.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
+    // Its section, found through the host: naming the deferred component here would load it at once.
+    this.frame.hostSheetIn(
+      () => (this.trackingPanel()?.nativeElement.firstElementChild as HTMLElement | null) ?? undefined,
+    );
     // A closed panel whose opener is gone leaves the focus where booking starts again.
     inject(PanelFocus).setHome(
       () =>

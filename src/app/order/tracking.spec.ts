@@ -371,6 +371,30 @@ describe('Tracking', () => {
       expect(camera?.target?.lng).toBeCloseTo(0.3 * PICKUP.lng + 0.7 * car.lng, 9);
     });
 
+    it('frame the car and the pickup above the panel on a narrow phone when the rule leaves one out', async () => {
+      const ctx = await tracked();
+      const panel = { top: 0, left: 0, right: 0, bottom: 246 };
+      ctx.frame.mapViewport.mockReturnValue({ width: 360, height: 640 });
+      ctx.frame.sheetInsets.mockReturnValue(panel);
+      // 380 m north: the rule's camera at zoom 15 shows both.
+      const near = northBy(PICKUP, 0.3);
+      move(ctx, near);
+      await flush();
+      expect(ctx.map.cameras.at(-1)).toEqual({
+        target: { lat: 0.3 * PICKUP.lat + 0.7 * near.lat, lng: 0.3 * PICKUP.lng + 0.7 * near.lng },
+        zoom: 15,
+        animated: true,
+      });
+      // 1.5 km east: at zoom 15 the pickup lay off the left edge; one step out holds both.
+      const east = { lat: PICKUP.lat, lng: PICKUP.lng + 0.02 };
+      move(ctx, east);
+      await flush();
+      const camera = ctx.map.cameras.at(-1);
+      expect(camera?.zoom).toBe(14);
+      expect(camera?.target?.lng).toBeCloseTo(PICKUP.lng + 0.01, 9);
+      expect(ctx.map.insets).toEqual([panel, panel]);
+    });
+
     it.each([
       [0.5, 15],
       [1.5, 14],
@@ -587,6 +611,7 @@ describe('Tracking', () => {
 
     it("takes the tracking drawing and the panel's insets off the map", async () => {
       const ctx = await tracked();
+      ctx.frame.sheetInsets.mockReturnValue({ top: 0, left: 0, right: 0, bottom: 246 });
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       await flush();
       ctx.tracking.endOrder();

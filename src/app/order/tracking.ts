@@ -15,6 +15,7 @@ import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
+import { routeCamera } from './route-camera';
 import { RouteEstimate, distBetweenPoints, zoomForDistance } from './route-estimate';
 
 /** Keys of a running order, removed when it ends. */
@@ -224,7 +225,14 @@ export class Tracking {
         !this.state.currentlyMovingCamera() &&
         !this.state.interactedThroughGesture()
       ) {
-        void map.setCamera({ target, zoom, animated: true }).catch(() => undefined);
+        // Above the panel, the car and the pickup both in view: on a narrow phone the rule's
+        // camera alone left the pickup off the screen or the car under the panel.
+        const insets = this.frame.sheetInsets();
+        const camera = insets
+          ? routeCamera([car, pickup], { target, zoom }, this.frame.mapViewport(), insets)
+          : { target, zoom };
+        void map.setCamera({ ...camera, animated: true }).catch(() => undefined);
+        if (insets) void map.setInsets(insets).catch(() => undefined);
       }
     }
     if (estimatedPath) void this.drawRoute(estimatedPath, generation);
