@@ -13,11 +13,18 @@ function field(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The minutes part of the arrival notice: "in 1 minute", "in 3 minutes"; "" without an estimate. */
+/**
+ * The minutes part of the arrival notice: "in 1 minute", "in 3 minutes"; "" without an estimate.
+ * Romanian joins a count whose last two digits are 00 or 20 and above to its noun with "de"
+ * ("în 20 de minute"), hence "minutesLongOf"; the other languages give it the plain plural.
+ */
 export function arrivalEstimate(timeLeft: unknown, t: TranslationTable): string {
   const minutes = Number(timeLeft);
   if (minutes === 1) return `${t['inShort'] ?? ''} 1 ${t['minutesShort'] ?? ''}`.trim();
-  if (minutes > 1) return `${t['in'] ?? ''} ${minutes} ${t['minutesLong'] ?? ''}`.trim();
+  if (minutes > 1) {
+    const key = minutes % 100 === 0 || minutes % 100 >= 20 ? 'minutesLongOf' : 'minutesLong';
+    return `${t['in'] ?? ''} ${minutes} ${t[key] ?? ''}`.trim();
+  }
   return '';
 }
 
