@@ -23,6 +23,43 @@ async function sendNumber(page: Page, typed: string) {
   await expect(page.locator('[data-test="code-step"]')).toBeVisible();
 }
 
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the tick box reads as one sentence with its link, and its words tick it', async ({ page }) => {
+    await page.goto('/login');
+    const box = page.locator('[data-test="terms-box"]');
+    await expect(box).toBeVisible();
+    const words = page.locator('.terms-sentence span');
+    await words.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    await words.click();
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+
+    const layout = await page.evaluate(() => {
+      const rect = (element: Element) => element.getBoundingClientRect();
+      const textLines = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [...range.getClientRects()];
+      };
+      const words = textLines(document.querySelector('.terms-sentence span')!);
+      const tick = rect(
+        document.querySelector('ion-checkbox')!.shadowRoot!.querySelector('[part="container"]')!,
+      );
+      return {
+        tickToFirstLine: tick.y + tick.height / 2 - (words[0].y + words[0].height / 2),
+        linkBelowLastWords:
+          textLines(document.querySelector('.terms-link')!)[0].y - words[words.length - 1].y,
+        pitch: parseFloat(getComputedStyle(document.querySelector('.terms-sentence')!).lineHeight),
+      };
+    });
+    expect(Math.abs(layout.tickToFirstLine)).toBeLessThan(2);
+    // On the words' last line, or on the very next one: not a stray button further down.
+    expect(layout.linkBelowLastWords).toBeLessThanOrEqual(layout.pitch + 1);
+  });
+});
+
 test('a new user on an Android device signs in with the code read from the SMS and gives a name', async ({
   page,
   sim: _sim,

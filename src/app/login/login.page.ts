@@ -500,6 +500,13 @@ export class LoginPage implements OnDestroy {
     this.utils.backTriggeredSubject.next(true);
   }
 
+  /** The shown words of the tick box's sentence tick it, as its label would. */
+  toggleTerms(): void {
+    const terms = this.loginForm.controls.terms;
+    terms.setValue(!terms.value);
+    terms.markAsDirty();
+  }
+
   async displayTerms(): Promise<void> {
     try {
       const modal = await this.overlays.modal({
