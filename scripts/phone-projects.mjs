@@ -76,6 +76,13 @@ function androidChecks(root, problems) {
       problems.push(`android: the manifest does not ask for ${permission}`);
     }
   }
+  // The order page's panels rise from the bottom: on its side a phone shows little of the map.
+  const mainActivity = manifest
+    .match(/<activity\b[^>]*>/g)
+    ?.find((tag) => tag.includes('android:name=".MainActivity"'));
+  if (!mainActivity?.includes('android:screenOrientation="portrait"')) {
+    problems.push('android: the main activity is not held upright');
+  }
   const strings = read(root, 'android/app/src/main/res/values/strings.xml') ?? '';
   const resolve = (value) => {
     const ref = /^@string\/(\w+)$/.exec(value);
@@ -119,6 +126,12 @@ function iosChecks(root, problems) {
   if (plist === null) return problems.push('ios: no Info.plist');
   if (!/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(plist)) {
     problems.push('ios: Info.plist has no location usage text');
+  }
+  const phoneTurns = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+    plist,
+  )?.[1];
+  if (phoneTurns?.trim() !== '<string>UIInterfaceOrientationPortrait</string>') {
+    problems.push('ios: the iPhone app is not held upright');
   }
   const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
   if (!modes.includes('<string>remote-notification</string>')) {

@@ -6,6 +6,7 @@ import { checkPhoneProjects, ownPlugins, pluginsUsed } from './phone-projects.mj
 
 const MANIFEST = `<manifest>
   <application>
+    <activity android:name=".MainActivity" android:launchMode="singleTask" android:screenOrientation="portrait" android:exported="true" />
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="@string/channel" />
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_stat_notify" />
   </application>
@@ -21,6 +22,15 @@ const INFO_PLIST = `<dict>
   <key>UIBackgroundModes</key>
   <array>
     <string>remote-notification</string>
+  </array>
+  <key>UISupportedInterfaceOrientations</key>
+  <array>
+    <string>UIInterfaceOrientationPortrait</string>
+  </array>
+  <key>UISupportedInterfaceOrientations~ipad</key>
+  <array>
+    <string>UIInterfaceOrientationPortrait</string>
+    <string>UIInterfaceOrientationLandscapeLeft</string>
   </array>
 </dict>`;
 
@@ -169,6 +179,20 @@ describe('phone project checks', () => {
       'an untranslated app name',
       edit('android/app/src/main/res/values-hu/strings.xml', /<string name="app_name">.*<\/string>/, ''),
       'android: no app name in values-hu/strings.xml',
+    ],
+    [
+      'a phone app that turns on its side',
+      edit(MANIFEST_PATH, ' android:screenOrientation="portrait"', ''),
+      'android: the main activity is not held upright',
+    ],
+    [
+      'an iPhone app that turns on its side',
+      edit(
+        'ios/App/App/Info.plist',
+        '<string>UIInterfaceOrientationPortrait</string>\n  </array>\n  <key>UISupportedInterfaceOrientations~ipad',
+        '<string>UIInterfaceOrientationPortrait</string>\n    <string>UIInterfaceOrientationLandscapeLeft</string>\n  </array>\n  <key>UISupportedInterfaceOrientations~ipad',
+      ),
+      'ios: the iPhone app is not held upright',
     ],
     [
       'no background mode for silent pushes',
