@@ -12,7 +12,7 @@ const DEMO_PHONE = '0740000001';
  * not reviewed; Zoltán Kovács (Q17) at Piața Libertății 26, reviewed; Vasile Crișan (S31) at
  * Bulevardul Transilvania 7, not reviewed; and two bookings no driver took.
  */
-async function signInDemo(page: Page, sim: Sim, request: APIRequestContext) {
+async function signInDemo(page: Page, sim: Sim, request: APIRequestContext, lang = 'en') {
   const account = await sim.account(DEMO_PHONE);
   const config = (await (await request.get(`${API}config`)).json()) as { photoPath: string };
   await seedStore(page, {
@@ -20,7 +20,7 @@ async function signInDemo(page: Page, sim: Sim, request: APIRequestContext) {
     password: String(account['password']),
     token: String(account['token']),
     username: String(account['name']),
-    lang: 'en',
+    lang,
     photoPath: config.photoPath,
   });
   return { token: String(account['token']), photoPath: config.photoPath };
@@ -278,4 +278,28 @@ test('a driver marked as favourite in the review modal is listed and removed on 
   await expect(favorites.locator('[data-test="no-drivers"]')).toHaveText('No favorite driver found!');
   await expect(favorites.locator('[data-test="driver-row"]')).toHaveCount(0);
   await expect(blocked.locator('[data-test="no-drivers"]')).toHaveText('No unwanted driver found!');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('each rating keeps its five stars on one line, under its label if need be', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    // In Hungarian, whose labels are the longest.
+    await signInDemo(page, sim, request, 'hu');
+    await page.goto('/history');
+    await historyRows(shown(page, 'app-history')).first().locator('[data-test="history-review"]').click();
+    const review = page.locator('ion-modal app-review');
+    await expect(review.locator('[data-test="review-driver"]')).toBeVisible();
+    for (const kind of ['car', 'driver']) {
+      const tops = await review
+        .locator(`[data-test="${kind}-rating"] ion-button`)
+        .evaluateAll((stars) => stars.map((star) => Math.round(star.getBoundingClientRect().top)));
+      expect(tops, kind).toHaveLength(5);
+      expect(new Set(tops).size, kind).toBe(1);
+    }
+  });
 });
