@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Sim, expect, expectAccessible, seedStore, test } from './fixtures';
+import { Sim, expect, expectAccessible, lowContrastIcons, seedStore, test } from './fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -69,11 +69,15 @@ async function openPage(page: Page, path: string, ready: string) {
   await expect(page.locator(`ion-router-outlet ${ready}`).first()).toBeVisible();
 }
 
-/** Page states, each with the part of the document it checks (the page shown, or an overlay). */
+/**
+ * Page states, each with the part of the document it checks (the page shown, or an overlay), and
+ * the icons that carry meaning there, held to 3:1 against what is behind them.
+ */
 const states: {
   name: string;
   scope: string;
   reach: (c: Context) => Promise<unknown>;
+  icons?: string;
 }[] = [
   {
     name: 'logged-out menu',
@@ -168,6 +172,7 @@ const states: {
   {
     name: 'drivers, a favourite and an unwanted one',
     scope: 'app-driver',
+    icons: 'app-driver [data-test="driver-stars"] ion-icon',
     reach: async (c) => {
       const token = await signInDemo(c);
       await api(c.request, token, 'drivers/favorites', { orderId: 1001, indicative: 'Q12', driverId: 2 });
@@ -179,6 +184,7 @@ const states: {
   {
     name: 'history with entries',
     scope: 'app-history',
+    icons: 'app-history [data-test="history-review"] ion-icon',
     reach: async (c) => {
       await signInDemo(c);
       await openPage(c.page, '/history', 'app-history [data-test="history-row"]');
@@ -238,6 +244,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }) => {
         await state.reach({ page, sim, request });
         await expectAccessible(page, state.scope);
+        if (state.icons) expect.soft(await lowContrastIcons(page, state.icons)).toEqual([]);
       });
     }
   });
