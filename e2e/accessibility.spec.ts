@@ -193,6 +193,8 @@ const states: {
   {
     name: 'review modal from the history',
     scope: 'ion-modal',
+    // Not the toolbar's: its colour is drawn in its shadow root, which the measure does not reach.
+    icons: 'app-review ion-content ion-button ion-icon',
     reach: async (c) => {
       await signInDemo(c);
       await openPage(c.page, '/history', 'app-history [data-test="history-review"]');
@@ -225,6 +227,7 @@ const states: {
   {
     name: 'contact',
     scope: 'app-contact',
+    icons: 'app-contact .call ion-icon',
     reach: async (c) => {
       await signInDemo(c);
       await openPage(c.page, '/contact', 'app-contact [data-test="booking-call"]');
