@@ -159,6 +159,7 @@ const states: {
   {
     name: 'favourite addresses, two',
     scope: 'app-address',
+    icons: 'app-address ion-content ion-button ion-icon',
     reach: async (c) => {
       const token = await signInDemo(c);
       for (const [name, at] of [
@@ -172,7 +173,7 @@ const states: {
   {
     name: 'drivers, a favourite and an unwanted one',
     scope: 'app-driver',
-    icons: 'app-driver [data-test="driver-stars"] ion-icon',
+    icons: 'app-driver ion-content ion-icon',
     reach: async (c) => {
       const token = await signInDemo(c);
       await api(c.request, token, 'drivers/favorites', { orderId: 1001, indicative: 'Q12', driverId: 2 });
@@ -184,7 +185,7 @@ const states: {
   {
     name: 'history with entries',
     scope: 'app-history',
-    icons: 'app-history [data-test="history-review"] ion-icon',
+    icons: 'app-history ion-content ion-button ion-icon',
     reach: async (c) => {
       await signInDemo(c);
       await openPage(c.page, '/history', 'app-history [data-test="history-row"]');
@@ -205,6 +206,7 @@ const states: {
   {
     name: 'bank cards with a card',
     scope: 'app-card',
+    icons: 'app-card ion-content ion-button ion-icon',
     reach: async (c) => {
       await signInDemo(c);
       const added = await c.request.post('/control/cards/add', {
