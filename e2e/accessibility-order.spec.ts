@@ -130,7 +130,7 @@ const states: {
   {
     name: 'review modal',
     scope: 'ion-modal',
-    icons: 'app-review .rating ion-icon',
+    icons: 'app-review ion-content ion-button ion-icon',
     reach: async (c) => {
       await reviewPrompt(c);
       const prompt = c.page.locator('ion-alert');
