@@ -343,12 +343,12 @@ test.describe('tracking on a narrow phone', () => {
 
   // The only taxi, free, this far from the pickup (the emulated position fix).
   for (const [where, car] of [
-    ['1.7 km south, which fell under the panel', [47.7775, 22.8857]],
-    ['1.5 km east, whose pickup fell off the left edge', [47.7925, 22.9057]],
+    ['1.7 km south (it fell under the panel)', [47.7775, 22.8857]],
+    ['1.5 km east (the pickup fell off the left edge)', [47.7925, 22.9057]],
   ] as const) {
-    test(`the car ${where}, and the pickup show above the panel`, async ({ page, sim }) => {
+    test(`a car ${where}: the car and the pickup show above the panel`, async ({ page, sim }) => {
       await sim.cars([[car[0], car[1], 1, 0, 0]]);
-      await sim.script({ offerCount: 1 });
+      await sim.script({ offerCount: 1, answerDelayMs: 0, tabletWait: 2, clientWait: 30 });
       await trackedRide(page, sim);
       await sim.clock(3000);
       await expect(carMarker(page)).toHaveCount(1);
