@@ -204,6 +204,8 @@ export function fakePorts(
     config: {
       ...environment,
       apiUrl: 'https://api.test/quendo/api/v1/',
+      // The default, whatever the last build wrote (the browser tests' build shortens it).
+      requestTimeoutMs: 20_000,
       offDevicePushToken: 'off-device-token',
     },
   };
