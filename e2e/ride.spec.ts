@@ -190,7 +190,8 @@ test.describe('a ride', () => {
           dot.y + dot.height / 2 - pin.bottom,
         );
       });
-    await expect.poll(tipToDot).toBeLessThan(3);
+    // The relocation starts a second after the end, then waits for a fix and flies there.
+    await expect.poll(tipToDot, { timeout: 15_000 }).toBeLessThan(3);
   });
 
   test('reloading during tracking restores it', async ({ page, sim }) => {
