@@ -29,6 +29,10 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,
     browserName: 'chromium',
+    // No service worker but in the tests of the installable app: on localhost Angular's worker,
+    // once it takes over five seconds in, holds every request until it has fetched the whole
+    // shell, which can stall a journey's first alert past its wait.
+    serviceWorkers: 'block',
     // A granted position by default, so that the home screen localises without an alert.
     geolocation: { latitude: 47.7925, longitude: 22.8857 },
     permissions: ['geolocation'],

@@ -1,6 +1,9 @@
 import { E2E_REQUEST_TIMEOUT_MS } from './bounds';
 import { expect, signedIn, test } from './fixtures';
 
+// The one file whose tests need the service worker, which the others go without.
+test.use({ serviceWorkers: 'allow' });
+
 test('the web app is installable and starts without a network once it has been opened', async ({
   page,
   context,
