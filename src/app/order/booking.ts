@@ -12,7 +12,7 @@ import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
-import { Offers, failureMessage } from './offers';
+import { Offers } from './offers';
 import { OrderState, Suggestion } from './order-state';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
@@ -85,6 +85,11 @@ export function readBookingAnswer(
   const clientWait = secondsOf(answer.clientWait);
   const tabletWait = secondsOf(answer.tabletWait);
   return clientWait === null || tabletWait === null ? null : { orderId, clientWait, tabletWait };
+}
+
+/** The message for a failed booking: no connection, or the server's failure. */
+function failureMessage(err: unknown): 'orderFailedConnection' | 'orderFailedServer' {
+  return err instanceof ApiError && err.status === 0 ? 'orderFailedConnection' : 'orderFailedServer';
 }
 
 /** The order form and the sending of one booking. */

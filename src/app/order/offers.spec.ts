@@ -239,26 +239,26 @@ describe('Offers', () => {
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['tryAgain', 'close']);
     });
 
-    // The final look (and here the early one too) still on its way at the check decides when it
-    // comes back: one alert, and the one that says what happened.
+    // The looks still on their way at the check decide when they come back: one alert, and the
+    // final look's failure (not the early one's) is told as such.
     it.each<{ name: string; early: Answer | null; final: Answer; alerts: string[]; listed: string[] }>([
       { name: 'offers', early: [], final: [offer('SM1')], alerts: [], listed: ['SM1'] },
       { name: 'an empty list', early: [], final: [], alerts: ['noAvailableDrivers'], listed: [] },
-      { name: 'a 500', early: [], final: 500, alerts: ['orderFailedServer'], listed: [] },
-      { name: 'no answer', early: [], final: 0, alerts: ['orderFailedConnection'], listed: [] },
-      { name: 'a text', early: [], final: 'oops', alerts: ['orderFailedServer'], listed: [] },
+      { name: 'a 500', early: [], final: 500, alerts: ['offersFailed'], listed: [] },
+      { name: 'no answer', early: [], final: 0, alerts: ['offersFailed'], listed: [] },
+      { name: 'a text', early: [], final: 'oops', alerts: ['offersFailed'], listed: [] },
       {
         name: 'no answer to either look',
         early: 0,
         final: 0,
-        alerts: ['orderFailedConnection'],
+        alerts: ['offersFailed'],
         listed: [],
       },
       {
         name: 'an empty list after the early look failed late',
         early: 500,
         final: [],
-        alerts: ['orderFailedServer'],
+        alerts: ['noAvailableDrivers'],
         listed: [],
       },
     ])('a final look answered after the check with $name', async ({ early, final, alerts, listed }) => {
@@ -278,9 +278,52 @@ describe('Offers', () => {
       expect(ctx.alerts.messages()).toEqual(alerts);
       expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(listed);
       expect(ctx.offers.timerDriversList !== null).toBe(listed.length > 0);
-      // A failure stops the step: nothing is cancelled behind the alert, which offers both ways.
+      // Nothing is cancelled behind the alert, which offers both ways.
       await ticks(60);
       expect(cancelled(ctx)).toBe(listed.length > 0 ? 1 : 0);
+    });
+
+    // The order stands on the server: a failed early look changes nothing, and the final look lists.
+    it.each<{ name: string; early: Answer | 'hang' }>([
+      { name: 'a 500', early: 500 },
+      { name: 'no answer', early: 0 },
+      { name: 'a text', early: 'oops' },
+      { name: 'an empty body', early: '' },
+      { name: 'no answer before the final look', early: 'hang' },
+    ])('an early look failing with $name is ignored', async ({ early }) => {
+      const ctx = await setup();
+      putState(ctx.state, { tabletWait: 4 });
+      putState(ctx.state, { clientWait: 30 });
+      ctx.offers.confirmClient();
+      await ticks(2);
+      const earlyLook = looks(ctx.http)[0];
+      if (early !== 'hang') await answer(earlyLook, early);
+      await ticks(2);
+      const finalLook = looks(ctx.http).find((req) => req !== earlyLook);
+      expect(finalLook).toBeDefined();
+      await answer(finalLook!, [offer('SM1')]);
+      if (early === 'hang') await answer(earlyLook, 0);
+      await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
+      expect(ctx.state.drivers().map((d) => d.indicative)).toEqual(['SM1']);
+      expect(ctx.offers.listCounting()).toBe(true);
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(cancelled(ctx)).toBe(0);
+    });
+
+    it('"Try again" after the drivers\' answers failed books anew', async () => {
+      const ctx = await setup();
+      putState(ctx.state, { tabletWait: 2 });
+      ctx.offers.confirmClient();
+      await ticks(1);
+      await answerLooks(ctx.http, []);
+      await ticks(1);
+      await answer(looks(ctx.http)[0], 500);
+      await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
+      expect(ctx.alerts.messages()).toEqual(['offersFailed']);
+      ctx.alerts.press('tryAgain');
+      expect(ctx.state.controlConfirmClient()).toBe(0);
+      expect(ctx.booking.preconfirmOrder).toHaveBeenCalledTimes(1);
+      expect(cancelled(ctx)).toBe(0);
     });
 
     it('an order accepted or cancelled before the check shows no alert', async () => {

@@ -3,7 +3,7 @@ import { LocalStore } from '../local-store';
 import { PageTimer, PageTimers } from '../page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
-import { ApiError, ServerApi } from '../server-api';
+import { ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
 import { Tracking, orderGone } from './tracking';
@@ -12,8 +12,8 @@ export const TICK_MS = 1000;
 /** The card gives this many seconds more than the list had left. */
 export const CARD_EXTRA_S = 5;
 /**
- * The no-car check follows the final look by this much; a look still on its way then decides
- * when it comes back, so that a failed look is told once, as a failure.
+ * The no-car check follows the final look by this much; looks still on their way then decide
+ * when they come back, so that offers on their way are not told as "no car".
  */
 export const NO_CAR_CHECK_MS = 500;
 export const FINAL_LOOK_VIBRATION_MS = 1000;
@@ -47,13 +47,8 @@ function readableOffers(answer: unknown): boolean {
   return answer !== null && typeof answer === 'object';
 }
 
-/** What a look came to: listed what it could, failed (and said so where needed), or was dropped. */
+/** What a look came to: listed what it could, failed, or was dropped (the step stopped). */
 type LookOutcome = 'answered' | 'failed' | 'dropped';
-
-/** The message for a failed booking or offers request: no connection, or the server's failure. */
-export function failureMessage(err: unknown): 'orderFailedConnection' | 'orderFailedServer' {
-  return err instanceof ApiError && err.status === 0 ? 'orderFailedConnection' : 'orderFailedServer';
-}
 
 /** Driver offers: the two looks, the list and card countdowns, and the acceptance. */
 @Injectable()
@@ -127,14 +122,14 @@ export class Offers implements OnDestroy {
   private finalLook(): void {
     this.stopTablet();
     if (this.platform.android) void this.haptics.vibrate(FINAL_LOOK_VIBRATION_MS).catch(() => undefined);
-    void this.getDriver(true);
+    const final = this.getDriver(true);
     const step = this.step;
     this.noCarCheck = this.timers.later(() => {
       this.noCarCheck = null;
-      // A look that fails stops the step and is told as a failure; "no car" only after answers.
-      void Promise.all(this.looks).then((outcomes) => {
-        if (step !== this.step || outcomes.some((outcome) => outcome !== 'answered')) return;
-        if (this.state.drivers().length === 0) this.noDrivers();
+      void Promise.all([final, ...this.looks]).then(([outcome]) => {
+        if (step !== this.step || outcome === 'dropped' || this.state.drivers().length > 0) return;
+        // The order stands on the server; only its drivers' answers could not be read.
+        this.noDrivers(outcome === 'failed' ? 'offersFailed' : 'noAvailableDrivers');
       });
     }, NO_CAR_CHECK_MS);
   }
@@ -164,12 +159,14 @@ export class Offers implements OnDestroy {
     // Cancelled meanwhile: a countdown started now would cancel again, later, out of the blue.
     if (step !== this.step) return 'dropped';
     if (failure !== null || !readableOffers(answer)) {
-      // With offers listed the user can still choose; otherwise waiting on would end in "no car".
-      if (this.state.drivers().length > 0) return 'failed';
-      this.stopTimers();
-      // "Try again" or "Close" could only fail as well: the server has the order no more.
-      if (orderGone(failure)) void this.tracking.forgetGoneOrder(failure);
-      else this.noDrivers(failureMessage(failure));
+      // The server has the order no more: waiting on, "Try again" or "Close" could only fail.
+      // With offers listed the user can still choose, and Accept tells.
+      if (orderGone(failure) && this.state.drivers().length === 0) {
+        this.stopTimers();
+        void this.tracking.forgetGoneOrder(failure);
+        return 'dropped';
+      }
+      // Any other failure is ignored: the ticks go on, and the final look decides.
       return 'failed';
     }
     const entries = entriesOf(answer);
@@ -282,8 +279,8 @@ export class Offers implements OnDestroy {
   }
 
   /**
-   * The no-car alert, or with another message the alert that the booking or its offers failed;
-   * either offers to book again or to cancel.
+   * The no-car alert, or with another message the alert that the booking or the drivers' answers
+   * failed; either offers to book again or to cancel.
    */
   noDrivers(message = 'noAvailableDrivers'): void {
     void this.texts.show('message', message, [

@@ -721,18 +721,35 @@ const TRANSITIONS: Transition[] = [
       expect(ctx.alerts.messages()).toEqual(['orderFailedServer']);
     },
   },
-  ...FAILURES.map(([how, fail, message]): Transition => ({
+  // A failed look is ignored: the order stands on the server, and the final look decides.
+  ...FAILURES.map(([how, fail]): Transition => ({
     from: 'Searching',
-    event: `the look for offers ${how}: the failure said at once, Close cancels`,
+    event: `the early look for offers ${how}: ignored, the final look lists the offers`,
     act: async (ctx) => {
       await vi.advanceTimersByTimeAsync(2000);
       fail(ctx.http.expectOne(`${API}orders/announcements?id=17`));
       await flush();
-      expect(ctx.alerts.messages()).toEqual([message]);
-      // No later look and no "no car".
-      await vi.advanceTimersByTimeAsync(5000);
-      ctx.http.expectNone(`${API}orders/announcements?id=17`);
-      expect(ctx.alerts.messages()).toEqual([message]);
+      expect(ctx.alerts.messages()).toEqual([]);
+      await look(ctx, [OFFER_A, OFFER_B]);
+      await vi.advanceTimersByTimeAsync(500);
+    },
+    to: 'Choosing',
+    then: (ctx) => {
+      expect(ctx.alerts.messages()).toEqual([]);
+      expect(ctx.offers.listCounting()).toBe(true);
+      ctx.http.expectNone({ method: 'DELETE', url: `${API}orders?id=17` });
+    },
+  })),
+  ...FAILURES.map(([how, fail]): Transition => ({
+    from: 'Searching',
+    event: `the final look ${how} with nothing listed: the drivers' answers said to have failed, Close cancels`,
+    act: async (ctx) => {
+      await look(ctx, []);
+      await vi.advanceTimersByTimeAsync(2000);
+      fail(ctx.http.expectOne(`${API}orders/announcements?id=17`));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ctx.alerts.messages()).toEqual(['offersFailed']);
+      ctx.http.expectNone({ method: 'DELETE', url: `${API}orders?id=17` });
       ctx.alerts.press('close');
       await cancelled(ctx, '17');
     },
