@@ -90,6 +90,7 @@ const TABLE = {
   tokenMatch: 'Activation code does not match the phone number.',
   confirmProblem: 'A problem occured while trying to confirm account. Please try again.',
   nameNoCh: 'Name must be at least 3 characters long',
+  nameTooLong: 'Name must be at most 100 characters long',
   refreshToken: 'Refresh code',
   message: 'Message',
   close: 'Close',
@@ -611,11 +612,17 @@ describe('LoginPage', () => {
       return ctx;
     }
 
-    it.each([[''], ['Al'], ['  '], [' Al\u0007 ']])('rejects the name %j and sends nothing', async (name) => {
+    it.each([
+      ['', TABLE.nameNoCh],
+      ['Al', TABLE.nameNoCh],
+      ['  ', TABLE.nameNoCh],
+      [' Al\u0007 ', TABLE.nameNoCh],
+      ['a'.repeat(101), TABLE.nameTooLong],
+    ])('rejects the name %j and sends nothing', async (name, message) => {
       const ctx = await toNameStep();
       ctx.page.userForm.controls.username.setValue(name);
       await ctx.page.addUsername();
-      expect(ctx.page.errors().username).toBe(TABLE.nameNoCh);
+      expect(ctx.page.errors().username).toBe(message);
       ctx.http.expectNone(`${API}profile/edit`);
       vi.advanceTimersByTime(500);
       expect(ctx.page.buttonDisabledUsername()).toBe(false);

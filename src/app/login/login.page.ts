@@ -453,8 +453,10 @@ export class LoginPage implements OnDestroy {
     this.buttonDisabledUsername.set(true);
     this.clearError('username');
     const name = cleanText(this.userForm.controls.username.value);
-    if (name.length < 3) {
-      this.setError('username', this.texts.text('nameNoCh'));
+    const tooShort = name.length < 3;
+    // The field's own limit holds what is typed, not what is pasted or filled in by code.
+    if (tooShort || name.length > TEXT_LIMITS.name) {
+      this.setError('username', this.texts.text(tooShort ? 'nameNoCh' : 'nameTooLong'));
       this.later(() => this.buttonDisabledUsername.set(false));
       return;
     }

@@ -116,6 +116,21 @@ describe('ProfilePage', () => {
       ]);
     });
 
+    it("keeps Save disabled for a name beyond the server's 100 characters, with its note", async () => {
+      const ctx = await setup({ plain: { lang: 'en' } });
+      ctx.page.ionViewWillEnter();
+      const name = ctx.page.editForm.controls.name;
+      const states = [100, 101, 1000].map((length) => {
+        name.setValue('a'.repeat(length));
+        return [!!name.errors?.['maxlength'], ctx.page.editForm.invalid];
+      });
+      expect(states).toEqual([
+        [false, false],
+        [true, true],
+        [true, true],
+      ]);
+    });
+
     it('rejects a malformed e-mail but accepts an empty one', async () => {
       const ctx = await setup();
       ctx.page.ionViewWillEnter();

@@ -72,7 +72,7 @@ export class ProfilePage {
   readonly editForm = new FormGroup({
     name: new FormControl<string>('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(3)],
+      validators: [Validators.required, Validators.minLength(3), Validators.maxLength(TEXT_LIMITS.name)],
     }),
     // Null, not "", while no e-mail is stored and the field is untouched: the server tells them apart.
     email: new FormControl<string | null>(null, [emailValidator]),
