@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { clientKey } from './sim/limits';
 import { DEVICE_ID_PATTERN, type DeviceLink, type PushMessage, type SmsRecipient } from './sim/devices';
 
 export const BRIDGE_PATH = '/bridge';
@@ -49,8 +48,6 @@ type ServerFrame =
 
 interface Device {
   socket: WebSocket;
-  /** The client address, as a per-address limit counts it. */
-  client: string;
   deviceId?: string;
   platform?: Platform;
   token?: string;
@@ -94,8 +91,8 @@ function parseFrame(data: RawData, isBinary: boolean): Record<string, unknown> {
 }
 
 function isRecipient(device: Device, to: SmsRecipient): boolean {
-  if (to === 'every watch') return true;
-  return 'deviceId' in to ? device.deviceId === to.deviceId : device.client === to.client;
+  // An unregistered connection has no device id, so only 'every watch' reaches it.
+  return to === 'every watch' || device.deviceId === to.deviceId;
 }
 
 /**
@@ -175,12 +172,12 @@ export class DeviceBridge implements DeviceLink {
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       this.options.log(`GET ${BRIDGE_PATH} 101`);
-      this.attach(ws, clientKey(request.socket.remoteAddress));
+      this.attach(ws);
     });
   };
 
-  private attach(socket: WebSocket, client: string): void {
-    const device: Device = { socket, client, watchingSms: false, alive: true };
+  private attach(socket: WebSocket): void {
+    const device: Device = { socket, watchingSms: false, alive: true };
     this.devices.add(device);
     socket.on('message', (data, isBinary) => this.onFrame(device, data, isBinary));
     socket.on('pong', () => (device.alive = true));

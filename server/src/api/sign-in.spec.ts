@@ -17,13 +17,13 @@ const accountState = (server: Running, phone: string) =>
   server.call('GET', `/control/accounts?phone=${encodeURIComponent(phone)}`);
 
 function client(server: Running) {
-  const connect = (fields: Record<string, unknown> = {}) =>
-    server.call('POST', `${API}/connect`, {
-      phoneNO: PHONE,
-      password: PASSWORD,
-      languageTag: 'ro',
-      ...fields,
-    });
+  const connect = (fields: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
+    server.call(
+      'POST',
+      `${API}/connect`,
+      { phoneNO: PHONE, password: PASSWORD, languageTag: 'ro', ...fields },
+      headers,
+    );
   return {
     connect,
     /** Asks for a code and answers it as the SMS carried it. */
@@ -86,11 +86,12 @@ describe('sign-in by SMS code', () => {
       expect((await app.connect({ languageTag: null })).status).toBe(200);
     });
 
-    it('hands the SMS to a watching device, with the code after the first colon and before the full stop', async () => {
+    it('hands the SMS to the watching device, with the code after the first colon and before the full stop', async () => {
       const device = await Device.connect(server.origin);
       try {
+        await device.register('device-asker-1');
         expect(await device.ask({ type: 'sms-watch' })).toEqual({ type: 'sms-watching' });
-        await app.connect();
+        await app.connect({}, { 'device-id': 'device-asker-1' });
         const sms = await device.next();
         expect(sms.type).toBe('sms');
         const code = activationCode(sms.text);
@@ -134,21 +135,18 @@ describe('sign-in by SMS code', () => {
         expect(await unregistered.next()).toEqual(marker);
       });
 
-      it('without a Device-Id, the devices of the same client address', async () => {
-        const local = await watching('device-local-1');
-        const remote = await server.sim.fastify.inject({
-          method: 'POST',
-          url: `${API}/connect`,
-          payload: body,
-          remoteAddress: '10.0.0.5',
-        });
-        expect(remote.statusCode).toBe(200);
-        await sendMarker();
-        expect(await local.next()).toEqual(marker);
+      it.each([
+        ['without a Device-Id', {}],
+        ['for a Device-Id no connection registered', { 'device-id': 'device-nobody-1' }],
+      ])('none %s, though the SMS is recorded', async (_case, headers) => {
+        const registered = await watching('device-local-1');
+        const unregistered = await watching();
+        expect((await server.call('POST', `${API}/connect`, body, headers)).status).toBe(200);
+        expect((await lastSms(server, PHONE)).code).toMatch(/^\d{6}$/);
 
-        await local.ask({ type: 'sms-watch' });
-        await server.call('POST', `${API}/connect`, body);
-        expect(await local.next()).toEqual({ type: 'sms', text: (await lastSms(server, PHONE)).text });
+        await sendMarker();
+        expect(await registered.next()).toEqual(marker);
+        expect(await unregistered.next()).toEqual(marker);
       });
 
       it.each([['too short'], ['with/slash-in-it']])(

@@ -19,12 +19,13 @@ const LANGUAGE_TAG = {
 };
 
 /**
- * The device that asked for the code: the one its "Device-Id" header names, else the devices
- * of the client address it came from. Never every watching device.
+ * The device that asked for the code: the one its "Device-Id" header names. Without the header
+ * no device gets the text: any page or process of the machine may watch the bridge, and a code
+ * handed to a watch nobody can tell apart would be anyone's.
  */
-function smsRecipient(request: FastifyRequest, client: string): SmsRecipient {
+function smsRecipient(request: FastifyRequest): SmsRecipient | null {
   const deviceId = request.headers['device-id'];
-  if (deviceId === undefined) return { client };
+  if (deviceId === undefined) return null;
   if (typeof deviceId !== 'string' || !DEVICE_ID_PATTERN.test(deviceId)) {
     throw badRequest(
       'Device-Id must be a device id of the device bridge (8 to 64 of A-Z, a-z, 0-9, "_", "-")',
@@ -46,7 +47,7 @@ export const signInRoutes: EndpointGroup = (api, { world }) => {
     const languageTag = body.nullableString('languageTag', LANGUAGE_TAG);
 
     const client = clientKey(request.ip);
-    const recipient = smsRecipient(request, client);
+    const recipient = smsRecipient(request);
     // Per address too: one client must not send SMS to number after number.
     const { codesByAddress } = world.signInGuard;
     const clientWaitMs = codesByAddress.retryAfterMs(client);

@@ -10,11 +10,10 @@ export interface PushMessage {
 export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
 /**
- * Which watching devices an SMS goes to: the device registered under an id; for a request that
- * named none, those at the same client address (a `clientKey`); or every watch, for texts a
- * test injects.
+ * Which watching devices an SMS goes to: the device registered under an id, or every watch, for
+ * texts a test injects.
  */
-export type SmsRecipient = { deviceId: string } | { client: string } | 'every watch';
+export type SmsRecipient = { deviceId: string } | 'every watch';
 
 /**
  * How the world reaches passengers' devices. The device bridge is the real one; the world

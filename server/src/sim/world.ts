@@ -146,11 +146,14 @@ export class World {
     return true;
   }
 
-  /** Records the SMS (it can always be read back) and hands it to the watching devices. */
-  sendSms(phone: string, text: string, to: SmsRecipient): { sms: SmsRecord; delivered: number } {
+  /**
+   * Records the SMS (it can always be read back) and hands it to the recipient's watching
+   * devices; to none when no device asked for it (`null`).
+   */
+  sendSms(phone: string, text: string, to: SmsRecipient | null): { sms: SmsRecord; delivered: number } {
     const sms = this.sms.record(phone, text);
     this.options.onSms?.(sms);
-    return { sms, delivered: this.devices.sms(text, to) };
+    return { sms, delivered: to === null ? 0 : this.devices.sms(text, to) };
   }
 
   /** Removes the account and what hangs on its number, such as a pending activation code. */
