@@ -379,50 +379,110 @@ describe('control API', () => {
       expect(answer.statusCode).toBe(status);
     });
 
+    describe('changes from browser pages', () => {
+      const PHONE = '0741111111';
+      const OTHER_PORT = 'http://localhost:9999';
+      const kept = async () => (await server.call('GET', `/control/accounts?phone=${PHONE}`)).status === 200;
+      /** The simulator's own origin, as a page it serves names it. */
+      const own = () => server.origin;
+      beforeEach(async () => {
+        expect((await server.call('POST', '/control/accounts', { phone: PHONE })).status).toBe(201);
+      });
+
+      it.each([
+        ['no body', {}, undefined],
+        ['a JSON body', { 'content-type': 'application/json' }, '{}'],
+        ['a text body', { 'content-type': 'text/plain' }, '{}'],
+        ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+      ])('refuses a reset from another port of this machine with %s', async (_case, type, body) => {
+        const answer = await server.call('POST', '/control/reset', body, { ...type, origin: OTHER_PORT });
+        expect(answer).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+        expect(await kept()).toBe(true);
+      });
+
+      it.each([
+        ['a site elsewhere', () => ({ origin: 'https://evil.example' })],
+        ['a look-alike of this machine', () => ({ origin: 'http://localhost.evil.example' })],
+        ['an opaque origin', () => ({ origin: 'null' })],
+        ['this port under https', () => ({ origin: own().replace('http:', 'https:') })],
+        ['this port under another name', () => ({ origin: own().replace('127.0.0.1', 'localhost') })],
+        ['a page of another site without Origin', () => ({ 'sec-fetch-site': 'cross-site' })],
+        ['a page of another port without Origin', () => ({ 'sec-fetch-site': 'same-site' })],
+        ['this origin, said to be another port', () => ({ origin: own(), 'sec-fetch-site': 'same-site' })],
+      ])('refuses a reset from %s', async (_case, headers) => {
+        expect((await server.call('POST', '/control/reset', undefined, headers())).status).toBe(403);
+        expect(await kept()).toBe(true);
+      });
+
+      it('refuses PATCH and DELETE from another port as well', async () => {
+        await server.call('POST', '/control/fail', { method: 'GET', path: 'config', status: 503 });
+        const patch = { phone: PHONE, name: 'Changed' };
+        expect((await server.call('PATCH', '/control/accounts', patch, { origin: OTHER_PORT })).status).toBe(
+          403,
+        );
+        expect((await server.call('DELETE', '/control/fail', undefined, { origin: OTHER_PORT })).status).toBe(
+          403,
+        );
+        expect((await state(server, PHONE)).name).not.toBe('Changed');
+        expect((await server.call('GET', '/quendo/api/v1/config')).status).toBe(503);
+      });
+
+      it.each([
+        ['a script (no Origin)', () => ({})],
+        ['a page of this origin', () => ({ origin: own() })],
+        [
+          'a page of this origin, by fetch metadata too',
+          () => ({ origin: own(), 'sec-fetch-site': 'same-origin' }),
+        ],
+      ])('takes a reset without a body from %s', async (_case, headers) => {
+        expect((await server.call('POST', '/control/reset', undefined, headers())).status).toBe(200);
+        expect(await kept()).toBe(false);
+      });
+
+      it('takes a JSON body from a page of this origin, under the name the page used', async () => {
+        const answer = await server.sim.fastify.inject({
+          method: 'POST',
+          url: '/control/accounts',
+          headers: { host: 'localhost:8641', origin: 'http://localhost:8641' },
+          payload: { phone: '0741111112' },
+        });
+        expect(answer.statusCode).toBe(201);
+      });
+
+      it.each([
+        ['a script (no Origin)', () => ({}), 200],
+        ['a page of this origin', () => ({ origin: own() }), 200],
+        ['a page of another port of this machine', () => ({ origin: OTHER_PORT }), 200],
+        ['a page of a site elsewhere', () => ({ origin: 'https://evil.example' }), 403],
+      ])('answers reads of %s as before', async (_case, headers, status) => {
+        for (const path of ['/control/log', `/control/accounts?phone=${PHONE}`]) {
+          expect((await server.call('GET', path, undefined, headers())).status).toBe(status);
+        }
+      });
+    });
+
     it.each([
-      ['a page of another site', { origin: 'https://evil.example' }, undefined, 403, 'other sites'],
-      [
-        'a look-alike of this machine',
-        { origin: 'http://localhost.evil.example' },
-        undefined,
-        403,
-        'other sites',
-      ],
-      ['an opaque origin', { origin: 'null' }, undefined, 403, 'other sites'],
-      [
-        'a form post',
-        { 'content-type': 'application/x-www-form-urlencoded' },
-        'phone=0741111111',
-        415,
-        'JSON',
-      ],
-      ['a text body', { 'content-type': 'text/plain' }, '{"phone":"0741111111"}', 415, 'JSON'],
-      ['a body without a type', {}, '{"phone":"0741111111"}', 415, 'JSON'],
-    ])('refuses %s with %s', async (_case, headers, payload, status, says) => {
+      ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=0741111111'],
+      ['a text body', { 'content-type': 'text/plain' }, '{"phone":"0741111111"}'],
+      ['a body without a type', {}, '{"phone":"0741111111"}'],
+    ])('refuses %s of a script with 415', async (_case, headers, payload) => {
       const answer = await server.sim.fastify.inject({
         method: 'POST',
         url: '/control/accounts',
         headers,
         payload,
       });
-      expect(answer.statusCode).toBe(status);
-      expect(answer.json().message).toContain(says);
+      expect(answer.statusCode).toBe(415);
+      expect(answer.json().message).toContain('JSON');
       expect(await server.call('GET', '/control/accounts?phone=0741111111')).toMatchObject({ status: 404 });
     });
 
     it.each([
       ['a script (no Origin)', {}],
-      ['a page of this machine', { origin: 'http://localhost:8611' }],
       ['JSON with a charset', { 'content-type': 'application/json; charset=utf-8' }],
     ])('takes requests of %s', async (_case, headers) => {
       const answer = await server.call('POST', '/control/accounts', { phone: '0741111111' }, headers);
       expect(answer.status).toBe(201);
-    });
-
-    it('takes a request without a body and without a type', async () => {
-      expect(
-        (await server.call('POST', '/control/reset', undefined, { origin: 'http://127.0.0.1:4200' })).status,
-      ).toBe(200);
     });
 
     it('sends no CORS headers, so browser pages cannot drive it', async () => {

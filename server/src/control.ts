@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, notFound } from './http/errors';
 import { FAULT_KINDS, type FaultKind, type Failures, type Service } from './http/failures';
-import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './http/origins';
+import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http/origins';
 import type { RequestLog } from './http/request-log';
 import { Fields, isRecord, phoneFromQuery } from './http/validate';
 import {
@@ -37,6 +37,9 @@ const PHONE = {
 };
 const LANGUAGE = { pattern: /^(ro|hu|en)$/, expected: 'one of ro, hu, en' };
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+/** Sec-Fetch-Site of a page of this origin, or of the user's own navigation. */
+const OWN_FETCH_SITES = ['same-origin', 'none'];
 
 function hasBody(headers: IncomingHttpHeaders): boolean {
   const length = headers['content-length'];
@@ -115,11 +118,24 @@ export async function controlRoutes(control: FastifyInstance, ctx: ControlContex
     }
   });
 
-  // A page elsewhere can still send "simple" requests (a form post, text/plain, no preflight)
-  // to this machine through the user's browser; those carry its Origin or a body not in JSON.
+  // A page elsewhere can still send "simple" requests (a body-less or form post, text/plain: no
+  // preflight) through the user's browser. It cannot read the answers (no CORS headers), but the
+  // change would be made; browsers name the page in Origin, and in Sec-Fetch-Site how it relates.
   control.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    if (STATE_CHANGING.has(request.method)) {
+      // Another port of this machine is another origin, and as foreign here as a site elsewhere.
+      const site = request.headers['sec-fetch-site'];
+      const ownPage = origin === undefined || isOwnOrigin(origin, request.protocol, request.host);
+      const ownSite = site === undefined || (typeof site === 'string' && OWN_FETCH_SITES.includes(site));
+      if (!ownPage || !ownSite) {
+        throw new HttpError(
+          403,
+          'forbidden',
+          'the control API takes changes from scripts and from its own pages only',
+        );
+      }
+    } else if (origin !== undefined && !isLoopbackOrigin(origin)) {
       throw new HttpError(403, 'forbidden', 'the control API refuses requests from pages of other sites');
     }
     if (hasBody(request.headers) && !isJson(request.headers['content-type'])) {

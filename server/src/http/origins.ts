@@ -51,3 +51,17 @@ export class AddressPolicy {
 export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_HOST.test(host);
 }
+
+/**
+ * Whether a page's Origin is the origin the request was addressed to (scheme, host and port of
+ * its Host header): the server's own pages, not another site nor another port of this machine.
+ */
+export function isOwnOrigin(origin: string, protocol: string, host: string | undefined): boolean {
+  if (host === undefined || host === '') return false;
+  try {
+    return new URL(origin).origin === new URL(`${protocol}://${host}`).origin;
+  } catch {
+    // An opaque origin ("null") or a Host that names no origin.
+    return false;
+  }
+}
