@@ -22,7 +22,7 @@ export class BrowserSmsRetriever extends SmsRetrieverPort {
   }
 
   async codeRequestHeaders(): Promise<Record<string, string>> {
-    // Without the header the simulator sends the SMS to every device of the client's address.
+    // Without the header the simulator hands the SMS to no device.
     return this.emulatedPhone && this.bridgeConfigured ? { 'Device-Id': this.bridge.deviceId() } : {};
   }
 
