@@ -17,6 +17,10 @@ async function trackedRide(page: Page, sim: Sim) {
 }
 
 const panel = (page: Page) => page.locator('[data-test="payment-panel"]');
+const carMarker = (page: Page) => page.locator('.leaflet-marker-icon[title="Driver position"]');
+const asked = (amount: string) =>
+  `The driver requested the payment of the amount of ${amount} lei for the order placed`;
+const REQUEST_KEYS = ['paid', 'orderPaymentId', 'orderAmount', 'cardId'];
 
 test('a payment request during a ride is paid through the hosted form and 3-D Secure', async ({
   page,
@@ -34,9 +38,7 @@ test('a payment request during a ride is paid through the hosted form and 3-D Se
 
   await sim.ride('payment', { phone: PHONE, amount: '23.50', paymentId: '9001' });
   await expect(panel(page)).toBeVisible();
-  await expect(page.locator('[data-test="payment-amount"]')).toHaveText(
-    'The driver requested the payment of the amount of 23.50 lei for the order placed',
-  );
+  await expect(page.locator('[data-test="payment-amount"]')).toHaveText(asked('23.50'));
   await expect(page.locator('[data-test="cancel-tracking"]')).toHaveCount(0);
 
   // Two cards: one must be chosen.
@@ -64,9 +66,7 @@ test('a payment request during a ride is paid through the hosted form and 3-D Se
   await popup.close();
   await expect(panel(page)).toHaveCount(0);
   await expect(page.locator('[data-test="cancel-tracking"]')).toBeVisible();
-  for (const key of ['paid', 'orderPaymentId', 'orderAmount', 'cardId']) {
-    expect(await readStore(page, key)).toBeNull();
-  }
+  for (const key of REQUEST_KEYS) expect(await readStore(page, key)).toBeNull();
 });
 
 test('without a card the payment panel leads to the bank cards page', async ({ page, sim }) => {
@@ -75,4 +75,59 @@ test('without a card the payment panel leads to the bank cards page', async ({ p
   await expect(page.locator('[data-test="no-cards"]')).toHaveText('Please, insert a bank card.');
   await page.locator('[data-test="go-to-cards"]').click();
   await expect(page.locator('ion-router-outlet app-card ion-title')).toHaveText('Bank Cards');
+});
+
+test('a payment request outlives a reload until it is closed', async ({ page, sim, request }) => {
+  await trackedRide(page, sim);
+  expect(
+    (await request.post('/control/cards/add', { data: { phone: PHONE, number: '4111111111111111' } })).ok(),
+  ).toBe(true);
+  await sim.ride('payment', { phone: PHONE, amount: '23.50', paymentId: '1' });
+  await expect(panel(page)).toBeVisible();
+
+  // The driver asks once: the reloaded app asks for the cards again and shows the same request.
+  await page.reload();
+  await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+  await expect(page.locator('[data-test="payment-amount"]')).toHaveText(asked('23.50'));
+  await expect(page.locator('[data-test="cancel-tracking"]')).toHaveCount(0);
+
+  await page.locator('[data-test="cancel-payment"]').click();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('[data-test="cancel-tracking"]')).toBeVisible();
+  for (const key of REQUEST_KEYS) expect(await readStore(page, key)).toBeNull();
+
+  await page.reload();
+  await expect(page.locator('[data-test="tracking-panel"]')).toBeVisible();
+  // By the car's next update the page has long been set up: a restored request would show by now.
+  await expect
+    .poll(async () => {
+      await sim.clock(3000);
+      return carMarker(page).count();
+    })
+    .toBe(1);
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('[data-test="cancel-tracking"]')).toBeVisible();
+  const cardLists = (await sim.log()).filter((r) => r.method === 'POST' && r.path === '/quendo/pay/cards');
+  expect(cardLists).toHaveLength(2);
+});
+
+test('a tab opened during a payment request shows it too, and closing it in one closes both', async ({
+  page,
+  sim,
+  request,
+}) => {
+  await trackedRide(page, sim);
+  expect(
+    (await request.post('/control/cards/add', { data: { phone: PHONE, number: '4111111111111111' } })).ok(),
+  ).toBe(true);
+  await sim.ride('payment', { phone: PHONE, amount: '23.50', paymentId: '1' });
+  await expect(panel(page)).toBeVisible();
+
+  const second = await page.context().newPage();
+  await second.goto('/order?device=android');
+  await expect(second.locator('[data-test="payment-amount"]')).toHaveText(asked('23.50'));
+  await second.locator('[data-test="cancel-payment"]').click();
+  await expect(panel(second)).toHaveCount(0);
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('[data-test="cancel-tracking"]')).toBeVisible();
 });

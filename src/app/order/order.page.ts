@@ -194,6 +194,7 @@ export class OrderPage implements OnDestroy {
       'radio-button-on': radioButtonOn,
     });
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
+    void this.payment.restoreRequest();
     void this.tracking.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
     // Its section, found through the host: naming the deferred component here would load it at once.
@@ -229,6 +230,9 @@ export class OrderPage implements OnDestroy {
     this.lifeListeners.push(
       this.store.onChangeElsewhere((key) => {
         if (key === 'tracking' || key === 'orderId') this.tracking.followOtherTab();
+        else if (key === 'paid' || key === 'orderPaymentId' || key === 'orderAmount') {
+          this.payment.followOtherTab();
+        }
       }),
     );
     this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));

@@ -116,6 +116,10 @@ function postedForm(dataUrl: string): { action: string | null; fields: [string, 
   };
 }
 
+function omit(keys: Record<string, string>, key: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(keys).filter(([k]) => k !== key));
+}
+
 function requestKeys(store: LocalStore): Record<string, string | null> {
   return Object.fromEntries(REQUEST_KEYS.map((key) => [key, store.get(key)]));
 }
@@ -317,6 +321,142 @@ describe('Payment', () => {
       ctx.payment.cancelPaymentCard();
       expectClosed(ctx);
       expect(ctx.browser.opened).toEqual([]);
+    });
+  });
+
+  describe('a request kept over a reload or restart', () => {
+    const RIDE = { tracking: '1', orderId: '7' };
+
+    /** The page created again with the given keys: the ride is restored, then the request. */
+    async function restored(plain: Record<string, string>) {
+      const ctx = await setup({ plain });
+      ctx.state.restoreRide(ctx.store.get('tracking'), ctx.store.get('arrived'));
+      const restoring = ctx.payment.restoreRequest();
+      return { ctx, restoring };
+    }
+
+    /** Answers the open "cards" requests, oldest first, each with its list. */
+    function answerCards(ctx: Ctx, ...lists: CardRecord[][]): void {
+      const requests = ctx.http.match(`${PAY}cards`);
+      expect(requests.length).toBe(lists.length);
+      requests.forEach((req, n) => req.flush(JSON.stringify(lists[n])));
+    }
+
+    it.each([
+      ['a tracked ride', { ...STORED, ...RIDE }],
+      ['an arrived driver', { ...STORED, ...RIDE, arrived: '1', orderInProgress: '1' }],
+    ])('an unpaid request of %s opens the panel again with its amount', async (_case, plain) => {
+      const { ctx, restoring } = await restored(plain);
+      const req = ctx.http.expectOne(`${PAY}cards`);
+      expect(req.request.body).toEqual({ userPhone: '+40740123456' });
+      req.flush(JSON.stringify(ONE));
+      await restoring;
+      expect(ctx.state.controlPayment()).toBe(true);
+      expect(ctx.payment.orderAmount()).toBe('37.50');
+      expect(ctx.payment.cards()).toEqual(ONE);
+    });
+
+    it.each([
+      ['paid is not "0"', { ...STORED, ...RIDE, paid: '1' }],
+      ['no paid mark', { ...omit(STORED, 'paid'), ...RIDE }],
+      ['no payment id', { ...omit(STORED, 'orderPaymentId'), ...RIDE }],
+      ['no ride tracked', STORED],
+      ['the reconnect found the ride over', { ...STORED, ...RIDE, orderInProgress: '0' }],
+    ])('with %s nothing is fetched or opened', async (_case, plain) => {
+      const { ctx, restoring } = await restored(plain);
+      ctx.http.expectNone(`${PAY}cards`);
+      await restoring;
+      expect(ctx.state.controlPayment()).toBe(false);
+    });
+
+    it('a failed cards fetch opens nothing and keeps the request for the next start', async () => {
+      const { ctx, restoring } = await restored({ ...STORED, ...RIDE });
+      ctx.http.expectOne(`${PAY}cards`).flush('', { status: 503, statusText: 'Unavailable' });
+      await restoring;
+      expect(ctx.state.controlPayment()).toBe(false);
+      expect(requestKeys(ctx.store)).toEqual({
+        paid: '0',
+        orderPaymentId: '5521',
+        orderAmount: '37.50',
+        cardId: null,
+      });
+    });
+
+    it('closed once, it is forgotten: the next start opens nothing', async () => {
+      const { ctx, restoring } = await restored({ ...STORED, ...RIDE });
+      answerCards(ctx, THREE);
+      await restoring;
+      ctx.payment.cardChoose.set(2);
+      ctx.payment.cancelPaymentCard();
+      expect(ctx.state.controlPayment()).toBe(false);
+      expect(requestKeys(ctx.store)).toEqual({
+        paid: null,
+        orderPaymentId: null,
+        orderAmount: null,
+        cardId: null,
+      });
+
+      await ctx.payment.restoreRequest();
+      ctx.http.expectNone(`${PAY}cards`);
+      expect(ctx.state.controlPayment()).toBe(false);
+    });
+
+    describe('opened once', () => {
+      it('with the notification repeated meanwhile, the later answer opens it and a closing holds', async () => {
+        const { ctx, restoring } = await restored({ ...STORED, ...RIDE });
+        ctx.store.set('orderAmount', '40.00');
+        const notified = ctx.payment.getCards();
+        const [restore, notification] = ctx.http.match(`${PAY}cards`);
+        notification.flush(JSON.stringify(ONE));
+        await notified;
+        expect(ctx.state.controlPayment()).toBe(true);
+        expect(ctx.payment.orderAmount()).toBe('40.00');
+
+        ctx.payment.cancelPaymentCard();
+        restore.flush(JSON.stringify(THREE));
+        await restoring;
+        expect(ctx.state.controlPayment()).toBe(false);
+        expect(ctx.payment.cards()).toEqual(ONE);
+      });
+    });
+
+    describe('another tab', () => {
+      it('closing the request there closes the panel here, leaving the keys to that tab', async () => {
+        const { ctx, restoring } = await restored({ ...STORED, ...RIDE });
+        answerCards(ctx, ONE);
+        await restoring;
+        // That tab's removals arrive one key at a time; the first already closes the panel.
+        ctx.store.remove('paid');
+        ctx.payment.followOtherTab();
+        expect(ctx.state.controlPayment()).toBe(false);
+        expect(ctx.store.get('orderPaymentId')).toBe('5521');
+      });
+
+      it('a request stored there opens the panel here once it is whole, with one fetch', async () => {
+        const { ctx, restoring } = await restored({ ...RIDE, phoneNo: STORED.phoneNo });
+        await restoring;
+        for (const [key, value] of [
+          ['orderPaymentId', '88'],
+          ['orderAmount', '12.00'],
+          ['paid', '0'],
+        ]) {
+          ctx.store.set(key, value);
+          ctx.payment.followOtherTab();
+        }
+        // A repeated change of the same request fetches nothing more.
+        ctx.payment.followOtherTab();
+        answerCards(ctx, ONE);
+        await flush();
+        expect(ctx.state.controlPayment()).toBe(true);
+        expect(ctx.payment.orderAmount()).toBe('12.00');
+      });
+
+      it('a request stored there opens nothing while no ride is tracked here', async () => {
+        const ctx = await setup({ plain: { phoneNo: STORED.phoneNo } });
+        for (const [key, value] of Object.entries(STORED)) ctx.store.set(key, value);
+        ctx.payment.followOtherTab();
+        ctx.http.expectNone(`${PAY}cards`);
+      });
     });
   });
 

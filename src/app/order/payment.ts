@@ -45,13 +45,38 @@ export class Payment {
   private readonly opening = signal(false);
   readonly loading = this.opening.asReadonly();
   private readonly timers = inject(PageTimers);
+  /** Numbers the card fetches: a later fetch or a closing makes the answers on their way stale. */
+  private fetches = 0;
+  /** The request the panel shows or is being opened for; null while closed. */
+  private current: string | null = null;
+
+  /**
+   * After a reload or restart with a tracked ride: a request still unpaid opens the panel again,
+   * as its notification did, for the driver sends it only once. Not for a ride the reconnect
+   * found over, which is about to end.
+   */
+  restoreRequest(): Promise<void> {
+    if (!this.state.tracking() || this.store.get('orderInProgress') === '0' || !this.unpaidRequest()) {
+      return Promise.resolve();
+    }
+    return this.getCards();
+  }
+
+  /** Another tab stored a request, or closed one: this page's panel follows. */
+  followOtherTab(): void {
+    const request = this.unpaidRequest();
+    if (request === null) this.closePanel();
+    else if (this.state.tracking() && request !== this.current) void this.getCards();
+  }
 
   /** Fetches the cards and opens the panel; a failed list opens nothing. */
   async getCards(): Promise<void> {
     const headers = this.api.tokenHeaders();
     if (!headers) return;
+    const fetch = ++this.fetches;
+    this.current = this.unpaidRequest();
     this.amount.set(this.store.get('orderAmount') ?? '');
-    let answer: unknown;
+    let answer: unknown = null;
     try {
       answer = await this.api.post(
         this.api.payUrl('cards'),
@@ -59,8 +84,10 @@ export class Payment {
         headers,
       );
     } catch {
-      return;
+      // Opens nothing; the request stays for a later try.
     }
+    // A closed panel stays closed, and of two fetches only the later one opens it.
+    if (fetch !== this.fetches) return;
     if (!Array.isArray(answer)) return;
     const cards = answer as CardRecord[];
     this.cardList.set(cards);
@@ -115,11 +142,24 @@ export class Payment {
 
   /** Closes the panel and forgets the request. */
   cancelPaymentCard(): void {
+    this.closePanel();
+    for (const key of PAYMENT_KEYS) this.store.remove(key);
+  }
+
+  private closePanel(): void {
+    this.fetches++;
+    this.current = null;
     this.fieldErrors.set({});
     this.panelError.set('');
     this.state.showPayment(false);
     this.cardChoose.set(null);
-    for (const key of PAYMENT_KEYS) this.store.remove(key);
+  }
+
+  /** The stored request while it is unpaid ("paid" "0"), as one text; else null. */
+  private unpaidRequest(): string | null {
+    const id = this.store.get('orderPaymentId');
+    if (!id || this.store.get('paid') !== '0') return null;
+    return JSON.stringify([id, this.store.get('orderAmount')]);
   }
 
   /** "OK" without a card: to the bank cards page. */
