@@ -449,11 +449,13 @@ describe('Tracking', () => {
       expect(ctx.cars.getCars).toHaveBeenCalledWith(0);
     });
 
-    it.each([
-      [true, 1],
-      [false, 0],
-    ])('with the payment panel open %s, the end of tracking closes it %s times', async (open, closes) => {
-      const ctx = await tracked();
+    it.each<[string, number, boolean, Record<string, string>]>([
+      ['the payment panel open', 1, true, {}],
+      ['no payment asked for', 0, false, {}],
+      // Its cards could not be fetched: a reload in the next ride would show it again.
+      ['a request that never opened', 1, false, { orderPaymentId: '55', orderAmount: '9', paid: '0' }],
+    ])('with %s, the end of tracking closes the payment %s time(s)', async (_case, closes, open, plain) => {
+      const ctx = await tracked(plain);
       putState(ctx.state, { controlPayment: open });
       await ctx.tracking.removeTracking();
       expect(ctx.payment.cancelPaymentCard).toHaveBeenCalledTimes(closes);

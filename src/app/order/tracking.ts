@@ -14,7 +14,7 @@ import { Texts } from '../texts';
 import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
-import { Payment } from './payment';
+import { PAYMENT_KEYS, Payment } from './payment';
 import { routeCamera } from './route-camera';
 import { RouteEstimate, distBetweenPoints, zoomForDistance } from './route-estimate';
 
@@ -507,8 +507,11 @@ export class Tracking {
     this.stopWatchingUpdates();
     this.state.leaveTracking();
     this.closeMessages();
-    // The panel lives in the tracking panel: left open, it would greet the next ride.
-    if (this.state.controlPayment()) this.payment.cancelPaymentCard();
+    // The panel lives in the tracking panel: left open, it would greet the next ride. A request
+    // whose cards could not be fetched goes too, or a reload during the next ride would show it.
+    if (this.state.controlPayment() || PAYMENT_KEYS.some((key) => this.store.has(key))) {
+      this.payment.cancelPaymentCard();
+    }
     await this.clearDrawing();
     this.cars.getCars(0);
   }
