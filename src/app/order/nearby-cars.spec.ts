@@ -1,11 +1,14 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ServerTrouble } from '../server-trouble';
+import { LocalStore } from '../local-store';
+import { SERVER_TROUBLE_QUIET_MS, ServerTrouble } from '../server-trouble';
+import { UtilsService } from '../utils.service';
 import { fakePorts } from '../../testing/fakes';
 import { API, FakeMap, flushNow, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { Coordinates, MainService } from '../main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng } from '../platform/map-view';
-import { BUSY_CAR_PICTURE, FREE_CAR_PICTURE, NearbyCars } from './nearby-cars';
+import { BUSY_CAR_PICTURE, FREE_CAR_PICTURE, NearbyCars, RETRY_FIRST_MS } from './nearby-cars';
 import { DEFAULT_CENTER, OrderState } from './order-state';
 
 const CARS_URL = `${API}location/car?id=0`;
@@ -90,6 +93,7 @@ async function setup(options: { plain?: Record<string, string> } = {}) {
     cars: TestBed.inject(NearbyCars),
     state,
     main: TestBed.inject(MainService),
+    store: TestBed.inject(LocalStore),
     http,
     map,
     drawing,
@@ -251,6 +255,227 @@ describe('NearbyCars', () => {
     });
   });
 
+  describe('trying again after a failure', () => {
+    const OTHER: Coordinates = { latitude: 47.8, longitude: 22.9 };
+    const OTHER_LL: LatLng = { lat: OTHER.latitude, lng: OTHER.longitude };
+    /** The request limit of the unit fakes. */
+    const REQUEST_LIMIT_MS = 20_000;
+    const serverError = (req: TestRequest) => req.flush('', { status: 500, statusText: 'Error' });
+
+    /** Each way a request can fail, completed by the time it returns. */
+    const FAILURES: [string, (req: TestRequest) => Promise<unknown> | void][] = [
+      ['a server error', serverError],
+      ['an unknown address', (req) => req.flush('', { status: 404, statusText: 'Not Found' })],
+      ['a refused connection', (req) => req.error(new ProgressEvent('error'))],
+      ['no answer within the limit', () => vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS)],
+      ['an answer of another shape', (req) => req.flush({ cars: [] })],
+      ['a page instead of a list', (req) => req.flush('<html>busy</html>')],
+    ];
+
+    /** The request that failed is the only one; it fails with a server error unless told. */
+    async function failOne(ctx: Ctx, fail = serverError): Promise<void> {
+      await fail(ctx.http.expectOne(CARS_URL));
+      await flushNow();
+    }
+
+    /** A first fetch around `position` that fails. */
+    async function failedFetch(ctx: Ctx, position: Coordinates = PICKUP): Promise<void> {
+      ctx.cars.getCars(0, position);
+      await vi.advanceTimersByTimeAsync(300);
+      await failOne(ctx);
+    }
+
+    /** No request for `ms - 1`, then one. */
+    async function nextTryAfter(ctx: Ctx, ms: number): Promise<TestRequest> {
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      ctx.http.expectNone(CARS_URL);
+      await vi.advanceTimersByTimeAsync(1);
+      return ctx.http.expectOne(CARS_URL);
+    }
+
+    it.each(FAILURES)('after %s asks again 2 s later, around the same point', async (_name, fail) => {
+      const ctx = await setup();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(300);
+      await failOne(ctx, fail);
+      expect(trouble).toHaveBeenCalledTimes(1);
+
+      (await nextTryAfter(ctx, RETRY_FIRST_MS)).flush([
+        entry(northOf(PICKUP_LL, 1)),
+        entry(northOf(OTHER_LL, 0)),
+      ]);
+      await flushNow();
+      expect(ctx.state.noCars()).toBe(2);
+      expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
+    });
+
+    it('waits twice as long after each failure in a row, at most 30 s', async () => {
+      const ctx = await setup();
+      await failedFetch(ctx);
+      for (const wait of [2000, 4000, 8000, 16_000, 30_000, 30_000]) {
+        serverError(await nextTryAfter(ctx, wait));
+        await flushNow();
+      }
+    });
+
+    it.each([
+      ['a list', [entry(northOf(PICKUP_LL, 1))]],
+      ['an empty list', []],
+      ['null', null],
+    ])('stops at an answer with %s, and a later failure starts again at 2 s', async (_name, answer) => {
+      const ctx = await setup();
+      await failedFetch(ctx);
+      serverError(await nextTryAfter(ctx, 2000));
+      await flushNow();
+      (await nextTryAfter(ctx, 4000)).flush(answer);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ctx.http.expectNone(CARS_URL);
+
+      await failedFetch(ctx);
+      (await nextTryAfter(ctx, 2000)).flush([]);
+    });
+
+    it('gives way to a new fetch, whose own failure is asked again around its point', async () => {
+      const ctx = await setup();
+      await failedFetch(ctx);
+      // Its delay ends after the try would have been sent.
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 100);
+      ctx.cars.getCars(0, OTHER);
+      await vi.advanceTimersByTimeAsync(300);
+      await failOne(ctx);
+      // The delay goes on growing: the server is still failing.
+      (await nextTryAfter(ctx, 4000)).flush([entry(northOf(PICKUP_LL, 0.5)), entry(northOf(OTHER_LL, 0.5))]);
+      await flushNow();
+      expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(OTHER_LL, 0.5)[0]]);
+    });
+
+    it('leaves the asking to a fetch that waits out its delay when the failure arrives', async () => {
+      const ctx = await setup();
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(300);
+      ctx.cars.getCars(0, OTHER);
+      await failOne(ctx);
+      await vi.advanceTimersByTimeAsync(300);
+      ctx.http.expectOne(CARS_URL).flush([]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ctx.http.expectNone(CARS_URL);
+    });
+
+    it('asks nothing again for a failure overtaken by a newer request', async () => {
+      const ctx = await setup();
+      const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
+      ctx.cars.getCars(0, PICKUP);
+      await vi.advanceTimersByTimeAsync(300);
+      const older = ctx.http.expectOne(CARS_URL);
+      ctx.cars.getCars(0, OTHER);
+      await vi.advanceTimersByTimeAsync(300);
+      const newer = ctx.http.match(CARS_URL).find((r) => r !== older)!;
+      serverError(older);
+      // Within the request limit, so that the newer one is still on its way.
+      await vi.advanceTimersByTimeAsync(10_000);
+      ctx.http.expectNone(CARS_URL);
+      newer.flush([]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ctx.http.expectNone(CARS_URL);
+      expect(trouble).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the order form opens', (ctx: Ctx) => ctx.cars.pause(), (ctx: Ctx) => ctx.cars.resume()],
+      [
+        'an estimate is chosen',
+        (ctx: Ctx) => {
+          ctx.cars.pause();
+          ctx.main.controlEstimation = 1;
+        },
+        (ctx: Ctx) => {
+          ctx.cars.resume();
+          ctx.main.controlEstimation = 0;
+        },
+      ],
+      [
+        'a ride is tracked',
+        (ctx: Ctx) => {
+          ctx.main.controlEstimation = 1;
+          ctx.store.set('tracking', '1');
+        },
+        (ctx: Ctx) => {
+          ctx.cars.resume();
+          ctx.store.remove('tracking');
+          ctx.main.controlEstimation = 0;
+        },
+      ],
+    ])('stops while %s and asks again 2 s after the map is back', async (_name, leave, back) => {
+      const ctx = await setup();
+      await failedFetch(ctx);
+      serverError(await nextTryAfter(ctx, 2000));
+      await flushNow();
+      await vi.advanceTimersByTimeAsync(1000);
+      leave(ctx);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ctx.http.expectNone(CARS_URL);
+
+      back(ctx);
+      (await nextTryAfter(ctx, RETRY_FIRST_MS)).flush([]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ctx.http.expectNone(CARS_URL);
+    });
+
+    it.each([
+      ['fails', serverError, 1],
+      ['is answered', (req: TestRequest) => req.flush([]), 0],
+    ])(
+      'back on the map, asks again only if the try on its way when the map was left %s',
+      async (_name, end, tries) => {
+        const ctx = await setup();
+        await failedFetch(ctx);
+        const onItsWay = await nextTryAfter(ctx, RETRY_FIRST_MS);
+        ctx.cars.pause();
+        end(onItsWay);
+        await vi.advanceTimersByTimeAsync(120_000);
+        ctx.http.expectNone(CARS_URL);
+        ctx.cars.resume();
+        await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+        const sent = ctx.http.match(CARS_URL);
+        for (const req of sent) req.flush([]);
+        expect(sent).toHaveLength(tries);
+      },
+    );
+
+    it('stops when the page goes, with a try on its way', async () => {
+      const ctx = await setup();
+      await failedFetch(ctx);
+      const onItsWay = await nextTryAfter(ctx, 2000);
+      ctx.cars.ngOnDestroy();
+      serverError(onItsWay);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ctx.http.expectNone(CARS_URL);
+    });
+
+    it('tells of a failing server at most once in 30 s, however often it tries', async () => {
+      const ctx = await setup();
+      const told: number[] = [];
+      vi.spyOn(TestBed.inject(UtilsService), 'presentToast').mockImplementation(async () => {
+        told.push(Date.now());
+      });
+      await failedFetch(ctx);
+      const start = Date.now();
+      let tries = 0;
+      while (Date.now() - start < 4 * SERVER_TROUBLE_QUIET_MS) {
+        await vi.advanceTimersByTimeAsync(1000);
+        for (const req of ctx.http.match(CARS_URL)) {
+          serverError(req);
+          tries++;
+        }
+        await flushNow();
+      }
+      // 2, 6, 14, 30, 60, 90 and 120 s after the first failure.
+      expect(tries).toBe(7);
+      expect(told.map((at) => at - start)).toEqual([0, 30_000, 60_000, 90_000, 120_000]);
+    });
+  });
+
   describe('distance_points', () => {
     it.each([
       ['2.004 km north', PICKUP_LL, northOf(PICKUP_LL, 2.004), '2.00'],
@@ -393,7 +618,11 @@ describe('NearbyCars', () => {
       const req = ctx.http.expectOne(CARS_URL);
       if (answer === undefined) req.flush('', { status: 500, statusText: 'Error' });
       else req.flush(answer);
-      await vi.advanceTimersByTimeAsync(10_000);
+      for (let second = 0; second < 10; second++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        // The tries that follow a failure fail as well.
+        for (const retry of ctx.http.match(CARS_URL)) retry.flush('', { status: 500, statusText: 'Error' });
+      }
       expect(ctx.map.removedMarkers).toEqual([]);
       expect(ctx.state.noCars()).toBe(answer === undefined ? 1 : answer === null ? 0 : answer.length);
 

@@ -16,6 +16,10 @@ export const FETCH_DELAY_MS = 300;
 export const REMOVAL_DELAY_MS = 2500;
 /** Delay of a pass that was asked for while another one was running. */
 export const PENDING_REMOVAL_DELAY_MS = 100;
+/** A failed request is asked again this long after it failed; each failure in a row doubles it. */
+export const RETRY_FIRST_MS = 2000;
+/** The longest wait between two tries. */
+export const RETRY_MAX_MS = 30_000;
 /** Cars farther than this from the reference point get no marker. */
 export const NEARBY_RADIUS_KM = 2;
 /** 12742.142 km stands for the earth's diameter. */
@@ -55,7 +59,8 @@ function logError(what: string, err: unknown): void {
 /**
  * The taxis around the pickup point: fetched on demand, one rotated icon per car within
  * 2 km, and removal passes that take off the markers of earlier answers once a newer
- * answer has placed its own.
+ * answer has placed its own. A failed or unreadable answer is asked again, at growing delays,
+ * while the map is shown.
  */
 @Injectable()
 export class NearbyCars implements OnDestroy {
@@ -85,11 +90,16 @@ export class NearbyCars implements OnDestroy {
   private readonly images = new Map<string, Promise<DrawingImage>>();
   private readonly icons = new Map<string, Promise<string>>();
   private readonly surfaces = new Map<number, DrawingSurface>();
+  /** The latest request failed and nothing has answered since: what to ask again. */
+  private unanswered: { id: number; position?: Coordinates } | null = null;
+  private retryTimer: PageTimer | null = null;
+  private retryDelay = RETRY_FIRST_MS;
 
   /** Schedules a fetch around `position`, else around the page's centre. */
   getCars(id: number, position?: Coordinates): void {
     if (this.pauseGettingCars) return;
     this.getCarsTimeout?.cancel();
+    this.stopRetry();
     this.getCarsTimeout = this.later(() => {
       this.getCarsTimeout = null;
       this.fetch(id, position);
@@ -99,10 +109,15 @@ export class NearbyCars implements OnDestroy {
   /** No fetch starts and no new car marker is added until `resume`. */
   pause(): void {
     this.pauseGettingCars = true;
+    this.stopRetry();
   }
 
+  /** Back on the map: a failure still unanswered is asked again soon, not at the delay reached. */
   resume(): void {
     this.pauseGettingCars = false;
+    if (!this.unanswered || this.retryTimer) return;
+    this.retryDelay = RETRY_FIRST_MS;
+    this.retryLater();
   }
 
   /** A removal pass that need not wait for an answer placing cars (the overlay replaces them). */
@@ -190,6 +205,7 @@ export class NearbyCars implements OnDestroy {
     this.destroyed = true;
     this.getCarsTimeout?.cancel();
     this.getCarsTimeout = null;
+    this.stopRetry();
   }
 
   private fetch(id: number, position?: Coordinates): void {
@@ -201,23 +217,54 @@ export class NearbyCars implements OnDestroy {
       : this.state.center();
     this.lastValidMarkerIds = [];
     this.canRemoveCars = false;
+    this.stopRetry();
+    this.unanswered = null;
     const request = ++this.request;
     const answer = this.api.get<unknown>(this.api.url('location/car', [['id', id]]));
     this.later(() => void this.removeCars(), REMOVAL_DELAY_MS);
+    // An answer overtaken by a newer request describes cars around an older centre.
+    const latest = () => request === this.request && !this.destroyed;
     answer.then(
-      (body) => this.place(request, reference, body),
-      () => request === this.request && !this.destroyed && this.trouble.report(),
+      (body) => {
+        if (!latest()) return;
+        if (body !== null && !Array.isArray(body)) {
+          this.failed(id, position);
+          return;
+        }
+        this.retryDelay = RETRY_FIRST_MS;
+        this.place(request, reference, body ?? []);
+      },
+      () => {
+        if (latest()) this.failed(id, position);
+      },
     );
   }
 
-  private place(request: number, reference: LatLng, body: unknown): void {
-    // An answer overtaken by a newer request describes cars around an older centre.
-    if (request !== this.request || this.destroyed) return;
-    if (body !== null && !Array.isArray(body)) {
-      this.trouble.report();
-      return;
-    }
-    const entries: unknown[] = body ?? [];
+  /** The toast promises that the app keeps trying: so it does, while the map is shown. */
+  private failed(id: number, position?: Coordinates): void {
+    this.trouble.report();
+    this.unanswered = { id, position };
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (!this.unanswered || this.retryTimer || this.pauseGettingCars) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(2 * delay, RETRY_MAX_MS);
+    const { id, position } = this.unanswered;
+    // Sent only while the map is shown (no estimate, no ride); otherwise it waits for `resume`.
+    this.retryTimer = this.later(() => {
+      this.retryTimer = null;
+      this.fetch(id, position);
+    }, delay);
+  }
+
+  private stopRetry(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+  }
+
+  private place(request: number, reference: LatLng, entries: unknown[]): void {
     this.state.countCars(entries.length);
     for (const entry of entries) {
       if (!Array.isArray(entry)) continue;
