@@ -58,13 +58,49 @@ describe('BrowserPosition', () => {
   });
 
   it.each([
-    ['granted', { query: async () => ({ state: 'granted' }) }, 'granted'],
-    ['denied', { query: async () => ({ state: 'denied' }) }, 'denied'],
-    ['prompt', { query: async () => ({ state: 'prompt' }) }, 'prompt'],
+    ['granted', { query: async () => status('granted') }, 'granted'],
+    ['denied', { query: async () => status('denied') }, 'denied'],
+    ['prompt', { query: async () => status('prompt') }, 'prompt'],
     ['an unknown permission name', { query: () => Promise.reject(new TypeError('bad name')) }, 'prompt'],
     ['no permissions API', undefined, 'prompt'],
   ])('answers the permission state when the browser says %s', async (_case, permissions, expected) => {
     const { nav } = fakeNavigator(() => undefined, permissions as Partial<Permissions> | undefined);
     await expect(new BrowserPosition(nav).requestPermission()).resolves.toBe(expected);
   });
+
+  describe('the permission, asked at every localisation', () => {
+    it.each([
+      ['answers a status', () => Promise.resolve(status('granted')), 'granted'],
+      ['rejects the name', () => Promise.reject(new TypeError('bad name')), 'prompt'],
+    ])('is queried once when the browser %s', async (_case, answer, expected) => {
+      const query = vi.fn(answer);
+      const position = new BrowserPosition(fakeNavigator(() => undefined, { query }).nav);
+      const answers = await Promise.all([position.requestPermission(), position.requestPermission()]);
+      answers.push(await position.requestPermission());
+      expect(answers).toEqual([expected, expected, expected]);
+      expect(query).toHaveBeenCalledTimes(1);
+    });
+
+    it('follows the status when the user answers the prompt and later changes the setting', async () => {
+      const current = status('prompt');
+      const position = new BrowserPosition(
+        fakeNavigator(() => undefined, { query: async () => current }).nav,
+      );
+      const seen = [await position.requestPermission()];
+      for (const state of ['granted', 'denied'] as const) {
+        current.state = state;
+        current.dispatchEvent(new Event('change'));
+        seen.push(await position.requestPermission());
+      }
+      expect(seen).toEqual(['prompt', 'granted', 'denied']);
+    });
+  });
 });
+
+/** A permission status whose state a test sets and whose change it announces. */
+function status(state: PermissionState) {
+  return Object.assign(new EventTarget(), { state, name: 'geolocation', onchange: null }) as Omit<
+    PermissionStatus,
+    'state'
+  > & { state: PermissionState };
+}
