@@ -1,12 +1,15 @@
 import {
   EnvironmentProviders,
+  ErrorHandler,
   Injectable,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, from, mergeMap, take } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, from, mergeMap, retry, take } from 'rxjs';
+import { isCodeFetchFailure, nextConnection, whenConnected } from './code-fetch';
+import { NetworkPort } from './platform/network';
 
 /** The load has settled once no resource has arrived for this long after the load event. */
 export const SETTLE_QUIET_MS = 2000;
@@ -30,13 +33,32 @@ export class AppIdle {
   }
 }
 
-/** Fetches the lazy pages once the app is idle, instead of during the first paint. */
+/**
+ * Fetches the lazy pages once the app is idle, instead of during the first paint. A page whose
+ * code could not be fetched is tried again when the network next reports the connection back
+ * (not at once, which would only fail again); meanwhile a tap on it fetches it itself. Nothing
+ * here reaches the router as an error, which would end its preloading for every page.
+ */
 @Injectable({ providedIn: 'root' })
 export class PreloadWhenIdle implements PreloadingStrategy {
   private readonly app = inject(AppIdle);
+  private readonly network = inject(NetworkPort);
+  private readonly errors = inject(ErrorHandler);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.app.idle).pipe(mergeMap(() => load()));
+    return from(this.app.idle).pipe(
+      mergeMap(() => load()),
+      retry({
+        delay: (error: unknown) => {
+          if (!isCodeFetchFailure(error)) throw error;
+          return nextConnection(this.network);
+        },
+      }),
+      catchError((error: unknown) => {
+        this.errors.handleError(error);
+        return EMPTY;
+      }),
+    );
   }
 }
 
@@ -85,12 +107,14 @@ function afterNetworkQuiet(win: IdleWindow, then: () => void): void {
  * Reports the app idle once the first route is shown and its load has settled (the load event,
  * then a quiet network: the first screen's tiles, pictures and server answers are in), at the
  * browser's next idle moment (at most IDLE_TIMEOUT_MS later); a timer stands in where there is
- * no requestIdleCallback (Safari).
+ * no requestIdleCallback (Safari). Without a connection then, once it is back: what waits for
+ * the idle app is fetched from the server, and would only fail.
  */
 export function provideIdleAfterFirstRoute(win: IdleWindow = window): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
       const app = inject(AppIdle);
+      const network = inject(NetworkPort);
       inject(Router)
         .events.pipe(
           filter((event) => event instanceof NavigationEnd),
@@ -99,7 +123,9 @@ export function provideIdleAfterFirstRoute(win: IdleWindow = window): Environmen
         .subscribe(() =>
           afterLoadEvent(win, () =>
             afterNetworkQuiet(win, () => {
-              const notify = () => app.notifyIdle();
+              const notify = (): void => {
+                whenConnected(network).subscribe(() => app.notifyIdle());
+              };
               if (win.requestIdleCallback) win.requestIdleCallback(notify, { timeout: IDLE_TIMEOUT_MS });
               else win.setTimeout(notify, IDLE_TIMEOUT_MS);
             }),
