@@ -9,6 +9,7 @@ import { ONLINE_SETTLE_MS } from './connection-watch';
 import { LocalStore } from './local-store';
 import { MainService } from './main.service';
 import { LOGGED_IN_MENU, MenuState } from './menu';
+import { PAGE_FETCH_NOTICE_MS, PageFetchNotice } from './navigation-errors';
 import { Reconnect } from './reconnect';
 import { UtilsService } from './utils.service';
 
@@ -93,6 +94,24 @@ describe('AppComponent', () => {
       expect(connects).toHaveBeenCalledTimes(1);
       fixture.destroy();
       expect(fakes.network.listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the offline message for a while when a page could not be fetched, though the device is online', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture } = await setup();
+      await vi.advanceTimersByTimeAsync(0);
+      const banner = (): string => fixture.nativeElement.querySelector('.offline-banner').textContent.trim();
+      TestBed.inject(PageFetchNotice).show();
+      fixture.detectChanges();
+      expect(banner()).toBe('offlineBanner');
+      await vi.advanceTimersByTimeAsync(PAGE_FETCH_NOTICE_MS);
+      fixture.detectChanges();
+      expect(banner()).toBe('');
+      fixture.destroy();
     } finally {
       vi.useRealTimers();
     }

@@ -27,6 +27,7 @@ import { ConnectionWatch } from './connection-watch';
 import { LocalStore } from './local-store';
 import { MainService } from './main.service';
 import { MenuEntry, MenuState } from './menu';
+import { PageFetchNotice } from './navigation-errors';
 import { LifecyclePort } from './platform/lifecycle';
 import { Reconnect } from './reconnect';
 import { ShellEvents } from './shell-events';
@@ -61,6 +62,7 @@ export class AppComponent implements OnDestroy {
   readonly main = inject(MainService);
   readonly menu = inject(MenuState);
   readonly connection = inject(ConnectionWatch);
+  readonly pageFetch = inject(PageFetchNotice);
   private readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly reconnect = inject(Reconnect);

@@ -17,6 +17,7 @@ import { routes } from './app.routes';
 import { withDeviceProfileOverride } from './device-profile';
 import { provideIonic } from './ionic-setup';
 import { LocalStore } from './local-store';
+import { withNavigationErrors } from './navigation-errors';
 import { Theme } from './theme';
 import { AppUpdates } from './app-updates';
 import { PlatformInfo } from './platform/platform-info';
@@ -37,7 +38,7 @@ export const appConfig: ApplicationConfig = {
     // (and the browser tests) can press it by dispatching a "backbutton" event.
     provideIonic({ hardwareBackButton: true, swipeBackEnabled: false }),
     // The other pages are fetched once the first one is up, not while it is drawn.
-    provideRouter(routes, withPreloading(PreloadWhenIdle)),
+    provideRouter(routes, withPreloading(PreloadWhenIdle), ...withNavigationErrors()),
     provideIdleAfterFirstRoute(),
     provideHttpClient(withXhr()),
     provideTranslateService({
