@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
+import { Overlays } from './overlays';
 import { UtilsService } from './utils.service';
 
 describe('UtilsService', () => {
@@ -43,6 +44,22 @@ describe('UtilsService', () => {
       { message: 'Hi', position: 'bottom', duration: 1500 },
       { message: 'Top', position: 'top', duration: 3000 },
     ]);
+  });
+
+  it.each([
+    [
+      'its code could not be fetched',
+      false,
+      new TypeError('Failed to fetch dynamically imported module: http://a/c.js'),
+    ],
+    ['it failed otherwise', true, new Error('no toast')],
+  ])('a toast that cannot be shown because %s: the call rejects %s', async (_case, rejects, failure) => {
+    TestBed.overrideProvider(Overlays, { useValue: { toast: () => Promise.reject(failure) } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shown = setup().utils.presentToast('Hi');
+    await (rejects ? expect(shown).rejects.toBe(failure) : expect(shown).resolves.toBeUndefined());
+    expect(warn).toHaveBeenCalledTimes(rejects ? 0 : 1);
+    warn.mockRestore();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import { isCodeFetchFailure } from './code-fetch';
 import { Overlays } from './overlays';
 import { PlatformInfo } from './platform/platform-info';
 import { LanguageCode, getLanguageFromTag } from './translation';
@@ -28,8 +29,17 @@ export class UtilsService {
 
   private ios?: boolean;
 
+  /**
+   * A short notice. One whose code cannot be fetched (offline before it ever was) is left out:
+   * its moment passes, and the toast code is fetched again for the next one.
+   */
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 1500): Promise<void> {
-    await this.overlays.toast({ message, position, duration });
+    try {
+      await this.overlays.toast({ message, position, duration });
+    } catch (error) {
+      if (!isCodeFetchFailure(error)) throw error;
+      console.warn('Toast left out: its code could not be fetched');
+    }
   }
 
   /** Completes once `condition` holds; tested at once and then every 400 ms. */
