@@ -445,6 +445,21 @@ describe('Booking', () => {
       expect([...ctx.orderLock.held]).toEqual(['4712']);
     });
 
+    // The alert can be answered within the button guard of the failed press.
+    it.each<[string, (req: TestRequest) => void]>([
+      ['refused', (req) => req.flush('', { status: 500, statusText: 'Server Error' })],
+      ['unreadable', (req) => req.flush('<html>')],
+    ])('"Try again" at once after a %s booking books anew', async (_, fail) => {
+      const ctx = await setup();
+      fail(await book(ctx));
+      await flushNow();
+      expect(ctx.offers.noDrivers).toHaveBeenCalledWith('orderFailedServer');
+      const [[tryAgain]] = ctx.offers.onTryAgain.mock.calls as [[() => void]];
+      tryAgain();
+      await flushNow();
+      expect(bookings(ctx.http)).toHaveLength(1);
+    });
+
     it('a stale answer without an order id withdraws nothing', async () => {
       const ctx = await setup();
       const req = await book(ctx);

@@ -299,6 +299,8 @@ export class Booking implements OnDestroy {
   /** The booking failed: said at once (the answer limit stops), with the offer to book again. */
   private failed(err: unknown): void {
     this.invalidate();
+    // The booking is over: "Try again", however soon, books anew.
+    this.confirmGuard.set(false);
     this.offers.noDrivers(failureMessage(err));
   }
 
