@@ -116,3 +116,34 @@ test('a page whose code the server does not give says the app is offline, and th
   await expect(page).toHaveURL(/\/history$/);
   await expect(page.locator('app-history')).toBeVisible();
 });
+
+test('the connection lost while the code is fetched: no error, and booking works once it is back', async ({
+  page,
+  context,
+  sim,
+  consoleGuard,
+}) => {
+  await signedIn(page, sim, PHONE);
+  let holding = false;
+  const held: Route[] = [];
+  await page.route('**/chunk-*.js', async (route) => {
+    if (holding) held.push(route);
+    else await route.continue();
+  });
+  await page.goto('/order', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+  await page.waitForLoadState('networkidle');
+  // The background fetching has begun; the connection goes while its files are on their way.
+  holding = true;
+  await expect.poll(() => held.length, { timeout: IDLE_AT_THE_LATEST_MS + 2000 }).toBeGreaterThan(5);
+  await context.setOffline(true);
+  consoleGuard.allow(/^Failed to load resource: net::ERR_[A-Z_]+ \(\/[^)]*\)$/);
+  holding = false;
+  for (const route of held.splice(0)) await route.abort('internetdisconnected');
+  await expect(page.getByText('You are offline.')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('You are offline.')).toBeHidden();
+  await page.locator('[data-test="add-destination"]').click();
+  await page.locator('[data-test="without-destination"]').click();
+  await expect(page.locator('[data-test="order-form"]')).toBeVisible();
+});

@@ -5,8 +5,9 @@ import {
   Injector,
   OnDestroy,
   afterNextRender,
+  effect,
   inject,
-  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -75,6 +76,8 @@ import { RecentDestinationsComponent } from './panels/recent-destinations.compon
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
 import { PanelFocus, PanelFocusDirective } from './panels/panel-focus';
 import { Offers } from './offers';
+import { PanelCode } from './panel-code';
+import { isCodeFetchFailure } from '../code-fetch';
 import { googlePlacesKey } from '../platform/google-keys';
 
 /** Delays of the resume check after each resume. */
@@ -111,6 +114,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   ],
   providers: [
     PageTimers,
+    PanelCode,
     PanelFocus,
     OrderState,
     BackButton,
@@ -165,10 +169,10 @@ export class OrderPage implements OnDestroy {
   });
 
   /**
-   * Whether the code of the panels that are not on the first screen may be fetched: once the
-   * first screen's load has settled, or as soon as a booking begins.
+   * The code of the panels that are not on the first screen: fetched once the first screen's
+   * load has settled, or as soon as a booking begins.
    */
-  readonly prefetchPanels = signal(false);
+  readonly panels = inject(PanelCode);
   readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
   private readonly lifeListeners: Unsubscribe[] = [];
@@ -209,13 +213,28 @@ export class OrderPage implements OnDestroy {
         this.mapElement()?.nativeElement,
     );
     void this.frame.prepare();
-    void inject(AppIdle).idle.then(() => this.prefetchPanels.set(true));
+    void inject(AppIdle).idle.then(() => this.panels.fetch());
+    // A panel wanted before then (a restored ride, an early booking) has its code fetched at once.
+    effect(() => {
+      const state = this.state;
+      const wanted =
+        state.formShown() ||
+        state.searchingShown() ||
+        state.offersShown() ||
+        state.driverCard() !== null ||
+        !!state.tracking() ||
+        state.messagesShown() ||
+        !!state.controlPayment();
+      if (wanted) untracked(() => this.panels.fetch());
+    });
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
     if (this.main.firstTime === 0) {
       this.tracking.selectMenu('order');
       void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
-        console.error('Places services failed to load:', err instanceof Error ? err.message : 'error');
+        // Code that could not be fetched is fetched again at the first search.
+        const log = isCodeFetchFailure(err) ? console.warn : console.error;
+        log('Places services failed to load:', err instanceof Error ? err.message : 'error');
       });
       this.main.firstTime = 1;
     }
@@ -309,7 +328,7 @@ export class OrderPage implements OnDestroy {
   }
 
   focusDestination(): void {
-    this.prefetchPanels.set(true);
+    this.panels.fetch();
     // From the bar the field is not there yet: it is focused once the panel is drawn.
     this.pickup.focusDestination(() =>
       afterNextRender(() => this.destinationInput()?.nativeElement.focus(), { injector: this.injector }),
