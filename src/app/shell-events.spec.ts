@@ -8,12 +8,12 @@ describe('ShellEvents', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(navigate: (url: string) => Promise<boolean> = () => Promise.resolve(true)) {
+  function setup() {
     const navigations: { url: string; replaceUrl?: boolean }[] = [];
     const router = {
       navigateByUrl: (url: string, extras?: { replaceUrl?: boolean }) => {
         navigations.push({ url, replaceUrl: extras?.replaceUrl });
-        return navigate(url);
+        return Promise.resolve(true);
       },
     };
     TestBed.configureTestingModule({
@@ -53,14 +53,5 @@ describe('ShellEvents', () => {
     utils.backTriggeredSubject.next(true);
     vi.advanceTimersByTime(100);
     expect(navigations).toHaveLength(1);
-  });
-
-  it('only logs a failed navigation to the login page', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { utils } = setup(() => Promise.reject(new Error('blocked')));
-    utils.loggedOutSubject.next(true);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(error).toHaveBeenCalled();
-    error.mockRestore();
   });
 });

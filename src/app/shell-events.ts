@@ -27,9 +27,8 @@ export class ShellEvents {
     });
     this.utils.loggedOutSubject.subscribe(() => {
       setTimeout(() => {
-        this.router
-          .navigateByUrl('/login')
-          .catch((err: unknown) => console.error('Navigation to /login failed', err));
+        // A navigation that fails is told by the router's error handler.
+        void this.router.navigateByUrl('/login');
       }, 2000);
     });
   }
