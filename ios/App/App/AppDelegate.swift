@@ -1,6 +1,12 @@
 import UIKit
 import Capacitor
 
+extension Notification.Name {
+    /// The name the Firebase messaging plugin observes: the AppDelegate posts every remote
+    /// notification that is not silent under it.
+    static let appDidReceiveRemoteNotification = Notification.Name("didReceiveRemoteNotification")
+}
+
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
@@ -45,17 +51,19 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     func application(_ application: UIApplication,
                      didReceiveRemoteNotification userInfo: [AnyHashable: Any],
                      fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
-        // A silent notification goes to IosSilentNotificationsPlugin alone, any other to the Firebase
-        // messaging plugin ("notificationReceived"): the web view hears each notification once.
-        // Neither gets the completion handler (the Firebase plugin only reads userInfo and never
-        // calls it); it is called here, exactly once per notification.
-        let name: Notification.Name = IosSilentNotificationsPlugin.isSilent(userInfo)
-            ? .appDidReceiveSilentNotification
-            : .appDidReceiveRemoteNotification
-        NotificationCenter.default.post(name: name, object: nil, userInfo: userInfo)
-        // The plugins' events reach the web view asynchronously, and iOS may suspend the app as soon
-        // as the handler is called; so the JavaScript side gets a few seconds (well inside the time
-        // iOS allows for background work) before the handler is called.
+        // A silent notification goes to IosSilentNotificationsPlugin alone, through the store that
+        // holds it until the plugin has loaded and then calls the completion handler; any other
+        // goes to the Firebase messaging plugin ("notificationReceived"): the web view hears each
+        // notification once.
+        if IosSilentNotificationsPlugin.isSilent(userInfo) {
+            SilentNotificationStore.shared.receive(userInfo, completionHandler: completionHandler)
+            return
+        }
+        NotificationCenter.default.post(name: .appDidReceiveRemoteNotification, object: nil, userInfo: userInfo)
+        // The Firebase plugin only reads userInfo and never calls the handler: it is called here,
+        // once. The plugin's event reaches the web view asynchronously, and iOS may suspend the
+        // app as soon as the handler is called; so the JavaScript side gets a few seconds (well
+        // inside the time iOS allows for background work) first.
         DispatchQueue.main.asyncAfter(deadline: .now() + AppDelegate.remoteNotificationGrace) {
             completionHandler(.newData)
         }
