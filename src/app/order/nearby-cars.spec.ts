@@ -383,6 +383,7 @@ describe('NearbyCars', () => {
 
     it.each([
       ['the order form opens', (ctx: Ctx) => ctx.cars.pause(), (ctx: Ctx) => ctx.cars.resume()],
+      ['another page covers it', (ctx: Ctx) => ctx.cars.leavePage(), (ctx: Ctx) => ctx.cars.enterPage()],
       [
         'an estimate is chosen',
         (ctx: Ctx) => {

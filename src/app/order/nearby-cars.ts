@@ -93,6 +93,7 @@ export class NearbyCars implements OnDestroy {
   /** The latest request failed and nothing has answered since: what to ask again. */
   private unanswered: { id: number; position?: Coordinates } | null = null;
   private retryTimer: PageTimer | null = null;
+  private offPage = false;
   private retryDelay = RETRY_FIRST_MS;
 
   /** Schedules a fetch around `position`, else around the page's centre. */
@@ -115,6 +116,22 @@ export class NearbyCars implements OnDestroy {
   /** Back on the map: a failure still unanswered is asked again soon, not at the delay reached. */
   resume(): void {
     this.pauseGettingCars = false;
+    this.retrySoon();
+  }
+
+  /** Another page covers the order page, which stays alive: nothing is asked again meanwhile. */
+  leavePage(): void {
+    this.offPage = true;
+    this.stopRetry();
+  }
+
+  /** The order page is shown again. */
+  enterPage(): void {
+    this.offPage = false;
+    this.retrySoon();
+  }
+
+  private retrySoon(): void {
     if (!this.unanswered || this.retryTimer) return;
     this.retryDelay = RETRY_FIRST_MS;
     this.retryLater();
@@ -248,7 +265,7 @@ export class NearbyCars implements OnDestroy {
   }
 
   private retryLater(): void {
-    if (!this.unanswered || this.retryTimer || this.pauseGettingCars) return;
+    if (!this.unanswered || this.retryTimer || this.pauseGettingCars || this.offPage) return;
     const delay = this.retryDelay;
     this.retryDelay = Math.min(2 * delay, RETRY_MAX_MS);
     const { id, position } = this.unanswered;

@@ -135,6 +135,7 @@ export class OrderPage implements OnDestroy {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
   readonly frame = inject(MapFrame);
+  private readonly cars = inject(NearbyCars);
   readonly pickup = inject(Pickup);
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
@@ -258,6 +259,7 @@ export class OrderPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.cars.enterPage();
     void this.frame.createMap();
     this.notifications.getNotifications();
     this.notifications.getSilentNotifications();
@@ -292,6 +294,7 @@ export class OrderPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.cars.leavePage();
     this.notifications.removeListeners();
     void this.tracking.removeTrackingOnNavigate();
     this.main.controlEstimation = 0;
