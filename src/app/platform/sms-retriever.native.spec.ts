@@ -49,7 +49,7 @@ describe('NativeSmsRetriever', () => {
 
   it('listens before starting the retriever and hands over the next SMS once', async () => {
     const watch = await retriever.startWatch();
-    expect(plugin.calls).toEqual(['listen smsReceived', 'listen smsTimeout', 'start']);
+    expect(plugin.calls).toEqual(['listen smsReceived', 'listen smsTimeout', 'listen smsError', 'start']);
 
     plugin.emit('smsReceived', { message: 'Codul: 1234.' });
     await expect(watch.text).resolves.toBe('Codul: 1234.');
@@ -59,6 +59,11 @@ describe('NativeSmsRetriever', () => {
 
   it.each([
     ['the retriever times out', (p: FakePlugin) => p.emit('smsTimeout'), 'SMS watch timed out'],
+    [
+      'the retriever reports an error',
+      (p: FakePlugin) => p.emit('smsError', { code: 10, status: 'DEVELOPER_ERROR' }),
+      'SMS watch failed: DEVELOPER_ERROR (10)',
+    ],
     [
       'a newer watch starts',
       (_p: FakePlugin, r: NativeSmsRetriever) => void r.startWatch(),

@@ -4,7 +4,8 @@ import { SmsRetrieverPort, SmsWatch } from './sms-retriever';
 /**
  * The app's own Capacitor plugin "SmsRetriever" (android/app/src/main/java/ro/quendo/taxi/
  * SmsRetrieverPlugin.kt), a thin wrapper over Google's SMS Retriever API: start() resolves once the
- * retriever listens (for up to five minutes), then one "smsReceived" or one "smsTimeout" follows.
+ * retriever listens (for up to five minutes), then one "smsReceived", "smsTimeout" or "smsError"
+ * (the Play services status code and its name, e.g. 10 "DEVELOPER_ERROR") follows.
  * Android only: elsewhere every call rejects with "not implemented" and the user types the code.
  */
 export interface SmsRetrieverPlugin {
@@ -14,6 +15,10 @@ export interface SmsRetrieverPlugin {
     listener: (event: { message: string }) => void,
   ): Promise<PluginListenerHandle>;
   addListener(eventName: 'smsTimeout', listener: () => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'smsError',
+    listener: (event: { code: number; status: string }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const SmsRetriever = registerPlugin<SmsRetrieverPlugin>('SmsRetriever');
@@ -70,6 +75,9 @@ export class NativeSmsRetriever extends SmsRetrieverPort {
         if (settle()) received(event.message);
       }),
       this.plugin.addListener('smsTimeout', () => watch.fail(new Error('SMS watch timed out'))),
+      this.plugin.addListener('smsError', (event) =>
+        watch.fail(new Error(`SMS watch failed: ${event?.status} (${event?.code})`)),
+      ),
     );
     try {
       await Promise.all(handles);
