@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNumber, firebaseProblem, withIdentity } from './phone-sync.mjs';
+import { buildNumber, firebaseProblem, firebaseProblems, platformsOf, withIdentity } from './phone-sync.mjs';
 
 const servicesJson = (...packages: string[]) =>
   JSON.stringify({
@@ -38,6 +38,37 @@ describe('phone sync', () => {
     const problem = firebaseProblem(platform, setting, path, text, 'ro.quendo.taxi');
     if (expected === null) expect(problem).toBeNull();
     else expect(problem).toMatch(expected);
+  });
+
+  it.each([
+    [[], ['android', 'ios']],
+    [['--platform', 'android'], ['android']],
+    [['--platform=ios'], ['ios']],
+  ])('syncs %j: %j', (args, expected) => {
+    expect(platformsOf(args)).toEqual(expected);
+  });
+
+  it.each([
+    [['--platform'], /--platform must be android or ios \(got ""\)/],
+    [['--platform', 'web'], /got "web"/],
+    [['android'], /unknown argument "android"/],
+  ])('refuses the arguments %j', (args, expected) => {
+    expect(() => platformsOf(args)).toThrow(expected);
+  });
+
+  it.each([
+    [['android'], []],
+    [['ios'], ['APP_FIREBASE_IOS_CONFIG is not set']],
+    [['android', 'ios'], ['APP_FIREBASE_IOS_CONFIG is not set']],
+  ])('asks for the Firebase files of %j only', (platforms, expected) => {
+    const files: Record<string, string> = { 'gs.json': servicesJson('ro.quendo.taxi') };
+    const problems = firebaseProblems(
+      platforms,
+      { APP_FIREBASE_ANDROID_CONFIG: 'gs.json', APP_FIREBASE_IOS_CONFIG: '' },
+      (path: string) => files[path] ?? null,
+      'ro.quendo.taxi',
+    );
+    expect(problems.map((problem: string) => problem.split(':')[0])).toEqual(expected);
   });
 
   it('writes the id, name and version into both projects and leaves the rest alone', () => {
