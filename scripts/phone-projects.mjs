@@ -1,248 +1,156 @@
-// Checks of the Android and iOS projects that need no SDK: the entries the app relies on in the
-// manifest and Info.plist, every plugin the app imports registered on both platforms, and the
-// app's own plugins present natively with the methods and events their TypeScript side calls.
-import { existsSync, readdirSync, readFileSync, readlinkSync, statSync } from 'node:fs';
+// Checks of the synced Android and iOS projects that need no SDK, reading each file with a parser
+// for its kind: the Xcode project, plists and XML as data, Gradle files as Groovy's blocks, and
+// the Swift, Kotlin and Java sources as syntax trees without their comments. Then Android's real
+// resource linker and a compile of our Kotlin and Java sources against signature stubs.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import ts from 'typescript';
+import { androidProblems, JAVA } from './phone-check/android.mjs';
+import { compileProblems } from './phone-check/compile.mjs';
+import { parseGradle } from './phone-check/gradle.mjs';
+import { APP_DIR, iosProblems } from './phone-check/ios.mjs';
+import { pluginDefinitions, pluginProblems } from './phone-check/plugins.mjs';
+import { resourceProblems } from './phone-check/resources.mjs';
+import { parseSources } from './phone-check/syntax.mjs';
+import { parseXml } from './phone-check/xml.mjs';
 
-/** The Android notification channel the app creates before the first notification. */
-export const CHANNEL_ID = 'my_channel_id_01';
+export { CHANNEL_ID } from './phone-check/android.mjs';
 export const LANGUAGES = ['en', 'ro', 'hu'];
-const ANDROID_PERMISSIONS = [
-  'INTERNET',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_FINE_LOCATION',
-  'POST_NOTIFICATIONS',
-];
+const PACKAGE_SWIFT = 'ios/App/CapApp-SPM/Package.swift';
 
-const read = (root, path) => {
-  const file = join(root, path);
-  return existsSync(file) ? readFileSync(file, 'utf8') : null;
-};
-
-function filesUnder(root, dir, extensions) {
-  const start = join(root, dir);
-  if (!existsSync(start)) return [];
-  const found = [];
-  const walk = (path) => {
-    for (const name of readdirSync(path)) {
-      const full = join(path, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (extensions.some((ext) => name.endsWith(ext))) found.push(relative(root, full));
-    }
+/** Reading the files of the checkout at `root` (or of a copy of its projects). */
+export function projectFiles(root) {
+  const read = (path) => {
+    const file = join(root, path);
+    return existsSync(file) && statSync(file).isFile() ? readFileSync(file, 'utf8') : null;
   };
-  walk(start);
-  return found;
+  const list = (dir, endings) => {
+    const start = join(root, dir);
+    if (!existsSync(start)) return [];
+    const found = [];
+    const walk = (path) => {
+      for (const name of readdirSync(path).sort()) {
+        const full = join(path, name);
+        // The web build copied into the projects is no part of them.
+        if (statSync(full).isDirectory()) {
+          if (name !== 'public') walk(full);
+        } else if (endings.some((end) => name.endsWith(end))) found.push(relative(root, full));
+      }
+    };
+    walk(start);
+    return found;
+  };
+  /** The manifests of the Android libraries that capacitor.settings.gradle includes. */
+  const pluginManifests = () => {
+    const settings = read('android/capacitor.settings.gradle');
+    if (settings === null) return [];
+    return parseGradle(settings).statements.flatMap((tokens) => {
+      const dir = tokens.find((t, i) => t.kind === 'string' && tokens[i - 2]?.value === 'File')?.value;
+      const path = dir && join('android', dir, 'src/main/AndroidManifest.xml');
+      const text = path ? read(path) : null;
+      if (text === null) return [];
+      const pkg = relative('node_modules', join('android', dir)).split('/android')[0];
+      return [{ pkg, manifest: parseXml(text) }];
+    });
+  };
+  return { root, read, list, exists: (path) => existsSync(join(root, path)), pluginManifests };
 }
+
+const sourceFile = (path, text) => ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true);
 
 /** The plugin packages the app's code imports (Capacitor's core is no plugin). */
 export function pluginsUsed(root) {
   const used = new Set();
-  for (const file of filesUnder(root, 'src', ['.ts'])) {
+  const project = projectFiles(root);
+  for (const file of project.list('src', ['.ts'])) {
     if (file.endsWith('.spec.ts')) continue;
-    const text = read(root, file);
-    for (const [, pkg] of text.matchAll(
-      /from '((?:@capacitor|@capacitor-firebase|@capgo)\/[\w-]+|capacitor-[\w-]+)'/g,
-    )) {
-      if (pkg !== '@capacitor/core') used.add(pkg);
+    for (const statement of sourceFile(file, project.read(file)).statements) {
+      if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+      const pkg = statement.moduleSpecifier.text;
+      if (
+        /^(@capacitor|@capacitor-firebase|@capgo)\/[\w-]+$|^capacitor-[\w-]+$/.test(pkg) &&
+        pkg !== '@capacitor/core'
+      ) {
+        used.add(pkg);
+      }
     }
   }
   return [...used].sort();
 }
 
-/**
- * The app's own plugins, read from their TypeScript definitions: the name given to
- * registerPlugin, the methods of the plugin interface and the events it listens to.
- */
+/** The app's own plugins, read from their TypeScript definitions in src/app/platform. */
 export function ownPlugins(root) {
-  const plugins = [];
-  for (const file of filesUnder(root, 'src/app/platform', ['.native.ts'])) {
-    const text = read(root, file);
-    const registered = /registerPlugin<(\w+)>\('(\w+)'\)/.exec(text);
-    if (!registered) continue;
-    const [, type, name] = registered;
-    const body = new RegExp(`export interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(text)?.[1] ?? '';
-    const methods = [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener');
-    const events = [...body.matchAll(/eventName: '(\w+)'/g)].map((m) => m[1]);
-    plugins.push({ name, file, methods: [...new Set(methods)], events: [...new Set(events)] });
-  }
-  return plugins;
+  const project = projectFiles(root);
+  return project
+    .list('src/app/platform', ['.native.ts'])
+    .flatMap((file) => pluginDefinitions(file, project.read(file)));
 }
 
-function androidChecks(root, problems) {
-  const manifest = read(root, 'android/app/src/main/AndroidManifest.xml');
-  if (manifest === null) return problems.push('android: no app manifest');
-  for (const permission of ANDROID_PERMISSIONS) {
-    if (!manifest.includes(`android:name="android.permission.${permission}"`)) {
-      problems.push(`android: the manifest does not ask for ${permission}`);
-    }
+function registrationChecks(project, used, problems) {
+  let registered = [];
+  try {
+    registered = JSON.parse(project.read('android/app/src/main/assets/capacitor.plugins.json') ?? '[]').map(
+      (e) => e.pkg,
+    );
+  } catch {
+    problems.push('android: capacitor.plugins.json is not JSON');
   }
-  // The order page's panels rise from the bottom: on its side a phone shows little of the map.
-  const mainActivity = manifest
-    .match(/<activity\b[^>]*>/g)
-    ?.find((tag) => tag.includes('android:name=".MainActivity"'));
-  if (!mainActivity?.includes('android:screenOrientation="portrait"')) {
-    problems.push('android: the main activity is not held upright');
-  }
-  const strings = read(root, 'android/app/src/main/res/values/strings.xml') ?? '';
-  const resolve = (value) => {
-    const ref = /^@string\/(\w+)$/.exec(value);
-    return ref ? new RegExp(`<string name="${ref[1]}">([^<]*)</string>`).exec(strings)?.[1] : value;
-  };
-  const metaData = (name, attribute) =>
-    new RegExp(
-      `<meta-data\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+android:${attribute}="([^"]+)"`,
-    ).exec(manifest)?.[1];
-  const channel = metaData('com.google.firebase.messaging.default_notification_channel_id', 'value');
-  if (resolve(channel ?? '') !== CHANNEL_ID) {
-    problems.push(`android: FCM's default channel is not "${CHANNEL_ID}"`);
-  }
-  const icon = /^@drawable\/(\w+)$/.exec(
-    metaData('com.google.firebase.messaging.default_notification_icon', 'resource') ?? '',
-  );
-  const drawn =
-    icon &&
-    readdirSync(join(root, 'android/app/src/main/res'))
-      .filter((dir) => dir.startsWith('drawable'))
-      .some((dir) =>
-        ['.xml', '.png'].some((ext) =>
-          existsSync(join(root, 'android/app/src/main/res', dir, icon[1] + ext)),
-        ),
-      );
-  if (!drawn) problems.push('android: no small notification icon for FCM');
-  for (const language of LANGUAGES) {
-    const dir = language === 'en' ? 'values' : `values-${language}`;
-    if (
-      !/<string name="app_name">[^<]+<\/string>/.test(
-        read(root, `android/app/src/main/res/${dir}/strings.xml`) ?? '',
-      )
-    ) {
-      problems.push(`android: no app name in ${dir}/strings.xml`);
-    }
-  }
-}
-
-function iosChecks(root, problems) {
-  const plist = read(root, 'ios/App/App/Info.plist');
-  if (plist === null) return problems.push('ios: no Info.plist');
-  if (!/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(plist)) {
-    problems.push('ios: Info.plist has no location usage text');
-  }
-  const phoneTurns = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
-    plist,
-  )?.[1];
-  if (phoneTurns?.trim() !== '<string>UIInterfaceOrientationPortrait</string>') {
-    problems.push('ios: the iPhone app is not held upright');
-  }
-  const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
-  if (!modes.includes('<string>remote-notification</string>')) {
-    problems.push('ios: Info.plist lacks the background mode remote-notification');
-  }
-  for (const language of LANGUAGES) {
-    const strings = read(root, `ios/App/App/${language}.lproj/InfoPlist.strings`) ?? '';
-    if (!/"NSLocationWhenInUseUsageDescription"\s*=\s*"[^"]+";/.test(strings)) {
-      problems.push(`ios: no location usage text in ${language}.lproj/InfoPlist.strings`);
-    }
-  }
-  const delegate = read(root, 'ios/App/App/AppDelegate.swift') ?? '';
-  for (const forward of [
-    '.capacitorDidRegisterForRemoteNotifications',
-    '.capacitorDidFailToRegisterForRemoteNotifications',
-  ]) {
-    if (!delegate.includes(forward)) problems.push(`ios: AppDelegate does not post ${forward}`);
-  }
-  if (!/didReceiveRemoteNotification userInfo[\s\S]*completionHandler\(/.test(delegate)) {
-    problems.push('ios: AppDelegate does not receive remote notifications and end their background time');
-  }
-  // The name the Firebase messaging plugin observes for the notifications it reports.
-  const swift = filesUnder(root, 'ios/App/App', ['.swift']).map((file) => read(root, file));
-  if (!swift.some((text) => text.includes('Notification.Name("didReceiveRemoteNotification")'))) {
-    problems.push('ios: no notification is handed to Firebase messaging');
-  }
-}
-
-function registrationChecks(root, problems) {
-  const registered = JSON.parse(read(root, 'android/app/src/main/assets/capacitor.plugins.json') ?? '[]').map(
-    (entry) => entry.pkg,
-  );
-  const swiftPackage = read(root, 'ios/App/CapApp-SPM/Package.swift') ?? '';
-  const inIos = (pkg) => {
-    if (swiftPackage.includes(`node_modules/${pkg}"`)) return true;
-    // Packages linked through CapApp-SPM/symlinks point at their folder in node_modules.
-    return [...swiftPackage.matchAll(/path: "(symlinks\/[\w-]+)"/g)].some(([, link]) => {
-      try {
-        return readlinkSync(join(root, 'ios/App/CapApp-SPM', link)).endsWith(`node_modules/${pkg}`);
-      } catch {
-        return false;
-      }
-    });
-  };
-  for (const pkg of pluginsUsed(root)) {
-    if (!registered.includes(pkg)) problems.push(`android: ${pkg} is not registered`);
-    if (!inIos(pkg)) problems.push(`ios: ${pkg} is not in the app's Swift package`);
-  }
+  for (const pkg of used) if (!registered.includes(pkg)) problems.push(`android: ${pkg} is not registered`);
   // Both push plugins claim the same native handlers.
-  if (registered.includes('@capacitor/push-notifications') || swiftPackage.includes('push-notifications')) {
+  if (
+    registered.includes('@capacitor/push-notifications') ||
+    (project.read(PACKAGE_SWIFT) ?? '').includes('push-notifications')
+  ) {
     problems.push('@capacitor/push-notifications is installed beside Firebase messaging');
   }
 }
 
-function ownPluginChecks(root, problems) {
-  const sources = [
-    ...filesUnder(root, 'android/app/src/main/java', ['.kt', '.java']).map((file) => ({
-      platform: 'android',
-      file,
-    })),
-    ...filesUnder(root, 'ios/App/App', ['.swift']).map((file) => ({ platform: 'ios', file })),
-  ].map((source) => ({ ...source, text: read(root, source.file) }));
-  for (const plugin of ownPlugins(root)) {
-    const natives = sources.filter(({ text }) =>
-      new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${plugin.name}"|jsName\\s*=\\s*"${plugin.name}"`).test(
-        text,
-      ),
-    );
-    if (natives.length === 0) {
-      problems.push(`${plugin.name}: no native source`);
-      continue;
-    }
-    for (const { platform, file, text } of natives) {
-      for (const method of plugin.methods) {
-        const declared =
-          platform === 'android'
-            ? new RegExp(`@PluginMethod[^\\n]*\\n\\s*(?:public\\s+)?(?:fun|void)\\s+${method}\\s*\\(`).test(
-                text,
-              )
-            : text.includes(`CAPPluginMethod(name: "${method}"`) &&
-              new RegExp(`func ${method}\\s*\\(`).test(text);
-        if (!declared) problems.push(`${plugin.name}: ${file} has no method ${method}`);
-      }
-      for (const event of plugin.events) {
-        if (!text.includes(`"${event}"`)) problems.push(`${plugin.name}: ${file} never emits "${event}"`);
-      }
-      const className =
-        platform === 'android'
-          ? /class\s+(\w+)\s*(?::|extends)\s*Plugin\b/.exec(text)?.[1]
-          : /class\s+(\w+)\s*:\s*CAPPlugin\b/.exec(text)?.[1];
-      const registration =
-        platform === 'android'
-          ? `registerPlugin(${className}::class.java)`
-          : `registerPluginInstance(${className}(`;
-      const javaRegistration = `registerPlugin(${className}.class)`;
-      if (
-        !className ||
-        !sources.some(({ text: other }) => other.includes(registration) || other.includes(javaRegistration))
-      ) {
-        problems.push(`${plugin.name}: ${platform} never registers ${className ?? 'the plugin class'}`);
-      }
-    }
-  }
-}
-
-/** Every problem found in the phone projects under root; empty when all is in place. */
-export function checkPhoneProjects(root) {
+/**
+ * Every problem found in the phone projects under root; empty when all is in place. Without
+ * `tools`, the resource linker and the compilers are left out.
+ */
+export async function checkPhoneProjects(root, { tools = true } = {}) {
   const problems = [];
-  androidChecks(root, problems);
-  iosChecks(root, problems);
-  registrationChecks(root, problems);
-  ownPluginChecks(root, problems);
+  const project = projectFiles(root);
+  const files = [
+    ...project.list(JAVA, ['.kt', '.java']),
+    ...project.list(APP_DIR, ['.swift']),
+    PACKAGE_SWIFT,
+  ].filter((path) => project.read(path) !== null);
+  const parsed = await parseSources(files.map((path) => ({ path, text: project.read(path) })));
+  const trees = files.map((path, i) => ({ path, ...parsed[i] }));
+  for (const { path, errors } of trees) {
+    for (const line of errors) problems.push(`${path}:${line}: syntax error`);
+  }
+  const used = pluginsUsed(root);
+  const android = androidProblems(
+    project,
+    trees.filter((t) => t.path.startsWith(JAVA)),
+    problems,
+  );
+  const ios = iosProblems(
+    project,
+    trees.filter((t) => t.path.startsWith(APP_DIR)),
+    trees.find((t) => t.path === PACKAGE_SWIFT)?.root ?? null,
+    used,
+    problems,
+  );
+  registrationChecks(project, used, problems);
+  for (const plugin of ownPlugins(root)) {
+    const natives = [...android.plugins, ...ios].filter((native) => native.jsName === plugin.name);
+    if (natives.length === 0) problems.push(`${plugin.name}: no native source`);
+    for (const native of natives) problems.push(...pluginProblems(plugin, native));
+  }
+  if (tools) {
+    const [resources, compiled] = await Promise.all([
+      resourceProblems(project),
+      compileProblems(
+        project,
+        android.classpath,
+        files.filter((f) => f.startsWith(JAVA)),
+      ),
+    ]);
+    problems.push(...resources, ...compiled);
+  }
   return problems;
 }
