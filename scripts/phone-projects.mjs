@@ -112,8 +112,13 @@ function registrationChecks(project, used, problems) {
 export async function checkPhoneProjects(root, { tools = true } = {}) {
   const problems = [];
   const project = projectFiles(root);
+  // The Android tests are only parsed: they build against JUnit and the device test libraries.
+  const tests = ['android/app/src/test/java', 'android/app/src/androidTest/java'].flatMap((dir) =>
+    project.list(dir, ['.kt', '.java']),
+  );
   const files = [
     ...project.list(JAVA, ['.kt', '.java']),
+    ...tests,
     ...project.list(APP_DIR, ['.swift']),
     PACKAGE_SWIFT,
   ].filter((path) => project.read(path) !== null);

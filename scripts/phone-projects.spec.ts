@@ -491,6 +491,8 @@ describe('the phone projects check', { timeout: 120_000 }, () => {
     const planted = text.replace(from, to);
     expect(planted, `${path} no longer has ${from}`).not.toBe(text);
     writeFileSync(join(root, path), planted);
-    expect(await checkPhoneProjects(root)).toContainEqual(expect.stringMatching(caught));
+    // The resource linker and the compilers (seconds each) run for the faults meant for them.
+    const tools = /^\^?android (compile|resources)/.test(caught.source);
+    expect(await checkPhoneProjects(root, { tools })).toContainEqual(expect.stringMatching(caught));
   });
 });
