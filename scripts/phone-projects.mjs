@@ -3,7 +3,7 @@
 // the Swift, Kotlin and Java sources as syntax trees without their comments. Then Android's real
 // resource linker and a compile of our Kotlin and Java sources against signature stubs.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 import { androidProblems, JAVA } from './phone-check/android.mjs';
 import { compileProblems } from './phone-check/compile.mjs';
@@ -40,6 +40,14 @@ export function projectFiles(root) {
     walk(start);
     return found;
   };
+  /** The npm package that holds `dir`: the name in the nearest package.json above it. */
+  const packageName = (dir) => {
+    for (let at = dir; at !== '.' && at !== '/'; at = dirname(at)) {
+      const pkg = read(join(at, 'package.json'));
+      if (pkg !== null) return JSON.parse(pkg).name;
+    }
+    return dir;
+  };
   /** The manifests of the Android libraries that capacitor.settings.gradle includes. */
   const pluginManifests = () => {
     const settings = read('android/capacitor.settings.gradle');
@@ -49,8 +57,7 @@ export function projectFiles(root) {
       const path = dir && join('android', dir, 'src/main/AndroidManifest.xml');
       const text = path ? read(path) : null;
       if (text === null) return [];
-      const pkg = relative('node_modules', join('android', dir)).split('/android')[0];
-      return [{ pkg, manifest: parseXml(text) }];
+      return [{ pkg: packageName(join('android', dir)), manifest: parseXml(text) }];
     });
   };
   return { root, read, list, exists: (path) => existsSync(join(root, path)), pluginManifests };

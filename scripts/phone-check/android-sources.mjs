@@ -150,11 +150,9 @@ export function pluginClasses(file, root) {
           const param = fn
             .ofType('parameter', 'formal_parameter')[0]
             ?.child('simple_identifier', 'field:name')?.text;
-          const settles = calls(fn).some(
-            (c) => ['resolve', 'reject'].includes(c.name) && c.receiver?.text === param,
-          );
+          // The TypeScript side awaits the call: some path must resolve it.
           const resolves = calls(fn).some((c) => c.name === 'resolve' && c.receiver?.text === param);
-          return { name: functionName(fn), settles: settles && resolves };
+          return { name: functionName(fn), resolves };
         });
       const emits = calls(decl)
         .filter((c) => c.name === 'notifyListeners' && !c.receiver)

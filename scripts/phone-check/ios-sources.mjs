@@ -94,7 +94,7 @@ export function pluginClasses(file, root) {
     .filter((c) => c.inherits.includes('CAPPlugin'))
     .map(({ name, body, decl }) => {
       const declared = property(body, 'pluginMethods')?.child('field:value');
-      const listed = calls(declared ?? { ofType: () => [] })
+      const listed = (declared ? calls(declared) : [])
         .filter((c) => c.name === 'CAPPluginMethod')
         .map((c) => literal(c.args.find((a) => a.label === 'name')?.value));
       const methods = functionsOf(body)
@@ -103,7 +103,7 @@ export function pluginClasses(file, root) {
           const call = parameters(fn)[0]?.name;
           return {
             name: functionName(fn),
-            settles: calls(fn).some((c) => c.name === 'resolve' && c.target?.text === call),
+            resolves: calls(fn).some((c) => c.name === 'resolve' && c.target?.text === call),
           };
         });
       const emits = calls(decl)

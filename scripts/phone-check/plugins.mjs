@@ -62,7 +62,7 @@ function listenerKeys(type) {
 
 /**
  * What is wrong between a plugin's TypeScript definition and one native class that claims its
- * name. The native side is { platform, file, className, methods: [{ name, settles }],
+ * name. The native side is { platform, file, className, methods: [{ name, resolves }],
  * emits: [{ event, keys, line }], registration: null when fine, else the problem }.
  */
 export function pluginProblems(plugin, native) {
@@ -71,7 +71,7 @@ export function pluginProblems(plugin, native) {
   for (const method of plugin.methods) {
     const found = native.methods.find((m) => m.name === method);
     if (!found) problems.push(`${where} has no plugin method ${method}`);
-    else if (!found.settles) problems.push(`${where}: ${method} never resolves its call`);
+    else if (!found.resolves) problems.push(`${where}: ${method} never resolves its call`);
   }
   for (const event of plugin.events) {
     const emitted = native.emits.filter((e) => e.event === event);
