@@ -5,7 +5,17 @@
 // stubs are compared with its sources member by member, so that they cannot drift from them.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -48,22 +58,44 @@ const once = (key, make) => {
   return memo.get(key);
 };
 
-/** The stubs of the libraries available to the app, compiled once per set of libraries. */
+/**
+ * The stubs of the libraries available to the app, compiled once per set of stub sources into
+ * node_modules/.cache (kept between runs: they change only with the stubs or Capacitor).
+ */
 function compiledStubs(root, artifacts) {
   const dirs = artifacts
     .map((a) => ARTIFACTS[a]?.stubs)
     .filter(Boolean)
     .sort();
-  return once(`stubs\0${dirs.join(',')}`, async () => {
-    const out = mkdtempSync(join(tmpdir(), 'phone-check-stubs-'));
-    const sources = dirs.flatMap((d) => javaFiles(join(STUBS, d)));
-    if (dirs.includes('capacitor'))
-      sources.push(...CAPACITOR_AS_IS.map((f) => join(root, CAPACITOR_JAVA, f)));
-    const result = await run(JAVAC, ['-nowarn', '-proc:none', '-d', out, ...sources]);
-    if (!result.ok)
+  const sources = dirs.flatMap((d) => javaFiles(join(STUBS, d)));
+  if (dirs.includes('capacitor')) sources.push(...CAPACITOR_AS_IS.map((f) => join(root, CAPACITOR_JAVA, f)));
+  const hash = createHash('sha256');
+  for (const source of sources) {
+    const name = source.startsWith(STUBS)
+      ? relative(STUBS, source)
+      : relative(join(root, CAPACITOR_JAVA), source);
+    hash.update(`\0${name}\0`).update(readFileSync(source));
+  }
+  const out = join(root, 'node_modules/.cache/phone-check-stubs', hash.digest('hex').slice(0, 16));
+  return once(out, async () => {
+    if (existsSync(join(out, 'complete'))) return out;
+    mkdirSync(dirname(out), { recursive: true });
+    const building = mkdtempSync(`${out}-`);
+    const result = await run(JAVAC, ['-nowarn', '-proc:none', '-d', building, ...sources]);
+    if (!result.ok) {
+      rmSync(building, { recursive: true, force: true });
       throw new Error(
         result.missing ? `no ${JAVAC} (a JDK is needed)` : `the stubs do not compile:\n${result.output}`,
       );
+    }
+    writeFileSync(join(building, 'complete'), '');
+    try {
+      renameSync(building, out);
+    } catch (error) {
+      // Another run made them at the same time.
+      rmSync(building, { recursive: true, force: true });
+      if (!existsSync(join(out, 'complete'))) throw error;
+    }
     return out;
   });
 }
