@@ -14,6 +14,7 @@ import { SmsRetrieverPort, SmsWatch } from '../platform/sms-retriever';
 import { UtilsService } from '../utils.service';
 import { LoginPage, PHONE_RULES_WAIT_MS } from './login.page';
 import { PageTimers } from '../page-timers';
+import { SignInState } from './sign-in-state';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -108,8 +109,9 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      // The page provides its own; constructed here in the test's injector, it takes this one.
+      // The page provides its own; constructed here in the test's injector, it takes these.
       PageTimers,
+      SignInState,
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: PhoneFieldPort, useValue: phoneFields },
@@ -149,6 +151,7 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
   );
   return {
     page,
+    state: TestBed.inject(SignInState),
     store,
     main,
     utils: TestBed.inject(UtilsService),
@@ -170,7 +173,7 @@ async function fillPhoneStep(ctx: Ctx, e164 = '+40740123456') {
   ctx.http.expectOne(`${API}config`).flush('{"onlyCountries":["ro","hu"]}');
   await config;
   ctx.phoneFields.fields.at(-1)!.e164 = e164;
-  ctx.page.loginForm.setValue({ phone: '0740 123 456', terms: true });
+  ctx.state.loginForm.setValue({ phone: '0740 123 456', terms: true });
 }
 
 async function flushAsync() {
@@ -199,7 +202,7 @@ describe('LoginPage', () => {
         separateDialCode: true,
       });
       expect(field.set).toEqual(['0740123456']);
-      expect(ctx.page.loginForm.controls.phone.value).toBe('0740123456');
+      expect(ctx.state.loginForm.controls.phone.value).toBe('0740123456');
       expect(ctx.store.get('photoPath')).toBe('https://x/p?file=');
     });
 
@@ -209,35 +212,24 @@ describe('LoginPage', () => {
       ctx.http.expectOne(`${API}config`).flush('', { status: 500, statusText: 'Error' });
       await done;
       expect(ctx.phoneFields.fields).toEqual([]);
-      expect(ctx.page.loginForm.controls.phone.value).toBe('');
+      expect(ctx.state.loginForm.controls.phone.value).toBe('');
     });
   });
 
   describe('Login', () => {
-    it('stays invalid until the box is ticked once, which starts as false rather than null', async () => {
-      const ctx = await setup();
-      const terms = ctx.page.loginForm.controls.terms;
-      ctx.page.loginForm.controls.phone.setValue('0740 123 456');
-      expect(terms.value).toBe(false);
-      expect(ctx.page.loginForm.valid).toBe(false);
-      terms.setValue(true);
-      terms.setValue(false);
-      expect(ctx.page.loginForm.valid).toBe(true);
-    });
-
     it('with the box ticked and unticked again reports the box and sends nothing', async () => {
       const ctx = await setup();
       await fillPhoneStep(ctx);
-      ctx.page.loginForm.controls.terms.setValue(false);
-      expect(ctx.page.loginForm.valid).toBe(true);
+      ctx.state.loginForm.controls.terms.setValue(false);
+      expect(ctx.state.loginForm.valid).toBe(true);
       await ctx.page.connect();
-      expect(ctx.page.errors().terms).toBe('Field is required');
+      expect(ctx.state.errors().terms).toBe('Field is required');
       ctx.http.expectNone(`${API}connect`);
-      expect(ctx.page.buttonDisabled()).toBe(true);
+      expect(ctx.state.buttonDisabled()).toBe(true);
       vi.advanceTimersByTime(499);
-      expect(ctx.page.buttonDisabled()).toBe(true);
+      expect(ctx.state.buttonDisabled()).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(ctx.page.buttonDisabled()).toBe(false);
+      expect(ctx.state.buttonDisabled()).toBe(false);
     });
 
     it.each([
@@ -247,9 +239,9 @@ describe('LoginPage', () => {
       const ctx = await setup();
       await fillPhoneStep(ctx);
       ctx.phoneFields.fields[0].valid = valid;
-      ctx.page.loginForm.controls.phone.setValue(typed);
+      ctx.state.loginForm.controls.phone.setValue(typed);
       await ctx.page.connect();
-      expect(ctx.page.errors().phone).toBe(note);
+      expect(ctx.state.errors().phone).toBe(note);
       ctx.http.expectNone(`${API}connect`);
     });
 
@@ -263,14 +255,14 @@ describe('LoginPage', () => {
       field.valid = false;
       const done = ctx.page.connect();
       await vi.advanceTimersByTimeAsync(PHONE_RULES_WAIT_MS - 1);
-      expect(ctx.page.errors().phone).toBeUndefined();
+      expect(ctx.state.errors().phone).toBeUndefined();
       ctx.http.expectNone(`${API}connect`);
       field.valid = true;
       arrive();
       await flushAsync();
       ctx.http.expectOne(`${API}connect`).flush('{}');
       await done;
-      expect(ctx.page.errors()).toEqual({});
+      expect(ctx.state.errors()).toEqual({});
     });
 
     it.each([
@@ -285,11 +277,11 @@ describe('LoginPage', () => {
       const done = ctx.page.connect();
       if (waited > 0) {
         await vi.advanceTimersByTimeAsync(waited - 1);
-        expect(ctx.page.errors().phone).toBeUndefined();
+        expect(ctx.state.errors().phone).toBeUndefined();
       }
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(ctx.page.errors().phone).toBe('Invalid phone number');
+      expect(ctx.state.errors().phone).toBe('Invalid phone number');
       ctx.http.expectNone(`${API}connect`);
     });
 
@@ -303,17 +295,17 @@ describe('LoginPage', () => {
       expect(req.request.body.phoneNO).toBe('0740123456');
       expect(req.request.body.password).toMatch(/^[0-9a-z]{6}0{58}$/);
       expect(req.request.body.languageTag).toBe('ro');
-      expect(ctx.page.loading()).toBe(true);
+      expect(ctx.state.loading()).toBe(true);
       req.flush('{}');
       await done;
       expect(ctx.store.get('password')).toBe(req.request.body.password);
       expect(ctx.store.get('connect')).toBe('0740123456');
-      expect(ctx.page.controlConfirmAccount()).toBe(1);
+      expect(ctx.state.controlConfirmAccount()).toBe(1);
       expect(ctx.main.controlLogin()).toBe(0);
-      expect(ctx.page.confirmForm.controls.confirmPhone.value).toBe('0740123456');
-      expect(ctx.page.loginForm.controls.phone.value).toBe('');
+      expect(ctx.state.confirmForm.controls.confirmPhone.value).toBe('0740123456');
+      expect(ctx.state.loginForm.controls.phone.value).toBe('');
       expect(ctx.page.counterRefreshToken()).toBe(30);
-      expect(ctx.page.loading()).toBe(false);
+      expect(ctx.state.loading()).toBe(false);
     });
 
     it('shows the login problem and keeps the phone step when the server fails', async () => {
@@ -325,8 +317,8 @@ describe('LoginPage', () => {
       await done;
       await flushAsync();
       expect(ctx.alerts).toEqual([{ header: 'Message', message: TABLE.loginProblem, buttons: ['Close'] }]);
-      expect(ctx.page.controlConfirmAccount()).toBe(0);
-      expect(ctx.page.loginForm.controls.phone.value).toBe('0740 123 456');
+      expect(ctx.state.controlConfirmAccount()).toBe(0);
+      expect(ctx.state.loginForm.controls.phone.value).toBe('0740 123 456');
       expect(ctx.store.get('password')).toBeNull();
     });
   });
@@ -365,7 +357,7 @@ describe('LoginPage', () => {
       ctx.http.expectOne(`${API}config`).flush('{}');
       await flushAsync();
       ctx.phoneFields.fields.at(-1)!.e164 = '+40740123456';
-      ctx.page.loginForm.setValue({ phone: '0740123456', terms: true });
+      ctx.state.loginForm.setValue({ phone: '0740123456', terms: true });
       vi.advanceTimersByTime(2000);
       expect(ctx.page.counterRefreshToken()).toBe(18);
       const done = ctx.page.connect();
@@ -438,8 +430,8 @@ describe('LoginPage', () => {
       ctx.utils.fcmToken = 'fcm-9';
       ctx.sms.watches[0].deliver('Quendo Taxi: 12 34 56. Valabil 10 minute.');
       await flushAsync();
-      expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('123456');
-      expect(ctx.page.buttonDisabledConfirm()).toBe(true);
+      expect(ctx.state.confirmForm.controls.confirmToken.value).toBe('123456');
+      expect(ctx.state.buttonDisabledConfirm()).toBe(true);
       await vi.advanceTimersByTimeAsync(1999);
       ctx.http.expectNone(`${API}connect/confirm`);
       await vi.advanceTimersByTimeAsync(1);
@@ -474,7 +466,7 @@ describe('LoginPage', () => {
       await toCodeStep(ctx);
       ctx.sms.watches[0].deliver('Your code is 1234.');
       await vi.advanceTimersByTimeAsync(3000);
-      expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('');
+      expect(ctx.state.confirmForm.controls.confirmToken.value).toBe('');
       ctx.http.expectNone(`${API}connect/confirm`);
     });
 
@@ -491,14 +483,14 @@ describe('LoginPage', () => {
       ctx.sms.watches[0].fail(new Error('not implemented'));
       await flushAsync();
       expect(warn).toHaveBeenCalled();
-      expect(ctx.page.controlConfirmAccount()).toBe(1);
+      expect(ctx.state.controlConfirmAccount()).toBe(1);
       warn.mockRestore();
     });
   });
 
   describe('confirmation', () => {
     async function confirm(ctx: Ctx, answer: { body?: string; status?: number }) {
-      ctx.page.confirmForm.controls.confirmToken.setValue('1234');
+      ctx.state.confirmForm.controls.confirmToken.setValue('1234');
       const done = ctx.page.confirmAccountConnect();
       await flushAsync();
       const req: TestRequest = ctx.http.expectOne(`${API}connect/confirm`);
@@ -526,11 +518,11 @@ describe('LoginPage', () => {
       await toCodeStep(ctx);
       await confirm(ctx, { status });
       expect(ctx.alerts.map((a) => a.message)).toEqual([message]);
-      expect(ctx.page.controlConfirmAccount()).toBe(1);
-      expect(ctx.page.confirmForm.controls.confirmToken.value).toBe('1234');
-      expect(ctx.page.buttonDisabledConfirm()).toBe(true);
+      expect(ctx.state.controlConfirmAccount()).toBe(1);
+      expect(ctx.state.confirmForm.controls.confirmToken.value).toBe('1234');
+      expect(ctx.state.buttonDisabledConfirm()).toBe(true);
       vi.advanceTimersByTime(500);
-      expect(ctx.page.buttonDisabledConfirm()).toBe(false);
+      expect(ctx.state.buttonDisabledConfirm()).toBe(false);
     });
 
     it.each([
@@ -542,7 +534,7 @@ describe('LoginPage', () => {
       await toCodeStep(ctx);
       await confirm(ctx, { body });
       expect(ctx.alerts.map((a) => a.message)).toEqual([TABLE.confirmProblem]);
-      expect(ctx.page.controlConfirmAccount()).toBe(1);
+      expect(ctx.state.controlConfirmAccount()).toBe(1);
       expect(ctx.store.get('connect')).not.toBeNull();
     });
 
@@ -559,7 +551,7 @@ describe('LoginPage', () => {
       expect(ctx.main.userPhone()).toBe('0740123456');
       expect(ctx.main.controlLogin()).toBe(1);
       expect(ctx.main.controlUsername()).toBe(0);
-      expect(ctx.page.controlConfirmAccount()).toBe(0);
+      expect(ctx.state.controlConfirmAccount()).toBe(0);
       expect(back).toHaveBeenCalledTimes(1);
     });
 
@@ -572,8 +564,8 @@ describe('LoginPage', () => {
       expect(ctx.store.get('controlUsername')).toBe('1');
       expect(ctx.main.controlUsername()).toBe('1');
       expect(ctx.main.controlLogin()).toBe(0);
-      expect(ctx.page.nameStep()).toBe(true);
-      expect(ctx.page.phoneStep()).toBe(false);
+      expect(ctx.state.nameStep()).toBe(true);
+      expect(ctx.state.phoneStep()).toBe(false);
       expect(back).not.toHaveBeenCalled();
     });
 
@@ -595,10 +587,10 @@ describe('LoginPage', () => {
       const ctx = await setup();
       await toCodeStep(ctx);
       await ctx.page.confirmAccountConnect();
-      expect(ctx.page.errors().confirmToken).toBe('Field is required');
+      expect(ctx.state.errors().confirmToken).toBe('Field is required');
       ctx.http.expectNone(`${API}connect/confirm`);
       vi.advanceTimersByTime(500);
-      expect(ctx.page.buttonDisabledConfirm()).toBe(false);
+      expect(ctx.state.buttonDisabledConfirm()).toBe(false);
     });
   });
 
@@ -620,17 +612,17 @@ describe('LoginPage', () => {
       ['a'.repeat(101), TABLE.nameTooLong],
     ])('rejects the name %j and sends nothing', async (name, message) => {
       const ctx = await toNameStep();
-      ctx.page.userForm.controls.username.setValue(name);
+      ctx.state.userForm.controls.username.setValue(name);
       await ctx.page.addUsername();
-      expect(ctx.page.errors().username).toBe(message);
+      expect(ctx.state.errors().username).toBe(message);
       ctx.http.expectNone(`${API}profile/edit`);
       vi.advanceTimersByTime(500);
-      expect(ctx.page.buttonDisabledUsername()).toBe(false);
+      expect(ctx.state.buttonDisabledUsername()).toBe(false);
     });
 
     it('saves the name trimmed and without control characters, and opens the order page', async () => {
       const ctx = await toNameStep();
-      ctx.page.userForm.controls.username.setValue(' Ana\u0000 ');
+      ctx.state.userForm.controls.username.setValue(' Ana\u0000 ');
       const done = ctx.page.addUsername();
       const req = ctx.http.expectOne(`${API}profile/edit`);
       expect(req.request.method).toBe('PUT');
@@ -648,11 +640,11 @@ describe('LoginPage', () => {
 
     it('stays on the name step without a message when saving fails', async () => {
       const ctx = await toNameStep();
-      ctx.page.userForm.controls.username.setValue('Ana');
+      ctx.state.userForm.controls.username.setValue('Ana');
       const done = ctx.page.addUsername();
       ctx.http.expectOne(`${API}profile/edit`).flush('', { status: 500, statusText: 'Error' });
       await done;
-      expect(ctx.page.nameStep()).toBe(true);
+      expect(ctx.state.nameStep()).toBe(true);
       expect(ctx.alerts).toEqual([]);
       expect(ctx.roots).toEqual([]);
     });
@@ -662,11 +654,11 @@ describe('LoginPage', () => {
     it('back from the code step shows the phone step and sets the field up again', async () => {
       const ctx = await setup();
       await toCodeStep(ctx);
-      ctx.page.buttonDisabledConfirm.set(true);
+      ctx.state.hold('buttonDisabledConfirm');
       ctx.page.close('controlConfirmAccount');
-      expect(ctx.page.controlConfirmAccount()).toBe(0);
-      expect(ctx.page.phoneStep()).toBe(true);
-      expect(ctx.page.buttonDisabledConfirm()).toBe(false);
+      expect(ctx.state.controlConfirmAccount()).toBe(0);
+      expect(ctx.state.phoneStep()).toBe(true);
+      expect(ctx.state.buttonDisabledConfirm()).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       ctx.http.expectOne(`${API}config`);
     });

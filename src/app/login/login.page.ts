@@ -3,13 +3,12 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  computed,
   effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +27,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { APP_CONFIG } from '../app-config';
-import { formInvalid } from '../form-state';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
@@ -39,7 +37,7 @@ import { SmsRetrieverPort } from '../platform/sms-retriever';
 import { ApiError, ServerApi } from '../server-api';
 import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
-import { PHONE_PATTERN, readPhoneNumber } from './phone-number';
+import { readPhoneNumber } from './phone-number';
 import { randomDigest } from '../device-password';
 import { PageTimer, PageTimers } from '../page-timers';
 import { extractSmsCode } from './sms-code';
@@ -47,9 +45,8 @@ import { TermPage } from './term/term.page';
 import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { ServerTrouble } from '../server-trouble';
+import { SignInState } from './sign-in-state';
 
-/** Buttons that sent a request become usable again this long after the outcome. */
-export const GUARD_MS = 500;
 /** Seconds before another code may be asked for. */
 export const REFRESH_SECONDS = 30;
 /** Delay between filling a code read from an SMS and confirming it. */
@@ -71,27 +68,13 @@ interface ConfirmAnswer {
   user?: { name?: unknown; languageTag?: unknown } | null;
 }
 
-/**
- * Invalid until the box has been ticked once: unticking it afterwards keeps Login usable and the
- * press reports it. The box itself always holds a true or false (a null is no valid ARIA state).
- */
-function tickedOnce(): ValidatorFn {
-  let ticked = false;
-  return (control) => {
-    ticked ||= control.value === true;
-    return ticked ? null : { required: true };
-  };
-}
-
-type ErrorKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | 'confirmToken';
-
 /** Sign-in by phone number and SMS code, with the name step of a new account. */
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageTimers],
+  providers: [PageTimers, SignInState],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -125,38 +108,11 @@ export class LoginPage implements OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
-  readonly loginForm = new FormGroup({
-    phone: new FormControl<string>('', { nonNullable: true, validators: [Validators.required] }),
-    terms: new FormControl<boolean>(false, { nonNullable: true, validators: [tickedOnce()] }),
-  });
-  readonly confirmForm = new FormGroup({
-    confirmPhone: new FormControl<string>('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(10), Validators.pattern(PHONE_PATTERN)],
-    }),
-    confirmToken: new FormControl<string>('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2)],
-    }),
-  });
-  readonly userForm = new FormGroup({
-    username: new FormControl<string>('', { nonNullable: true }),
-  });
-
+  readonly state = inject(SignInState);
   readonly limits = TEXT_LIMITS;
-  readonly errors = signal<Partial<Record<ErrorKey, string>>>({});
-  readonly buttonDisabled = signal(false);
-  readonly buttonDisabledConfirm = signal(false);
-  readonly buttonDisabledUsername = signal(false);
   readonly buttonDisabledRefreshToken = signal(1);
   readonly counterRefreshToken = signal<number | undefined>(undefined);
   timerRefreshToken?: PageTimer;
-  readonly controlConfirmAccount = signal(0);
-  readonly loading = signal(false);
-
-  /** Follow the forms, changed by hand or in code, for the OnPush view. */
-  readonly loginInvalid = formInvalid(this.loginForm);
-  readonly confirmInvalid = formInvalid(this.confirmForm);
 
   private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
   private readonly codeInput = viewChild('codeInput', { read: ElementRef<HTMLIonInputElement> });
@@ -173,9 +129,6 @@ export class LoginPage implements OnDestroy {
     effect(() => void focusWhenReady(this.codeInput()));
     effect(() => void focusWhenReady(this.nameInput()));
   }
-
-  readonly phoneStep = computed(() => !!this.main.controlLogin() && !this.main.controlUsername());
-  readonly nameStep = computed(() => !!this.main.controlUsername() && !this.main.controlLogin());
 
   get refreshLabel(): string {
     const text = this.texts.text('refreshToken');
@@ -205,14 +158,6 @@ export class LoginPage implements OnDestroy {
     return this.phoneInput()?.nativeElement;
   }
 
-  private setError(key: ErrorKey, text: string): void {
-    this.errors.update((errors) => ({ ...errors, [key]: text }));
-  }
-
-  private clearError(key: ErrorKey): void {
-    this.errors.update(({ [key]: _, ...others }) => others);
-  }
-
   /** Fetches the dispatch settings and attaches the phone widget to the phone step's field. */
   async initIntlPhone(): Promise<void> {
     let answer: ConfigAnswer;
@@ -239,7 +184,7 @@ export class LoginPage implements OnDestroy {
     const stored = this.store.get('phoneNo');
     if (stored) {
       this.phoneField.setNumber(stored);
-      this.loginForm.controls.phone.setValue(input.value || stored);
+      this.state.prefillPhone(input.value || stored);
     }
     // Only now: the widget moves the input into its own wrapper, which takes the focus away.
     input.focus();
@@ -252,16 +197,14 @@ export class LoginPage implements OnDestroy {
   /** Sends the number and asks the server for an activation code by SMS. */
   async connect(): Promise<void> {
     if (this.platform.android) this.initSms();
-    this.buttonDisabled.set(true);
-    this.clearError('phone');
-    this.clearError('password');
-    this.clearError('terms');
-    if (this.loginForm.controls.terms.value !== true)
-      this.setError('terms', this.texts.text('fieldRequired'));
-    const typed = this.loginForm.controls.phone.value;
+    const state = this.state;
+    state.hold('buttonDisabled');
+    state.clearNotes('phone', 'password', 'terms');
+    if (state.loginForm.controls.terms.value !== true) state.note('terms', this.texts.text('fieldRequired'));
+    const typed = state.loginForm.controls.phone.value;
     let number = '';
     if (typed === '') {
-      this.setError('phone', this.texts.text('fieldRequired'));
+      state.note('phone', this.texts.text('fieldRequired'));
     } else {
       const input = this.phoneElement();
       const field = input ? this.phoneFields.find(input) : null;
@@ -270,15 +213,14 @@ export class LoginPage implements OnDestroy {
       if (field) await this.waitFor(field.rulesLoaded(), PHONE_RULES_WAIT_MS);
       const reading = readPhoneNumber(field, typed);
       number = reading.number;
-      if (!reading.valid) this.setError('phone', this.texts.text('invalidPhoneNo'));
+      if (!reading.valid) state.note('phone', this.texts.text('invalidPhoneNo'));
     }
-    if (this.errors().terms !== undefined || this.errors().phone !== undefined) {
-      this.later(() => this.buttonDisabled.set(false));
+    if (state.errors().terms !== undefined || state.errors().phone !== undefined) {
+      state.releaseLater('buttonDisabled');
       return;
     }
     const password = await randomDigest(this.crypto);
-    this.errors.set({});
-    this.loading.set(true);
+    state.startRequest();
     await this.waitForSmsWatch();
     try {
       await this.api.post(
@@ -287,21 +229,18 @@ export class LoginPage implements OnDestroy {
         await this.sms.codeRequestHeaders(),
       );
     } catch {
-      this.later(() => this.buttonDisabled.set(false));
-      this.loading.set(false);
+      state.releaseLater('buttonDisabled');
+      state.endRequest();
       void this.showAlert(this.texts.text('loginProblem'));
       return;
     }
-    this.loginForm.controls.phone.setValue('');
-    this.confirmForm.controls.confirmPhone.setValue(number);
     this.store.set('password', password);
     this.store.set('connect', number);
-    this.later(() => this.buttonDisabled.set(false));
-    this.loading.set(false);
+    state.releaseLater('buttonDisabled');
+    state.endRequest();
     this.phoneField?.destroy();
     this.phoneField = null;
-    this.controlConfirmAccount.set(1);
-    this.main.controlLogin.set(0);
+    state.showCodeStep(number);
     this.refreshTokenInterval();
   }
 
@@ -340,8 +279,8 @@ export class LoginPage implements OnDestroy {
       );
     } catch {
       this.buttonDisabledRefreshToken.set(0);
-      this.loading.set(false);
-      this.later(() => this.buttonDisabled.set(false));
+      this.state.endRequest();
+      this.state.releaseLater('buttonDisabled');
       return;
     }
     this.refreshTokenInterval();
@@ -367,7 +306,7 @@ export class LoginPage implements OnDestroy {
   getSms(text: string): void {
     const code = extractSmsCode(text);
     if (code === null) return;
-    this.confirmForm.controls.confirmToken.setValue(code);
+    this.state.fillCode(code);
     this.confirmSubmit();
   }
 
@@ -377,8 +316,8 @@ export class LoginPage implements OnDestroy {
    */
   confirmSubmit(): void {
     this.autoConfirmPending = true;
-    this.buttonDisabledConfirm.set(true);
-    this.later(() => {
+    this.state.hold('buttonDisabledConfirm');
+    this.timers.later(() => {
       this.autoConfirmPending = false;
       void this.confirmAccountConnect(true);
     }, AUTO_CONFIRM_MS);
@@ -386,29 +325,29 @@ export class LoginPage implements OnDestroy {
 
   async confirmAccountConnect(automatic = false): Promise<void> {
     if (this.confirmInFlight || (this.autoConfirmPending && !automatic)) return;
-    this.buttonDisabledConfirm.set(true);
-    if (this.confirmForm.controls.confirmPhone.value === '')
-      this.setError('confirmPhone', this.texts.text('fieldRequired'));
-    if (this.confirmForm.controls.confirmToken.value === '')
-      this.setError('confirmToken', this.texts.text('fieldRequired'));
-    if (this.errors().confirmPhone !== undefined || this.errors().confirmToken !== undefined) {
-      this.later(() => this.buttonDisabledConfirm.set(false));
+    const state = this.state;
+    state.hold('buttonDisabledConfirm');
+    const { confirmPhone, confirmToken } = state.confirmForm.controls;
+    if (confirmPhone.value === '') state.note('confirmPhone', this.texts.text('fieldRequired'));
+    if (confirmToken.value === '') state.note('confirmToken', this.texts.text('fieldRequired'));
+    if (state.errors().confirmPhone !== undefined || state.errors().confirmToken !== undefined) {
+      state.releaseLater('buttonDisabledConfirm');
       return;
     }
     await this.confirmAccountConnectReq();
   }
 
   async confirmAccountConnectReq(): Promise<void> {
-    this.errors.set({});
-    this.loading.set(true);
+    const state = this.state;
+    state.startRequest();
     this.confirmInFlight = true;
-    const number = this.confirmForm.controls.confirmPhone.value;
+    const number = state.confirmForm.controls.confirmPhone.value;
     let answer: ConfirmAnswer;
     try {
       const raw = await this.api.post<unknown>(this.api.url('connect/confirm'), {
         phoneNO: number,
         password: this.store.get('password'),
-        token: this.confirmForm.controls.confirmToken.value,
+        token: state.confirmForm.controls.confirmToken.value,
         token_firebase: this.platform.phone ? this.utils.fcmToken : this.config.offDevicePushToken,
       });
       // An answer that is no record (empty, or spoilt on the way) confirms nothing the app can use.
@@ -416,8 +355,8 @@ export class LoginPage implements OnDestroy {
       answer = raw as ConfirmAnswer;
     } catch (err) {
       this.confirmInFlight = false;
-      this.later(() => this.buttonDisabledConfirm.set(false));
-      this.loading.set(false);
+      state.releaseLater('buttonDisabledConfirm');
+      state.endRequest();
       const status = err instanceof ApiError ? err.status : 0;
       void this.showAlert(
         this.texts.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
@@ -430,38 +369,35 @@ export class LoginPage implements OnDestroy {
     if (typeof answer.token === 'string' && answer.token !== '') this.store.set('token', answer.token);
     const user = answer.user ?? {};
     if (typeof user.languageTag === 'string') this.store.set('lang', getLanguageFromTag(user.languageTag));
-    this.main.userPhone.set(this.store.get('phoneNo') ?? '');
+    const phone = this.store.get('phoneNo') ?? '';
     const name = user.name;
     if (typeof name === 'string' && name !== '' && name !== 'null') {
       this.store.set('username', name);
-      this.main.controlUsername.set(0);
-      this.main.controlLogin.set(1);
+      state.signedIn(phone);
       this.goBack();
     } else {
       this.store.set('controlUsername', '1');
-      this.main.controlUsername.set(this.store.get('controlUsername') ?? '1');
-      this.main.controlLogin.set(0);
+      state.askName(phone, this.store.get('controlUsername') ?? '1');
     }
-    this.controlConfirmAccount.set(0);
-    this.loading.set(false);
+    state.endRequest();
     this.timerRefreshToken?.cancel();
-    this.later(() => this.buttonDisabledConfirm.set(false));
+    state.releaseLater('buttonDisabledConfirm');
   }
 
   /** Saves the name a new account must have. */
   async addUsername(): Promise<void> {
-    this.buttonDisabledUsername.set(true);
-    this.clearError('username');
-    const name = cleanText(this.userForm.controls.username.value);
+    const state = this.state;
+    state.hold('buttonDisabledUsername');
+    state.clearNotes('username');
+    const name = cleanText(state.userForm.controls.username.value);
     const tooShort = name.length < 3;
     // The field's own limit holds what is typed, not what is pasted or filled in by code.
     if (tooShort || name.length > TEXT_LIMITS.name) {
-      this.setError('username', this.texts.text(tooShort ? 'nameNoCh' : 'nameTooLong'));
-      this.later(() => this.buttonDisabledUsername.set(false));
+      state.note('username', this.texts.text(tooShort ? 'nameNoCh' : 'nameTooLong'));
+      state.releaseLater('buttonDisabledUsername');
       return;
     }
-    this.errors.set({});
-    this.loading.set(true);
+    state.startRequest();
     const headers = this.api.tokenHeaders({ json: true });
     try {
       if (headers === null) throw new ApiError(401, null);
@@ -471,30 +407,27 @@ export class LoginPage implements OnDestroy {
         headers,
       );
     } catch {
-      this.later(() => this.buttonDisabledUsername.set(false));
-      this.loading.set(false);
+      state.releaseLater('buttonDisabledUsername');
+      state.endRequest();
       return;
     }
-    this.main.controlUsername.set(0);
-    this.main.controlLogin.set(1);
+    state.nameSaved();
     this.store.remove('controlUsername');
     this.store.set('username', name);
-    this.later(() => this.buttonDisabledUsername.set(false));
-    this.loading.set(false);
+    state.releaseLater('buttonDisabledUsername');
+    state.endRequest();
     void this.nav.navigateRoot('/order', { queryParams: { menu: '1' } });
   }
 
   backToFirstScreen(): void {
-    this.controlConfirmAccount.set(0);
-    this.main.controlLogin.set(1);
+    this.state.showPhoneStep();
     this.rebuildPhoneStep();
   }
 
   close(what: string): void {
     if (what !== 'controlConfirmAccount') return;
-    this.controlConfirmAccount.set(0);
-    this.main.controlLogin.set(1);
-    this.buttonDisabledConfirm.set(false);
+    this.state.showPhoneStep();
+    this.state.release('buttonDisabledConfirm');
     this.rebuildPhoneStep();
   }
 
@@ -504,7 +437,7 @@ export class LoginPage implements OnDestroy {
 
   /** The shown words of the tick box's sentence tick it, as its label would. */
   toggleTerms(): void {
-    const terms = this.loginForm.controls.terms;
+    const terms = this.state.loginForm.controls.terms;
     terms.setValue(!terms.value);
     terms.markAsDirty();
   }
@@ -534,7 +467,7 @@ export class LoginPage implements OnDestroy {
 
   private rebuildPhoneStep(): void {
     // The phone step's field exists again once the template has been updated.
-    this.later(() => void this.initIntlPhone(), 0);
+    this.timers.later(() => void this.initIntlPhone(), 0);
   }
 
   private waitForSmsWatch(): Promise<void> {
@@ -549,10 +482,6 @@ export class LoginPage implements OnDestroy {
       new Promise<void>((r) => (timer = this.timers.later(r, limit))),
     ]);
     timer?.cancel();
-  }
-
-  private later(action: () => void, delay = GUARD_MS): void {
-    this.timers.later(action, delay);
   }
 }
 
