@@ -1,224 +1,24 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
-import { CryptoPort } from '../platform/crypto';
-import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../platform/phone-field';
-import { SmsRetrieverPort, SmsWatch } from '../platform/sms-retriever';
-import { UtilsService } from '../utils.service';
-import { LoginPage, PHONE_RULES_WAIT_MS } from './login.page';
-import { PageTimers } from '../page-timers';
-import { SignInState } from './sign-in-state';
-
-const API = 'https://api.test/quendo/api/v1/';
-
-/** A widget that reports whatever the test sets. */
-class FakeField implements PhoneField {
-  e164 = '';
-  country: PhoneCountry = { iso2: 'ro', dialCode: '40' };
-  valid = true;
-  national: boolean | undefined;
-  destroyed = false;
-  set: string[] = [];
-  constructor(readonly options: PhoneFieldOptions) {}
-  number(): string {
-    return this.e164;
-  }
-  selectedCountry(): PhoneCountry {
-    return this.country;
-  }
-  isValidMobile(): boolean {
-    return this.valid;
-  }
-  rules: Promise<void> = Promise.resolve();
-  rulesLoaded(): Promise<void> {
-    return this.rules;
-  }
-  setNumber(text: string): void {
-    this.set.push(text);
-  }
-  setNationalDisplay(on: boolean): void {
-    this.national = on;
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-}
-
-class FakePhoneFields extends PhoneFieldPort {
-  fields: FakeField[] = [];
-  attach(_input: HTMLInputElement, options: PhoneFieldOptions): PhoneField {
-    const field = new FakeField(options);
-    this.fields.push(field);
-    return field;
-  }
-  find(): PhoneField | null {
-    const last = this.fields.at(-1);
-    return last && !last.destroyed ? last : null;
-  }
-}
-
-/** Each watch can be fed one SMS text. */
-class FakeSms extends SmsRetrieverPort {
-  watches: { deliver: (text: string) => void; fail: (e: Error) => void }[] = [];
-  /** What an emulated phone's adapter would give; a real phone's gives none. */
-  headers: Record<string, string> = {};
-  codeRequestHeaders(): Promise<Record<string, string>> {
-    return Promise.resolve({ ...this.headers });
-  }
-  startWatch(): Promise<SmsWatch> {
-    let deliver!: (text: string) => void;
-    let fail!: (e: Error) => void;
-    const text = new Promise<string>((resolve, reject) => {
-      deliver = resolve;
-      fail = reject;
-    });
-    this.watches.push({ deliver, fail });
-    return Promise.resolve({ text });
-  }
-}
-
-const TABLE = {
-  fieldRequired: 'Field is required',
-  invalidPhoneNo: 'Invalid phone number',
-  loginProblem: 'A problem occured while trying to login.',
-  tokenMatch: 'Activation code does not match the phone number.',
-  confirmProblem: 'A problem occured while trying to confirm account. Please try again.',
-  nameNoCh: 'Name must be at least 3 characters long',
-  nameTooLong: 'Name must be at most 100 characters long',
-  refreshToken: 'Refresh code',
-  message: 'Message',
-  close: 'Close',
-};
-
-async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Record<string, string> } = {}) {
-  const { providers, fakes } = fakePorts({
-    platform: options.platform ?? 'web',
-    plain: { lang: 'ro', ...options.plain },
-  });
-  const phoneFields = new FakePhoneFields();
-  const sms = new FakeSms();
-  const alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
-  const roots: { url: string; extras?: unknown }[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      // The page provides its own; constructed here in the test's injector, it takes these.
-      PageTimers,
-      SignInState,
-      provideHttpClient(withXhr()),
-      provideHttpClientTesting(),
-      { provide: PhoneFieldPort, useValue: phoneFields },
-      { provide: SmsRetrieverPort, useValue: sms },
-      {
-        provide: CryptoPort,
-        useValue: { sha256Hex: async (t: string) => `${t}`.padEnd(64, '0'), randomInt: () => 1 },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }),
-        },
-      },
-      {
-        provide: ModalController,
-        useValue: { create: vi.fn(async () => ({ present: async () => undefined })) },
-      },
-      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
-      {
-        provide: NavController,
-        useValue: { navigateRoot: (url: string, extras?: unknown) => roots.push({ url, extras }) },
-      },
-    ],
-  });
-  const store = TestBed.inject(LocalStore);
-  await store.hydrate();
-  const main = TestBed.inject(MainService);
-  main.translations = { ...TABLE };
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
-  const input = document.createElement('input');
-  input.id = 'phone';
-  document.body.appendChild(input);
-  // The page takes the phone input from its view, which this test does not render.
-  vi.spyOn(page as unknown as { phoneElement: () => HTMLInputElement }, 'phoneElement').mockReturnValue(
-    input,
-  );
-  return {
-    page,
-    state: TestBed.inject(SignInState),
-    store,
-    main,
-    utils: TestBed.inject(UtilsService),
-    http: TestBed.inject(HttpTestingController),
-    phoneFields,
-    sms,
-    alerts,
-    roots,
-    fakes,
-    input,
-  };
-}
-
-type Ctx = Awaited<ReturnType<typeof setup>>;
-
-/** Types a valid Romanian number into an attached widget and ticks the box. */
-async function fillPhoneStep(ctx: Ctx, e164 = '+40740123456') {
-  const config = ctx.page.initIntlPhone();
-  ctx.http.expectOne(`${API}config`).flush('{"onlyCountries":["ro","hu"]}');
-  await config;
-  ctx.phoneFields.fields.at(-1)!.e164 = e164;
-  ctx.state.loginForm.setValue({ phone: '0740 123 456', terms: true });
-}
-
-async function flushAsync() {
-  await vi.advanceTimersByTimeAsync(0);
-}
+import {
+  API,
+  SIGN_IN_TEXTS,
+  SignInCtx,
+  fillPhoneStep,
+  flushAsync,
+  setUpSignIn,
+  toCodeStep,
+} from '../../testing/sign-in-fakes';
 
 describe('LoginPage', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    document.getElementById('phone')?.remove();
-    vi.useRealTimers();
-  });
-
-  describe('phone field set-up', () => {
-    it('stores the photo prefix, attaches the widget and prefills the stored number', async () => {
-      const ctx = await setup({ plain: { phoneNo: '0740123456' } });
-      const done = ctx.page.initIntlPhone();
-      const req = ctx.http.expectOne(`${API}config`);
-      expect(req.request.headers.has('Token')).toBe(false);
-      req.flush('{"photoPath":"https://x/p?file=","onlyCountries":["RO","hu"]}');
-      await done;
-      const field = ctx.phoneFields.fields[0];
-      expect(field.options).toEqual({
-        initialCountry: 'ro',
-        onlyCountries: ['ro', 'hu'],
-        separateDialCode: true,
-      });
-      expect(field.set).toEqual(['0740123456']);
-      expect(ctx.state.loginForm.controls.phone.value).toBe('0740123456');
-      expect(ctx.store.get('photoPath')).toBe('https://x/p?file=');
-    });
-
-    it('leaves a plain field when the settings cannot be fetched', async () => {
-      const ctx = await setup({ plain: { phoneNo: '0740123456' } });
-      const done = ctx.page.initIntlPhone();
-      ctx.http.expectOne(`${API}config`).flush('', { status: 500, statusText: 'Error' });
-      await done;
-      expect(ctx.phoneFields.fields).toEqual([]);
-      expect(ctx.state.loginForm.controls.phone.value).toBe('');
-    });
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('Login', () => {
     it('with the box ticked and unticked again reports the box and sends nothing', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await fillPhoneStep(ctx);
       ctx.state.loginForm.controls.terms.setValue(false);
       expect(ctx.state.loginForm.valid).toBe(true);
@@ -236,7 +36,7 @@ describe('LoginPage', () => {
       ['an empty field', '', true, 'Field is required'],
       ['a number the widget finds invalid', '0740', false, 'Invalid phone number'],
     ])('with %s shows the note under the field', async (_name, typed, valid, note) => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await fillPhoneStep(ctx);
       ctx.phoneFields.fields[0].valid = valid;
       ctx.state.loginForm.controls.phone.setValue(typed);
@@ -245,48 +45,8 @@ describe('LoginPage', () => {
       ctx.http.expectNone(`${API}connect`);
     });
 
-    it('reads a number typed before the numbering rules are in once they arrive', async () => {
-      const ctx = await setup();
-      await fillPhoneStep(ctx);
-      const field = ctx.phoneFields.fields[0];
-      let arrive: () => void = () => undefined;
-      field.rules = new Promise((resolve) => (arrive = resolve));
-      // Without its rules the widget reads every number as invalid.
-      field.valid = false;
-      const done = ctx.page.connect();
-      await vi.advanceTimersByTimeAsync(PHONE_RULES_WAIT_MS - 1);
-      expect(ctx.state.errors().phone).toBeUndefined();
-      ctx.http.expectNone(`${API}connect`);
-      field.valid = true;
-      arrive();
-      await flushAsync();
-      ctx.http.expectOne(`${API}connect`).flush('{}');
-      await done;
-      expect(ctx.state.errors()).toEqual({});
-    });
-
-    it.each([
-      ['do not arrive in time', () => new Promise<void>(() => undefined), PHONE_RULES_WAIT_MS],
-      ['cannot be loaded', () => Promise.reject(new Error('offline')), 0],
-    ])('reads the number as it stands when the rules %s', async (_case, rules, waited) => {
-      const ctx = await setup();
-      await fillPhoneStep(ctx);
-      const field = ctx.phoneFields.fields[0];
-      field.rules = rules();
-      field.valid = false;
-      const done = ctx.page.connect();
-      if (waited > 0) {
-        await vi.advanceTimersByTimeAsync(waited - 1);
-        expect(ctx.state.errors().phone).toBeUndefined();
-      }
-      await vi.advanceTimersByTimeAsync(1);
-      await done;
-      expect(ctx.state.errors().phone).toBe('Invalid phone number');
-      ctx.http.expectNone(`${API}connect`);
-    });
-
     it('sends the Romanian number in its sending form with a new device password', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await fillPhoneStep(ctx);
       const done = ctx.page.connect();
       await flushAsync();
@@ -309,31 +69,25 @@ describe('LoginPage', () => {
     });
 
     it('shows the login problem and keeps the phone step when the server fails', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await fillPhoneStep(ctx);
       const done = ctx.page.connect();
       await flushAsync();
       ctx.http.expectOne(`${API}connect`).flush('', { status: 500, statusText: 'Error' });
       await done;
       await flushAsync();
-      expect(ctx.alerts).toEqual([{ header: 'Message', message: TABLE.loginProblem, buttons: ['Close'] }]);
+      expect(ctx.alerts).toEqual([
+        { header: 'Message', message: SIGN_IN_TEXTS.loginProblem, buttons: ['Close'] },
+      ]);
       expect(ctx.state.controlConfirmAccount()).toBe(0);
       expect(ctx.state.loginForm.controls.phone.value).toBe('0740 123 456');
       expect(ctx.store.get('password')).toBeNull();
     });
   });
 
-  async function toCodeStep(ctx: Ctx) {
-    await fillPhoneStep(ctx);
-    const done = ctx.page.connect();
-    await flushAsync();
-    ctx.http.expectOne(`${API}connect`).flush('{}');
-    await done;
-  }
-
   describe('refresh countdown', () => {
     it('counts down from 30 and frees the button 30 s after the answer', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       expect(ctx.page.refreshLabel).toBe('Refresh code 30');
       expect(ctx.page.buttonDisabledRefreshToken()).toBe(1);
@@ -348,7 +102,7 @@ describe('LoginPage', () => {
     });
 
     it('restarts a single countdown when the number is sent again', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       vi.advanceTimersByTime(10_000);
       expect(ctx.page.counterRefreshToken()).toBe(20);
@@ -370,7 +124,7 @@ describe('LoginPage', () => {
     });
 
     it('asks for a new code with the stored number, password and language', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       await ctx.page.refreshToken();
       ctx.http.expectNone(`${API}connect`);
@@ -390,7 +144,7 @@ describe('LoginPage', () => {
     });
 
     it('names the device of the SMS where the adapter gives one, on the first code and the refresh', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       ctx.sms.headers = { 'Device-Id': 'bridge-device-1' };
       await fillPhoneStep(ctx);
       const first = ctx.page.connect();
@@ -410,7 +164,7 @@ describe('LoginPage', () => {
     });
 
     it('frees the button at once and says nothing when the refresh fails', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       vi.advanceTimersByTime(30_000);
       const done = ctx.page.refreshToken();
@@ -424,7 +178,7 @@ describe('LoginPage', () => {
 
   describe('code from the SMS', () => {
     it('on Android watches before asking for the code, fills it and confirms 2 s later', async () => {
-      const ctx = await setup({ platform: 'android' });
+      const ctx = await setUpSignIn({ platform: 'android' });
       await toCodeStep(ctx);
       expect(ctx.sms.watches).toHaveLength(1);
       ctx.utils.fcmToken = 'fcm-9';
@@ -445,7 +199,7 @@ describe('LoginPage', () => {
     });
 
     it('sends the code once although Save is pressed during the wait and while it is in flight', async () => {
-      const ctx = await setup({ platform: 'android' });
+      const ctx = await setUpSignIn({ platform: 'android' });
       await toCodeStep(ctx);
       ctx.sms.watches[0].deliver('Code: 4321.');
       await flushAsync();
@@ -462,7 +216,7 @@ describe('LoginPage', () => {
     });
 
     it('ignores an SMS without a colon', async () => {
-      const ctx = await setup({ platform: 'android' });
+      const ctx = await setUpSignIn({ platform: 'android' });
       await toCodeStep(ctx);
       ctx.sms.watches[0].deliver('Your code is 1234.');
       await vi.advanceTimersByTimeAsync(3000);
@@ -471,13 +225,13 @@ describe('LoginPage', () => {
     });
 
     it.each(['web', 'ios'] as const)('does not watch on %s', async (platform) => {
-      const ctx = await setup({ platform });
+      const ctx = await setUpSignIn({ platform });
       await toCodeStep(ctx);
       expect(ctx.sms.watches).toHaveLength(0);
     });
 
     it('logs a failed watch and goes on', async () => {
-      const ctx = await setup({ platform: 'android' });
+      const ctx = await setUpSignIn({ platform: 'android' });
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await toCodeStep(ctx);
       ctx.sms.watches[0].fail(new Error('not implemented'));
@@ -489,7 +243,7 @@ describe('LoginPage', () => {
   });
 
   describe('confirmation', () => {
-    async function confirm(ctx: Ctx, answer: { body?: string; status?: number }) {
+    async function confirm(ctx: SignInCtx, answer: { body?: string; status?: number }) {
       ctx.state.confirmForm.controls.confirmToken.setValue('1234');
       const done = ctx.page.confirmAccountConnect();
       await flushAsync();
@@ -502,19 +256,19 @@ describe('LoginPage', () => {
     }
 
     it('sends the off-device push token when not on a phone', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       const req = await confirm(ctx, { body: '{"token":"t","user":{"name":"Ana"}}' });
       expect(req.request.body.token_firebase).toBe('off-device-token');
     });
 
     it.each([
-      [422, TABLE.tokenMatch],
-      [401, TABLE.tokenMatch],
-      [403, TABLE.tokenMatch],
-      [500, TABLE.confirmProblem],
+      [422, SIGN_IN_TEXTS.tokenMatch],
+      [401, SIGN_IN_TEXTS.tokenMatch],
+      [403, SIGN_IN_TEXTS.tokenMatch],
+      [500, SIGN_IN_TEXTS.confirmProblem],
     ])('status %i shows its message and keeps the typed code', async (status, message) => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       await confirm(ctx, { status });
       expect(ctx.alerts.map((a) => a.message)).toEqual([message]);
@@ -530,16 +284,16 @@ describe('LoginPage', () => {
       ['not JSON', '<html>proxy error</html>'],
       ['a list', '[]'],
     ])('an answer that is %s confirms nothing: the problem is shown, no session kept', async (_c, body) => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       await confirm(ctx, { body });
-      expect(ctx.alerts.map((a) => a.message)).toEqual([TABLE.confirmProblem]);
+      expect(ctx.alerts.map((a) => a.message)).toEqual([SIGN_IN_TEXTS.confirmProblem]);
       expect(ctx.state.controlConfirmAccount()).toBe(1);
       expect(ctx.store.get('connect')).not.toBeNull();
     });
 
     it('with a name signs in and opens the order page', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       const back = vi.fn();
       ctx.utils.backTriggeredSubject.subscribe(back);
       await toCodeStep(ctx);
@@ -556,7 +310,7 @@ describe('LoginPage', () => {
     });
 
     it.each([['null'], [''], [null]])('with the name %j opens the name step', async (name) => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       const back = vi.fn();
       ctx.utils.backTriggeredSubject.subscribe(back);
       await toCodeStep(ctx);
@@ -575,7 +329,7 @@ describe('LoginPage', () => {
       ['de-DE', 'en'],
       ['ro-RO', 'ro'],
     ])('stores the language of the tag %s as %s, without changing the texts on screen', async (tag, code) => {
-      const ctx = await setup({ plain: { lang: 'hu' } });
+      const ctx = await setUpSignIn({ plain: { lang: 'hu' } });
       await toCodeStep(ctx);
       const language = ctx.main.language();
       await confirm(ctx, { body: JSON.stringify({ token: 't', user: { name: 'Ana', languageTag: tag } }) });
@@ -584,7 +338,7 @@ describe('LoginPage', () => {
     });
 
     it('checks for an empty code before sending', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       await ctx.page.confirmAccountConnect();
       expect(ctx.state.errors().confirmToken).toBe('Field is required');
@@ -596,7 +350,7 @@ describe('LoginPage', () => {
 
   describe('name step', () => {
     async function toNameStep() {
-      const ctx = await setup({ plain: { controlUsername: '1' } });
+      const ctx = await setUpSignIn({ plain: { controlUsername: '1' } });
       ctx.store.set('token', 'tok');
       ctx.store.set('password', 'p'.repeat(64));
       ctx.main.controlUsername.set('1');
@@ -605,11 +359,11 @@ describe('LoginPage', () => {
     }
 
     it.each([
-      ['', TABLE.nameNoCh],
-      ['Al', TABLE.nameNoCh],
-      ['  ', TABLE.nameNoCh],
-      [' Al\u0007 ', TABLE.nameNoCh],
-      ['a'.repeat(101), TABLE.nameTooLong],
+      ['', SIGN_IN_TEXTS.nameNoCh],
+      ['Al', SIGN_IN_TEXTS.nameNoCh],
+      ['  ', SIGN_IN_TEXTS.nameNoCh],
+      [' Al\u0007 ', SIGN_IN_TEXTS.nameNoCh],
+      ['a'.repeat(101), SIGN_IN_TEXTS.nameTooLong],
     ])('rejects the name %j and sends nothing', async (name, message) => {
       const ctx = await toNameStep();
       ctx.state.userForm.controls.username.setValue(name);
@@ -652,7 +406,7 @@ describe('LoginPage', () => {
 
   describe('steps and events', () => {
     it('back from the code step shows the phone step and sets the field up again', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await toCodeStep(ctx);
       ctx.state.hold('buttonDisabledConfirm');
       ctx.page.close('controlConfirmAccount');
@@ -664,7 +418,7 @@ describe('LoginPage', () => {
     });
 
     it('disables the side menu and chooses the language when none is stored', async () => {
-      const ctx = await setup({ plain: { lang: '' } });
+      const ctx = await setUpSignIn({ plain: { lang: '' } });
       const setLang = vi.spyOn(ctx.main, 'setLang');
       ctx.page.ionViewWillEnter();
       expect(TestBed.inject(MenuController).enable).toHaveBeenCalledWith(false);
@@ -672,7 +426,7 @@ describe('LoginPage', () => {
     });
 
     it('opens the terms modal with its parameters', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       await ctx.page.displayTerms();
       expect(TestBed.inject(ModalController).create).toHaveBeenCalledWith(
         expect.objectContaining({ componentProps: { paramsModal: { modal: true } } }),
@@ -681,7 +435,7 @@ describe('LoginPage', () => {
     });
 
     it('tells a terms modal whose code did not arrive to the console, and opens it at the next tap', async () => {
-      const ctx = await setup();
+      const ctx = await setUpSignIn();
       const create = vi.spyOn(TestBed.inject(ModalController), 'create');
       create.mockRejectedValueOnce(new Error('offline'));
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

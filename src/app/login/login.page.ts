@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  OnDestroy,
   effect,
   inject,
   signal,
@@ -31,20 +30,19 @@ import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
 import { CryptoPort } from '../platform/crypto';
-import { PhoneField, PhoneFieldPort } from '../platform/phone-field';
 import { PlatformInfo } from '../platform/platform-info';
 import { SmsRetrieverPort } from '../platform/sms-retriever';
 import { ApiError, ServerApi } from '../server-api';
 import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
-import { readPhoneNumber } from './phone-number';
 import { randomDigest } from '../device-password';
 import { PageTimer, PageTimers } from '../page-timers';
+import { PhoneWidget } from './phone-widget';
+import { waitAtMost } from './wait-at-most';
 import { extractSmsCode } from './sms-code';
 import { TermPage } from './term/term.page';
 import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
-import { ServerTrouble } from '../server-trouble';
 import { SignInState } from './sign-in-state';
 
 /** Seconds before another code may be asked for. */
@@ -53,15 +51,8 @@ export const REFRESH_SECONDS = 30;
 export const AUTO_CONFIRM_MS = 2000;
 /** How long the Login press waits for the SMS watch to be listening before asking for the code. */
 export const SMS_WATCH_WAIT_MS = 2000;
-/** How long the Login press waits for the phone field's numbering rules still on their way. */
-export const PHONE_RULES_WAIT_MS = 5000;
 
 const STATUS_TOKEN_MISMATCH = [422, 401, 403];
-
-interface ConfigAnswer {
-  photoPath?: unknown;
-  onlyCountries?: unknown;
-}
 
 interface ConfirmAnswer {
   token?: unknown;
@@ -74,7 +65,7 @@ interface ConfirmAnswer {
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageTimers, SignInState],
+  providers: [PageTimers, SignInState, PhoneWidget],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -91,17 +82,15 @@ interface ConfirmAnswer {
     IonSpinner,
   ],
 })
-export class LoginPage implements OnDestroy {
+export class LoginPage {
   readonly main = inject(MainService);
   private readonly texts = inject(Texts);
   readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly trouble = inject(ServerTrouble);
   private readonly platform = inject(PlatformInfo);
   private readonly config = inject(APP_CONFIG);
   private readonly crypto = inject(CryptoPort);
-  private readonly phoneFields = inject(PhoneFieldPort);
   private readonly sms = inject(SmsRetrieverPort);
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(Overlays);
@@ -109,6 +98,7 @@ export class LoginPage implements OnDestroy {
   private readonly nav = inject(NavController);
 
   readonly state = inject(SignInState);
+  private readonly phone = inject(PhoneWidget);
   readonly limits = TEXT_LIMITS;
   readonly buttonDisabledRefreshToken = signal(1);
   readonly counterRefreshToken = signal<number | undefined>(undefined);
@@ -117,7 +107,6 @@ export class LoginPage implements OnDestroy {
   private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
   private readonly codeInput = viewChild('codeInput', { read: ElementRef<HTMLIonInputElement> });
   private readonly nameInput = viewChild('nameInput', { read: ElementRef<HTMLIonInputElement> });
-  private phoneField: PhoneField | null = null;
   private smsListening: Promise<void> = Promise.resolve();
   private autoConfirmPending = false;
   private confirmInFlight = false;
@@ -125,6 +114,7 @@ export class LoginPage implements OnDestroy {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
+    this.phone.bindInput(() => this.phoneInput()?.nativeElement);
     // Keyboard and screen reader users land in the field of each step as it opens.
     effect(() => void focusWhenReady(this.codeInput()));
     effect(() => void focusWhenReady(this.nameInput()));
@@ -142,52 +132,11 @@ export class LoginPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    void this.initIntlPhone();
+    void this.phone.initIntlPhone();
   }
 
   ionViewWillLeave(): void {
     this.main.resizeMap();
-  }
-
-  ngOnDestroy(): void {
-    this.phoneField?.destroy();
-  }
-
-  /** The phone step's input, once the view shows it. */
-  private phoneElement(): HTMLInputElement | undefined {
-    return this.phoneInput()?.nativeElement;
-  }
-
-  /** Fetches the dispatch settings and attaches the phone widget to the phone step's field. */
-  async initIntlPhone(): Promise<void> {
-    let answer: ConfigAnswer;
-    try {
-      answer = ((await this.api.get<ConfigAnswer>(this.api.url('config'))) ?? {}) as ConfigAnswer;
-    } catch {
-      // Without the dispatch's countries the phone field cannot be offered.
-      this.trouble.report();
-      this.phoneElement()?.focus();
-      return;
-    }
-    if (typeof answer.photoPath === 'string') this.store.set('photoPath', answer.photoPath);
-    const input = this.phoneElement();
-    if (!input) return;
-    this.phoneField?.destroy();
-    const countries = Array.isArray(answer.onlyCountries)
-      ? answer.onlyCountries.filter((c): c is string => typeof c === 'string').map((c) => c.toLowerCase())
-      : [];
-    this.phoneField = this.phoneFields.attach(input, {
-      initialCountry: 'ro',
-      onlyCountries: countries,
-      separateDialCode: true,
-    });
-    const stored = this.store.get('phoneNo');
-    if (stored) {
-      this.phoneField.setNumber(stored);
-      this.state.prefillPhone(input.value || stored);
-    }
-    // Only now: the widget moves the input into its own wrapper, which takes the focus away.
-    input.focus();
   }
 
   preConnect(): Promise<void> {
@@ -206,12 +155,7 @@ export class LoginPage implements OnDestroy {
     if (typed === '') {
       state.note('phone', this.texts.text('fieldRequired'));
     } else {
-      const input = this.phoneElement();
-      const field = input ? this.phoneFields.find(input) : null;
-      // A number typed before the rules are in is read once they are: without them every
-      // number reads as invalid.
-      if (field) await this.waitFor(field.rulesLoaded(), PHONE_RULES_WAIT_MS);
-      const reading = readPhoneNumber(field, typed);
+      const reading = await this.phone.read(typed);
       number = reading.number;
       if (!reading.valid) state.note('phone', this.texts.text('invalidPhoneNo'));
     }
@@ -238,8 +182,7 @@ export class LoginPage implements OnDestroy {
     this.store.set('connect', number);
     state.releaseLater('buttonDisabled');
     state.endRequest();
-    this.phoneField?.destroy();
-    this.phoneField = null;
+    this.phone.release();
     state.showCodeStep(number);
     this.refreshTokenInterval();
   }
@@ -421,14 +364,14 @@ export class LoginPage implements OnDestroy {
 
   backToFirstScreen(): void {
     this.state.showPhoneStep();
-    this.rebuildPhoneStep();
+    this.phone.rebuild();
   }
 
   close(what: string): void {
     if (what !== 'controlConfirmAccount') return;
     this.state.showPhoneStep();
     this.state.release('buttonDisabledConfirm');
-    this.rebuildPhoneStep();
+    this.phone.rebuild();
   }
 
   goBack(): void {
@@ -465,23 +408,8 @@ export class LoginPage implements OnDestroy {
     await alert.present();
   }
 
-  private rebuildPhoneStep(): void {
-    // The phone step's field exists again once the template has been updated.
-    this.timers.later(() => void this.initIntlPhone(), 0);
-  }
-
   private waitForSmsWatch(): Promise<void> {
-    return this.waitFor(this.smsListening, SMS_WATCH_WAIT_MS);
-  }
-
-  /** Until the step is done or has failed, at most `limit` ms. */
-  private async waitFor(step: Promise<void>, limit: number): Promise<void> {
-    let timer: PageTimer | undefined;
-    await Promise.race([
-      step.catch(() => undefined),
-      new Promise<void>((r) => (timer = this.timers.later(r, limit))),
-    ]);
-    timer?.cancel();
+    return waitAtMost(this.timers, this.smsListening, SMS_WATCH_WAIT_MS);
   }
 }
 
