@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { checkPhoneProjects, ownPlugins, pluginsUsed } from './phone-projects.mjs';
@@ -456,14 +448,8 @@ describe('the phone projects check', { timeout: 120_000 }, () => {
   };
 
   beforeAll(() => {
-    if (
-      !existsSync(join(REPO, PLUGINS_JSON)) ||
-      !existsSync(join(REPO, 'ios/App/App/capacitor.config.json'))
-    ) {
-      throw new Error(
-        'the phone projects are not synced: run `npm run phone:check` (or `npx cap sync`) first',
-      );
-    }
+    // Synced here from the committed projects, so that the test needs no earlier sync and sees
+    // what `cap sync` makes of them; an empty page stands for the web build.
     clean = mkdtempSync(join(tmpdir(), 'phone-projects-clean-'));
     copies.push(clean);
     for (const dir of ['android', 'ios']) {
@@ -473,9 +459,11 @@ describe('the phone projects check', { timeout: 120_000 }, () => {
         filter: (source) => !SKIPPED.has(basename(source)),
       });
     }
-    // The Xcode project bundles the web build's folder: it is there, empty.
-    mkdirSync(join(clean, 'ios/App/App/public'));
+    for (const file of ['capacitor.config.ts', 'package.json']) cpSync(join(REPO, file), join(clean, file));
     for (const link of ['src', 'node_modules']) symlinkSync(join(REPO, link), join(clean, link));
+    mkdirSync(join(clean, 'www'));
+    writeFileSync(join(clean, 'www/index.html'), '<!doctype html><title>Quendo Taxi</title>');
+    execFileSync('npx', ['--no-install', 'cap', 'sync'], { cwd: clean, stdio: 'pipe' });
   });
   afterAll(() => {
     for (const root of copies) rmSync(root, { recursive: true, force: true });
