@@ -10,6 +10,7 @@ import { LocalStore } from '../app/local-store';
 import { LoginPage } from '../app/login/login.page';
 import { PhoneWidget } from '../app/login/phone-widget';
 import { SignInState } from '../app/login/sign-in-state';
+import { SmsCodeFill } from '../app/login/sms-code-fill';
 import { MainService } from '../app/main.service';
 import { PageTimers } from '../app/page-timers';
 import { CryptoPort } from '../app/platform/crypto';
@@ -122,6 +123,7 @@ export async function setUpSignIn(
       PageTimers,
       SignInState,
       PhoneWidget,
+      SmsCodeFill,
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: PhoneFieldPort, useValue: phoneFields },

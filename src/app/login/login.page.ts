@@ -31,15 +31,13 @@ import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
 import { CryptoPort } from '../platform/crypto';
 import { PlatformInfo } from '../platform/platform-info';
-import { SmsRetrieverPort } from '../platform/sms-retriever';
 import { ApiError, ServerApi } from '../server-api';
 import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
 import { randomDigest } from '../device-password';
 import { PageTimer, PageTimers } from '../page-timers';
 import { PhoneWidget } from './phone-widget';
-import { waitAtMost } from './wait-at-most';
-import { extractSmsCode } from './sms-code';
+import { SmsCodeFill } from './sms-code-fill';
 import { TermPage } from './term/term.page';
 import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
@@ -47,10 +45,6 @@ import { SignInState } from './sign-in-state';
 
 /** Seconds before another code may be asked for. */
 export const REFRESH_SECONDS = 30;
-/** Delay between filling a code read from an SMS and confirming it. */
-export const AUTO_CONFIRM_MS = 2000;
-/** How long the Login press waits for the SMS watch to be listening before asking for the code. */
-export const SMS_WATCH_WAIT_MS = 2000;
 
 const STATUS_TOKEN_MISMATCH = [422, 401, 403];
 
@@ -65,7 +59,7 @@ interface ConfirmAnswer {
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageTimers, SignInState, PhoneWidget],
+  providers: [PageTimers, SignInState, PhoneWidget, SmsCodeFill],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -91,7 +85,6 @@ export class LoginPage {
   private readonly platform = inject(PlatformInfo);
   private readonly config = inject(APP_CONFIG);
   private readonly crypto = inject(CryptoPort);
-  private readonly sms = inject(SmsRetrieverPort);
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
@@ -99,6 +92,7 @@ export class LoginPage {
 
   readonly state = inject(SignInState);
   private readonly phone = inject(PhoneWidget);
+  private readonly sms = inject(SmsCodeFill);
   readonly limits = TEXT_LIMITS;
   readonly buttonDisabledRefreshToken = signal(1);
   readonly counterRefreshToken = signal<number | undefined>(undefined);
@@ -107,14 +101,13 @@ export class LoginPage {
   private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
   private readonly codeInput = viewChild('codeInput', { read: ElementRef<HTMLIonInputElement> });
   private readonly nameInput = viewChild('nameInput', { read: ElementRef<HTMLIonInputElement> });
-  private smsListening: Promise<void> = Promise.resolve();
-  private autoConfirmPending = false;
   private confirmInFlight = false;
   private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
     this.phone.bindInput(() => this.phoneInput()?.nativeElement);
+    this.sms.onConfirm(() => void this.confirmAccountConnect(true));
     // Keyboard and screen reader users land in the field of each step as it opens.
     effect(() => void focusWhenReady(this.codeInput()));
     effect(() => void focusWhenReady(this.nameInput()));
@@ -145,7 +138,7 @@ export class LoginPage {
 
   /** Sends the number and asks the server for an activation code by SMS. */
   async connect(): Promise<void> {
-    if (this.platform.android) this.initSms();
+    this.sms.initSms();
     const state = this.state;
     state.hold('buttonDisabled');
     state.clearNotes('phone', 'password', 'terms');
@@ -165,7 +158,6 @@ export class LoginPage {
     }
     const password = await randomDigest(this.crypto);
     state.startRequest();
-    await this.waitForSmsWatch();
     try {
       await this.api.post(
         this.api.url('connect'),
@@ -208,8 +200,7 @@ export class LoginPage {
   async refreshToken(): Promise<void> {
     if (this.buttonDisabledRefreshToken()) return;
     this.buttonDisabledRefreshToken.set(1);
-    if (this.platform.android) this.initSms();
-    await this.waitForSmsWatch();
+    this.sms.initSms();
     try {
       await this.api.post(
         this.api.url('connect'),
@@ -229,45 +220,8 @@ export class LoginPage {
     this.refreshTokenInterval();
   }
 
-  /** Watches for the SMS with the code; a failed watch only leaves the user typing it. */
-  initSms(): void {
-    let listening!: () => void;
-    this.smsListening = new Promise<void>((resolve) => (listening = resolve));
-    this.sms
-      .startWatch()
-      .then((watch) => {
-        listening();
-        return watch.text;
-      })
-      .then((text) => this.getSms(text))
-      .catch((err: unknown) => {
-        listening();
-        console.warn('SMS watch ended without a code:', err instanceof Error ? err.message : 'error');
-      });
-  }
-
-  getSms(text: string): void {
-    const code = extractSmsCode(text);
-    if (code === null) return;
-    this.state.fillCode(code);
-    this.confirmSubmit();
-  }
-
-  /**
-   * Confirms a code read from an SMS after a moment. Save stays disabled meanwhile, so the
-   * same one-time code is not sent twice (the second answer would report a mismatch).
-   */
-  confirmSubmit(): void {
-    this.autoConfirmPending = true;
-    this.state.hold('buttonDisabledConfirm');
-    this.timers.later(() => {
-      this.autoConfirmPending = false;
-      void this.confirmAccountConnect(true);
-    }, AUTO_CONFIRM_MS);
-  }
-
   async confirmAccountConnect(automatic = false): Promise<void> {
-    if (this.confirmInFlight || (this.autoConfirmPending && !automatic)) return;
+    if (this.confirmInFlight || (this.sms.autoConfirmPending && !automatic)) return;
     const state = this.state;
     state.hold('buttonDisabledConfirm');
     const { confirmPhone, confirmToken } = state.confirmForm.controls;
@@ -406,10 +360,6 @@ export class LoginPage {
       buttons: [this.texts.text('close')],
     });
     await alert.present();
-  }
-
-  private waitForSmsWatch(): Promise<void> {
-    return waitAtMost(this.timers, this.smsListening, SMS_WATCH_WAIT_MS);
   }
 }
 
