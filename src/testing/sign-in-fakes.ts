@@ -7,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../app/local-store';
+import { ActivationCode } from '../app/login/activation-code';
 import { LoginPage } from '../app/login/login.page';
 import { PhoneWidget } from '../app/login/phone-widget';
 import { SignInState } from '../app/login/sign-in-state';
@@ -122,6 +123,7 @@ export async function setUpSignIn(
       ...providers,
       PageTimers,
       SignInState,
+      ActivationCode,
       PhoneWidget,
       SmsCodeFill,
       provideHttpClient(withXhr()),
@@ -162,6 +164,7 @@ export async function setUpSignIn(
     page,
     state: TestBed.inject(SignInState),
     widget,
+    code: TestBed.inject(ActivationCode),
     store,
     main,
     utils: TestBed.inject(UtilsService),

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,17 +17,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
-import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
-import { CryptoPort } from '../platform/crypto';
-import { PlatformInfo } from '../platform/platform-info';
 import { ApiError, ServerApi } from '../server-api';
 import { getLanguageFromTag } from '../translation';
 import { UtilsService } from '../utils.service';
-import { randomDigest } from '../device-password';
-import { PageTimer, PageTimers } from '../page-timers';
+import { PageTimers } from '../page-timers';
+import { ActivationCode, ConfirmAnswer } from './activation-code';
 import { PhoneWidget } from './phone-widget';
 import { SmsCodeFill } from './sms-code-fill';
 import { TermPage } from './term/term.page';
@@ -43,15 +32,7 @@ import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { SignInState } from './sign-in-state';
 
-/** Seconds before another code may be asked for. */
-export const REFRESH_SECONDS = 30;
-
 const STATUS_TOKEN_MISMATCH = [422, 401, 403];
-
-interface ConfirmAnswer {
-  token?: unknown;
-  user?: { name?: unknown; languageTag?: unknown } | null;
-}
 
 /** Sign-in by phone number and SMS code, with the name step of a new account. */
 @Component({
@@ -59,7 +40,7 @@ interface ConfirmAnswer {
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageTimers, SignInState, PhoneWidget, SmsCodeFill],
+  providers: [PageTimers, SignInState, PhoneWidget, SmsCodeFill, ActivationCode],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -82,9 +63,6 @@ export class LoginPage {
   readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly platform = inject(PlatformInfo);
-  private readonly config = inject(APP_CONFIG);
-  private readonly crypto = inject(CryptoPort);
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
@@ -93,16 +71,13 @@ export class LoginPage {
   readonly state = inject(SignInState);
   private readonly phone = inject(PhoneWidget);
   private readonly sms = inject(SmsCodeFill);
+  readonly code = inject(ActivationCode);
   readonly limits = TEXT_LIMITS;
-  readonly buttonDisabledRefreshToken = signal(1);
-  readonly counterRefreshToken = signal<number | undefined>(undefined);
-  timerRefreshToken?: PageTimer;
 
   private readonly phoneInput = viewChild<ElementRef<HTMLInputElement>>('phoneInput');
   private readonly codeInput = viewChild('codeInput', { read: ElementRef<HTMLIonInputElement> });
   private readonly nameInput = viewChild('nameInput', { read: ElementRef<HTMLIonInputElement> });
   private confirmInFlight = false;
-  private readonly timers = inject(PageTimers);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle });
@@ -111,12 +86,6 @@ export class LoginPage {
     // Keyboard and screen reader users land in the field of each step as it opens.
     effect(() => void focusWhenReady(this.codeInput()));
     effect(() => void focusWhenReady(this.nameInput()));
-  }
-
-  get refreshLabel(): string {
-    const text = this.texts.text('refreshToken');
-    const left = this.counterRefreshToken();
-    return left !== undefined && left > 0 ? `${text} ${left}` : text;
   }
 
   ionViewWillEnter(): void {
@@ -156,68 +125,20 @@ export class LoginPage {
       state.releaseLater('buttonDisabled');
       return;
     }
-    const password = await randomDigest(this.crypto);
     state.startRequest();
     try {
-      await this.api.post(
-        this.api.url('connect'),
-        { phoneNO: number, password, languageTag: this.store.get('lang') },
-        await this.sms.codeRequestHeaders(),
-      );
+      await this.code.request(number);
     } catch {
       state.releaseLater('buttonDisabled');
       state.endRequest();
       void this.showAlert(this.texts.text('loginProblem'));
       return;
     }
-    this.store.set('password', password);
-    this.store.set('connect', number);
     state.releaseLater('buttonDisabled');
     state.endRequest();
     this.phone.release();
     state.showCodeStep(number);
-    this.refreshTokenInterval();
-  }
-
-  /** Starts the countdown after which another code may be asked for; only one runs. */
-  refreshTokenInterval(): void {
-    this.timerRefreshToken?.cancel();
-    this.counterRefreshToken.set(REFRESH_SECONDS);
-    this.buttonDisabledRefreshToken.set(1);
-    this.timerRefreshToken = this.timers.every(() => {
-      const left = (this.counterRefreshToken() ?? 0) - 1;
-      this.counterRefreshToken.set(left);
-      this.buttonDisabledRefreshToken.set(1);
-      if (left <= 0) {
-        this.timerRefreshToken?.cancel();
-        this.timerRefreshToken = undefined;
-        this.buttonDisabledRefreshToken.set(0);
-      }
-    }, 1000);
-  }
-
-  /** Asks for a new code for the number that waits for one. */
-  async refreshToken(): Promise<void> {
-    if (this.buttonDisabledRefreshToken()) return;
-    this.buttonDisabledRefreshToken.set(1);
-    this.sms.initSms();
-    try {
-      await this.api.post(
-        this.api.url('connect'),
-        {
-          phoneNO: this.store.get('connect'),
-          password: this.store.get('password'),
-          languageTag: this.store.get('lang'),
-        },
-        await this.sms.codeRequestHeaders(),
-      );
-    } catch {
-      this.buttonDisabledRefreshToken.set(0);
-      this.state.endRequest();
-      this.state.releaseLater('buttonDisabled');
-      return;
-    }
-    this.refreshTokenInterval();
+    this.code.refreshTokenInterval();
   }
 
   async confirmAccountConnect(automatic = false): Promise<void> {
@@ -241,15 +162,7 @@ export class LoginPage {
     const number = state.confirmForm.controls.confirmPhone.value;
     let answer: ConfirmAnswer;
     try {
-      const raw = await this.api.post<unknown>(this.api.url('connect/confirm'), {
-        phoneNO: number,
-        password: this.store.get('password'),
-        token: state.confirmForm.controls.confirmToken.value,
-        token_firebase: this.platform.phone ? this.utils.fcmToken : this.config.offDevicePushToken,
-      });
-      // An answer that is no record (empty, or spoilt on the way) confirms nothing the app can use.
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ApiError(0, null);
-      answer = raw as ConfirmAnswer;
+      answer = await this.code.confirm(number, state.confirmForm.controls.confirmToken.value);
     } catch (err) {
       this.confirmInFlight = false;
       state.releaseLater('buttonDisabledConfirm');
@@ -277,7 +190,7 @@ export class LoginPage {
       state.askName(phone, this.store.get('controlUsername') ?? '1');
     }
     state.endRequest();
-    this.timerRefreshToken?.cancel();
+    this.code.stopCountdown();
     state.releaseLater('buttonDisabledConfirm');
   }
 
