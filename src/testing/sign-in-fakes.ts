@@ -8,8 +8,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../app/local-store';
 import { ActivationCode } from '../app/login/activation-code';
-import { LoginPage } from '../app/login/login.page';
 import { PhoneWidget } from '../app/login/phone-widget';
+import { SignInFlow } from '../app/login/sign-in-flow';
 import { SignInState } from '../app/login/sign-in-state';
 import { SmsCodeFill } from '../app/login/sms-code-fill';
 import { MainService } from '../app/main.service';
@@ -124,6 +124,7 @@ export async function setUpSignIn(
       PageTimers,
       SignInState,
       ActivationCode,
+      SignInFlow,
       PhoneWidget,
       SmsCodeFill,
       provideHttpClient(withXhr()),
@@ -155,13 +156,12 @@ export async function setUpSignIn(
   await store.hydrate();
   const main = TestBed.inject(MainService);
   main.translations = { ...SIGN_IN_TEXTS };
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
   const widget = TestBed.inject(PhoneWidget);
   // The page's view, which these tests do not render, would give the phone input.
   const input = document.createElement('input');
   widget.bindInput(() => input);
   return {
-    page,
+    flow: TestBed.inject(SignInFlow),
     state: TestBed.inject(SignInState),
     widget,
     code: TestBed.inject(ActivationCode),
@@ -192,7 +192,7 @@ export async function fillPhoneStep(ctx: SignInCtx, e164 = '+40740123456') {
 /** Sends the number and takes the answer: the code step is shown. */
 export async function toCodeStep(ctx: SignInCtx) {
   await fillPhoneStep(ctx);
-  const done = ctx.page.connect();
+  const done = ctx.flow.connect();
   await flushAsync();
   ctx.http.expectOne(`${API}connect`).flush('{}');
   await done;

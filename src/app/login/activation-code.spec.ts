@@ -25,7 +25,7 @@ describe('ActivationCode', () => {
       await toCodeStep(ctx);
       vi.advanceTimersByTime(10_000);
       expect(ctx.code.counterRefreshToken()).toBe(20);
-      ctx.page.backToFirstScreen();
+      ctx.flow.backToFirstScreen();
       await vi.advanceTimersByTimeAsync(0);
       ctx.http.expectOne(`${API}config`).flush('{}');
       await flushAsync();
@@ -33,7 +33,7 @@ describe('ActivationCode', () => {
       ctx.state.loginForm.setValue({ phone: '0740123456', terms: true });
       vi.advanceTimersByTime(2000);
       expect(ctx.code.counterRefreshToken()).toBe(18);
-      const done = ctx.page.connect();
+      const done = ctx.flow.connect();
       await flushAsync();
       ctx.http.expectOne(`${API}connect`).flush('{}');
       await done;
@@ -66,7 +66,7 @@ describe('ActivationCode', () => {
       const ctx = await setUpSignIn();
       ctx.sms.headers = { 'Device-Id': 'bridge-device-1' };
       await fillPhoneStep(ctx);
-      const first = ctx.page.connect();
+      const first = ctx.flow.connect();
       await flushAsync();
       const sent = ctx.http.expectOne(`${API}connect`);
       expect(sent.request.headers.keys()).toEqual(['Device-Id']);

@@ -53,7 +53,7 @@ describe('PhoneWidget', () => {
       field.rules = new Promise((resolve) => (arrive = resolve));
       // Without its rules the widget reads every number as invalid.
       field.valid = false;
-      const done = ctx.page.connect();
+      const done = ctx.flow.connect();
       await vi.advanceTimersByTimeAsync(PHONE_RULES_WAIT_MS - 1);
       expect(ctx.state.errors().phone).toBeUndefined();
       ctx.http.expectNone(`${API}connect`);
@@ -74,7 +74,7 @@ describe('PhoneWidget', () => {
       const field = ctx.phoneFields.fields[0];
       field.rules = rules();
       field.valid = false;
-      const done = ctx.page.connect();
+      const done = ctx.flow.connect();
       if (waited > 0) {
         await vi.advanceTimersByTimeAsync(waited - 1);
         expect(ctx.state.errors().phone).toBeUndefined();

@@ -31,9 +31,9 @@ describe('SmsCodeFill', () => {
       await toCodeStep(ctx);
       ctx.sms.watches[0].deliver('Code: 4321.');
       await flushAsync();
-      await ctx.page.confirmAccountConnect();
+      await ctx.flow.confirmAccountConnect();
       await vi.advanceTimersByTimeAsync(2000);
-      void ctx.page.confirmAccountConnect();
+      void ctx.flow.confirmAccountConnect();
       await flushAsync();
       const reqs = ctx.http.match(`${API}connect/confirm`);
       expect(reqs).toHaveLength(1);
