@@ -1,11 +1,12 @@
 /* global window, document, localStorage, MutationObserver -- used inside page.evaluate and the init script */
 // Soak benchmark: a signed-in passenger on the emulated Android phone (390×844) takes N complete
 // rides back to back in one page, never reloaded: book without destination, open an offer,
-// accept it, send the driver a message, the car arrives, the ride completes, no review, back on
-// the map. After rides 1, 5, 10, 20 and 30 (and the last), once the page is at rest and after a
-// forced GC, it reads the JS heap, DOM nodes, listeners and documents, the map's markers and
-// lines, the open sockets and live timers, the promises and location permission statuses kept,
-// and each step's time from its tap (or the simulator's push) until the next screen shows.
+// accept it, the car's first location push, a message to the driver, the car arrives, the ride
+// completes, no review, back on the map. After rides 1, 5, 10, 20 and 30 (and the last), once
+// the page is at rest and after a forced GC, it reads the JS heap, DOM nodes, listeners and
+// documents, the map's markers and lines, the open sockets and live timers, the promises and
+// location permission statuses kept, and each step's time from its tap (or the simulator's
+// push) until the next screen shows.
 //
 // What it counts, in the page:
 // - markers: every Leaflet marker element on the map (the simulator's fleet is fixed, so the
@@ -18,11 +19,17 @@
 //   app's own waits and polls are what remains; a wait that never ends shows as one more each
 //   ride.
 // - promises and permission statuses: objects with that prototype left after the GC
-//   (`Runtime.queryObjects`); shown for diagnosis, not limited.
+//   (`Runtime.queryObjects`). Apart: the promises Ionic's components hold in their lists of
+//   their children's first renders (`s-p`), where the Stencil runtime leaves about 20 settled
+//   ones a ride in the order page's ion-content (a child removes its entry by the index it was
+//   added at, which earlier removals have shifted); the other promises are limited.
+// - DOM nodes, listeners and documents count the whole renderer: each SVG image (map tiles, the
+//   car pictures) is a document, and a frame, of its own.
 //
-// Exits non-zero when, from the reading after ride 10 to the last: the heap grew by more than
-// 1 MB, or DOM nodes, listeners, markers, sockets or timers differ by more than 2 %; when any
-// console or page error was logged; or when a ride left its markers or route on the map.
+// Exits non-zero when, from the reading after ride 10 to the last, the heap grew by more than
+// 1 MB, or DOM nodes, listeners, markers, sockets, timers or the promises but Ionic's differ by
+// more than 2 %; when any console or page error was logged; or when a ride left its markers or
+// route on the map.
 // Usage: [BENCH_PORT=8650] node bench/soak.mjs [--rides 30] [--skip-build]
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
@@ -405,6 +412,7 @@ try {
     if (READ_AFTER.has(n)) {
       const r = await reading(page, cdp);
       r.ride = n;
+      r.appPromises = r.promises - r.ionicPromises;
       r.steps = times;
       r.stepMedianMs = median(Object.values(times));
       readings.push(r);
@@ -432,6 +440,7 @@ try {
     [`markers change, ${span}`]: spread('markers'),
     [`sockets change, ${span}`]: spread('sockets'),
     [`timers change, ${span}`]: spread('timers'),
+    [`promises but Ionic's change, ${span}`]: spread('appPromises'),
     'console or page errors': [errors.length, 0],
     'rides that left their markers or route': [leftovers.length, 0],
   });
