@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from './app-config';
 import { LocalStore } from './local-store';
 import { DevicePort } from './platform/device';
@@ -32,6 +32,7 @@ export class Reconnect {
   private readonly device = inject(DevicePort);
   private readonly config = inject(APP_CONFIG);
   private readonly trouble = inject(ServerTrouble);
+  private readonly destroyRef = inject(DestroyRef);
 
   private running: Promise<void> | null = null;
 
@@ -48,9 +49,11 @@ export class Reconnect {
       return;
     }
     const deadline = Date.now() + PUSH_TOKEN_WAIT_MS;
-    await this.utils.until(
+    const waited = await this.utils.until(
       () => this.utils.fcmToken !== '' || this.utils.fcmPermissionRefused || Date.now() >= deadline,
+      { destroyRef: this.destroyRef },
     );
+    if (!waited) return;
     await this.connectAppReq(this.utils.fcmToken);
   }
 

@@ -1,7 +1,8 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
 import { Overlays } from './overlays';
-import { UtilsService } from './utils.service';
+import { UtilsService, whenTrue } from './utils.service';
 
 describe('UtilsService', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -13,10 +14,16 @@ describe('UtilsService', () => {
     return { utils: TestBed.inject(UtilsService), fakes };
   }
 
+  /** An owner of waits, as a page is: destroying it ends them. */
+  function owner() {
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    return { injector, destroyRef: injector.get(DestroyRef), destroy: () => injector.destroy() };
+  }
+
   it('until completes at once when the condition already holds', async () => {
     const { utils } = setup();
     const done = vi.fn();
-    void utils.until(() => true).then(done);
+    void utils.until(() => true, owner()).then(done);
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalled();
   });
@@ -26,7 +33,7 @@ describe('UtilsService', () => {
     let ready = false;
     const condition = vi.fn(() => ready);
     const done = vi.fn();
-    void utils.until(condition).then(done);
+    void utils.until(condition, owner()).then(done);
     await vi.advanceTimersByTimeAsync(799);
     expect(condition).toHaveBeenCalledTimes(2);
     ready = true;
@@ -34,6 +41,58 @@ describe('UtilsService', () => {
     expect(done).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(condition).toHaveBeenCalledTimes(3);
+  });
+
+  it('until ends with its owner: false, and no more tests', async () => {
+    const { utils } = setup();
+    const { destroyRef, destroy } = owner();
+    const condition = vi.fn(() => false);
+    const done = vi.fn();
+    void utils.until(condition, { destroyRef }).then(done);
+    await vi.advanceTimersByTimeAsync(400);
+    destroy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledWith(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(condition).toHaveBeenCalledTimes(2);
+    // A wait asked of an owner already gone does not begin.
+    await expect(utils.until(condition, { destroyRef })).resolves.toBe(false);
+    expect(condition).toHaveBeenCalledTimes(2);
+  });
+
+  describe('whenTrue', () => {
+    it('completes when the signal turns true, without polling', async () => {
+      const { injector } = owner();
+      const ready = signal(false);
+      const done = vi.fn();
+      void whenTrue(ready, injector).then(done);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(done).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+      ready.set(true);
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toHaveBeenCalledWith(true);
+    });
+
+    it('a signal already true answers at once', async () => {
+      await expect(whenTrue(signal(true), owner().injector)).resolves.toBe(true);
+    });
+
+    it('ends with its owner, and a later true is not heard', async () => {
+      const { injector, destroy } = owner();
+      const ready = signal(false);
+      const done = vi.fn();
+      void whenTrue(ready, injector).then(done);
+      destroy();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toHaveBeenCalledExactlyOnceWith(false);
+      ready.set(true);
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toHaveBeenCalledOnce();
+    });
   });
 
   it('shows toasts at the bottom for 1500 ms unless told otherwise', async () => {

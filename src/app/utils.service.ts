@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, Signal, effect, inject, untracked } from '@angular/core';
 import { Subject } from 'rxjs';
 import { isCodeFetchFailure } from './code-fetch';
 import { Overlays } from './overlays';
@@ -42,19 +42,23 @@ export class UtilsService {
     }
   }
 
-  /** Completes once `condition` holds; tested at once and then every 400 ms. */
-  until(condition: () => boolean): Promise<void> {
+  /**
+   * Completes once `condition` holds, tested at once and then every 400 ms, with true; or with
+   * false when its owner is destroyed first, so that no wait outlives the one who waits.
+   */
+  until(condition: () => boolean, { destroyRef }: { destroyRef: DestroyRef }): Promise<boolean> {
+    if (destroyRef.destroyed) return Promise.resolve(false);
+    if (condition()) return Promise.resolve(true);
     return new Promise((resolve) => {
-      if (condition()) {
-        resolve();
-        return;
-      }
+      const settle = (held: boolean): void => {
+        clearInterval(timer);
+        stopOnDestroy();
+        resolve(held);
+      };
       const timer = setInterval(() => {
-        if (condition()) {
-          clearInterval(timer);
-          resolve();
-        }
+        if (condition()) settle(true);
       }, UNTIL_PERIOD_MS);
+      const stopOnDestroy = destroyRef.onDestroy(() => settle(false));
     });
   }
 
@@ -66,4 +70,28 @@ export class UtilsService {
     this.ios ??= this.platform.ios;
     return this.ios;
   }
+}
+
+/**
+ * Completes once the signal `condition` is true, with true; or with false when the injector's
+ * owner is destroyed first. The signal is watched, not polled.
+ */
+export function whenTrue(condition: Signal<boolean>, injector: Injector): Promise<boolean> {
+  const destroyRef = injector.get(DestroyRef);
+  if (destroyRef.destroyed) return Promise.resolve(false);
+  if (untracked(condition)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const settle = (held: boolean): void => {
+      watch.destroy();
+      stopOnDestroy();
+      resolve(held);
+    };
+    const watch = effect(
+      () => {
+        if (condition()) untracked(() => settle(true));
+      },
+      { injector },
+    );
+    const stopOnDestroy = destroyRef.onDestroy(() => settle(false));
+  });
 }

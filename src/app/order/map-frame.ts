@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store';
@@ -41,6 +41,7 @@ export class MapFrame {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
   private readonly utils = inject(UtilsService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(LocalStore);
   private readonly config = inject(APP_CONFIG);
   private readonly platform = inject(PlatformInfo);
@@ -283,7 +284,7 @@ export class MapFrame {
       return;
     }
     if (!this.indicator && !this.indicatorCreating) return;
-    await this.utils.until(() => !this.indicatorCreating);
+    await this.utils.until(() => !this.indicatorCreating, { destroyRef: this.destroyRef });
     const indicator = this.indicator;
     this.indicator = null;
     await indicator?.dismiss().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimer, PageTimers } from '../page-timers';
 import { Coordinates, MainService } from '../main.service';
@@ -70,6 +70,7 @@ export class NearbyCars implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly drawing = inject(DrawingPort);
   private readonly utils = inject(UtilsService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly trouble = inject(ServerTrouble);
   private readonly timers = inject(PageTimers);
 
@@ -148,10 +149,10 @@ export class NearbyCars implements OnDestroy {
     if (this.canRemoveCars) return this.runPass();
     // One waiter serves every pass asked for meanwhile, so that polls do not pile up.
     this.waitingPass ??= this.utils
-      .until(() => this.canRemoveCars || this.destroyed)
-      .then(() => {
+      .until(() => this.canRemoveCars, { destroyRef: this.destroyRef })
+      .then((allowed) => {
         this.waitingPass = null;
-        return this.runPass();
+        return allowed ? this.runPass() : undefined;
       });
     return this.waitingPass;
   }

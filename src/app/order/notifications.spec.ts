@@ -324,16 +324,16 @@ describe('Notifications', () => {
       log.mockRestore();
     });
 
-    it('waits for the location question, testing every 400 ms', async () => {
+    it('waits for the location question, watching it rather than polling', async () => {
       const ctx = await setup({ platform: 'android' });
       const done = vi.fn();
       void ctx.notifications.registerForPush().then(done);
       await vi.advanceTimersByTimeAsync(2000);
       expect(ctx.push.calls).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
       putState(ctx.state, { mapPermissionPassed: true });
-      await vi.advanceTimersByTimeAsync(399);
-      expect(ctx.push.calls).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(0);
       expect(ctx.push.calls).toContain('register');
       expect(done).toHaveBeenCalledOnce();
       expect(ctx.utils.fcmToken).toBe('fcm-token-1');
@@ -364,7 +364,8 @@ describe('Notifications', () => {
       const done = vi.fn();
       void ctx.notifications.registerForPush().then(done);
       await vi.advanceTimersByTimeAsync(400);
-      ctx.notifications.ngOnDestroy();
+      // The page's injector goes, and with it the wait.
+      TestBed.resetTestingModule();
       await vi.advanceTimersByTimeAsync(400);
       expect(done).toHaveBeenCalledOnce();
       expect(vi.getTimerCount()).toBe(0);

@@ -1,13 +1,15 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { Unsubscribe } from '../platform/events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushData, PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
-import { UtilsService } from '../utils.service';
+import { UtilsService, whenTrue } from '../utils.service';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
+import { RideEnd } from './ride-end';
+import { RideReview } from './ride-review';
 import { Tracking } from './tracking';
 
 export const PUSH_CHANNEL = {
@@ -29,17 +31,19 @@ export class Notifications implements OnDestroy {
   private readonly state = inject(OrderState);
   private readonly store = inject(LocalStore);
   private readonly utils = inject(UtilsService);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushPort);
   private readonly silent = inject(SilentPushPort);
   private readonly tracking = inject(Tracking);
+  private readonly rideEnd = inject(RideEnd);
+  private readonly review = inject(RideReview);
   private readonly chat = inject(Chat);
   private readonly payment = inject(Payment);
 
   private registering: Promise<void> | null = null;
   private pushListeners: Unsubscribe[] = [];
   private silentListener: Unsubscribe | null = null;
-  private destroyed = false;
 
   /** After the page was shown: registration, once the location question was answered. */
   registerForPush(): Promise<void> {
@@ -50,8 +54,7 @@ export class Notifications implements OnDestroy {
 
   private async register(): Promise<void> {
     if (!this.state.tracking()) {
-      await this.utils.until(() => this.state.mapPermissionPassed() || this.destroyed);
-      if (this.destroyed) return;
+      if (!(await whenTrue(this.state.mapPermissionPassed, this.injector))) return;
     }
     await this.requestPushNotifications();
   }
@@ -124,8 +127,8 @@ export class Notifications implements OnDestroy {
         // and a mark written after that would outlive the order.
         this.store.set('arrived', '1');
         this.state.arrive();
-        this.tracking.askReview('askForReview');
-        this.tracking.endOrder();
+        this.review.askReview('askForReview');
+        this.rideEnd.endOrder();
         break;
       case 'payment':
         this.paymentRequested(data);
@@ -151,7 +154,6 @@ export class Notifications implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.removeListeners();
   }
 }
