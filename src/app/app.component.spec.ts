@@ -118,8 +118,8 @@ describe('AppComponent', () => {
   });
 
   it('takes the stored language at once and shows its flag', async () => {
-    const { main, app, fixture } = await setup({ lang: 'HU' });
-    expect(main.language()).toBe('hu');
+    const { app, fixture } = await setup({ lang: 'HU' });
+    expect(app.language.code()).toBe('hu');
     expect(app.flag).toBe('assets/img/hu.jpeg');
     fixture.destroy();
   });

@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
-import { LocalStore } from './local-store';
+import { Language } from './language';
 import { MainService } from './main.service';
 import { MenuEntry, MenuState } from './menu';
 import { PageFetchNotice } from './navigation-errors';
@@ -32,7 +32,6 @@ import { LifecyclePort } from './platform/lifecycle';
 import { Reconnect } from './reconnect';
 import { ShellEvents } from './shell-events';
 import { TokenWatch } from './token-watch';
-import { getLanguageFromTag } from './translation';
 import { UtilsService } from './utils.service';
 
 /** Retries of closing a menu tapped while it was still opening (its animation lasts ~300 ms). */
@@ -64,7 +63,7 @@ export class AppComponent implements OnDestroy {
   readonly connection = inject(ConnectionWatch);
   readonly pageFetch = inject(PageFetchNotice);
   private readonly utils = inject(UtilsService);
-  private readonly store = inject(LocalStore);
+  readonly language = inject(Language);
   private readonly reconnect = inject(Reconnect);
   private readonly tokenWatch = inject(TokenWatch);
   private readonly lifecycle = inject(LifecyclePort);
@@ -85,8 +84,7 @@ export class AppComponent implements OnDestroy {
     });
     this.menu.useMenu(true);
     afterNextRender(() => setTimeout(() => this.menuDrawn.set(true)));
-    const lang = this.store.get('lang');
-    if (lang) this.main.language.set(getLanguageFromTag(lang));
+    this.language.showStored();
     inject(ShellEvents).listen();
     this.tokenWatch.start();
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
@@ -101,7 +99,7 @@ export class AppComponent implements OnDestroy {
   }
 
   get flag(): string {
-    return `${this.main.path_images}/${this.main.language()}.jpeg`;
+    return `${this.main.path_images}/${this.language.code()}.jpeg`;
   }
 
   connectApp(): Promise<void> {

@@ -1,8 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from './local-store';
-import { DevicePort } from './platform/device';
 import { PlatformInfo } from './platform/platform-info';
-import { Translation, TranslationTable, getLanguageFromTag, isLanguageCode } from './translation';
 
 export interface Coordinates {
   latitude: number;
@@ -17,12 +15,8 @@ export interface PhoneOrderNumber {
 @Injectable({ providedIn: 'root' })
 export class MainService {
   private readonly store = inject(LocalStore);
-  private readonly device = inject(DevicePort);
   private readonly platform = inject(PlatformInfo);
-  private readonly translation = inject(Translation);
 
-  readonly language = signal('');
-  translations: TranslationTable = {};
   readonly path_images = 'assets/img';
 
   readonly userPhone = signal('');
@@ -53,39 +47,11 @@ export class MainService {
     if (this.store.has('phoneNo') && phone !== null) this.userPhone.set(phone);
     const email = this.store.get('email');
     if (this.store.has('email') && email !== null) this.userEmail.set(email);
-    void this.setLang();
-  }
-
-  /** The device language tag, "" when the device cannot tell. */
-  getLang(): Promise<string> {
-    return this.device.getLanguageTag().catch(() => '');
-  }
-
-  /** Chooses the language at start: the stored one, else the device's. */
-  async setLang(): Promise<void> {
-    const stored = this.store.get('lang');
-    if (stored !== null && stored !== '') {
-      const code = getLanguageFromTag(stored);
-      this.useLanguage(code);
-      if (stored !== code) this.store.set('lang', code);
-      return;
-    }
-    const code = getLanguageFromTag(await this.getLang());
-    this.store.set('lang', code);
-    this.translation.setFallback(code);
-    this.useLanguage(code);
   }
 
   /** Opens or closes the order page's messages view. */
   showMessagesView(open: boolean): void {
     this.messagesView.set(open ? 1 : 0);
-  }
-
-  /** Switches to a language the user chose; only a known code changes the lookup. */
-  changeLanguage(code: string): void {
-    this.store.set('lang', code);
-    if (isLanguageCode(code)) this.useLanguage(code);
-    else this.translation.use(this.language(), (table) => (this.translations = table));
   }
 
   /** Android's native map view lays itself out again after a width change. */
@@ -103,10 +69,5 @@ export class MainService {
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return new Blob([bytes], { type });
-  }
-
-  private useLanguage(code: string): void {
-    this.language.set(code);
-    this.translation.use(code, (table) => (this.translations = table));
   }
 }

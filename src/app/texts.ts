@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Language } from './language';
 import { LocalStore } from './local-store';
-import { MainService } from './main.service';
 import { Overlays } from './overlays';
 
 export interface AlertChoice {
@@ -14,11 +14,11 @@ export interface AlertChoice {
 @Injectable({ providedIn: 'root' })
 export class Texts {
   private readonly overlays = inject(Overlays);
-  private readonly main = inject(MainService);
+  private readonly language = inject(Language);
 
   /** The text of a key in the language in use; "" while it is not known. */
   text(key: string): string {
-    return this.main.translations[key] ?? '';
+    return this.language.table()[key] ?? '';
   }
 
   /** An alert with header and message by key and one button, whose text is given as it is. */
@@ -35,7 +35,7 @@ export class Texts {
    * translation key unless `literal` says it is the text itself.
    */
   async show(header: string, message: string, buttons: AlertChoice[], literal = false): Promise<void> {
-    const t = this.main.translations;
+    const t = this.language.table();
     await this.overlays.alert({
       header: t[header] ?? header,
       message: literal ? message : (t[message] ?? message),

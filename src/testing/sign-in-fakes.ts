@@ -12,6 +12,7 @@ import { PhoneWidget } from '../app/login/phone-widget';
 import { SignInFlow } from '../app/login/sign-in-flow';
 import { SignInState } from '../app/login/sign-in-state';
 import { SmsCodeFill } from '../app/login/sms-code-fill';
+import { Language } from '../app/language';
 import { MainService } from '../app/main.service';
 import { PageTimers } from '../app/page-timers';
 import { CryptoPort } from '../app/platform/crypto';
@@ -155,7 +156,8 @@ export async function setUpSignIn(
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
   const main = TestBed.inject(MainService);
-  main.translations = { ...SIGN_IN_TEXTS };
+  const language = TestBed.inject(Language);
+  language.tableArrived({ ...SIGN_IN_TEXTS });
   const widget = TestBed.inject(PhoneWidget);
   // The page's view, which these tests do not render, would give the phone input.
   const input = document.createElement('input');
@@ -167,6 +169,7 @@ export async function setUpSignIn(
     code: TestBed.inject(ActivationCode),
     store,
     main,
+    language,
     utils: TestBed.inject(UtilsService),
     http: TestBed.inject(HttpTestingController),
     phoneFields,

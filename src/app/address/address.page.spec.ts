@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { AddressPage, FavoriteAddress, quickOrderParams } from './address.page';
 
@@ -51,12 +52,12 @@ async function setup(options: { secure?: Record<string, string> } = {}) {
   });
   await TestBed.inject(LocalStore).hydrate();
   const main = TestBed.inject(MainService);
-  main.translations = {
+  TestBed.inject(Language).tableArrived({
     order: 'Booking',
     orderAtFavoriteAddress: 'Do you want to order a taxi at ',
     yes: 'Yes',
     no: 'No',
-  };
+  });
   const page = TestBed.runInInjectionContext(() => new AddressPage());
   return { page, main, alerts, roots, menu, http: TestBed.inject(HttpTestingController) };
 }

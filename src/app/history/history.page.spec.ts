@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { ServerTrouble } from '../server-trouble';
 import { ReviewPage } from '../order/review/review.page';
@@ -81,12 +82,12 @@ async function setup(options: { secure?: Record<string, string>; platform?: 'and
   });
   await TestBed.inject(LocalStore).hydrate();
   const main = TestBed.inject(MainService);
-  main.translations = {
+  TestBed.inject(Language).tableArrived({
     deleteHistoryTitle: 'Delete history',
     deleteHistory: 'Are you sure to delete history items?',
     yes: 'Yes',
     no: 'No',
-  };
+  });
   const page = TestBed.runInInjectionContext(() => new HistoryPage());
   return { page, main, alerts, roots, menu, modal, http: TestBed.inject(HttpTestingController) };
 }

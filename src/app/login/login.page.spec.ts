@@ -17,9 +17,9 @@ describe('LoginPage', () => {
   describe('events', () => {
     it('disables the side menu and chooses the language when none is stored', async () => {
       const ctx = await setUpPage({ plain: { lang: '' } });
-      // MainService's own choice at start may have stored one by now.
+      // The language's own choice at start may have stored one by now.
       ctx.store.remove('lang');
-      const setLang = vi.spyOn(ctx.main, 'setLang');
+      const setLang = vi.spyOn(ctx.language, 'setLang');
       ctx.page.ionViewWillEnter();
       expect(TestBed.inject(MenuController).enable).toHaveBeenCalledWith(false);
       expect(setLang).toHaveBeenCalled();

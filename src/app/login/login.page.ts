@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { LocalStore } from '../local-store';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
 import { PageTimers } from '../page-timers';
@@ -59,6 +60,7 @@ import { TermPage } from './term/term.page';
 })
 export class LoginPage {
   private readonly main = inject(MainService);
+  private readonly language = inject(Language);
   private readonly texts = inject(Texts);
   readonly utils = inject(UtilsService);
   private readonly store = inject(LocalStore);
@@ -84,7 +86,7 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(false);
-    if (!this.store.has('lang')) void this.main.setLang();
+    if (!this.store.has('lang')) void this.language.setLang();
   }
 
   ionViewDidEnter(): void {

@@ -171,10 +171,10 @@ describe('SignInFlow', () => {
     ])('stores the language of the tag %s as %s, without changing the texts on screen', async (tag, code) => {
       const ctx = await setUpSignIn({ plain: { lang: 'hu' } });
       await toCodeStep(ctx);
-      const language = ctx.main.language();
+      const language = ctx.language.code();
       await confirm(ctx, { body: JSON.stringify({ token: 't', user: { name: 'Ana', languageTag: tag } }) });
       expect(ctx.store.get('lang')).toBe(code);
-      expect(ctx.main.language()).toBe(language);
+      expect(ctx.language.code()).toBe(language);
     });
 
     it('checks for an empty code before sending', async () => {

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, flush, setUpOrderModule, putState } from '../../testing/order-fakes';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
 import { OrderState } from './order-state';
@@ -29,7 +30,7 @@ async function setup(options: { token?: boolean } = {}) {
     { provide: NavController, useValue: { navigateRoot: (url: string) => roots.push(url) } },
   ]);
   const main = TestBed.inject(MainService);
-  main.translations = {
+  TestBed.inject(Language).tableArrived({
     message: 'Message',
     close: 'Close',
     error: 'Error!',
@@ -41,7 +42,7 @@ async function setup(options: { token?: boolean } = {}) {
     noAddressSelected: 'No address is selected',
     missingLocation: 'Sorry, auto-location failed',
     addedAddress: 'You have successfully added a new favorite address!',
-  };
+  });
   return {
     pickup: TestBed.inject(Pickup),
     state: TestBed.inject(OrderState),

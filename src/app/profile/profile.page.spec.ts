@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { ProfilePage } from './profile.page';
 import { PageTimers } from '../page-timers';
@@ -71,8 +72,19 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
   const main = TestBed.inject(MainService);
+  const language = TestBed.inject(Language);
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
-  return { page, store, main, fakes, alerts, roots, menu, http: TestBed.inject(HttpTestingController) };
+  return {
+    page,
+    store,
+    main,
+    language,
+    fakes,
+    alerts,
+    roots,
+    menu,
+    http: TestBed.inject(HttpTestingController),
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -171,7 +183,7 @@ describe('ProfilePage', () => {
       expect(ctx.store.get('email')).toBe('ana.maria@mail.ro');
       expect(ctx.store.get('lang')).toBe('hu');
       expect(ctx.main.userEmail()).toBe('ana.maria@mail.ro');
-      expect(ctx.main.language()).toBe('hu');
+      expect(ctx.language.code()).toBe('hu');
       expect(ctx.page.loading()).toBe(false);
 
       await vi.advanceTimersByTimeAsync(499);

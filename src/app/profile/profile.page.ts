@@ -23,6 +23,7 @@ import { trash } from 'ionicons/icons';
 import { emailValidator } from '../email-validator';
 import { LocalStore } from '../local-store';
 import { formInvalid } from '../form-state';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
@@ -62,6 +63,7 @@ export const GUARD_MS = 500;
 })
 export class ProfilePage {
   private readonly main = inject(MainService);
+  private readonly language = inject(Language);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -143,7 +145,7 @@ export class ProfilePage {
       this.store.set('email', email);
     }
     // Stores "lang" as well.
-    this.main.changeLanguage(language);
+    this.language.switchTo(language);
     this.loading.set(false);
     this.later(() => {
       void this.showAlert('profileSuccessTitle', 'profileChanged');

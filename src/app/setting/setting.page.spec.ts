@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { CryptoPort } from '../platform/crypto';
 import { WebCryptoPort } from '../platform/crypto.web';
@@ -74,9 +75,20 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
   const main = TestBed.inject(MainService);
+  const language = TestBed.inject(Language);
   const page = TestBed.runInInjectionContext(() => new SettingPage());
   page.ionViewWillEnter();
-  return { page, store, main, fakes, crypto, alerts, menu, http: TestBed.inject(HttpTestingController) };
+  return {
+    page,
+    store,
+    main,
+    language,
+    fakes,
+    crypto,
+    alerts,
+    menu,
+    http: TestBed.inject(HttpTestingController),
+  };
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
@@ -110,7 +122,7 @@ describe('SettingPage', () => {
     await ctx.page.save();
     ctx.http.expectNone(() => true);
     expect(ctx.store.get('lang')).toBe('hu');
-    expect(ctx.main.language()).toBe('hu');
+    expect(ctx.language.code()).toBe('hu');
     expect(ctx.page.loading()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(ctx.alerts).toEqual([]);
@@ -160,7 +172,7 @@ describe('SettingPage', () => {
     const ctx = await setup();
     await saveAnswered(ctx, 'hu', 401);
     expect(ctx.store.get('lang')).toBe('en');
-    expect(ctx.main.language()).toBe('en');
+    expect(ctx.language.code()).toBe('en');
     expect(ctx.page.loading()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(ctx.alerts).toEqual([]);

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../local-store';
+import { Language } from '../language';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { randomDigest } from '../device-password';
@@ -61,6 +62,7 @@ export class SettingPage {
     dark: 'themeDark',
   };
   private readonly main = inject(MainService);
+  private readonly language = inject(Language);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -117,7 +119,7 @@ export class SettingPage {
         return;
       }
     }
-    this.main.changeLanguage(language);
+    this.language.switchTo(language);
     this.loading.set(false);
     // Read when shown, so the texts are normally those of the new language.
     this.later(() => {

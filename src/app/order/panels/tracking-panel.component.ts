@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Language } from '../../language';
 import { MainService } from '../../main.service';
 import { SharePort } from '../../platform/share';
 import { Texts } from '../../texts';
@@ -23,6 +24,7 @@ import { PanelFocusDirective } from './panel-focus';
 export class TrackingPanelComponent {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
+  readonly language = inject(Language);
   private readonly texts = inject(Texts);
   private readonly sharing = inject(SharePort);
   private readonly utils = inject(UtilsService);
@@ -32,7 +34,7 @@ export class TrackingPanelComponent {
 
   /** The minutes part of the notice: "in 1 minute", "in 3 minutes". */
   minutesText(timeLeft: unknown): string {
-    return arrivalEstimate(timeLeft, this.main.translations);
+    return arrivalEstimate(timeLeft, this.language.table());
   }
 
   /** The share sheet with the ride as the notice shows it; a closed sheet is no failure. */
@@ -40,7 +42,7 @@ export class TrackingPanelComponent {
     const content = rideShareText(
       this.state.selectedDriver(),
       this.main.clientAddress(),
-      this.main.translations,
+      this.language.table(),
     );
     try {
       const outcome = await this.sharing.share(content);

@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../../testing/fakes';
 import { LocalStore } from '../../local-store';
-import { MainService } from '../../main.service';
+import { Language } from '../../language';
 import { DRIVER_PLACEHOLDER } from './driver-photo';
 import { ParamsModal, ReviewOrder, ReviewPage, toggledRating } from './review.page';
 import { PageTimers } from '../../page-timers';
@@ -67,7 +67,7 @@ async function setup(options: { secure?: Record<string, string>; params?: Params
     ],
   });
   await TestBed.inject(LocalStore).hydrate();
-  TestBed.inject(MainService).translations = EN;
+  TestBed.inject(Language).tableArrived(EN);
   const page = TestBed.runInInjectionContext(() => new ReviewPage());
   page.paramsModal = options.params ?? { modal: true, historyOrder: order() };
   return { page, alerts, roots, dismiss, http: TestBed.inject(HttpTestingController) };
