@@ -18,6 +18,7 @@ import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booki
 import { Offers } from './offers';
 import { RECENT_KEY, Recents } from './recents';
 import { OrderState } from './order-state';
+import { OrderCancel } from './order-cancel';
 import { OrderStop, Tracking } from './tracking';
 
 const ORDERS = `${API}orders`;
@@ -42,6 +43,7 @@ async function setup(
     { provide: Texts, useValue: alerts },
     { provide: Offers, useValue: offers },
     { provide: Tracking, useValue: tracking },
+    { provide: OrderCancel, useValue: tracking },
     ...mapSide,
   ]);
   const router = TestBed.inject(Router);

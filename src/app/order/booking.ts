@@ -16,6 +16,7 @@ import { Offers } from './offers';
 import { OrderState, Suggestion } from './order-state';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
+import { OrderCancel } from './order-cancel';
 import { Tracking } from './tracking';
 
 export interface OrderDraft {
@@ -109,6 +110,7 @@ export class Booking implements OnDestroy {
   private readonly route = inject(RouteEstimate);
   private readonly offers = inject(Offers);
   private readonly tracking = inject(Tracking);
+  private readonly cancel = inject(OrderCancel);
   private readonly recents = inject(Recents);
   private readonly lock = inject(OrderLock);
   /** Lets go of the order this page is booking, so that another tab may withdraw it as stray. */
@@ -293,7 +295,7 @@ export class Booking implements OnDestroy {
     const body = err.error as { reson?: unknown } | null;
     void this.texts.showAlert(typeof body?.reson === 'string' ? body.reson : '');
     this.invalidate();
-    void this.tracking.cancelOrder();
+    void this.cancel.cancelOrder();
   }
 
   /** The booking failed: said at once (the answer limit stops), with the offer to book again. */

@@ -6,7 +6,8 @@ import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
-import { Tracking } from './tracking';
+import { MenuState } from '../menu';
+import { RideMap } from './ride-map';
 
 const MESSAGE_URL = `${API}mesaj`;
 const ORDER = { orderId: '7', indicative: 'SM12', userId: '31' };
@@ -19,7 +20,8 @@ async function setup(plain: Record<string, string> = ORDER, token = true) {
   const { store, http } = await setUpOrderModule(providers, [
     Chat,
     { provide: Texts, useValue: alerts },
-    { provide: Tracking, useValue: tracking },
+    { provide: RideMap, useValue: tracking },
+    { provide: MenuState, useValue: tracking },
   ]);
   return {
     chat: TestBed.inject(Chat),

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from '../local-store';
+import { MenuState } from '../menu';
 import { PageTimers } from '../page-timers';
 import { MainService } from '../main.service';
 import { PushData } from '../platform/push';
@@ -7,7 +8,7 @@ import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { ChatMessage, OrderState } from './order-state';
-import { Tracking } from './tracking';
+import { RideMap } from './ride-map';
 import { cleanText } from '../text-input';
 
 export const SEND_GUARD_MS = 500;
@@ -21,7 +22,8 @@ export class Chat {
   private readonly api = inject(ServerApi);
   private readonly utils = inject(UtilsService);
   private readonly texts = inject(Texts);
-  private readonly tracking = inject(Tracking);
+  private readonly rideMap = inject(RideMap);
+  private readonly menu = inject(MenuState);
 
   /** The text the passenger is writing. */
   readonly draft = signal('');
@@ -32,7 +34,7 @@ export class Chat {
   /** A driver's "arrived" or "message" notification: opens the view with the text. */
   receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
     if (kind === 'arrived') {
-      this.tracking.removeNewestRoute();
+      this.rideMap.removeNewestRoute();
       this.store.set('arrived', '1');
       this.state.arrive();
     }
@@ -47,7 +49,7 @@ export class Chat {
 
   /** The close button of the view: back to the map. */
   openMessages(entry: 'order'): void {
-    this.tracking.selectMenu(entry);
+    this.menu.selectMenu(entry);
     this.main.showMessagesView(false);
     this.state.showMessagesClose(false);
   }
@@ -90,7 +92,7 @@ export class Chat {
   private show(): void {
     this.utils.lastOpenedMessages = true;
     this.state.showMessagesClose(true);
-    this.tracking.selectMenu('message');
+    this.menu.selectMenu('message');
     this.main.showMessagesView(true);
   }
 }

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { fakePorts } from '../../testing/fakes';
 import { AlertRecorder, putState } from '../../testing/order-fakes';
+import { Language } from '../language';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
@@ -105,7 +106,11 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   });
   await TestBed.inject(LocalStore).hydrate();
   const main = TestBed.inject(MainService);
-  main.translations = { message: 'Message', missingLocation: 'Sorry, auto-location failed', close: 'Close' };
+  TestBed.inject(Language).tableArrived({
+    message: 'Message',
+    missingLocation: 'Sorry, auto-location failed',
+    close: 'Close',
+  });
   fakes.translation.tables['en']['localizeInProgress'] = 'Localization in progress';
   fakes.translation.used.push('en');
   const el = document.createElement('div');

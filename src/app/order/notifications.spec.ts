@@ -15,6 +15,9 @@ import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Offer, OrderState } from './order-state';
 import { Payment } from './payment';
+import { RideEnd } from './ride-end';
+import { RideMap } from './ride-map';
+import { RideReview } from './ride-review';
 import { Tracking } from './tracking';
 
 const CAR = 'SM12';
@@ -42,6 +45,9 @@ async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Re
     { provide: PushPort, useValue: push },
     { provide: SilentPushPort, useValue: silent },
     { provide: Tracking, useValue: tracking },
+    { provide: RideMap, useValue: tracking },
+    { provide: RideEnd, useValue: tracking },
+    { provide: RideReview, useValue: tracking },
     { provide: Payment, useValue: payment },
   ]);
   const chat = TestBed.inject(Chat);

@@ -14,6 +14,7 @@ import {
   listShare,
 } from './offers';
 import { Offer, OrderState } from './order-state';
+import { OrderCancel } from './order-cancel';
 import { Tracking } from './tracking';
 
 const LOOK = `${API}orders/announcements?id=17`;
@@ -53,6 +54,7 @@ async function setup(
     Offers,
     { provide: Texts, useValue: alerts },
     { provide: Tracking, useValue: tracking },
+    { provide: OrderCancel, useValue: tracking },
     { provide: HapticsPort, useValue: haptics },
   ]);
   const state = TestBed.inject(OrderState);

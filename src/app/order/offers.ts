@@ -6,7 +6,8 @@ import { HapticsPort } from '../platform/system-ui';
 import { ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { Offer, OrderState } from './order-state';
-import { Tracking, orderGone } from './tracking';
+import { OrderCancel, orderGone } from './order-cancel';
+import { Tracking } from './tracking';
 
 export const TICK_MS = 1000;
 /** The card gives this many seconds more than the list had left. */
@@ -60,6 +61,7 @@ export class Offers implements OnDestroy {
   private readonly haptics = inject(HapticsPort);
   private readonly texts = inject(Texts);
   private readonly tracking = inject(Tracking);
+  private readonly cancel = inject(OrderCancel);
 
   timerTablet: PageTimer | null = null;
   timerDriversList: PageTimer | null = null;
@@ -163,7 +165,7 @@ export class Offers implements OnDestroy {
       // With offers listed the user can still choose, and Accept tells.
       if (orderGone(failure) && this.state.drivers().length === 0) {
         this.stopTimers();
-        void this.tracking.forgetGoneOrder(failure);
+        void this.cancel.forgetGoneOrder(failure);
         return 'dropped';
       }
       // Any other failure is ignored: the ticks go on, and the final look decides.
@@ -267,7 +269,7 @@ export class Offers implements OnDestroy {
       this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
       if (step !== this.step) return;
       // Accept again could only fail again: the order is gone with the server.
-      if (orderGone(err)) void this.tracking.forgetGoneOrder(err);
+      if (orderGone(err)) void this.cancel.forgetGoneOrder(err);
       // The card and its countdown stay, so Accept can be pressed again.
       else void this.texts.show('message', 'acceptDriverFailed', [{ text: 'close' }]);
       return;
@@ -293,7 +295,7 @@ export class Offers implements OnDestroy {
           this.tryAgain();
         },
       },
-      { text: 'close', handler: () => void this.tracking.cancelOrder() },
+      { text: 'close', handler: () => void this.cancel.cancelOrder() },
     ]);
   }
 
@@ -334,7 +336,7 @@ export class Offers implements OnDestroy {
 
   private giveUp(): void {
     // "Cancelled" only once the server has confirmed it; a failed cancel says so itself.
-    void this.tracking.cancelOrder().then((cancelled) => {
+    void this.cancel.cancelOrder().then((cancelled) => {
       if (cancelled) this.cancelClient();
     });
   }

@@ -48,6 +48,7 @@ import { BackButton } from '../back-button';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuButton } from '../menu-button.component';
+import { MenuState } from '../menu';
 import { PageTimers } from '../page-timers';
 import { AppIdle } from '../preloading';
 import { Unsubscribe } from '../platform/events';
@@ -65,6 +66,10 @@ import { RecentDestination } from './recent-destinations';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
+import { OrderCancel } from './order-cancel';
+import { RideEnd } from './ride-end';
+import { RideMap } from './ride-map';
+import { RideReview } from './ride-review';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
@@ -125,7 +130,11 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     Recents,
     Booking,
     Offers,
+    RideMap,
     Tracking,
+    RideEnd,
+    OrderCancel,
+    RideReview,
     Chat,
     Notifications,
     Payment,
@@ -142,6 +151,9 @@ export class OrderPage implements OnDestroy {
   readonly recents = inject(Recents);
   readonly offers = inject(Offers);
   readonly tracking = inject(Tracking);
+  readonly rideEnd = inject(RideEnd);
+  readonly cancel = inject(OrderCancel);
+  private readonly menuState = inject(MenuState);
   readonly chat = inject(Chat);
   readonly notifications = inject(Notifications);
   readonly payment = inject(Payment);
@@ -200,7 +212,7 @@ export class OrderPage implements OnDestroy {
     });
     this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
     void this.payment.restoreRequest();
-    void this.tracking.withdrawStrayOrder();
+    void this.cancel.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
     // Its section, found through the host: naming the deferred component here would load it at once.
     this.frame.hostSheetIn(
@@ -231,7 +243,7 @@ export class OrderPage implements OnDestroy {
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     this.installKeyboardHandlers();
     if (this.main.firstTime === 0) {
-      this.tracking.selectMenu('order');
+      this.menuState.selectMenu('order');
       void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
         // Code that could not be fetched is fetched again at the first search.
         const log = isCodeFetchFailure(err) ? console.warn : console.error;
@@ -241,15 +253,15 @@ export class OrderPage implements OnDestroy {
     }
     this.lifeListeners.push(
       this.lifecycle.onResume(() => {
-        void this.tracking.withdrawStrayOrder();
+        void this.cancel.withdrawStrayOrder();
         this.scheduleResumeChecks();
       }),
     );
     void this.lifecycle.ready().then(() => this.backButton.install());
-    inject(ShellEvents).endOrder = () => this.tracking.endOrder();
+    inject(ShellEvents).endOrder = () => this.rideEnd.endOrder();
     this.lifeListeners.push(
       this.store.onChangeElsewhere((key) => {
-        if (key === 'tracking' || key === 'orderId') this.tracking.followOtherTab();
+        if (key === 'tracking' || key === 'orderId') this.rideEnd.followOtherTab();
         else if (key === 'paid' || key === 'orderPaymentId' || key === 'orderAmount') {
           this.payment.followOtherTab();
         }
@@ -323,7 +335,7 @@ export class OrderPage implements OnDestroy {
 
   /** The resume check, nine times between 1 and 5 s after a resume. */
   scheduleResumeChecks(): void {
-    for (const delay of RESUME_CHECKS_MS) this.later(() => this.tracking.endOrderAutomatic(), delay);
+    for (const delay of RESUME_CHECKS_MS) this.later(() => this.rideEnd.endOrderAutomatic(), delay);
   }
 
   onDestinationInput(event: Event): void {
@@ -379,7 +391,7 @@ export class OrderPage implements OnDestroy {
       this.main.coordinates = { latitude, longitude };
       this.main.clientAddressObject = { streetName: name };
     }
-    if (params.get('menu')) this.tracking.selectMenu('order');
+    if (params.get('menu')) this.menuState.selectMenu('order');
   }
 
   private installKeyboardHandlers(): void {

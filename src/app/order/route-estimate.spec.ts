@@ -23,6 +23,7 @@ import { Texts } from '../texts';
 import { Booking } from './booking';
 import { Recents } from './recents';
 import { Offers } from './offers';
+import { OrderCancel } from './order-cancel';
 import { Tracking } from './tracking';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
@@ -140,6 +141,7 @@ async function setup() {
     { provide: MapFrame, useValue: { mapViewport: () => null } },
     { provide: Offers, useValue: { onTryAgain: vi.fn() } },
     { provide: Tracking, useValue: { onStop: vi.fn() } },
+    { provide: OrderCancel, useValue: {} },
     { provide: PlacesPort, useValue: places },
     { provide: DrawingPort, useValue: drawing },
     { provide: NearbyCars, useValue: cars },
