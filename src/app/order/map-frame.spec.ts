@@ -207,6 +207,50 @@ describe('MapFrame', () => {
     });
   });
 
+  describe('localizing indicator', () => {
+    it('a failed creation leaves no hide waiting, and is not shown later', async () => {
+      const { frame, loadings } = await setup();
+      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
+      create.mockRejectedValueOnce(new Error('no overlay'));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await expect(frame.displayLocalizingLoading(true)).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledExactlyOnceWith('Localizing indicator left out:', 'no overlay');
+      const hidden = vi.fn();
+      void frame.displayLocalizingLoading(false).then(hidden);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(hidden).toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+      // Seen at most once per page: the failed try counts.
+      await frame.displayLocalizingLoading(true);
+      expect(loadings).toHaveLength(0);
+      warn.mockRestore();
+    });
+
+    it('created after its page went, it is not shown', async () => {
+      const { frame } = await setup();
+      let created!: (indicator: unknown) => void;
+      const present = vi.fn(async () => undefined);
+      vi.spyOn(TestBed.inject(LoadingController), 'create').mockReturnValueOnce(
+        new Promise((resolve) => (created = resolve as (indicator: unknown) => void)) as never,
+      );
+      const shown = frame.displayLocalizingLoading(true);
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.resetTestingModule();
+      created({ present, dismiss: async () => undefined });
+      await shown;
+      expect(present).not.toHaveBeenCalled();
+    });
+
+    it('a hide asked while it is being created dismisses it once created', async () => {
+      const { frame, loadings } = await setup();
+      void frame.displayLocalizingLoading(true);
+      const hidden = frame.displayLocalizingLoading(false);
+      await vi.advanceTimersByTimeAsync(400);
+      await hidden;
+      expect(loadings).toEqual([{ message: 'Localization in progress', dismissed: true }]);
+    });
+  });
+
   describe('localisation', () => {
     it('granted: indicator, address and cars at the fix, dot and camera 500 ms later, busy for 3000 ms', async () => {
       const { frame, maps, main, loadings, cars, pickup, state, position } = await setup('android');

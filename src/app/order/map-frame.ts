@@ -274,9 +274,22 @@ export class MapFrame {
         return;
       this.indicatorShown = true;
       this.indicatorCreating = true;
-      const message = await this.translation.lookupOnce('localizeInProgress');
-      this.indicator = await this.loadings.create({ message });
-      this.indicatorCreating = false;
+      try {
+        const message = await this.translation.lookupOnce('localizeInProgress');
+        this.indicator = await this.loadings.create({ message });
+      } catch (err) {
+        // The indicator is a courtesy: the localisation goes on without it.
+        console.warn('Localizing indicator left out:', err instanceof Error ? err.message : 'error');
+        return;
+      } finally {
+        // A failed creation must not leave a hide waiting for it.
+        this.indicatorCreating = false;
+      }
+      // A page gone meanwhile has stopped its hide from waiting: the indicator is not shown.
+      if (this.destroyRef.destroyed) {
+        this.indicator = null;
+        return;
+      }
       await this.indicator.present();
       this.timers.later(() => {
         if (this.state.localizingInProgress()) void this.displayLocalizingLoading(false);
