@@ -1,3 +1,4 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { fakePorts } from '../testing/fakes';
@@ -21,10 +22,16 @@ describe('ShellEvents', () => {
     });
     const endOrder = vi.fn();
     const events = TestBed.inject(ShellEvents);
-    events.endOrder = endOrder;
+    events.handleEndOrder(endOrder, page().destroyRef);
     events.listen();
     events.listen();
-    return { utils: TestBed.inject(UtilsService), navigations, endOrder };
+    return { events, utils: TestBed.inject(UtilsService), navigations, endOrder };
+  }
+
+  /** The lifetime of an order page. */
+  function page() {
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    return { destroyRef: injector.get(DestroyRef), destroy: () => injector.destroy() };
   }
 
   it.each([
@@ -53,5 +60,23 @@ describe('ShellEvents', () => {
     utils.backTriggeredSubject.next(true);
     vi.advanceTimersByTime(100);
     expect(navigations).toHaveLength(1);
+  });
+
+  it("a page's answer goes with it, but not a newer page's", () => {
+    const { events, utils, endOrder } = setup();
+    const older = page();
+    const olderEnd = vi.fn();
+    events.handleEndOrder(olderEnd, older.destroyRef);
+    const newer = page();
+    const newerEnd = vi.fn();
+    events.handleEndOrder(newerEnd, newer.destroyRef);
+    older.destroy();
+    utils.cancelAnyOrderInProgress.next(true);
+    vi.advanceTimersByTime(100);
+    expect(newerEnd).toHaveBeenCalledTimes(1);
+    newer.destroy();
+    utils.cancelAnyOrderInProgress.next(true);
+    vi.advanceTimersByTime(100);
+    expect([endOrder, olderEnd, newerEnd].map((end) => end.mock.calls.length)).toEqual([0, 0, 1]);
   });
 });

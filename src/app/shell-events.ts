@@ -1,6 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { UtilsService } from './utils.service';
+
+/** From the login page's back arrow or a finished sign-in to the order page being shown. */
+export const BACK_TO_ORDER_DELAY_MS = 100;
+/** From the reconnect finding the tracked order over to the order being ended. */
+export const END_ORDER_DELAY_MS = 100;
+/** From a rejected reconnect to the login page: the menu turns logged-out meanwhile. */
+export const LOGIN_AFTER_LOGOUT_DELAY_MS = 2000;
 
 /**
  * The answers to the three shell channels. They are installed once by the shell at start,
@@ -13,23 +20,37 @@ export class ShellEvents {
   private readonly utils = inject(UtilsService);
   private listening = false;
 
-  /** Ends the tracked order that the server no longer knows; set by the order page in force. */
-  endOrder?: () => void;
+  /** Ends the tracked order that the server no longer knows: the order page in force. */
+  private endOrder?: () => void;
 
   listen(): void {
     if (this.listening) return;
     this.listening = true;
     this.utils.backTriggeredSubject.subscribe(() => {
-      setTimeout(() => void this.router.navigateByUrl('/order', { replaceUrl: true }), 100);
+      setTimeout(
+        () => void this.router.navigateByUrl('/order', { replaceUrl: true }),
+        BACK_TO_ORDER_DELAY_MS,
+      );
     });
     this.utils.cancelAnyOrderInProgress.subscribe(() => {
-      setTimeout(() => this.endOrder?.(), 100);
+      setTimeout(() => this.endOrder?.(), END_ORDER_DELAY_MS);
     });
     this.utils.loggedOutSubject.subscribe(() => {
       setTimeout(() => {
         // A navigation that fails is told by the router's error handler.
         void this.router.navigateByUrl('/login');
-      }, 2000);
+      }, LOGIN_AFTER_LOGOUT_DELAY_MS);
+    });
+  }
+
+  /**
+   * Makes `end` the answer to an order found over, until its owner is destroyed. A page
+   * created before the former one is destroyed keeps its own answer then.
+   */
+  handleEndOrder(end: () => void, destroyRef: DestroyRef): void {
+    this.endOrder = end;
+    destroyRef.onDestroy(() => {
+      if (this.endOrder === end) this.endOrder = undefined;
     });
   }
 }

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   OnDestroy,
@@ -258,7 +259,7 @@ export class OrderPage implements OnDestroy {
       }),
     );
     void this.lifecycle.ready().then(() => this.backButton.install());
-    inject(ShellEvents).endOrder = () => this.rideEnd.endOrder();
+    inject(ShellEvents).handleEndOrder(() => this.rideEnd.endOrder(), this.injector.get(DestroyRef));
     this.lifeListeners.push(
       this.store.onChangeElsewhere((key) => {
         if (key === 'tracking' || key === 'orderId') this.rideEnd.followOtherTab();
