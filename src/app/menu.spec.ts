@@ -52,3 +52,32 @@ describe('MenuState highlighting', () => {
     expect(menu.selected()).toBe('');
   });
 });
+
+describe('MenuState.selectMenu', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['order', 'message'],
+    ['message', 'order'],
+    ['history', 'message'],
+  ])('highlights "%s" at once and takes "%s" off 500 ms later', (id, other) => {
+    const menu = new MenuState();
+    menu.selectMenu(id);
+    expect(menu.selected()).toBe(id);
+    menu.highlight(other);
+    vi.advanceTimersByTime(499);
+    expect(menu.selected()).toBe(other);
+    vi.advanceTimersByTime(1);
+    expect(menu.selected()).toBe('');
+  });
+
+  it('keeps the entry switched to in a quick switch back', () => {
+    const menu = new MenuState();
+    menu.selectMenu('order');
+    vi.advanceTimersByTime(100);
+    menu.selectMenu('message');
+    vi.advanceTimersByTime(1000);
+    expect(menu.selected()).toBe('message');
+  });
+});

@@ -23,6 +23,9 @@ export const LOGGED_OUT_MENU: readonly MenuEntry[] = LOGGED_IN_MENU.filter((e) =
   (e) => (e.id === 'order' ? e : { ...e, url: '/login' }),
 );
 
+/** How long the other entry that leads to the order page keeps its highlight after a switch. */
+export const MENU_SWITCH_MS = 500;
+
 /** The side menu in use and its highlighted entry. */
 @Injectable({ providedIn: 'root' })
 export class MenuState {
@@ -31,6 +34,8 @@ export class MenuState {
   readonly appPages = this.entries.asReadonly();
   /** Id of the highlighted entry; "" for none. */
   readonly selected = this.highlighted.asReadonly();
+  /** The one pending end of a switch; the menu lives as long as the app. */
+  private switching: ReturnType<typeof setTimeout> | undefined;
 
   useMenu(loggedIn: boolean): void {
     this.entries.set(loggedIn ? LOGGED_IN_MENU : LOGGED_OUT_MENU);
@@ -38,6 +43,19 @@ export class MenuState {
 
   highlight(id: string): void {
     this.highlighted.set(id);
+  }
+
+  /**
+   * Highlights an entry; the other entry that leads to the order page loses its highlight
+   * 500 ms later. Only the latest switch counts, so that a quick switch back keeps its entry.
+   */
+  selectMenu(id: string): void {
+    this.highlight(id);
+    clearTimeout(this.switching);
+    this.switching = setTimeout(
+      () => this.unhighlight(id === 'message' ? 'order' : 'message'),
+      MENU_SWITCH_MS,
+    );
   }
 
   unhighlight(id: string): void {

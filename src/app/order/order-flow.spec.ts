@@ -30,6 +30,10 @@ import { Notifications } from './notifications';
 import { Payment } from './payment';
 import { Offers } from './offers';
 import { OrderState } from './order-state';
+import { OrderCancel } from './order-cancel';
+import { RideEnd } from './ride-end';
+import { RideMap } from './ride-map';
+import { RideReview } from './ride-review';
 import { LOCATION_SILENCE_MS, Tracking } from './tracking';
 
 const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
@@ -76,7 +80,11 @@ async function setup(plain: Record<string, string> = {}) {
     Booking,
     Recents,
     Offers,
+    RideMap,
     Tracking,
+    RideEnd,
+    OrderCancel,
+    RideReview,
     Chat,
     Notifications,
     { provide: Payment, useValue: { getCards: async () => undefined } },
@@ -97,11 +105,23 @@ async function setup(plain: Record<string, string> = {}) {
   const map = new FakeMap();
   state.mapCreated(map);
   const notifications = TestBed.inject(Notifications);
+  const [tracking, rideEnd, cancel] = [
+    TestBed.inject(Tracking),
+    TestBed.inject(RideEnd),
+    TestBed.inject(OrderCancel),
+  ];
   notifications.getNotifications();
   return {
     booking: TestBed.inject(Booking),
     offers: TestBed.inject(Offers),
-    tracking: TestBed.inject(Tracking),
+    // The ride's steps as the page calls them, on the collaborator that owns each.
+    tracking: {
+      goTracking: () => tracking.goTracking(),
+      cancelOrder: () => cancel.cancelOrder(),
+      showAlertCancelOrder: () => cancel.showAlertCancelOrder(),
+      endOrder: () => rideEnd.endOrder(),
+      endOrderAutomatic: () => rideEnd.endOrderAutomatic(),
+    },
     main,
     state,
     store,
