@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, tabTo, test } from './fixtures';
+import { expect, expectAccessible, signedIn, tabTo, test } from './fixtures';
 
 test.use({ locale: 'en-GB', geolocation: { latitude: 47.7925, longitude: 22.8857 } });
 
@@ -49,4 +49,34 @@ test('the map is reached by Tab, says how to use it, and its arrows move the pic
   await expect(bubble).not.toHaveText(first);
   await expect.poll(async () => street((await bubble.textContent())!)).not.toBe(street(first));
   await expect(map).toBeFocused();
+});
+
+test('an on-screen keyboard gives the destination panel and its suggestions the room left above it', async ({
+  page,
+  sim,
+}) => {
+  await signedIn(page, sim, '0740555444');
+  await page.goto('/order');
+  await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+  await page.locator('[data-test="add-destination"]').click();
+  const field = page.locator('#destination-input');
+  await expect(field).toBeFocused();
+  const panel = page.locator('#destination-panel');
+  const list = page.locator('#suggestion-list');
+  const { width, height } = page.viewportSize()!;
+
+  // A keyboard shows in a browser as the viewport shrinking under a focused field.
+  await page.setViewportSize({ width, height: height - 300 });
+  const heights = () =>
+    [panel, list].map((box) => box.evaluate((element: HTMLElement) => element.style.height));
+  await expect
+    .poll(() => Promise.all(heights()))
+    .toEqual([`${height - 300 - 95}px`, `${height - 300 - 260}px`]);
+  await expect(panel).toHaveCSS('bottom', '20px');
+  await expect(list).toHaveCSS('overflow-y', 'auto');
+
+  await page.setViewportSize({ width, height });
+  // The open panel and its list take the height of their content again.
+  await expect.poll(() => Promise.all(heights())).toEqual(['', '']);
+  await expect(field).toBeFocused();
 });

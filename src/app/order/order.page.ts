@@ -53,12 +53,12 @@ import { MenuState } from '../menu';
 import { PageTimers } from '../page-timers';
 import { AppIdle } from '../preloading';
 import { Unsubscribe } from '../platform/events';
-import { KeyboardPort } from '../platform/system-ui';
 import { LifecyclePort } from '../platform/lifecycle';
 import { PlacesPort } from '../platform/places';
 import { PlatformInfo } from '../platform/platform-info';
 import { ShellEvents } from '../shell-events';
 import { Booking } from './booking';
+import { KeyboardLayout } from './keyboard-layout';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
@@ -120,6 +120,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   ],
   providers: [
     PageTimers,
+    KeyboardLayout,
     PanelCode,
     PanelFocus,
     OrderState,
@@ -161,7 +162,7 @@ export class OrderPage implements OnDestroy {
   readonly backButton = inject(BackButton);
   private readonly store = inject(LocalStore);
   private readonly lifecycle = inject(LifecyclePort);
-  private readonly keyboard = inject(KeyboardPort);
+  readonly keyboardLayout = inject(KeyboardLayout);
   private readonly platform = inject(PlatformInfo);
   private readonly places = inject(PlacesPort);
   private readonly config = inject(APP_CONFIG);
@@ -175,8 +176,6 @@ export class OrderPage implements OnDestroy {
   private readonly trackingPanel = viewChild<string, ElementRef<HTMLElement>>('trackingPanel', {
     read: ElementRef,
   });
-  private readonly destinationPanel = viewChild<ElementRef<HTMLElement>>('destinationPanel');
-  private readonly suggestionList = viewChild<ElementRef<HTMLElement>>('suggestionList');
   private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
   private readonly recentList = viewChild<string, ElementRef<HTMLElement>>('recentList', {
     read: ElementRef,
@@ -242,7 +241,6 @@ export class OrderPage implements OnDestroy {
       if (wanted) untracked(() => this.panels.fetch());
     });
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
-    this.installKeyboardHandlers();
     if (this.main.firstTime === 0) {
       this.menuState.selectMenu('order');
       void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
@@ -393,40 +391,6 @@ export class OrderPage implements OnDestroy {
       this.main.clientAddressObject = { streetName: name };
     }
     if (params.get('menu')) this.menuState.selectMenu('order');
-  }
-
-  private installKeyboardHandlers(): void {
-    const ios = this.platform.ios;
-    this.lifeListeners.push(
-      this.keyboard.onShow(() => {
-        if (this.router.url.startsWith('/login')) return;
-        const panel = this.destinationPanel()?.nativeElement;
-        const list = this.suggestionList()?.nativeElement;
-        if (panel) {
-          panel.style.height = `${window.innerHeight - (ios ? 150 : 95)}px`;
-          if (ios) {
-            panel.style.height = `${window.screen.height * 0.75}px`;
-            panel.style.bottom = '13px';
-          } else {
-            panel.style.bottom = '20px';
-          }
-        }
-        if (list) {
-          list.style.height = `${window.innerHeight - (ios ? 266 : 260)}px`;
-          list.style.overflowY = 'auto';
-        }
-      }),
-      this.keyboard.onHide(() => {
-        if (this.router.url.startsWith('/login')) return;
-        const panel = this.destinationPanel()?.nativeElement;
-        const list = this.suggestionList()?.nativeElement;
-        if (panel) {
-          panel.style.height = this.state.controlDestination() ? 'auto' : '50px';
-          panel.style.bottom = ios ? 'calc(var(--ion-safe-area-bottom, 0px) - 10px)' : '';
-        }
-        if (list) list.style.height = 'auto';
-      }),
-    );
   }
 
   private later(action: () => void, delay: number): void {
