@@ -60,6 +60,14 @@ describe('PanelCode', () => {
     expect(handleError).not.toHaveBeenCalled();
   });
 
+  it('asks nothing once the page has gone', async () => {
+    const { panels, fetches } = setup('code');
+    TestBed.resetTestingModule();
+    panels.fetch();
+    await settle();
+    expect(fetches.count).toBe(0);
+  });
+
   it('code that fails to run is reported and not fetched again', async () => {
     const fault = new SyntaxError('Unexpected token');
     const { panels, network, fetches, handleError } = setup(fault);

@@ -43,7 +43,8 @@ export class PanelCode {
   private started = false;
 
   fetch(): void {
-    if (this.started) return;
+    // The page may have gone before the start settled.
+    if (this.started || this.destroyRef.destroyed) return;
     this.started = true;
     const subscription = defer(this.modules)
       .pipe(
