@@ -55,9 +55,10 @@ test('offline before the pages are fetched: no error, a tapped page says so, and
   await page.clock.install();
   await page.goto('/order', { waitUntil: 'commit' });
   await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+  // What the page asks for from the moment the network goes fails, as it should.
+  allowOffline(consoleGuard);
   await context.setOffline(true);
   await expect(page.getByText('You are offline.')).toBeVisible();
-  allowOffline(consoleGuard);
   await releaseLoad();
   // The app's idle moment passes without a connection.
   await page.clock.runFor(IDLE_AT_THE_LATEST_MS);
@@ -136,8 +137,8 @@ test('the connection lost while the code is fetched: no error, and booking works
   // The background fetching has begun; the connection goes while its files are on their way.
   holding = true;
   await expect.poll(() => held.length, { timeout: IDLE_AT_THE_LATEST_MS + 2000 }).toBeGreaterThan(5);
-  await context.setOffline(true);
   consoleGuard.allow(/^Failed to load resource: net::ERR_[A-Z_]+ \(\/[^)]*\)$/);
+  await context.setOffline(true);
   holding = false;
   for (const route of held.splice(0)) await route.abort('internetdisconnected');
   await expect(page.getByText('You are offline.')).toBeVisible();
