@@ -54,7 +54,17 @@ export function serveApp({ port, out, skipBuild }) {
     }
     throw new Error('server did not start');
   })();
-  return { origin, ready, stop };
+  /** A call of the simulator's control API; its JSON answer, or an error for a failed one. */
+  const control = async (method, path, body) => {
+    const res = await fetch(origin + path, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return res.json();
+  };
+  return { origin, ready, stop, control };
 }
 
 export function chromiumPath() {

@@ -57,17 +57,7 @@ const RIDE_MARKERS = `${CAR_MARKER}, .leaflet-marker-icon[title="Client position
 const RED_ROUTE = '.leaflet-overlay-pane path[stroke="#ff0000"]';
 
 const app = serveApp({ port, out: 'www-bench-soak', skipBuild: values['skip-build'] });
-const { origin } = app;
-
-async function control(method, path, body) {
-  const res = await fetch(origin + path, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const { origin, control } = app;
 
 /** Six free cars within a kilometre of home, unmoving: the same nearby markers at every reading. */
 function fleet() {

@@ -35,17 +35,7 @@ const CAR = '.leaflet-marker-icon[title="Driver position"]';
 const ROUTE = '.leaflet-overlay-pane path[stroke="#ff0000"]';
 
 const app = serveApp({ port, out: 'www-bench-tracking', skipBuild: values['skip-build'] });
-const { origin } = app;
-
-async function control(method, path, body) {
-  const res = await fetch(origin + path, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const { origin, control } = app;
 
 /**
  * The updates: the car goes straight from where it is to just short of the pickup. Every position
