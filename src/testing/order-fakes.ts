@@ -345,7 +345,7 @@ export function mapSideStubs(options: { carsPaused?: boolean } = {}) {
   return { frame, cars, route, places, providers };
 }
 
-/** Tracking as Chat and Notifications call it. */
+/** What Chat and Notifications call of Tracking, RideMap, RideEnd, RideReview and MenuState. */
 export function trackingStub() {
   return {
     moveDriverMarker: vi.fn(),
