@@ -1,3 +1,4 @@
+/* global localStorage -- used inside page.evaluate */
 // Shared by the benchmarks: the built app and the simulator on a loopback port of their own,
 // and the system chromium.
 import { execFileSync, spawn } from 'node:child_process';
@@ -97,4 +98,19 @@ export function checkLimits(limits) {
   }
   if (!ok) process.exitCode = 1;
   return ok;
+}
+
+/** Leaves the page's store as a previous run of the app signed in with `account` would have. */
+export async function seedSignedIn(page, origin, account) {
+  await page.goto(origin + '/assets/i18n/en.json');
+  await page.evaluate(
+    ({ phone, password, token }) => {
+      localStorage.clear();
+      localStorage.setItem('quendo.phoneNo', phone);
+      localStorage.setItem('quendo.secure.password', password);
+      localStorage.setItem('quendo.secure.token', token);
+      localStorage.setItem('quendo.lang', 'en');
+    },
+    { phone: account.phone, password: account.password, token: account.token },
+  );
 }

@@ -1,4 +1,4 @@
-/* global window, document, localStorage, MutationObserver -- used inside page.evaluate and the init script */
+/* global window, document, MutationObserver -- used inside page.evaluate and the init script */
 // Soak benchmark: a signed-in passenger on the emulated Android phone (390×844) takes N complete
 // rides back to back in one page, never reloaded: book without destination, open an offer,
 // accept it, the car's first location push, a message to the driver, the car arrives, the ride
@@ -33,7 +33,7 @@
 // Usage: [BENCH_PORT=8650] node bench/soak.mjs [--rides 30] [--skip-build]
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
-import { benchPort, checkLimits, chromiumPath, serveApp } from './served-app.mjs';
+import { benchPort, checkLimits, chromiumPath, serveApp, seedSignedIn } from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -369,17 +369,7 @@ try {
   page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
 
   // Signed in as a previous run would have left it.
-  await page.goto(origin + '/assets/i18n/en.json');
-  await page.evaluate(
-    ({ phone, password, token }) => {
-      localStorage.clear();
-      localStorage.setItem('quendo.phoneNo', phone);
-      localStorage.setItem('quendo.secure.password', password);
-      localStorage.setItem('quendo.secure.token', token);
-      localStorage.setItem('quendo.lang', 'en');
-    },
-    { phone: account.phone, password: account.password, token: account.token },
-  );
+  await seedSignedIn(page, origin, account);
   await page.goto(origin + '/order?device=android');
   await page.waitForFunction(
     () => document.querySelector('[data-test="pickup-bubble"]')?.textContent.trim(),

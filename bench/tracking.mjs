@@ -21,7 +21,7 @@
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
 import polyline from '@mapbox/polyline';
-import { benchPort, chromiumPath, serveApp } from './served-app.mjs';
+import { benchPort, chromiumPath, serveApp, seedSignedIn } from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({ options: { 'skip-build': { type: 'boolean', default: false } } });
@@ -114,17 +114,7 @@ try {
   page.on('pageerror', (err) => pageErrors.push(err.message));
 
   // Signed in as a previous run would have left it.
-  await page.goto(origin + '/assets/i18n/en.json');
-  await page.evaluate(
-    ({ phone, password, token }) => {
-      localStorage.clear();
-      localStorage.setItem('quendo.phoneNo', phone);
-      localStorage.setItem('quendo.secure.password', password);
-      localStorage.setItem('quendo.secure.token', token);
-      localStorage.setItem('quendo.lang', 'en');
-    },
-    { phone: account.phone, password: account.password, token: account.token },
-  );
+  await seedSignedIn(page, origin, account);
 
   console.error('booking');
   await page.goto(origin + '/order?device=android');
