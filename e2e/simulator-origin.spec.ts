@@ -42,6 +42,8 @@ test('a page on another local port cannot reset the simulator; one of its own or
     form.submit();
   }, reset);
   expect((await answered).status()).toBe(403);
+  // The form navigates the page: let it finish before the next navigation.
+  await page.waitForURL(reset);
   expect(await sim.findAccount(PHONE)).not.toBeNull();
   other.close();
 
