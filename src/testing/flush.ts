@@ -1,5 +1,3 @@
-import { vi } from 'vitest';
-
 /**
  * Lets the app settle without moving the clock: every promise continuation that is ready runs,
  * then every timer due now, under fake and real timers alike. The one way specs wait for it.
