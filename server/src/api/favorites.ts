@@ -1,5 +1,5 @@
 import { HttpError, badRequest, notFound } from '../http/errors';
-import { Fields, queryText } from '../http/validate';
+import { Fields, pointFromBody, queryText } from '../http/validate';
 import type { FavoriteAddress } from '../sim/favorites';
 import { signedInAccount } from './auth';
 import type { EndpointGroup } from './context';
@@ -13,22 +13,11 @@ function answerOf(entry: FavoriteAddress) {
   return { id: entry.id, name: entry.name, coordinates: [entry.longitude, entry.latitude] };
 }
 
-function readCoordinates(value: unknown): [number, number] {
-  const ok =
-    Array.isArray(value) &&
-    value.length === 2 &&
-    value.every((v) => typeof v === 'number' && Number.isFinite(v)) &&
-    Math.abs(value[0]) <= 90 &&
-    Math.abs(value[1]) <= 180;
-  if (!ok) throw badRequest('coordinates must be [latitude, longitude]');
-  return [value[0], value[1]];
-}
-
 export const favoriteRoutes: EndpointGroup = (api, { world }) => {
   api.post('/favorite-addresses', async (request) => {
     const account = signedInAccount(world, request);
     const body = Fields.of(request.body).only(['coordinates', 'name']);
-    const [latitude, longitude] = readCoordinates(body.raw('coordinates'));
+    const [latitude, longitude] = pointFromBody(body.raw('coordinates'), 'coordinates');
     const name = body.string('name', { max: 200 });
     if (name.trim() === '') throw badRequest('name must not be empty');
     const entry = world.favorites.add(account.id, name, latitude, longitude);

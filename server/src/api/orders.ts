@@ -1,8 +1,7 @@
 import { HttpError, badRequest, notFound } from '../http/errors';
-import { Fields, queryText } from '../http/validate';
+import { Fields, pointFromBody, queryText } from '../http/validate';
 import type { Account } from '../sim/accounts';
 import type { PaymentType } from '../sim/history';
-import type { LatLng } from '../sim/map/geo';
 import { isTracked, type Order } from '../sim/orders';
 import type { World } from '../sim/world';
 import { signedInAccount } from './auth';
@@ -14,17 +13,6 @@ const REFUSAL_TEXT = {
   hu: 'Erről a számról nem lehet rendelni. Kérjük, hívja a diszpécsert.',
   en: 'Orders from this number are not accepted. Please call the dispatch.',
 } as const;
-
-function point(value: unknown, key: string): LatLng {
-  const ok =
-    Array.isArray(value) &&
-    value.length === 2 &&
-    value.every((v) => typeof v === 'number' && Number.isFinite(v)) &&
-    Math.abs(value[0]) <= 90 &&
-    Math.abs(value[1]) <= 180;
-  if (!ok) throw badRequest(`${key} must be [latitude, longitude]`);
-  return [value[0], value[1]];
-}
 
 /** The order a request names, of this passenger; others' answer as unknown. */
 function ownOrder(world: World, account: Account, orderId: number): Order {
@@ -64,12 +52,12 @@ export const orderRoutes: EndpointGroup = (api, { world }) => {
     body.optionalInteger('cars', 1, 1);
     const address = body.optionalString('address', { max: 300 });
     const paymentType = body.string('paymentType', { pattern: /^(cash|pos)$/, expected: 'cash or pos' });
-    const pickup = point(body.raw('coordinates'), 'coordinates');
+    const pickup = pointFromBody(body.raw('coordinates'), 'coordinates');
     const to = body.raw('coordinatesDestination');
     const destination =
       to === undefined || (Array.isArray(to) && to.length === 0)
         ? undefined
-        : point(to, 'coordinatesDestination');
+        : pointFromBody(to, 'coordinatesDestination');
 
     const refusal = world.orders.refusals.get(account.phone);
     if (refusal !== undefined) {

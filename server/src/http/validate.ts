@@ -129,6 +129,18 @@ export function numberFromQuery(query: unknown, key: string, min: number, max: n
   return value;
 }
 
+/** A `[latitude, longitude]` pair of finite numbers from a body; 400 naming `key` otherwise. */
+export function pointFromBody(value: unknown, key: string): [number, number] {
+  const ok =
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((v) => typeof v === 'number' && Number.isFinite(v)) &&
+    Math.abs(value[0]) <= 90 &&
+    Math.abs(value[1]) <= 180;
+  if (!ok) throw badRequest(`${key} must be [latitude, longitude]`);
+  return [value[0], value[1]];
+}
+
 /** A latitude and longitude pair from a query, under the given keys. */
 export function pointFromQuery(query: unknown, latKey: string, lonKey: string): [number, number] {
   return [numberFromQuery(query, latKey, -90, 90), numberFromQuery(query, lonKey, -180, 180)];
