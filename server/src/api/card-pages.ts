@@ -1,119 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { languageOfTag, type Language } from '../sim/accounts';
-
-const TEXTS = {
-  en: {
-    addCardTitle: 'Add a bank card',
-    holder: 'Cardholder name',
-    cardNumber: 'Card number',
-    expiry: 'Expiry (MM/YY)',
-    cvv: 'CVV',
-    continue: 'Continue',
-    invalidNumber: 'The card number is not valid.',
-    invalidExpiry: 'The expiry date is not valid or has passed.',
-    invalidCvv: 'The CVV must be 3 or 4 digits.',
-    secureTitle: '3-D Secure verification',
-    secureHint: 'Your bank sent you a one-time code. In this simulation it is shown here:',
-    code: 'One-time code',
-    confirm: 'Confirm',
-    wrongCode: 'The code is wrong. Attempts left:',
-    tooManyAttempts: 'Too many wrong codes. The operation was cancelled.',
-    cardSaved: 'Your card was saved. You can close this window.',
-    tooManyCards: 'No more cards can be added to this account.',
-    unknownRequest: 'This request is unknown or has expired. Close this window and try again.',
-    paymentTitle: 'Card payment',
-    order: 'Order',
-    amount: 'Amount',
-    card: 'Card',
-    paid: 'The payment was accepted. You can close this window.',
-    alreadyPaid: 'Payment has already been processed for this order.',
-    badOrder: 'Missing order or incorrect format.',
-    noCard: 'No bank card is stored for this account.',
-    unknownCard: 'The chosen card was not found.',
-    chooseCard: 'Choose a card in the app first.',
-    lei: 'lei',
-    holderMissing: 'The cardholder name is required.',
-    emailInvalid: 'The e-mail address is not valid.',
-  },
-  ro: {
-    addCardTitle: 'Adăugare card bancar',
-    holder: 'Numele titularului',
-    cardNumber: 'Numărul cardului',
-    expiry: 'Data expirării (LL/AA)',
-    cvv: 'CVV',
-    continue: 'Continuă',
-    invalidNumber: 'Numărul cardului nu este valid.',
-    invalidExpiry: 'Data expirării nu este validă sau a trecut.',
-    invalidCvv: 'CVV-ul trebuie să aibă 3 sau 4 cifre.',
-    secureTitle: 'Verificare 3-D Secure',
-    secureHint: 'Banca v-a trimis un cod unic. În această simulare, codul este afișat aici:',
-    code: 'Cod unic',
-    confirm: 'Confirmă',
-    wrongCode: 'Codul este greșit. Încercări rămase:',
-    tooManyAttempts: 'Prea multe coduri greșite. Operațiunea a fost anulată.',
-    cardSaved: 'Cardul a fost salvat. Puteți închide această fereastră.',
-    tooManyCards: 'Nu se mai pot adăuga carduri la acest cont.',
-    unknownRequest:
-      'Această cerere nu este cunoscută sau a expirat. Închideți fereastra și încercați din nou.',
-    paymentTitle: 'Plată cu cardul',
-    order: 'Comanda',
-    amount: 'Suma',
-    card: 'Card',
-    paid: 'Plata a fost acceptată. Puteți închide această fereastră.',
-    alreadyPaid: 'Plata pentru această comandă a fost deja procesată.',
-    badOrder: 'Comandă lipsă sau format incorect.',
-    noCard: 'Nu există niciun card bancar salvat pentru acest cont.',
-    unknownCard: 'Cardul ales nu a fost găsit.',
-    chooseCard: 'Alegeți mai întâi un card în aplicație.',
-    lei: 'lei',
-    holderMissing: 'Numele titularului este obligatoriu.',
-    emailInvalid: 'Adresa de e-mail nu este validă.',
-  },
-  hu: {
-    addCardTitle: 'Bankkártya hozzáadása',
-    holder: 'Kártyabirtokos neve',
-    cardNumber: 'Kártyaszám',
-    expiry: 'Lejárat (HH/ÉÉ)',
-    cvv: 'CVV',
-    continue: 'Tovább',
-    invalidNumber: 'A kártyaszám érvénytelen.',
-    invalidExpiry: 'A lejárati dátum érvénytelen vagy már elmúlt.',
-    invalidCvv: 'A CVV 3 vagy 4 számjegyből áll.',
-    secureTitle: '3-D Secure ellenőrzés',
-    secureHint: 'A bankja egyszer használatos kódot küldött. Ebben a szimulációban itt látható:',
-    code: 'Egyszer használatos kód',
-    confirm: 'Megerősítés',
-    wrongCode: 'Hibás kód. Hátralévő próbálkozások:',
-    tooManyAttempts: 'Túl sok hibás kód. A művelet megszakadt.',
-    cardSaved: 'A kártyát elmentettük. Bezárhatja ezt az ablakot.',
-    tooManyCards: 'Ehhez a fiókhoz több kártya nem adható hozzá.',
-    unknownRequest: 'Ez a kérés ismeretlen vagy lejárt. Zárja be az ablakot, és próbálja újra.',
-    paymentTitle: 'Kártyás fizetés',
-    order: 'Rendelés',
-    amount: 'Összeg',
-    card: 'Kártya',
-    paid: 'A fizetés sikeres. Bezárhatja ezt az ablakot.',
-    alreadyPaid: 'Ennek a rendelésnek a fizetését már feldolgoztuk.',
-    badOrder: 'Hiányzó rendelés vagy hibás formátum.',
-    noCard: 'Ehhez a fiókhoz nincs mentett bankkártya.',
-    unknownCard: 'A kiválasztott kártya nem található.',
-    chooseCard: 'Előbb válasszon kártyát az alkalmazásban.',
-    lei: 'lej',
-    holderMissing: 'A kártyabirtokos neve kötelező.',
-    emailInvalid: 'Az e-mail-cím érvénytelen.',
-  },
-} as const satisfies Record<Language, Record<string, string>>;
-
-export type TextKey = keyof (typeof TEXTS)['en'];
-
-/** The pages' language from a posted `langMessage`: ro, hu, en; anything else English. */
-export function pageLanguage(langMessage: string | undefined): Language {
-  return languageOfTag(langMessage ?? 'en');
-}
-
-export function text(language: string, key: TextKey): string {
-  return TEXTS[pageLanguage(language)][key];
-}
+import type { StoredCard } from '../sim/cards';
+import { PAY_BASE } from './bases';
+import { pageLanguage, text, type TextKey } from './card-texts';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -124,17 +12,17 @@ const HTML_ESCAPES: Record<string, string> = {
 };
 
 /** Safe in text and in quoted attribute values alike. */
-export function escapeHtml(value: string): string {
+function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
 /** Markup whose parts have been escaped already; anything else is escaped when joined. */
-export class Html {
+class Html {
   constructor(readonly markup: string) {}
 }
 
 /** Tagged template: every interpolated value is escaped unless it is Html. */
-export function html(strings: TemplateStringsArray, ...values: (string | number | Html)[]): Html {
+function html(strings: TemplateStringsArray, ...values: (string | number | Html)[]): Html {
   let out = strings[0];
   values.forEach((value, i) => {
     out += value instanceof Html ? value.markup : escapeHtml(String(value));
@@ -143,7 +31,7 @@ export function html(strings: TemplateStringsArray, ...values: (string | number 
   return new Html(out);
 }
 
-export function join(parts: Html[]): Html {
+function join(parts: Html[]): Html {
   return new Html(parts.map((p) => p.markup).join(''));
 }
 
@@ -157,10 +45,10 @@ const STYLE =
  * The pages echo posted and announced texts, so they forbid every script and plugin and let forms
  * post back to this server only.
  */
-export const CARD_PAGE_CSP =
+const CARD_PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-export function sendPage(reply: FastifyReply, status: number, language: string, title: string, body: Html) {
+function sendPage(reply: FastifyReply, status: number, language: string, title: string, body: Html) {
   const page = html`<!doctype html>
     <html lang="${pageLanguage(language)}">
       <head>
@@ -204,6 +92,126 @@ export function sendMessage(
   );
 }
 
-export function errorLine(message: string | undefined): Html {
+function errorLine(message: string | undefined): Html {
   return message === undefined ? new Html('') : html`<p class="error">${message}</p>`;
+}
+
+/** One line of what a page confirms: a label and its value. */
+export type Detail = [TextKey, string];
+
+function detailList(language: string, details: Detail[]): Html {
+  return html`<dl>
+    ${join(
+      details.map(
+        ([key, value]) =>
+          html`<dt>${text(language, key)}</dt>
+            <dd>${value}</dd>`,
+      ),
+    )}
+  </dl>`;
+}
+
+const hidden = (session: string): Html => html`<input type="hidden" name="session" value="${session}" />`;
+
+/** The card details form; nothing typed is ever filled in again. */
+export function sendCardForm(
+  reply: FastifyReply,
+  status: number,
+  step: { session: string; language: string; holderName: string },
+  errors: string[],
+) {
+  const { session, language } = step;
+  return sendPage(
+    reply,
+    status,
+    language,
+    text(language, 'addCardTitle'),
+    html`${join(errors.map((e) => errorLine(e)))}
+      <form method="post" action="${PAY_BASE}addCard/card" autocomplete="off">
+        ${hidden(session)}
+        <label for="holder">${text(language, 'holder')}</label>
+        <input id="holder" value="${step.holderName}" readonly />
+        <label for="number">${text(language, 'cardNumber')}</label>
+        <input
+          id="number"
+          name="number"
+          inputmode="numeric"
+          autocomplete="cc-number"
+          maxlength="23"
+          required
+        />
+        <label for="expiry">${text(language, 'expiry')}</label>
+        <input id="expiry" name="expiry" placeholder="MM/YY" autocomplete="cc-exp" maxlength="7" required />
+        <label for="cvv">${text(language, 'cvv')}</label>
+        <input id="cvv" name="cvv" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required />
+        <button type="submit">${text(language, 'continue')}</button>
+      </form>`,
+  );
+}
+
+/** A 3-D Secure step: what is confirmed, the code the bank "sent", and where the code is posted. */
+export interface SecureStep {
+  session: string;
+  language: string;
+  /** The path under the card service the code form posts to. */
+  action: string;
+  details: Detail[];
+  code: string;
+}
+
+/** The simulated bank's page: what is being confirmed, the code it "sent", a field for it. */
+export function sendSecurePage(reply: FastifyReply, status: number, step: SecureStep, error?: string) {
+  const { language } = step;
+  return sendPage(
+    reply,
+    status,
+    language,
+    text(language, 'secureTitle'),
+    html`${errorLine(error)} ${detailList(language, step.details)}
+      <p>${text(language, 'secureHint')}</p>
+      <p class="code">${step.code}</p>
+      <form method="post" action="${PAY_BASE}${step.action}" autocomplete="off">
+        ${hidden(step.session)}
+        <label for="code">${text(language, 'code')}</label>
+        <input
+          id="code"
+          name="code"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          maxlength="12"
+          required
+        />
+        <button type="submit">${text(language, 'confirm')}</button>
+      </form>`,
+  );
+}
+
+/** The retry line of a wrong code. */
+export function wrongCodeLine(language: string, attemptsLeft: number): string {
+  return `${text(language, 'wrongCode')} ${attemptsLeft}`;
+}
+
+export function sendCardSaved(reply: FastifyReply, language: string, card: StoredCard) {
+  return sendPage(
+    reply,
+    200,
+    language,
+    text(language, 'addCardTitle'),
+    html`<p class="ok" data-result="cardSaved">${text(language, 'cardSaved')}</p>
+      ${detailList(language, [
+        ['card', card.cardMasked],
+        ['holder', card.holderName],
+      ])}`,
+  );
+}
+
+export function sendPaid(reply: FastifyReply, language: string, details: Detail[]) {
+  return sendPage(
+    reply,
+    200,
+    language,
+    text(language, 'paymentTitle'),
+    html`<p class="ok" data-result="paid">${text(language, 'paid')}</p>
+      ${detailList(language, details)}`,
+  );
 }
