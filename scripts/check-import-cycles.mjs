@@ -1,8 +1,52 @@
-// Fails when the relative imports of src/**/*.ts (spec files aside) form a cycle.
+// Fails when the relative imports of src/**/*.ts (spec files aside) form a cycle, or when a file
+// imports from a higher layer than its own.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'src');
+
+/**
+ * The layers of the app, highest first: a file may import from its own layer and the ones below.
+ * Entries are folders (ending in "/") or files under the checked root; the longest entry that
+ * holds a file names its layer. A file no entry holds (src/testing, src/main.ts, the loose files
+ * of src/app before they found their folder) is outside the rule, both as importer and imported.
+ */
+const LAYERS = [
+  ['shell', ['app/shell/']],
+  [
+    'pages',
+    [
+      'app/address/',
+      'app/card/',
+      'app/contact/',
+      'app/driver/',
+      'app/history/',
+      'app/login/',
+      'app/profile/',
+      'app/setting/',
+    ],
+  ],
+  ['order', ['app/order/']],
+  // The card service's form helpers are shared with the order page's payment until they move.
+  ['core/shared', ['app/core/', 'app/shared/', 'app/card/hosted-form.ts']],
+  ['platform', ['app/platform/']],
+  // The build configuration imports nothing, and every layer reads it, the adapters too.
+  ['build configuration', ['app/core/build-config.ts']],
+];
+
+/** Upward imports tolerated until they are moved; each is printed at every run. */
+const TOLERATED = [
+  {
+    from: 'app/platform/',
+    to: 'app/core/main.service.ts',
+    why: "the browser's in-app browser adapter borrows MainService's data-URL conversion",
+  },
+  {
+    from: 'app/platform/',
+    to: 'app/core/preloading.ts',
+    why: 'the Photon places adapter waits for AppIdle before fetching its code',
+  },
+];
 
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -27,6 +71,22 @@ function resolveImport(from, spec) {
     }
   }
   return null;
+}
+
+const shown = (file) => relative(process.cwd(), file);
+const underRoot = (file) => relative(root, file).split(sep).join('/');
+
+/** The layer's rank (0 is the top) and name, or null outside every layer. */
+function layerOf(file) {
+  const path = underRoot(file);
+  let best = null;
+  LAYERS.forEach(([name, entries], rank) => {
+    for (const entry of entries) {
+      const holds = entry.endsWith('/') ? path.startsWith(entry) : path === entry;
+      if (holds && (best === null || entry.length > best.entry.length)) best = { rank, name, entry };
+    }
+  });
+  return best;
 }
 
 const files = sources(root);
@@ -63,11 +123,47 @@ function visit(file) {
 
 for (const file of files) if (colour.get(file) === WHITE) visit(file);
 
-if (cycles.length > 0) {
-  for (const cycle of cycles) {
-    console.error(`import cycle: ${cycle.map((f) => relative(process.cwd(), f)).join(' -> ')}`);
+const upward = [];
+const tolerated = new Set();
+let layered = 0;
+for (const file of files) {
+  const own = layerOf(file);
+  if (own === null) continue;
+  layered++;
+  for (const target of edges.get(file) ?? []) {
+    const theirs = layerOf(target);
+    if (theirs === null || theirs.rank >= own.rank) continue;
+    const allowance = TOLERATED.find((t) => underRoot(file).startsWith(t.from) && underRoot(target) === t.to);
+    if (allowance) tolerated.add(allowance);
+    else upward.push({ file, own, target, theirs });
   }
-  console.error(`${cycles.length} import cycle(s) in ${relative(process.cwd(), root) || '.'}`);
-  process.exit(1);
 }
-console.log(`no import cycles among ${files.length} files`);
+
+for (const t of TOLERATED) {
+  if (tolerated.has(t)) console.warn(`tolerated upward import: ${t.from}* -> ${t.to} (${t.why})`);
+  else if (files.includes(join(root, t.to)))
+    console.warn(`no longer needed, remove it: tolerated ${t.from}* -> ${t.to}`);
+}
+
+let failed = false;
+if (cycles.length > 0) {
+  for (const cycle of cycles) console.error(`import cycle: ${cycle.map(shown).join(' -> ')}`);
+  console.error(`${cycles.length} import cycle(s) in ${shown(root) || '.'}`);
+  failed = true;
+}
+if (upward.length > 0) {
+  for (const { file, own, target, theirs } of upward) {
+    console.error(
+      `import from a higher layer: ${shown(file)} (${own.name}) imports ${shown(target)} (${theirs.name}); ` +
+        `a layer imports only from itself and the layers below it`,
+    );
+  }
+  console.error(
+    `${upward.length} upward import(s); layers, top first: ${LAYERS.map(([n]) => n).join(' -> ')}`,
+  );
+  failed = true;
+}
+if (failed) process.exit(1);
+console.log(
+  `no import cycles among ${files.length} files; no upward imports among the ${layered} of them in a layer`,
+);
