@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { AppUpdates } from './app-updates';
 import { Texts } from './texts';
+import { flush } from '../testing/flush';
 
 describe('AppUpdates', () => {
   function setup(isEnabled: boolean) {
@@ -30,7 +31,6 @@ describe('AppUpdates', () => {
     TestBed.inject(AppUpdates).start();
     return { versionUpdates, shown, reload };
   }
-  const flush = () => new Promise((resolve) => setTimeout(resolve));
 
   it('offers a reload once a new version is ready, and reloads when asked', async () => {
     const { versionUpdates, shown, reload } = setup(true);

@@ -6,6 +6,7 @@ import { LocalStore } from './local-store';
 import { PUSH_TOKEN_WAIT_MS, Reconnect } from './reconnect';
 import { ServerTrouble } from './server-trouble';
 import { UtilsService } from './utils.service';
+import { flush } from '../testing/flush';
 
 const LOGIN = 'https://api.test/quendo/api/v1/login';
 
@@ -33,9 +34,6 @@ async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, 
   };
 }
 
-/** Lets the request reach the testing backend after the awaited device records. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('Reconnect', () => {
   it('sends nothing without a stored token', async () => {
     const { reconnect, http, store } = await setup('web');
@@ -47,7 +45,7 @@ describe('Reconnect', () => {
   it('off a phone sends at once with the off-device push token and no device records', async () => {
     const { reconnect, http } = await setup('web');
     const done = reconnect.connectApp();
-    await settle();
+    await flush();
     const req = http.expectOne(LOGIN);
     expect(req.request.headers.has('Token')).toBe(false);
     expect(req.request.body).toEqual({
@@ -63,7 +61,7 @@ describe('Reconnect', () => {
     const { reconnect, http, store } = await setup('web');
     store.remove('phoneNo');
     const done = reconnect.connectApp();
-    await settle();
+    await flush();
     const req = http.expectOne(LOGIN);
     expect(req.request.body.phoneNO).toBeNull();
     req.flush('{}');
@@ -74,15 +72,15 @@ describe('Reconnect', () => {
     const { reconnect, http } = await setup('web');
     const first = reconnect.connectApp();
     const joined = reconnect.connectApp();
-    await settle();
+    await flush();
     http.expectOne(LOGIN).flush('{}');
     await Promise.all([first, joined]);
     const next = reconnect.connectApp();
-    await settle();
+    await flush();
     http.expectOne(LOGIN).error(new ProgressEvent('error'));
     await next;
     const afterFailure = reconnect.connectApp();
-    await settle();
+    await flush();
     http.expectOne(LOGIN).flush('{}');
     await afterFailure;
   });
@@ -135,7 +133,7 @@ describe('Reconnect', () => {
     async function answer(body: object, plain: Record<string, string> = {}) {
       const ctx = await setup('web', plain);
       const done = ctx.reconnect.connectApp();
-      await settle();
+      await flush();
       ctx.http.expectOne(LOGIN).flush(JSON.stringify(body));
       await done;
       return ctx;
@@ -193,7 +191,7 @@ describe('Reconnect', () => {
     it.each([401, 403])('%i logs out: token removed, other credentials kept', async (status) => {
       const { reconnect, http, store, events } = await setup('web');
       const done = reconnect.connectApp();
-      await settle();
+      await flush();
       http.expectOne(LOGIN).flush('{"error":"invalid_credentials"}', { status, statusText: 'No' });
       await done;
       expect(store.get('token')).toBeNull();
@@ -209,7 +207,7 @@ describe('Reconnect', () => {
       const { reconnect, http, store } = await setup('web');
       const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       const done = reconnect.connectApp();
-      await settle();
+      await flush();
       http.expectOne(LOGIN).flush(text);
       await done;
       expect(store.get('token')).toBe('tok-1');
@@ -221,7 +219,7 @@ describe('Reconnect', () => {
       const { reconnect, http, store, events } = await setup('web');
       const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
       const done = reconnect.connectApp();
-      await settle();
+      await flush();
       const req = http.expectOne(LOGIN);
       if (status === 0) req.error(new ProgressEvent('error'));
       else req.flush('{}', { status, statusText: 'Server Error' });

@@ -20,6 +20,7 @@ import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../
 import { SmsRetrieverPort, SmsWatch } from '../app/platform/sms-retriever';
 import { UtilsService } from '../app/utils.service';
 import { fakePorts } from './fakes';
+import { flush } from './flush';
 
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
@@ -196,12 +197,7 @@ export async function fillPhoneStep(ctx: SignInCtx, e164 = '+40740123456') {
 export async function toCodeStep(ctx: SignInCtx) {
   await fillPhoneStep(ctx);
   const done = ctx.flow.connect();
-  await flushAsync();
+  await flush();
   ctx.http.expectOne(`${API}connect`).flush('{}');
   await done;
-}
-
-/** Under fake timers: lets answered promises run, without moving the clock. */
-export async function flushAsync() {
-  await vi.advanceTimersByTimeAsync(0);
 }

@@ -10,6 +10,7 @@ import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
 import { CardPage, cardBrand, preCardNumber } from './card.page';
+import { flush } from '../../testing/flush';
 
 const PAY = 'https://pay.test/quendo/pay/';
 
@@ -93,10 +94,6 @@ async function setup(
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 /** Answers the list request that is due and lets the page apply it. */
 async function answerCards(ctx: Ctx, body: unknown = CARDS, status = 200) {

@@ -8,6 +8,7 @@ import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
 import { DRIVER_PLACEHOLDER } from '../order/review/driver-photo';
 import { DriverEntry, DriverPage, ratingStars, toDriverLists } from './driver.page';
+import { flush } from '../../testing/flush';
 
 const API = 'https://api.test/quendo/api/v1/';
 const PHOTOS = 'https://photos.test/p/';
@@ -44,7 +45,6 @@ async function setup(options: { secure?: Record<string, string> } = {}) {
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 async function show(ctx: Ctx, answer: unknown) {
   ctx.page.ionViewWillEnter();

@@ -13,6 +13,7 @@ import { MainService } from '../main.service';
 import { ServerTrouble } from '../server-trouble';
 import { ReviewPage } from '../order/review/review.page';
 import { HistoryEntry, HistoryPage, canReview, paymentIcon, shownEntries } from './history.page';
+import { flush } from '../../testing/flush';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -93,7 +94,6 @@ async function setup(options: { secure?: Record<string, string>; platform?: 'and
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 async function answerList(ctx: Ctx, answer: unknown) {
   const req = ctx.http.expectOne(`${API}history`);

@@ -1,4 +1,5 @@
-import { API, fillPhoneStep, flushAsync, setUpSignIn, toCodeStep } from '../../testing/sign-in-fakes';
+import { API, fillPhoneStep, setUpSignIn, toCodeStep } from '../../testing/sign-in-fakes';
+import { flush } from '../../testing/flush';
 
 describe('ActivationCode', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -28,13 +29,13 @@ describe('ActivationCode', () => {
       ctx.flow.backToFirstScreen();
       await vi.advanceTimersByTimeAsync(0);
       ctx.http.expectOne(`${API}config`).flush('{}');
-      await flushAsync();
+      await flush();
       ctx.phoneFields.fields.at(-1)!.e164 = '+40740123456';
       ctx.state.loginForm.setValue({ phone: '0740123456', terms: true });
       vi.advanceTimersByTime(2000);
       expect(ctx.code.counterRefreshToken()).toBe(18);
       const done = ctx.flow.connect();
-      await flushAsync();
+      await flush();
       ctx.http.expectOne(`${API}connect`).flush('{}');
       await done;
       expect(ctx.code.counterRefreshToken()).toBe(30);
@@ -49,7 +50,7 @@ describe('ActivationCode', () => {
       ctx.http.expectNone(`${API}connect`);
       vi.advanceTimersByTime(30_000);
       const done = ctx.code.refreshToken();
-      await flushAsync();
+      await flush();
       const req = ctx.http.expectOne(`${API}connect`);
       expect(req.request.body).toEqual({
         phoneNO: '0740123456',
@@ -67,7 +68,7 @@ describe('ActivationCode', () => {
       ctx.sms.headers = { 'Device-Id': 'bridge-device-1' };
       await fillPhoneStep(ctx);
       const first = ctx.flow.connect();
-      await flushAsync();
+      await flush();
       const sent = ctx.http.expectOne(`${API}connect`);
       expect(sent.request.headers.keys()).toEqual(['Device-Id']);
       expect(sent.request.headers.get('Device-Id')).toBe('bridge-device-1');
@@ -75,7 +76,7 @@ describe('ActivationCode', () => {
       await first;
       vi.advanceTimersByTime(30_000);
       const again = ctx.code.refreshToken();
-      await flushAsync();
+      await flush();
       const refresh = ctx.http.expectOne(`${API}connect`);
       expect(refresh.request.headers.get('Device-Id')).toBe('bridge-device-1');
       refresh.flush('{}');
@@ -87,7 +88,7 @@ describe('ActivationCode', () => {
       await toCodeStep(ctx);
       vi.advanceTimersByTime(30_000);
       const done = ctx.code.refreshToken();
-      await flushAsync();
+      await flush();
       ctx.http.expectOne(`${API}connect`).flush('', { status: 429, statusText: 'Too many' });
       await done;
       expect(ctx.code.buttonDisabledRefreshToken()).toBe(0);

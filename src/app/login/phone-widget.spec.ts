@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { API, fillPhoneStep, flushAsync, setUpSignIn } from '../../testing/sign-in-fakes';
+import { API, fillPhoneStep, setUpSignIn } from '../../testing/sign-in-fakes';
 import { PHONE_RULES_WAIT_MS } from './phone-widget';
+import { flush } from '../../testing/flush';
 
 describe('PhoneWidget', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -59,7 +60,7 @@ describe('PhoneWidget', () => {
       ctx.http.expectNone(`${API}connect`);
       field.valid = true;
       arrive();
-      await flushAsync();
+      await flush();
       ctx.http.expectOne(`${API}connect`).flush('{}');
       await done;
       expect(ctx.state.errors()).toEqual({});

@@ -4,10 +4,10 @@ import {
   SIGN_IN_TEXTS,
   SignInCtx,
   fillPhoneStep,
-  flushAsync,
   setUpSignIn,
   toCodeStep,
 } from '../../testing/sign-in-fakes';
+import { flush } from '../../testing/flush';
 
 describe('SignInFlow', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -46,7 +46,7 @@ describe('SignInFlow', () => {
       const ctx = await setUpSignIn();
       await fillPhoneStep(ctx);
       const done = ctx.flow.connect();
-      await flushAsync();
+      await flush();
       const req = ctx.http.expectOne(`${API}connect`);
       expect(req.request.headers.has('Token')).toBe(false);
       expect(req.request.body.phoneNO).toBe('0740123456');
@@ -69,10 +69,10 @@ describe('SignInFlow', () => {
       const ctx = await setUpSignIn();
       await fillPhoneStep(ctx);
       const done = ctx.flow.connect();
-      await flushAsync();
+      await flush();
       ctx.http.expectOne(`${API}connect`).flush('', { status: 500, statusText: 'Error' });
       await done;
-      await flushAsync();
+      await flush();
       expect(ctx.alerts).toEqual([
         { header: 'Message', message: SIGN_IN_TEXTS.loginProblem, buttons: ['Close'] },
       ]);
@@ -86,12 +86,12 @@ describe('SignInFlow', () => {
     async function confirm(ctx: SignInCtx, answer: { body?: string; status?: number }) {
       ctx.state.confirmForm.controls.confirmToken.setValue('1234');
       const done = ctx.flow.confirmAccountConnect();
-      await flushAsync();
+      await flush();
       const req: TestRequest = ctx.http.expectOne(`${API}connect/confirm`);
       if (answer.status) req.flush(answer.body ?? '', { status: answer.status, statusText: 'No' });
       else req.flush(answer.body ?? '{}');
       await done;
-      await flushAsync();
+      await flush();
       return req;
     }
 

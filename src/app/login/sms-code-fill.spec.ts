@@ -1,4 +1,5 @@
-import { API, flushAsync, setUpSignIn, toCodeStep } from '../../testing/sign-in-fakes';
+import { API, setUpSignIn, toCodeStep } from '../../testing/sign-in-fakes';
+import { flush } from '../../testing/flush';
 
 describe('SmsCodeFill', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -11,7 +12,7 @@ describe('SmsCodeFill', () => {
       expect(ctx.sms.watches).toHaveLength(1);
       ctx.utils.fcmToken = 'fcm-9';
       ctx.sms.watches[0].deliver('Quendo Taxi: 12 34 56. Valabil 10 minute.');
-      await flushAsync();
+      await flush();
       expect(ctx.state.confirmForm.controls.confirmToken.value).toBe('123456');
       expect(ctx.state.buttonDisabledConfirm()).toBe(true);
       await vi.advanceTimersByTimeAsync(1999);
@@ -30,15 +31,15 @@ describe('SmsCodeFill', () => {
       const ctx = await setUpSignIn({ platform: 'android' });
       await toCodeStep(ctx);
       ctx.sms.watches[0].deliver('Code: 4321.');
-      await flushAsync();
+      await flush();
       await ctx.flow.confirmAccountConnect();
       await vi.advanceTimersByTimeAsync(2000);
       void ctx.flow.confirmAccountConnect();
-      await flushAsync();
+      await flush();
       const reqs = ctx.http.match(`${API}connect/confirm`);
       expect(reqs).toHaveLength(1);
       reqs[0].flush('{"token":"t","user":{"name":"Ana"}}');
-      await flushAsync();
+      await flush();
       expect(ctx.alerts).toEqual([]);
       expect(ctx.store.get('token')).toBe('t');
     });
@@ -63,7 +64,7 @@ describe('SmsCodeFill', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await toCodeStep(ctx);
       ctx.sms.watches[0].fail(new Error('not implemented'));
-      await flushAsync();
+      await flush();
       expect(warn).toHaveBeenCalled();
       expect(ctx.state.controlConfirmAccount()).toBe(1);
       warn.mockRestore();

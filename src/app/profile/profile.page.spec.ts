@@ -10,6 +10,7 @@ import { Language } from '../language';
 import { MainService } from '../main.service';
 import { ProfilePage } from './profile.page';
 import { PageTimers } from '../page-timers';
+import { flush } from '../../testing/flush';
 
 const API = 'https://api.test/quendo/api/v1/';
 const DIGEST = 'a'.repeat(64);
@@ -86,8 +87,6 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
     http: TestBed.inject(HttpTestingController),
   };
 }
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('ProfilePage', () => {
   beforeEach(() => vi.useFakeTimers());
