@@ -32,15 +32,6 @@ export class MainService {
   private readonly messagesView = signal(0);
   /** 1 while the order page shows the messages view. */
   readonly controlMessages = this.messagesView.asReadonly();
-  controlEstimation = 0;
-  controlFirstTimeCameraListener = 0;
-  firstTime = 0;
-
-  coordinates?: Coordinates;
-  /** The pickup address text under the pin; the user may edit it. */
-  readonly clientAddress = signal('');
-  clientAddressObject: Record<string, unknown> = {};
-  carMarkerIds: string[] = [];
 
   constructor() {
     const phone = this.store.get('phoneNo');

@@ -24,6 +24,7 @@ import { AlertChoice } from '../app/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { OrderState } from '../app/order/order-state';
+import { PickupState } from '../app/order/pickup-state';
 import { RouteEstimate } from '../app/order/route-estimate';
 import { MapViewport } from '../app/order/route-camera';
 
@@ -95,6 +96,7 @@ export async function setUpOrderModule(
       provideHttpClientTesting(),
       PageTimers,
       OrderState,
+      PickupState,
       ...providers,
     ],
   });

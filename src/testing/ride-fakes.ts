@@ -15,6 +15,7 @@ import { Recents } from '../app/order/recents';
 import { Offers } from '../app/order/offers';
 import { Payment } from '../app/order/payment';
 import { OrderState } from '../app/order/order-state';
+import { PickupState } from '../app/order/pickup-state';
 import { Tracking } from '../app/order/tracking';
 import { OrderCancel } from '../app/order/order-cancel';
 import { RideEnd } from '../app/order/ride-end';
@@ -86,6 +87,7 @@ export async function setup(plain: Record<string, string>, options: { token?: bo
     offers: TestBed.inject(Offers),
     booking: TestBed.inject(Booking),
     main: TestBed.inject(MainService),
+    pickupState: TestBed.inject(PickupState),
     utils: TestBed.inject(UtilsService),
     menu: TestBed.inject(MenuState),
     state,

@@ -11,7 +11,7 @@ import {
   setUpOrderModule,
   putState,
 } from '../../testing/order-fakes';
-import { MainService } from '../main.service';
+import { PickupState } from './pickup-state';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
 import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
@@ -48,15 +48,18 @@ async function setup(
   ]);
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  const main = TestBed.inject(MainService);
-  main.clientAddress.set('Strada Avram Iancu 5');
-  main.clientAddressObject = {
-    streetName: 'Strada Avram Iancu',
-    streetId: 812,
-    houseNumber: '5',
-    city: 'Satu Mare',
-  };
-  main.coordinates = { latitude: 47.7921, longitude: 22.8856 };
+  const pickupState = TestBed.inject(PickupState);
+  pickupState.editAddress('Strada Avram Iancu 5');
+  pickupState.lookedUp(
+    {
+      streetName: 'Strada Avram Iancu',
+      streetId: 812,
+      houseNumber: '5',
+      city: 'Satu Mare',
+    },
+    pickupState.address(),
+  );
+  pickupState.moveTo({ latitude: 47.7921, longitude: 22.8856 });
   const utils = TestBed.inject(UtilsService);
   utils.fcmToken = 'fcm-1';
   return {
@@ -64,7 +67,7 @@ async function setup(
     state: TestBed.inject(OrderState),
     http,
     store,
-    main,
+    pickupState,
     utils,
     alerts,
     offers,
@@ -114,7 +117,7 @@ describe('Booking', () => {
   describe('createOrder', () => {
     it('resets the draft of an earlier order and captures the pickup as it is now', async () => {
       const ctx = await setup();
-      const { booking, state, main, cars } = ctx;
+      const { booking, state, pickupState, cars } = ctx;
       booking.order = { paymentType: 'pos', details: 'old', address: 'old', settings: { pets: true } };
       putState(state, { drivers: [{ id: 1, indicative: 'SM01', driverId: 3 }] });
       booking.createOrder();
@@ -130,15 +133,15 @@ describe('Booking', () => {
       expect(cars.clearCars).toHaveBeenCalled();
       expect(cars.pauseGettingCars).toBe(true);
       // Later moves of the pickup do not change what was captured.
-      (main.clientAddressObject as Record<string, unknown>)['streetId'] = 999;
-      main.coordinates!.latitude = 1;
+      (pickupState.addressRecord() as Record<string, unknown>)['streetId'] = 999;
+      pickupState.point()!.latitude = 1;
       expect(booking.clientAddressObjectConfirm.streetId).toBe(812);
       expect(booking.coordinatesConfirm).toEqual({ latitude: 47.7921, longitude: 22.8856 });
     });
 
     it('without a pickup record captures the empty one', async () => {
       const ctx = await setup();
-      ctx.main.clientAddressObject = {};
+      ctx.pickupState.lookedUp({}, ctx.pickupState.address());
       ctx.booking.createOrder();
       expect(ctx.booking.clientAddressObjectConfirm).toEqual({
         streetName: '',
@@ -253,7 +256,7 @@ describe('Booking', () => {
       ctx.booking.createOrder();
       ctx.booking.order.details = 'two bags';
       ctx.booking.order.paymentType = 'pos';
-      ctx.main.clientAddress.set('Strada Avram Iancu 7');
+      ctx.pickupState.editAddress('Strada Avram Iancu 7');
       ctx.booking.preconfirmOrder();
       await flushNow();
       expect(bookings(ctx.http)[0].request.body).toEqual({
@@ -294,8 +297,8 @@ describe('Booking', () => {
 
     it('a favourite pickup sends its street name but no street id, house number or city', async () => {
       const ctx = await setup();
-      ctx.main.clientAddressObject = { streetName: 'Acasă' };
-      ctx.main.clientAddress.set('Acasă');
+      ctx.pickupState.lookedUp({ streetName: 'Acasă' }, ctx.pickupState.address());
+      ctx.pickupState.editAddress('Acasă');
       const body = (await book(ctx)).request.body;
       expect(body.streetName).toBe('Acasă');
       expect(body).not.toHaveProperty('streetId');

@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates } from '../main.service';
 import { DevicePort } from '../platform/device';
 import { LatLng } from '../platform/map-view';
 import { OrderLock } from '../platform/order-lock';
@@ -14,6 +14,7 @@ import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
 import { OrderState, Suggestion } from './order-state';
+import { PickupState } from './pickup-state';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
 import { OrderCancel } from './order-cancel';
@@ -97,7 +98,7 @@ function failureMessage(err: unknown): 'orderFailedConnection' | 'orderFailedSer
 @Injectable()
 export class Booking implements OnDestroy {
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
+  private readonly pickup = inject(PickupState);
   private readonly cars = inject(NearbyCars);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -165,9 +166,9 @@ export class Booking implements OnDestroy {
   createOrder(): void {
     this.cars.clearCars();
     this.cars.pause();
-    this.state.openForm(this.main.coordinates);
-    this.order = { ...emptyDraft(), address: this.main.clientAddress() };
-    const record = this.main.clientAddressObject;
+    this.state.openForm(this.pickup.point());
+    this.order = { ...emptyDraft(), address: this.pickup.address() };
+    const record = this.pickup.addressRecord();
     this.clientAddressObjectConfirm =
       record && Object.keys(record).length > 0 ? { ...(record as PickupRecord) } : { ...NO_PICKUP_RECORD };
   }
@@ -247,7 +248,7 @@ export class Booking implements OnDestroy {
     }
     const members: Record<string, unknown> = {
       app,
-      streetName: this.main.clientAddress(),
+      streetName: this.pickup.address(),
       streetId: pickup.streetId,
       houseNumber: pickup.houseNumber,
       city: pickup.city,

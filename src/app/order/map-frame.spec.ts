@@ -5,7 +5,7 @@ import { fakePorts } from '../../testing/fakes';
 import { AlertRecorder, putState } from '../../testing/order-fakes';
 import { Language } from '../language';
 import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
+import { PickupState } from './pickup-state';
 import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '../platform/map-view';
 import { DevicePosition, LocationPermission, PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
@@ -82,6 +82,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
       ...providers,
       PageTimers,
       OrderState,
+      PickupState,
       MapFrame,
       { provide: MapViewPort, useValue: maps },
       { provide: PositionPort, useValue: position },
@@ -105,7 +106,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
     ],
   });
   await TestBed.inject(LocalStore).hydrate();
-  const main = TestBed.inject(MainService);
+  const pickupState = TestBed.inject(PickupState);
   TestBed.inject(Language).tableArrived({
     message: 'Message',
     missingLocation: 'Sorry, auto-location failed',
@@ -123,7 +124,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
     frame,
     state: TestBed.inject(OrderState),
     store: TestBed.inject(LocalStore),
-    main,
+    pickupState,
     maps,
     position,
     alerts,
@@ -181,10 +182,10 @@ describe('MapFrame', () => {
 
   describe('camera listener', () => {
     it('a drag moves the pickup point, its address and the cars; an app move only frees the camera', async () => {
-      const { frame, maps, main, store, state, cars, pickup } = await setup();
+      const { frame, maps, pickupState, store, state, cars, pickup } = await setup();
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(0);
-      main.coordinates = undefined;
+      const before = pickupState.point();
       cars.getCars.mockClear();
       pickup.getAddress.mockClear();
 
@@ -193,7 +194,7 @@ describe('MapFrame', () => {
       expect(state.currentlyMovingCamera()).toBe(true);
       maps.idle!({ target: { lat: 1, lng: 2 } });
       expect(store.get('moveCameraAutomatically')).toBe('1');
-      expect(main.coordinates).toBeUndefined();
+      expect(pickupState.point()).toBe(before);
       expect(cars.getCars).not.toHaveBeenCalled();
 
       maps.moveStarted!({ gesture: true });
@@ -201,7 +202,7 @@ describe('MapFrame', () => {
       expect(state.currentlyMovingCamera()).toBe(false);
       expect(state.interactedThroughGesture()).toBe(true);
       expect(store.get('moveCameraAutomatically')).toBe('0');
-      expect(main.coordinates).toEqual({ latitude: 47.7, longitude: 22.8 });
+      expect(pickupState.point()).toEqual({ latitude: 47.7, longitude: 22.8 });
       expect(cars.getCars).toHaveBeenCalledWith(0, { latitude: 47.7, longitude: 22.8 });
       expect(pickup.getAddress).toHaveBeenCalledWith({ latitude: 47.7, longitude: 22.8 });
     });
@@ -253,12 +254,12 @@ describe('MapFrame', () => {
 
   describe('localisation', () => {
     it('granted: indicator, address and cars at the fix, dot and camera 500 ms later, busy for 3000 ms', async () => {
-      const { frame, maps, main, loadings, cars, pickup, state, position } = await setup('android');
+      const { frame, maps, pickupState, loadings, cars, pickup, state, position } = await setup('android');
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(0);
       expect(position.requests).toEqual([{ highAccuracy: true, timeoutMs: 10000, maximumAgeMs: 0 }]);
       expect(loadings[0].message).toBe('Localization in progress');
-      expect(main.coordinates).toEqual({ latitude: 47.8, longitude: 22.9 });
+      expect(pickupState.point()).toEqual({ latitude: 47.8, longitude: 22.9 });
       expect(pickup.getAddress).toHaveBeenCalledWith({ latitude: 47.8, longitude: 22.9 });
       expect(cars.getCars).toHaveBeenCalledTimes(1);
       expect(maps.markers).toHaveLength(0);

@@ -14,6 +14,7 @@ import { Translation } from '../translation';
 import { UtilsService } from '../utils.service';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
+import { PickupState } from './pickup-state';
 import { Pickup } from './pickup';
 import { googleMapKey } from '../platform/google-keys';
 import { MapViewport } from './route-camera';
@@ -40,6 +41,7 @@ export function osMajor(version: unknown): number {
 export class MapFrame {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
+  private readonly pickupState = inject(PickupState);
   private readonly utils = inject(UtilsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(LocalStore);
@@ -118,7 +120,7 @@ export class MapFrame {
       this.cars.forgetMarkers();
       this.state.mapCreated(map);
       await map.enableTouch();
-      const point = this.main.coordinates;
+      const point = this.pickupState.point();
       if (point) {
         await map.setCamera({
           target: { lat: point.latitude, lng: point.longitude },
@@ -134,7 +136,6 @@ export class MapFrame {
     // Each page instance attaches its own listener (replacing the former one): a listener
     // bound to an earlier instance would drive a page that no longer exists.
     this.setCameraListener();
-    this.main.controlFirstTimeCameraListener = 1;
     if (this.state.tracking()) this.resumeTracking();
     else if (this.state.controlAddress() === 0) this.requestLocationAccuracy();
   }
@@ -178,7 +179,7 @@ export class MapFrame {
           this.state.gestureMoved();
           this.store.set('moveCameraAutomatically', '0');
           const position: Coordinates = { latitude: target.lat, longitude: target.lng };
-          this.main.coordinates = position;
+          this.pickupState.moveTo(position);
           this.cars.getCars(0, position);
           void this.pickup.getAddress(position);
         } else {
@@ -223,7 +224,7 @@ export class MapFrame {
       this.localizationFailed();
       return;
     }
-    this.main.coordinates = fix;
+    this.pickupState.moveTo(fix);
     void this.pickup.getAddress(fix);
     this.cars.getCars(0, fix);
     this.timers.later(() => void this.followFix(fix), FIX_FOLLOW_MS);

@@ -5,7 +5,9 @@ import { SERVER_TROUBLE_QUIET_MS, ServerTrouble } from '../server-trouble';
 import { UtilsService } from '../utils.service';
 import { fakePorts } from '../../testing/fakes';
 import { API, FakeMap, flushNow, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates } from '../main.service';
+import { OrderRun } from './order-run';
+import { PickupState } from './pickup-state';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng } from '../platform/map-view';
 import { BUSY_CAR_PICTURE, FREE_CAR_PICTURE, NearbyCars, RETRY_FIRST_MS } from './nearby-cars';
@@ -92,7 +94,8 @@ async function setup(options: { plain?: Record<string, string> } = {}) {
   return {
     cars: TestBed.inject(NearbyCars),
     state,
-    main: TestBed.inject(MainService),
+    pickupState: TestBed.inject(PickupState),
+    run: TestBed.inject(OrderRun),
     store: TestBed.inject(LocalStore),
     http,
     map,
@@ -154,7 +157,7 @@ describe('NearbyCars', () => {
       const ctx = await setup();
       await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(DEFAULT_CENTER, 1)[0]]);
-      ctx.main.coordinates = PICKUP;
+      ctx.pickupState.moveTo(PICKUP);
       await vi.advanceTimersByTimeAsync(2500);
       await cycle(ctx, [entry(northOf(DEFAULT_CENTER, 1)), entry(northOf(PICKUP_LL, 1))], null);
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([
@@ -165,7 +168,7 @@ describe('NearbyCars', () => {
 
     it.each([
       ['"tracking" is stored', { tracking: '1' }, () => undefined],
-      ['an estimate is chosen', {}, (ctx: Ctx) => (ctx.main.controlEstimation = 1)],
+      ['an estimate is chosen', {}, (ctx: Ctx) => ctx.pickupState.hold()],
       ['the cars are paused', {}, (ctx: Ctx) => ctx.cars.pause()],
     ])('sends no request while %s', async (_name, plain, block) => {
       const ctx = await setup({ plain });
@@ -177,7 +180,7 @@ describe('NearbyCars', () => {
     });
 
     it.each([
-      ['an estimate is chosen', (ctx: Ctx) => (ctx.main.controlEstimation = 1)],
+      ['an estimate is chosen', (ctx: Ctx) => ctx.pickupState.hold()],
       ['the order form opens', (ctx: Ctx) => ctx.cars.pause()],
     ])('drops the waiting fetch when %s during the delay', async (_name, block) => {
       const ctx = await setup();
@@ -215,7 +218,7 @@ describe('NearbyCars', () => {
           position: { lat: e[0], lng: e[1] },
         })),
       );
-      expect(ctx.main.carMarkerIds).toEqual(['m1', 'm2', 'm3', 'm4']);
+      expect(ctx.run.carMarkerIds).toEqual(['m1', 'm2', 'm3', 'm4']);
       expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2', 'm3', 'm4']);
     });
 
@@ -388,23 +391,23 @@ describe('NearbyCars', () => {
         'an estimate is chosen',
         (ctx: Ctx) => {
           ctx.cars.pause();
-          ctx.main.controlEstimation = 1;
+          ctx.pickupState.hold();
         },
         (ctx: Ctx) => {
           ctx.cars.resume();
-          ctx.main.controlEstimation = 0;
+          ctx.pickupState.release();
         },
       ],
       [
         'a ride is tracked',
         (ctx: Ctx) => {
-          ctx.main.controlEstimation = 1;
+          ctx.pickupState.hold();
           ctx.store.set('tracking', '1');
         },
         (ctx: Ctx) => {
           ctx.cars.resume();
           ctx.store.remove('tracking');
-          ctx.main.controlEstimation = 0;
+          ctx.pickupState.release();
         },
       ],
     ])('stops while %s and asks again 2 s after the map is back', async (_name, leave, back) => {
@@ -602,7 +605,7 @@ describe('NearbyCars', () => {
       expect(ctx.map.removedMarkers).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
-      expect(ctx.main.carMarkerIds).toEqual(['m3']);
+      expect(ctx.run.carMarkerIds).toEqual(['m3']);
       expect(ctx.map.shown()).toEqual(['m3']);
     });
 
@@ -631,19 +634,20 @@ describe('NearbyCars', () => {
       ctx.cars.canRemoveCars = true;
       await vi.advanceTimersByTimeAsync(400);
       expect(ctx.map.removedMarkers).toEqual(['m1']);
-      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(ctx.run.carMarkerIds).toEqual([]);
     });
 
     it('runs a pass asked for during a running one 100 ms after it ends', async () => {
       const ctx = await setup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      ctx.main.carMarkerIds = ['a', 'b'];
+      ctx.run.addCarMarker('a');
+      ctx.run.addCarMarker('b');
       ctx.map.failRemoval.add('a');
       holdMap(ctx.map, true);
       const first = ctx.cars.removeCars();
       await flushNow();
       expect(ctx.cars.isRemovingCars).toBe(true);
-      ctx.main.carMarkerIds.push('c');
+      ctx.run.addCarMarker('c');
       void ctx.cars.removeCars();
       await flushNow();
       expect(ctx.cars.pendingRemoveCars).toBe(true);
@@ -652,7 +656,7 @@ describe('NearbyCars', () => {
       expect(ctx.map.removedMarkers).toEqual(['a', 'b']);
       expect(console.error).toHaveBeenCalled();
       expect(ctx.cars.isRemovingCars).toBe(false);
-      expect(ctx.main.carMarkerIds).toEqual(['c']);
+      expect(ctx.run.carMarkerIds).toEqual(['c']);
       await vi.advanceTimersByTimeAsync(99);
       expect(ctx.map.removedMarkers).toEqual(['a', 'b']);
       await vi.advanceTimersByTimeAsync(1);
@@ -673,7 +677,7 @@ describe('NearbyCars', () => {
       await pass;
       await flushNow();
       expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
-      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(ctx.run.carMarkerIds).toEqual([]);
       expect(errors).not.toHaveBeenCalled();
     });
 
@@ -689,9 +693,9 @@ describe('NearbyCars', () => {
     it('removes nothing while there is no map', async () => {
       const ctx = await setup();
       ctx.state.mapCreated(null);
-      ctx.main.carMarkerIds = ['a'];
+      ctx.run.addCarMarker('a');
       await ctx.cars.removeCars();
-      expect(ctx.main.carMarkerIds).toEqual(['a']);
+      expect(ctx.run.carMarkerIds).toEqual(['a']);
       expect(ctx.cars.isRemovingCars).toBe(false);
       ctx.cars.clearCars();
       expect(ctx.map.removedMarkers).toEqual([]);
@@ -707,7 +711,7 @@ describe('NearbyCars', () => {
       ctx.cars.clearCars();
       await flushNow();
       expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
-      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(ctx.run.carMarkerIds).toEqual([]);
       expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2']);
     });
 
@@ -725,7 +729,7 @@ describe('NearbyCars', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(ctx.map.addedMarkers).toHaveLength(1);
       expect(ctx.map.shown()).toEqual([]);
-      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(ctx.run.carMarkerIds).toEqual([]);
     });
 
     it('takes off a marker the map returns after the cars were paused', async () => {
@@ -738,7 +742,7 @@ describe('NearbyCars', () => {
       holdMap(ctx.map, false);
       await flushNow();
       expect(ctx.map.shown()).toEqual([]);
-      expect(ctx.main.carMarkerIds).toEqual([]);
+      expect(ctx.run.carMarkerIds).toEqual([]);
     });
 
     it('records an icon ready after a newer request for removal by that request', async () => {
@@ -751,7 +755,7 @@ describe('NearbyCars', () => {
       await vi.advanceTimersByTimeAsync(300);
       holdMap(ctx.map, false);
       await flushNow();
-      expect(ctx.main.carMarkerIds).toEqual(['m1', 'm2']);
+      expect(ctx.run.carMarkerIds).toEqual(['m1', 'm2']);
       expect(ctx.cars.lastValidMarkerIds).toEqual([]);
       ctx.http.expectOne(CARS_URL).flush([entry(northOf(PICKUP_LL, 0.5))]);
       await vi.advanceTimersByTimeAsync(2500);

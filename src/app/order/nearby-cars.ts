@@ -1,12 +1,14 @@
 import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PageTimer, PageTimers } from '../page-timers';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates } from '../main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
 import { ServerApi } from '../server-api';
 import { UtilsService } from '../utils.service';
 import { yieldToBrowser } from '../yield-to-browser';
+import { OrderRun } from './order-run';
+import { PickupState } from './pickup-state';
 import { OrderState } from './order-state';
 import { ServerTrouble } from '../server-trouble';
 
@@ -65,7 +67,8 @@ function logError(what: string, err: unknown): void {
 @Injectable()
 export class NearbyCars implements OnDestroy {
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
+  private readonly run = inject(OrderRun);
+  private readonly pickupState = inject(PickupState);
   private readonly api = inject(ServerApi);
   private readonly store = inject(LocalStore);
   private readonly drawing = inject(DrawingPort);
@@ -159,14 +162,13 @@ export class NearbyCars implements OnDestroy {
 
   /** A new map replaced the former one, and the former's car markers went with it. */
   forgetMarkers(): void {
-    this.main.carMarkerIds = [];
+    this.run.takeCarMarkers();
     this.lastValidMarkerIds = [];
   }
 
   /** Removes every car marker from the map. */
   clearCars(): void {
-    const ids = this.main.carMarkerIds;
-    this.main.carMarkerIds = [];
+    const ids = this.run.takeCarMarkers();
     const map = this.state.orderMap();
     if (!map) return;
     for (const id of ids) {
@@ -229,7 +231,7 @@ export class NearbyCars implements OnDestroy {
   private fetch(id: number, position?: Coordinates): void {
     // The pause is checked again: the order form may have opened during the delay.
     if (this.destroyed || this.pauseGettingCars) return;
-    if (this.main.controlEstimation !== 0 || this.store.has('tracking')) return;
+    if (this.pickupState.held() || this.store.has('tracking')) return;
     const reference: LatLng = position
       ? { lat: position.latitude, lng: position.longitude }
       : this.state.center();
@@ -313,7 +315,7 @@ export class NearbyCars implements OnDestroy {
       this.removeFrom(map, id);
       return;
     }
-    this.main.carMarkerIds.push(id);
+    this.run.addCarMarker(id);
     // Placed for a request that has been overtaken: the newer request's pass takes it off.
     if (request === this.request) this.lastValidMarkerIds.push(id);
   }
@@ -339,12 +341,11 @@ export class NearbyCars implements OnDestroy {
 
   private async removeStale(map: MapView): Promise<void> {
     const valid = new Set(this.lastValidMarkerIds);
-    const stale = new Set(this.main.carMarkerIds.filter((id) => !valid.has(id)));
     // Taken off the list before the map answers, so that a clearing meanwhile does not remove
     // them a second time; ids added meanwhile stay removable.
-    this.main.carMarkerIds = this.main.carMarkerIds.filter((id) => !stale.has(id));
+    const stale = this.run.dropCarMarkers((id) => valid.has(id));
     await Promise.all(
-      [...stale].map((id) =>
+      stale.map((id) =>
         map.removeMarker(id).catch((err: unknown) => logError('Car marker removal failed', err)),
       ),
     );

@@ -48,18 +48,18 @@ describe('OrderCancel', () => {
 
   describe('cancelOrder', () => {
     it('while composing returns to the map and sends no cancel request', async () => {
-      const { cancel, state, booking, http, cars, route, main } = await setup({});
+      const { cancel, state, booking, http, cars, route, pickupState } = await setup({});
       putState(state, { controlNewOrder: true });
       putState(state, { openFormOrder: true });
       putState(state, { controlOrderDestination: 0 });
-      main.controlEstimation = 1;
+      pickupState.hold();
       const before = booking.latestRequestId;
       expect(await cancel.cancelOrder()).toBe(true);
       expect(booking.latestRequestId).toBe(before + 1);
       expect(state.controlNewOrder()).toBe(false);
       expect(state.openFormOrder()).toBe(false);
       expect(state.controlOrderDestination()).toBe(1);
-      expect(main.controlEstimation).toBe(0);
+      expect(pickupState.held()).toBe(false);
       expect(cars.pauseGettingCars).toBe(false);
       expect(cars.getCars).toHaveBeenCalledWith(0);
       expect(route.removeEstimation).toHaveBeenCalled();
@@ -152,7 +152,7 @@ describe('OrderCancel', () => {
 
     it('while tracking clears the map, stops the countdowns and returns the camera to the user', async () => {
       const ctx = await tracked();
-      ctx.main.coordinates = { latitude: 47.79, longitude: 22.88 };
+      ctx.pickupState.moveTo({ latitude: 47.79, longitude: 22.88 });
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       await flush();
       putState(ctx.state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });

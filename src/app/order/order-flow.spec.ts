@@ -17,6 +17,7 @@ import {
   verifyRequests,
 } from '../../testing/order-fakes';
 import { MainService } from '../main.service';
+import { PickupState } from './pickup-state';
 import { LatLng } from '../platform/map-view';
 import { PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
@@ -95,9 +96,9 @@ async function setup(plain: Record<string, string> = {}) {
     { provide: PushPort, useValue: push },
     { provide: SilentPushPort, useValue: new FakeSilentPush() },
   ]);
-  const main = TestBed.inject(MainService);
-  main.coordinates = { ...PICKUP };
-  main.clientAddress.set('Strada Mihai Viteazu 7');
+  const pickupState = TestBed.inject(PickupState);
+  pickupState.moveTo({ ...PICKUP });
+  pickupState.editAddress('Strada Mihai Viteazu 7');
   TestBed.inject(UtilsService).fcmToken = 'fcm-token';
   const state = TestBed.inject(OrderState);
   // As the page does when it is created and shown.
@@ -122,7 +123,8 @@ async function setup(plain: Record<string, string> = {}) {
       endOrder: () => rideEnd.endOrder(),
       endOrderAutomatic: () => rideEnd.endOrderAutomatic(),
     },
-    main,
+    main: TestBed.inject(MainService),
+    pickupState,
     state,
     store,
     map,

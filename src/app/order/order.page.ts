@@ -63,6 +63,8 @@ import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
+import { PickupState } from './pickup-state';
+import { OrderRun } from './order-run';
 import { RecentDestination } from './recent-destinations';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
@@ -124,6 +126,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     PanelCode,
     PanelFocus,
     OrderState,
+    PickupState,
     BackButton,
     MapFrame,
     NearbyCars,
@@ -145,6 +148,8 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
 export class OrderPage implements OnDestroy {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
+  readonly pickupState = inject(PickupState);
+  private readonly run = inject(OrderRun);
   readonly frame = inject(MapFrame);
   private readonly cars = inject(NearbyCars);
   readonly pickup = inject(Pickup);
@@ -241,14 +246,13 @@ export class OrderPage implements OnDestroy {
       if (wanted) untracked(() => this.panels.fetch());
     });
     this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
-    if (this.main.firstTime === 0) {
+    if (this.run.firstPage()) {
       this.menuState.selectMenu('order');
       void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
         // Code that could not be fetched is fetched again at the first search.
         const log = isCodeFetchFailure(err) ? console.warn : console.error;
         log('Places services failed to load:', err instanceof Error ? err.message : 'error');
       });
-      this.main.firstTime = 1;
     }
     this.lifeListeners.push(
       this.lifecycle.onResume(() => {
@@ -308,7 +312,7 @@ export class OrderPage implements OnDestroy {
     this.cars.leavePage();
     this.notifications.removeListeners();
     void this.tracking.removeTrackingOnNavigate();
-    this.main.controlEstimation = 0;
+    this.pickupState.release();
     this.shownResume?.();
     this.shownResume = null;
     this.state.showMessagesClose(false);
@@ -386,9 +390,7 @@ export class OrderPage implements OnDestroy {
     if (name !== null && coordinates.length === 2 && coordinates.every((c) => Number.isFinite(c))) {
       const [longitude, latitude] = coordinates;
       this.state.openForAddress({ lat: latitude, lng: longitude });
-      this.main.clientAddress.set(name);
-      this.main.coordinates = { latitude, longitude };
-      this.main.clientAddressObject = { streetName: name };
+      this.pickupState.openForAddress(name, { latitude, longitude });
     }
     if (params.get('menu')) this.menuState.selectMenu('order');
   }

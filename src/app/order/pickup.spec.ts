@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, flush, setUpOrderModule, putState } from '../../testing/order-fakes';
 import { Language } from '../language';
-import { MainService } from '../main.service';
+import { PickupState } from './pickup-state';
 import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
 import { OrderState } from './order-state';
 import { Pickup, addressText, withoutCountry } from './pickup';
@@ -29,7 +29,7 @@ async function setup(options: { token?: boolean } = {}) {
     { provide: AlertController, useValue: alerts },
     { provide: NavController, useValue: { navigateRoot: (url: string) => roots.push(url) } },
   ]);
-  const main = TestBed.inject(MainService);
+  const pickupState = TestBed.inject(PickupState);
   TestBed.inject(Language).tableArrived({
     message: 'Message',
     close: 'Close',
@@ -46,7 +46,7 @@ async function setup(options: { token?: boolean } = {}) {
   return {
     pickup: TestBed.inject(Pickup),
     state: TestBed.inject(OrderState),
-    main,
+    pickupState,
     http,
     alerts,
     roots,
@@ -82,45 +82,45 @@ describe('suggestion address clean-up', () => {
 describe('Pickup', () => {
   describe('getAddress', () => {
     it('keeps the answer as the address record and shows its text', async () => {
-      const { pickup, http, main } = await setup();
+      const { pickup, http, pickupState } = await setup();
       const done = pickup.getAddress({ latitude: 47.79, longitude: 22.88 });
       const req = http.expectOne(`${API}reverse?lat=47.79&lon=22.88`);
       expect(req.request.headers.has('Token')).toBe(false);
       req.flush('{"streetName":"Strada Mihai Viteazu","houseNumber":"7","streetId":12,"city":"Satu Mare"}');
       await done;
-      expect(main.clientAddress()).toBe('Strada Mihai Viteazu 7');
-      expect(main.clientAddressObject).toMatchObject({ streetId: 12, city: 'Satu Mare' });
+      expect(pickupState.address()).toBe('Strada Mihai Viteazu 7');
+      expect(pickupState.addressRecord()).toMatchObject({ streetId: 12, city: 'Satu Mare' });
     });
 
     it('does nothing while a destination freezes the pickup', async () => {
-      const { pickup, http, main } = await setup();
-      main.controlEstimation = 1;
+      const { pickup, http, pickupState } = await setup();
+      pickupState.hold();
       await pickup.getAddress({ latitude: 1, longitude: 2 });
       http.expectNone(() => true);
     });
 
     it('applies only the answer of the latest position, whatever the order of arrival', async () => {
-      const { pickup, http, main } = await setup();
+      const { pickup, http, pickupState } = await setup();
       const first = pickup.getAddress({ latitude: 47.1, longitude: 22.1 });
       const second = pickup.getAddress({ latitude: 47.2, longitude: 22.2 });
       http.expectOne(`${API}reverse?lat=47.2&lon=22.2`).flush('{"streetName":"Nouă"}');
       await second;
       http.expectOne(`${API}reverse?lat=47.1&lon=22.1`).flush('{"streetName":"Veche"}');
       await first;
-      expect(main.clientAddress()).toBe('Nouă');
+      expect(pickupState.address()).toBe('Nouă');
     });
 
     it('keeps the address on a failure or an empty answer, and says so after a failure', async () => {
-      const { pickup, http, main } = await setup();
+      const { pickup, http, pickupState } = await setup();
       const trouble = vi.spyOn(TestBed.inject(ServerTrouble), 'report');
-      main.clientAddress.set('Strada A 1');
+      pickupState.editAddress('Strada A 1');
       const a = pickup.getAddress({ latitude: 1, longitude: 2 });
       http.expectOne(`${API}reverse?lat=1&lon=2`).flush('', { status: 500, statusText: 'Error' });
       await a;
       const b = pickup.getAddress({ latitude: 1, longitude: 2 });
       http.expectOne(`${API}reverse?lat=1&lon=2`).flush('');
       await b;
-      expect(main.clientAddress()).toBe('Strada A 1');
+      expect(pickupState.address()).toBe('Strada A 1');
       expect(trouble).toHaveBeenCalledTimes(1);
     });
   });
@@ -136,14 +136,14 @@ describe('Pickup', () => {
     });
 
     it('opens the panel with a known pickup, else says the location is missing', async () => {
-      const { pickup, state, main, alerts } = await setup();
+      const { pickup, state, pickupState, alerts } = await setup();
       const focus = vi.fn();
       pickup.focusDestination(focus);
       expect(focus).toHaveBeenCalledTimes(1);
       await flush();
       expect(state.controlDestination()).toBe(0);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
-      main.coordinates = { latitude: 47.79, longitude: 22.88 };
+      pickupState.moveTo({ latitude: 47.79, longitude: 22.88 });
       pickup.focusDestination();
       expect(state.controlDestination()).toBe(1);
     });
@@ -202,9 +202,9 @@ describe('Pickup', () => {
 
   describe('favourite pickup', () => {
     it('asks, then saves the point as [latitude, longitude] with the address', async () => {
-      const { pickup, main, alerts, http } = await setup();
-      main.coordinates = { latitude: 47.79, longitude: 22.88 };
-      main.clientAddress.set('Strada Mihai Viteazu 7');
+      const { pickup, pickupState, alerts, http } = await setup();
+      pickupState.moveTo({ latitude: 47.79, longitude: 22.88 });
+      pickupState.editAddress('Strada Mihai Viteazu 7');
       await pickup.showFavoriteAddress();
       expect(alerts.shown[0].header).toBe('Favorite addresses');
       expect(alerts.shown[0].message).toBe(
@@ -229,9 +229,9 @@ describe('Pickup', () => {
       ['an empty address', 'Strada A', ''],
       ['the placeholder text', 'Strada A', 'Introduceți strada'],
     ])('refuses %s', async (_name, _street, address) => {
-      const { pickup, main, alerts } = await setup();
-      main.coordinates = { latitude: 47.79, longitude: 22.88 };
-      main.clientAddress.set(address);
+      const { pickup, pickupState, alerts } = await setup();
+      pickupState.moveTo({ latitude: 47.79, longitude: 22.88 });
+      pickupState.editAddress(address);
       await pickup.showFavoriteAddress();
       expect(alerts.shown).toEqual([
         { header: 'Error!', message: 'No address is selected', buttons: ['ok'] },

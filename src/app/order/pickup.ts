@@ -1,11 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates } from '../main.service';
 import { Overlays } from '../overlays';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { ServerApi } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
 import { OrderState, Suggestion } from './order-state';
+import { PickupState } from './pickup-state';
 import { ServerTrouble } from '../server-trouble';
 
 /** Radius of the service area whose bounding rectangle limits destination suggestions. */
@@ -47,7 +48,7 @@ export function knownPoint(point: Coordinates | undefined): point is Coordinates
 @Injectable()
 export class Pickup {
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
+  private readonly pickup = inject(PickupState);
   private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly places = inject(PlacesPort);
@@ -65,7 +66,7 @@ export class Pickup {
   private suggestionRequest = 0;
 
   async getAddress(position: Coordinates): Promise<void> {
-    if (this.main.controlEstimation !== 0) return;
+    if (this.pickup.held()) return;
     const request = ++this.addressRequest;
     let answer: ReverseAnswer | null;
     try {
@@ -85,15 +86,14 @@ export class Pickup {
       this.trouble.report();
       return;
     }
-    this.main.clientAddressObject = answer;
-    this.main.clientAddress.set(addressText(answer));
+    this.pickup.lookedUp(answer, addressText(answer));
   }
 
   /** The destination field was tapped; `focus` puts the cursor in it. */
   focusDestination(focus: () => void = () => undefined): void {
     if (!this.signedIn()) return;
     focus();
-    if (knownPoint(this.main.coordinates)) this.state.openDestination();
+    if (knownPoint(this.pickup.point())) this.state.openDestination();
     else void this.alert('message', 'missingLocation');
   }
 
@@ -133,8 +133,8 @@ export class Pickup {
   }
 
   async showFavoriteAddress(): Promise<void> {
-    const address = this.main.clientAddress();
-    const point = this.main.coordinates;
+    const address = this.pickup.address();
+    const point = this.pickup.point();
     if (knownPoint(point) && address !== '' && address !== 'Introduceți strada') {
       await this.overlays.alert({
         header: this.texts.text('favoriteAddresses'),

@@ -33,14 +33,14 @@ describe('RideEnd', () => {
         tracking: '1',
         arrived: '1',
       };
-      const { rideEnd, store, state, main, frame, cars, http } = await setup({
+      const { rideEnd, store, state, main, pickupState, frame, cars, http } = await setup({
         ...keys,
         phoneNo: '0740000001',
       });
       putState(state, { controlNewOrder: true });
       putState(state, { controlOrderDestination: 0 });
       putState(state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });
-      main.controlEstimation = 1;
+      pickupState.hold();
       main.showMessagesView(true);
       rideEnd.endOrder();
       for (const key of Object.keys(keys)) expect(store.get(key)).toBeNull();
@@ -50,7 +50,7 @@ describe('RideEnd', () => {
       expect(state.controlOrderDestination()).toBe(1);
       expect(state.drivers()).toEqual([]);
       expect([state.tracking(), state.arrived()]).toEqual([null, null]);
-      expect(main.controlEstimation).toBe(0);
+      expect(pickupState.held()).toBe(false);
       expect(main.controlMessages()).toBe(0);
       expect(frame.localizeUser).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1000);

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
 import { PageTimer, PageTimers } from '../page-timers';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
+import { PickupState } from './pickup-state';
 import { RideMap, TRACKING_ZOOM } from './ride-map';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
@@ -31,7 +31,7 @@ export const RELOCATE_AFTER_END_MS = 1000;
 @Injectable()
 export class RideEnd {
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
+  private readonly pickup = inject(PickupState);
   private readonly store = inject(LocalStore);
   private readonly cars = inject(NearbyCars);
   private readonly frame = inject(MapFrame);
@@ -45,10 +45,10 @@ export class RideEnd {
   async leaveOrder(): Promise<void> {
     this.tracking.orderStopped('cancelled');
     this.cars.resume();
-    this.main.controlEstimation = 0;
+    this.pickup.release();
     this.removeOrder();
     const map = this.state.orderMap();
-    const point = this.main.coordinates;
+    const point = this.pickup.point();
     if (map && point) {
       await map
         .setCamera({
@@ -100,7 +100,7 @@ export class RideEnd {
   }
 
   private closeOrder(): void {
-    this.main.controlEstimation = 0;
+    this.pickup.release();
     this.tracking.orderStopped('ended');
     this.state.endOrder();
     this.rideMap.freeInsets();

@@ -14,7 +14,7 @@ import {
   verifyRequests,
   putState,
 } from '../../testing/order-fakes';
-import { MainService } from '../main.service';
+import { PickupState } from './pickup-state';
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
@@ -109,7 +109,7 @@ const MALL: Suggestion = {
 const fareUrl = (to: LatLng, from = PICKUP) =>
   `${API}fare-estimate?lat=${from.latitude}&lon=${from.longitude}&lat_to=${to.lat}&lon_to=${to.lng}`;
 
-async function setup() {
+async function setup({ pickupKnown = true } = {}) {
   const { providers } = fakePorts({ plain: { lang: 'ro' } });
   const geocodings: Geocoding[] = [];
   const places = {
@@ -148,9 +148,9 @@ async function setup() {
     { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
     { provide: NavController, useValue: { navigateRoot: async () => true } },
   ]);
-  const main = TestBed.inject(MainService);
-  main.coordinates = { ...PICKUP };
-  main.clientAddress.set('Strada Mihai Viteazu 7');
+  const pickupState = TestBed.inject(PickupState);
+  if (pickupKnown) pickupState.moveTo({ ...PICKUP });
+  pickupState.editAddress('Strada Mihai Viteazu 7');
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
   state.mapCreated(map);
@@ -159,7 +159,7 @@ async function setup() {
     booking: TestBed.inject(Booking),
     http,
     state,
-    main,
+    pickupState,
     map,
     cars,
     drawing,
@@ -292,11 +292,11 @@ describe('RouteEstimate', () => {
   describe('choosing a suggestion', () => {
     it('opens the order form at once and freezes the pickup', async () => {
       const ctx = await setup();
-      const { state, main, cars, geocodings } = ctx;
+      const { state, pickupState, cars, geocodings } = ctx;
       void ctx.booking.chooseDestination(GARA);
       expect(geocodings.map((g) => g.address)).toEqual([GARA.description]);
       expect(cars.pauseGettingCars).toBe(true);
-      expect(main.controlEstimation).toBe(1);
+      expect(pickupState.held()).toBe(true);
       expect(state.destination()).toEqual(GARA);
       expect(state.destinationAddress()).toBe(GARA.title);
       expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
@@ -386,7 +386,7 @@ describe('RouteEstimate', () => {
       const ctx = await setup();
       const end = ROUTE[ROUTE.length - 1];
       const done = ctx.booking.chooseDestination(GARA);
-      ctx.main.coordinates = { latitude: 47.7, longitude: 22.7 };
+      ctx.pickupState.moveTo({ latitude: 47.7, longitude: 22.7 });
       ctx.geocodings[0].resolve(end);
       await flush();
       answerFare(ctx, end, { estimatedCost: 20, estimatedPath: encode(ROUTE) });
@@ -432,8 +432,7 @@ describe('RouteEstimate', () => {
     });
 
     it('sends no estimate without a known pickup', async () => {
-      const ctx = await setup();
-      ctx.main.coordinates = undefined;
+      const ctx = await setup({ pickupKnown: false });
       await (
         await choose(ctx)
       ).done;
@@ -624,7 +623,7 @@ describe('RouteEstimate', () => {
       expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
       expect([state.destination(), state.coordinatesDestination()]).toEqual([{}, {}]);
       expect(state.openFormOrder()).toBe(true);
-      expect(ctx.main.controlEstimation).toBe(0);
+      expect(ctx.pickupState.held()).toBe(false);
       expect(ctx.cars.clearCars).toHaveBeenCalled();
     });
   });

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates } from '../main.service';
 import { DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
 import { PageTimer, PageTimers } from '../page-timers';
@@ -8,6 +8,7 @@ import { ServerApi } from '../server-api';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
+import { PickupState } from './pickup-state';
 import { Pickup } from './pickup';
 import { routeCamera } from './route-camera';
 import { ServerTrouble } from '../server-trouble';
@@ -110,7 +111,7 @@ function logFailure(what: string, err: unknown): void {
 @Injectable()
 export class RouteEstimate implements OnDestroy {
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
+  private readonly pickupState = inject(PickupState);
   private readonly api = inject(ServerApi);
   private readonly places = inject(PlacesPort);
   private readonly drawing = inject(DrawingPort);
@@ -137,14 +138,15 @@ export class RouteEstimate implements OnDestroy {
   async selectEstimation(record: Suggestion, known?: LatLng): Promise<void> {
     const choice = ++this.estimate;
     this.cars.pause();
-    this.main.controlEstimation = 1;
+    this.pickupState.hold();
     // Whatever an earlier choice left must not go with this booking if geocoding fails.
     this.state.chooseDestination(record, record.title);
-    const from = this.main.coordinates ? { ...this.main.coordinates } : undefined;
+    const pickupPoint = this.pickupState.point();
+    const from = pickupPoint ? { ...pickupPoint } : undefined;
     const geocoding = known ? Promise.resolve({ ...known }) : this.pickup.getGeoCode(record.description);
 
     void this.cars.removeCarsNow();
-    this.startText = this.main.clientAddress();
+    this.startText = this.pickupState.address();
 
     const point = await geocoding;
     if (choice !== this.estimate || !point) return;

@@ -35,7 +35,7 @@ describe('Tracking', () => {
       await flush();
       expect(ctx.store.get('tracking')).toBe('1');
       expect(ctx.state.tracking()).toBe('1');
-      expect(ctx.main.controlEstimation).toBe(1);
+      expect(ctx.pickupState.held()).toBe(true);
       expect(ctx.state.controlConfirmClient()).toBe(1);
       const { openFormOrder, openListDrivers, loadingDrivers, openDriverForm } = ctx.state;
       expect([openFormOrder(), openListDrivers(), loadingDrivers(), openDriverForm()]).toEqual([

@@ -8,6 +8,7 @@ import { UtilsService } from '../utils.service';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
+import { PickupState } from './pickup-state';
 import { PAYMENT_KEYS, Payment } from './payment';
 import { RideMap } from './ride-map';
 import { RouteEstimate } from './route-estimate';
@@ -38,6 +39,7 @@ export function parseCoordinates(text: string): LatLng | null {
 export class Tracking {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
+  private readonly pickup = inject(PickupState);
   private readonly store = inject(LocalStore);
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
@@ -68,7 +70,7 @@ export class Tracking {
 
   /** Enters (or, after a restart or return to the page, resumes) tracking. */
   async goTracking(): Promise<void> {
-    this.main.controlEstimation = 1;
+    this.pickup.hold();
     // The list countdown too: once the ride is over it would cancel an order nobody waits for.
     this.orderStopped('tracking');
     void this.route.removeEstimation();

@@ -5,6 +5,7 @@ import { Language } from '../../language';
 import { LocalStore } from '../../local-store';
 import { SharePort } from '../../platform/share';
 import { Offer, OrderState } from '../order-state';
+import { PickupState } from '../pickup-state';
 import { PanelFocus } from './panel-focus';
 import { TrackingPanelComponent } from './tracking-panel.component';
 
@@ -19,6 +20,7 @@ describe('TrackingPanelComponent', () => {
       providers: [
         ...providers,
         OrderState,
+        PickupState,
         PanelFocus,
         provideTranslateService(),
         { provide: SharePort, useValue: {} },

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, output } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../../language';
-import { MainService } from '../../main.service';
 import { SharePort } from '../../platform/share';
 import { Texts } from '../../texts';
 import { UtilsService } from '../../utils.service';
 import { OrderState } from '../order-state';
+import { PickupState } from '../pickup-state';
 import { arrivalEstimate, rideShareText } from '../ride-share';
 import { PanelFocusDirective } from './panel-focus';
 
@@ -23,7 +23,7 @@ import { PanelFocusDirective } from './panel-focus';
 })
 export class TrackingPanelComponent {
   readonly state = inject(OrderState);
-  readonly main = inject(MainService);
+  private readonly pickup = inject(PickupState);
   readonly language = inject(Language);
   private readonly texts = inject(Texts);
   private readonly sharing = inject(SharePort);
@@ -39,11 +39,7 @@ export class TrackingPanelComponent {
 
   /** The share sheet with the ride as the notice shows it; a closed sheet is no failure. */
   async shareRide(): Promise<void> {
-    const content = rideShareText(
-      this.state.selectedDriver(),
-      this.main.clientAddress(),
-      this.language.table(),
-    );
+    const content = rideShareText(this.state.selectedDriver(), this.pickup.address(), this.language.table());
     try {
       const outcome = await this.sharing.share(content);
       if (outcome === 'copied') await this.utils.presentToast(this.texts.text('rideCopied'));
