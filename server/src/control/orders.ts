@@ -1,33 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { orderState } from './api/orders';
-import { HttpError, badRequest, notFound } from './http/errors';
-import { Fields, phoneFromQuery, queryText } from './http/validate';
-import { PHONE_PATTERN, type Account } from './sim/accounts';
-import { isTracked, type Order } from './sim/orders';
-import type { World } from './sim/world';
+import { orderState } from '../api/orders';
+import { HttpError, badRequest, notFound } from '../http/errors';
+import { Fields, phoneFromQuery, queryText } from '../http/validate';
+import { PHONE_PATTERN } from '../sim/accounts';
+import { isTracked, type Order } from '../sim/orders';
+import type { World } from '../sim/world';
+import { accountOf, type ControlGroup } from './context';
 
 const PHONE = { max: 16, pattern: PHONE_PATTERN, expected: 'a phone number in sending form' };
 
-/** Scripting of bookings and rides: what the drivers do, on command. */
-export function orderControl(control: FastifyInstance, world: World): void {
-  const accountOf = (phone: string | undefined): Account => {
-    const account = phone === undefined ? undefined : world.accounts.find(phone);
-    if (!account) throw notFound('no such account');
-    return account;
-  };
-
-  /** The order a driver command is for: the one named, else the passenger's tracked one. */
-  const trackedOrder = (body: Fields): Order => {
-    const account = accountOf(body.string('phone', PHONE));
-    world.orders.step();
-    const orderId = body.optionalInteger('orderId', 1, Number.MAX_SAFE_INTEGER);
-    const order =
-      orderId === undefined ? world.orders.tracked(account.id) : world.orders.find(account.id, orderId);
-    if (!order) throw notFound('no such order');
-    if (!isTracked(order)) throw new HttpError(409, 'order_not_tracked');
-    return order;
-  };
-
+/** What the next bookings meet: the offers' script and the refusal list. */
+export const bookingControl: ControlGroup = (control, { world }) => {
   control.post('/orders/script', async (request) => {
     const body = Fields.of(request.body).only([
       'offerCount',
@@ -62,9 +44,24 @@ export function orderControl(control: FastifyInstance, world: World): void {
     if (phone === undefined) throw badRequest('phone is required');
     return { removed: world.orders.refusals.delete(phone) };
   });
+};
 
+/** The order a driver command is for: the one named, else the passenger's tracked one. */
+function trackedOrder(world: World, body: Fields): Order {
+  const account = accountOf(world, body.string('phone', PHONE));
+  world.orders.step();
+  const orderId = body.optionalInteger('orderId', 1, Number.MAX_SAFE_INTEGER);
+  const order =
+    orderId === undefined ? world.orders.tracked(account.id) : world.orders.find(account.id, orderId);
+  if (!order) throw notFound('no such order');
+  if (!isTracked(order)) throw new HttpError(409, 'order_not_tracked');
+  return order;
+}
+
+/** The rides: where they are, and what the drivers do, on command. */
+export const rideControl: ControlGroup = (control, { world }) => {
   control.get('/orders', async (request) => {
-    const account = accountOf(phoneFromQuery(queryText(request.query, 'phone')));
+    const account = accountOf(world, phoneFromQuery(queryText(request.query, 'phone')));
     world.orders.step();
     return world.orders.ofAccount(account.id).map((order) => orderState(world, order));
   });
@@ -75,14 +72,14 @@ export function orderControl(control: FastifyInstance, world: World): void {
   });
 
   control.post('/orders/arrive', async (request) => {
-    const order = trackedOrder(Fields.of(request.body).only(['phone', 'orderId']));
+    const order = trackedOrder(world, Fields.of(request.body).only(['phone', 'orderId']));
     if (order.phase !== 'tracking') throw new HttpError(409, 'already_arrived');
     world.orders.arriveNow(order);
     return orderState(world, order);
   });
 
   control.post('/orders/complete', async (request) => {
-    const order = trackedOrder(Fields.of(request.body).only(['phone', 'orderId']));
+    const order = trackedOrder(world, Fields.of(request.body).only(['phone', 'orderId']));
     world.orders.completeNow(order);
     return orderState(world, order);
   });
@@ -90,7 +87,7 @@ export function orderControl(control: FastifyInstance, world: World): void {
   control.post('/orders/message', async (request) => {
     const body = Fields.of(request.body).only(['phone', 'orderId', 'content']);
     const content = body.string('content', { max: 1000 });
-    world.orders.pushNow(trackedOrder(body), { type: 'message', content });
+    world.orders.pushNow(trackedOrder(world, body), { type: 'message', content });
     return { ok: true };
   });
 
@@ -102,7 +99,7 @@ export function orderControl(control: FastifyInstance, world: World): void {
       expected: 'an amount like 23.50',
     });
     const paymentId = body.string('paymentId', { max: 40, pattern: /^\d+$/, expected: 'a number as text' });
-    world.orders.pushNow(trackedOrder(body), { type: 'payment', content: amount, paymentId });
+    world.orders.pushNow(trackedOrder(world, body), { type: 'payment', content: amount, paymentId });
     return { ok: true };
   });
-}
+};

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest, notFound } from './http/errors';
-import { Fields, phoneFromQuery, queryText } from './http/validate';
-import { PHONE_PATTERN, type Account } from './sim/accounts';
-import { cardDigits, luhnValid, readExpiry, type StoredCard } from './sim/cards';
-import type { World } from './sim/world';
+import { HttpError, badRequest } from '../http/errors';
+import { Fields, phoneFromQuery, queryText } from '../http/validate';
+import { PHONE_PATTERN } from '../sim/accounts';
+import { cardDigits, luhnValid, readExpiry, type StoredCard } from '../sim/cards';
+import { accountOf, type ControlGroup } from './context';
 
 const PHONE = { max: 16, pattern: PHONE_PATTERN, expected: 'a phone number in sending form' };
 
@@ -19,20 +18,14 @@ function cardState(card: StoredCard) {
 }
 
 /** The cards and payments of the card service, for tests and demos. */
-export function cardControl(control: FastifyInstance, world: World): void {
-  const accountOf = (phone: string | undefined): Account => {
-    const account = phone === undefined ? undefined : world.accounts.find(phone);
-    if (!account) throw notFound('no such account');
-    return account;
-  };
-
+export const cardControl: ControlGroup = (control, { world }) => {
   control.get('/cards', async (request) => {
-    const account = accountOf(phoneFromQuery(queryText(request.query, 'phone')));
+    const account = accountOf(world, phoneFromQuery(queryText(request.query, 'phone')));
     return world.cards.of(account.id).map(cardState);
   });
 
   control.get('/cards/payments', async (request) => {
-    const account = accountOf(phoneFromQuery(queryText(request.query, 'phone')));
+    const account = accountOf(world, phoneFromQuery(queryText(request.query, 'phone')));
     return world.cards.paymentsOf(account.id).map((payment) => ({
       orderId: payment.orderId,
       amount: payment.amount,
@@ -43,7 +36,7 @@ export function cardControl(control: FastifyInstance, world: World): void {
 
   control.post('/cards/add', async (request, reply) => {
     const body = Fields.of(request.body).only(['phone', 'number', 'expiry']);
-    const account = accountOf(body.string('phone', PHONE));
+    const account = accountOf(world, body.string('phone', PHONE));
     const digits = cardDigits(body.string('number', { max: 40 }));
     if (digits === undefined || !luhnValid(digits))
       throw badRequest('number must be 12 to 19 digits passing the Luhn check');
@@ -56,7 +49,7 @@ export function cardControl(control: FastifyInstance, world: World): void {
     reply.code(201);
     return cardState(card);
   });
-}
+};
 
 /** December of next year, as "12/YY". */
 function nextYear(now: number): string {
