@@ -2,7 +2,8 @@ import { HttpError, badRequest, notFound } from '../http/errors';
 import { Fields, pointFromBody, queryText } from '../http/validate';
 import type { Account } from '../sim/accounts';
 import type { PaymentType } from '../sim/history';
-import { isTracked, type Order } from '../sim/orders';
+import type { Driver } from '../sim/drivers';
+import { isTracked, type Offer, type Order } from '../sim/orders';
 import type { World } from '../sim/world';
 import { signedInAccount } from './auth';
 import type { EndpointGroup } from './context';
@@ -21,44 +22,75 @@ function ownOrder(world: World, account: Account, orderId: number): Order {
   return order;
 }
 
-export const orderRoutes: EndpointGroup = (api, { world }) => {
+/** What a booking asks for; the members the app sends and the simulator ignores are checked all the same. */
+function readBooking(request: unknown) {
+  const body = Fields.of(request).only([
+    'app',
+    'streetName',
+    'streetId',
+    'houseNumber',
+    'city',
+    'coordinates',
+    'comments',
+    'paymentType',
+    'address',
+    'destination',
+    'coordinatesDestination',
+    'options',
+    'cars',
+    'device',
+  ]);
+  body.optionalObject('app');
+  body.optionalObject('device');
+  body.optionalObject('options');
+  body.optionalObject('destination');
+  const streetName = body.optionalString('streetName', { max: 300 });
+  body.optionalInteger('streetId', -1, 1e9);
+  body.optionalString('houseNumber', { max: 50 });
+  body.optionalString('city', { max: 100 });
+  body.optionalString('comments', { max: 1000 });
+  body.optionalInteger('cars', 1, 1);
+  const address = body.optionalString('address', { max: 300 });
+  const paymentType = body.string('paymentType', { pattern: /^(cash|pos)$/, expected: 'cash or pos' });
+  const pickup = pointFromBody(body.raw('coordinates'), 'coordinates');
+  const to = body.raw('coordinatesDestination');
+  const destination =
+    to === undefined || (Array.isArray(to) && to.length === 0)
+      ? undefined
+      : pointFromBody(to, 'coordinatesDestination');
+  return {
+    pickup,
+    destination,
+    address: address || streetName || '',
+    paymentType: paymentType as PaymentType,
+  };
+}
+
+/** One offer as "orders/announcements" lists it. */
+function announcement(world: World, order: Order, offer: Offer, driver: Driver, favorite: boolean) {
+  return {
+    type: 'announce',
+    uniqueid: order.id,
+    id: offer.id,
+    indicative: driver.indicative,
+    driverId: driver.id,
+    dispatchName: driver.dispatchName,
+    avatar: driver.avatar,
+    name: driver.name,
+    carModel: driver.carModel,
+    licencePlate: driver.carPlate,
+    distance: offer.distance,
+    timeLeft: offer.timeLeft,
+    driverRating: world.drivers.rating(driver),
+    driverType: favorite ? 'favorite' : 'normal',
+  };
+}
+
+/** Booking: the order, its offers, the passenger's choice. */
+const bookingRoutes: EndpointGroup = (api, { world }) => {
   api.post('/orders', async (request) => {
     const account = signedInAccount(world, request);
-    const body = Fields.of(request.body).only([
-      'app',
-      'streetName',
-      'streetId',
-      'houseNumber',
-      'city',
-      'coordinates',
-      'comments',
-      'paymentType',
-      'address',
-      'destination',
-      'coordinatesDestination',
-      'options',
-      'cars',
-      'device',
-    ]);
-    body.optionalObject('app');
-    body.optionalObject('device');
-    body.optionalObject('options');
-    body.optionalObject('destination');
-    const streetName = body.optionalString('streetName', { max: 300 });
-    body.optionalInteger('streetId', -1, 1e9);
-    body.optionalString('houseNumber', { max: 50 });
-    body.optionalString('city', { max: 100 });
-    body.optionalString('comments', { max: 1000 });
-    body.optionalInteger('cars', 1, 1);
-    const address = body.optionalString('address', { max: 300 });
-    const paymentType = body.string('paymentType', { pattern: /^(cash|pos)$/, expected: 'cash or pos' });
-    const pickup = pointFromBody(body.raw('coordinates'), 'coordinates');
-    const to = body.raw('coordinatesDestination');
-    const destination =
-      to === undefined || (Array.isArray(to) && to.length === 0)
-        ? undefined
-        : pointFromBody(to, 'coordinatesDestination');
-
+    const booking = readBooking(request.body);
     const refusal = world.orders.refusals.get(account.phone);
     if (refusal !== undefined) {
       // The app shows `reson` to the passenger.
@@ -69,10 +101,7 @@ export const orderRoutes: EndpointGroup = (api, { world }) => {
     const order = world.orders.create({
       accountId: account.id,
       orderId: world.history.newOrderId(),
-      pickup,
-      destination,
-      address: address || streetName || '',
-      paymentType: paymentType as PaymentType,
+      ...booking,
       blocked: (driverId) => world.drivers.isBlocked(account.id, driverId),
     });
     const { clientWait, tabletWait, bookingDelayMs } = world.orders.script;
@@ -88,24 +117,7 @@ export const orderRoutes: EndpointGroup = (api, { world }) => {
       const driver = world.drivers.find(offer.driverId);
       // Listed on the account's unwanted list after the booking: still never offered.
       if (!driver || world.drivers.isBlocked(account.id, driver.id)) return [];
-      return [
-        {
-          type: 'announce',
-          uniqueid: order.id,
-          id: offer.id,
-          indicative: driver.indicative,
-          driverId: driver.id,
-          dispatchName: driver.dispatchName,
-          avatar: driver.avatar,
-          name: driver.name,
-          carModel: driver.carModel,
-          licencePlate: driver.carPlate,
-          distance: offer.distance,
-          timeLeft: offer.timeLeft,
-          driverRating: world.drivers.rating(driver),
-          driverType: favorites.has(driver.id) ? 'favorite' : 'normal',
-        },
-      ];
+      return [announcement(world, order, offer, driver, favorites.has(driver.id))];
     });
   });
 
@@ -124,7 +136,10 @@ export const orderRoutes: EndpointGroup = (api, { world }) => {
     world.orders.confirm(order, offer);
     return {};
   });
+};
 
+/** A ride under way: cancelling it, a message to its driver. */
+const rideRoutes: EndpointGroup = (api, { world }) => {
   api.delete('/orders', async (request) => {
     const account = signedInAccount(world, request);
     world.orders.step();
@@ -155,6 +170,11 @@ export const orderRoutes: EndpointGroup = (api, { world }) => {
     world.orders.message(order);
     return {};
   });
+};
+
+export const orderRoutes: EndpointGroup = (api, ctx) => {
+  bookingRoutes(api, ctx);
+  rideRoutes(api, ctx);
 };
 
 /** The control API's view of an order, with where its car is now. */
