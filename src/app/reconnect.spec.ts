@@ -5,6 +5,7 @@ import { fakePorts } from '../testing/fakes';
 import { LocalStore } from './local-store';
 import { PUSH_TOKEN_WAIT_MS, Reconnect } from './reconnect';
 import { ServerTrouble } from './server-trouble';
+import { Session } from './session';
 import { UtilsService } from './utils.service';
 import { flush } from '../testing/flush';
 
@@ -29,6 +30,7 @@ async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, 
     reconnect: TestBed.inject(Reconnect),
     http: TestBed.inject(HttpTestingController),
     store,
+    session: TestBed.inject(Session),
     utils,
     events,
   };
@@ -36,8 +38,8 @@ async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, 
 
 describe('Reconnect', () => {
   it('sends nothing without a stored token', async () => {
-    const { reconnect, http, store } = await setup('web');
-    store.remove('token');
+    const { reconnect, http, session } = await setup('web');
+    session.signOut();
     await reconnect.connectApp();
     http.expectNone(LOGIN);
   });

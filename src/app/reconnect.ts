@@ -6,6 +6,7 @@ import { PlatformInfo } from './platform/platform-info';
 import { ApiError, ServerApi } from './server-api';
 import { UtilsService } from './utils.service';
 import { ServerTrouble } from './server-trouble';
+import { Session } from './session';
 
 /**
  * How long a phone waits for its push token before signing in without one. Without a
@@ -33,6 +34,7 @@ export class Reconnect {
   private readonly config = inject(APP_CONFIG);
   private readonly trouble = inject(ServerTrouble);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly session = inject(Session);
 
   private running: Promise<void> | null = null;
 
@@ -43,7 +45,7 @@ export class Reconnect {
   }
 
   private async reconnectOnce(): Promise<void> {
-    if (!this.store.has('token')) return;
+    if (!this.session.signedIn()) return;
     if (!this.platform.phone) {
       await this.connectAppReq(this.config.offDevicePushToken);
       return;
@@ -76,7 +78,7 @@ export class Reconnect {
       answer = await this.api.post<unknown>(this.api.url('login'), body);
     } catch (err) {
       if (err instanceof ApiError && (err.status === 401 || err.status === 403)) {
-        this.store.remove('token');
+        this.session.signOut();
         this.utils.loggedOutSubject.next(true);
       } else {
         this.trouble.report();
@@ -114,6 +116,6 @@ export class Reconnect {
       }
     }
     // An answer without a token must not overwrite the stored one with "undefined".
-    if (isText(answer.token) && answer.token !== '') this.store.set('token', answer.token);
+    if (isText(answer.token) && answer.token !== '') this.session.tokenIssued(String(answer.token));
   }
 }

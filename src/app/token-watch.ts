@@ -1,39 +1,48 @@
-import { Injectable, inject } from '@angular/core';
-import { LocalStore } from './local-store';
+import { EffectRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { MenuState } from './menu';
+import { Session } from './session';
 import { UtilsService } from './utils.service';
 
-export const TOKEN_WATCH_PERIOD_MS = 1000;
+/** How long after a switch of the menu the "message" entry loses its highlight. */
+export const MESSAGE_UNHIGHLIGHT_MS = 100;
 
-/** Switches between the logged-in and logged-out menu when "token" changes. */
+/** Switches between the logged-in and logged-out menu as soon as the session's token changes. */
 @Injectable({ providedIn: 'root' })
 export class TokenWatch {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
+  private readonly injector = inject(Injector);
   private lastSeen: string | null = '';
-  private timer?: ReturnType<typeof setInterval>;
+  private watch?: EffectRef;
 
   /**
-   * The first look is taken at once: waiting a whole period would offer the logged-in entries
-   * to a user without a token during the first second.
+   * The first look is taken at once: waiting for the first check would offer the logged-in
+   * entries to a user without a token while the shell is drawn.
    */
   start(): void {
-    if (this.timer) return;
-    this.tick();
-    this.timer = setInterval(() => this.tick(), TOKEN_WATCH_PERIOD_MS);
+    if (this.watch) return;
+    this.follow(untracked(this.session.token));
+    this.watch = effect(
+      () => {
+        const token = this.session.token();
+        untracked(() => this.follow(token));
+      },
+      { injector: this.injector },
+    );
   }
 
   stop(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+    this.watch?.destroy();
+    this.watch = undefined;
   }
 
-  tick(): void {
-    const token = this.store.get('token');
+  private follow(token: string | null): void {
     if (token === this.lastSeen) return;
     this.menu.useMenu(token !== null && token !== '');
     this.lastSeen = token;
-    if (!this.utils.lastOpenedMessages) setTimeout(() => this.menu.unhighlight('message'), 100);
+    if (!this.utils.lastOpenedMessages) {
+      setTimeout(() => this.menu.unhighlight('message'), MESSAGE_UNHIGHLIGHT_MS);
+    }
   }
 }

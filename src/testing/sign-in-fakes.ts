@@ -13,12 +13,12 @@ import { SignInFlow } from '../app/login/sign-in-flow';
 import { SignInState } from '../app/login/sign-in-state';
 import { SmsCodeFill } from '../app/login/sms-code-fill';
 import { Language } from '../app/language';
-import { MainService } from '../app/main.service';
 import { PageTimers } from '../app/page-timers';
 import { CryptoPort } from '../app/platform/crypto';
 import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../app/platform/phone-field';
 import { SmsRetrieverPort, SmsWatch } from '../app/platform/sms-retriever';
 import { UtilsService } from '../app/utils.service';
+import { Session } from '../app/session';
 import { fakePorts } from './fakes';
 import { flush } from './flush';
 
@@ -156,7 +156,6 @@ export async function setUpSignIn(
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
-  const main = TestBed.inject(MainService);
   const language = TestBed.inject(Language);
   language.tableArrived({ ...SIGN_IN_TEXTS });
   const widget = TestBed.inject(PhoneWidget);
@@ -169,7 +168,7 @@ export async function setUpSignIn(
     widget,
     code: TestBed.inject(ActivationCode),
     store,
-    main,
+    session: TestBed.inject(Session),
     language,
     utils: TestBed.inject(UtilsService),
     http: TestBed.inject(HttpTestingController),

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
+import { BookingNumbers } from './booking-numbers';
 import { ContactPage } from './contact.page';
 import { SystemBrowser } from './system-browser';
 
@@ -26,10 +26,10 @@ async function setup() {
     ],
   });
   await TestBed.inject(LocalStore).hydrate();
-  const main = TestBed.inject(MainService);
-  main.phoneOrderNumbers.set([...OLD]);
+  const numbers = TestBed.inject(BookingNumbers);
+  numbers.listed([...OLD]);
   const page = TestBed.runInInjectionContext(() => new ContactPage());
-  return { page, main, fakes, menu, opened, http: TestBed.inject(HttpTestingController) };
+  return { page, numbers, fakes, menu, opened, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('ContactPage', () => {
@@ -63,7 +63,7 @@ describe('ContactPage', () => {
     const done = ctx.page.getConfig();
     ctx.http.match(`${API}config`).forEach((r) => r.flush(JSON.stringify(answer)));
     await done;
-    expect(ctx.main.phoneOrderNumbers()).toEqual(expected);
+    expect(ctx.numbers.phoneOrderNumbers()).toEqual(expected);
   });
 
   it('a failed request keeps the booking numbers', async () => {
@@ -71,7 +71,7 @@ describe('ContactPage', () => {
     const done = ctx.page.getConfig();
     ctx.http.match(`${API}config`).forEach((r) => r.flush('', { status: 503, statusText: 'Unavailable' }));
     await done;
-    expect(ctx.main.phoneOrderNumbers()).toEqual(OLD);
+    expect(ctx.numbers.phoneOrderNumbers()).toEqual(OLD);
   });
 
   it('hands a number to the dialler unchanged', async () => {

@@ -15,8 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { APP_CONFIG } from '../app-config';
-import { MainService, PhoneOrderNumber } from '../main.service';
 import { ServerApi } from '../server-api';
+import { BookingNumbers, PhoneOrderNumber } from './booking-numbers';
 import { SystemBrowser } from './system-browser';
 import { MenuButton } from '../menu-button.component';
 
@@ -53,7 +53,7 @@ function isPhoneOrderNumber(entry: unknown): entry is PhoneOrderNumber {
   ],
 })
 export class ContactPage {
-  readonly main = inject(MainService);
+  readonly numbers = inject(BookingNumbers);
   readonly operator = inject(APP_CONFIG).operator;
   private readonly api = inject(ServerApi);
   private readonly browser = inject(SystemBrowser);
@@ -76,7 +76,7 @@ export class ContactPage {
       return;
     }
     const numbers = answer?.phoneOrderNumbers;
-    if (Array.isArray(numbers)) this.main.phoneOrderNumbers.set(numbers.filter(isPhoneOrderNumber));
+    if (Array.isArray(numbers)) this.numbers.listed(numbers.filter(isPhoneOrderNumber));
   }
 
   /** The dialler's address for a number, the number itself unchanged. */

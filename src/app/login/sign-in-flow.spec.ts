@@ -58,7 +58,7 @@ describe('SignInFlow', () => {
       expect(ctx.store.get('password')).toBe(req.request.body.password);
       expect(ctx.store.get('connect')).toBe('0740123456');
       expect(ctx.state.controlConfirmAccount()).toBe(1);
-      expect(ctx.main.controlLogin()).toBe(0);
+      expect(ctx.session.controlLogin()).toBe(0);
       expect(ctx.state.confirmForm.controls.confirmPhone.value).toBe('0740123456');
       expect(ctx.state.loginForm.controls.phone.value).toBe('');
       expect(ctx.code.counterRefreshToken()).toBe(30);
@@ -142,9 +142,9 @@ describe('SignInFlow', () => {
       expect(ctx.store.get('username')).toBe('Ana');
       expect(ctx.store.get('phoneNo')).toBe('0740123456');
       expect(ctx.store.get('connect')).toBeNull();
-      expect(ctx.main.userPhone()).toBe('0740123456');
-      expect(ctx.main.controlLogin()).toBe(1);
-      expect(ctx.main.controlUsername()).toBe(0);
+      expect(ctx.session.phone()).toBe('0740123456');
+      expect(ctx.session.controlLogin()).toBe(1);
+      expect(ctx.session.controlUsername()).toBe(0);
       expect(ctx.state.controlConfirmAccount()).toBe(0);
       expect(back).toHaveBeenCalledTimes(1);
     });
@@ -156,8 +156,8 @@ describe('SignInFlow', () => {
       await toCodeStep(ctx);
       await confirm(ctx, { body: JSON.stringify({ token: 'tok', user: { name } }) });
       expect(ctx.store.get('controlUsername')).toBe('1');
-      expect(ctx.main.controlUsername()).toBe('1');
-      expect(ctx.main.controlLogin()).toBe(0);
+      expect(ctx.session.controlUsername()).toBe('1');
+      expect(ctx.session.controlLogin()).toBe(0);
       expect(ctx.state.nameStep()).toBe(true);
       expect(ctx.state.phoneStep()).toBe(false);
       expect(back).not.toHaveBeenCalled();
@@ -191,10 +191,9 @@ describe('SignInFlow', () => {
   describe('name step', () => {
     async function toNameStep() {
       const ctx = await setUpSignIn({ plain: { controlUsername: '1' } });
-      ctx.store.set('token', 'tok');
+      ctx.session.tokenIssued('tok');
       ctx.store.set('password', 'p'.repeat(64));
-      ctx.main.controlUsername.set('1');
-      ctx.main.controlLogin.set(0);
+      ctx.session.nameAsked('1');
       return ctx;
     }
 
@@ -227,8 +226,8 @@ describe('SignInFlow', () => {
       await done;
       expect(ctx.store.get('username')).toBe('Ana');
       expect(ctx.store.get('controlUsername')).toBeNull();
-      expect(ctx.main.controlUsername()).toBe(0);
-      expect(ctx.main.controlLogin()).toBe(1);
+      expect(ctx.session.controlUsername()).toBe(0);
+      expect(ctx.session.controlLogin()).toBe(1);
       expect(ctx.roots).toEqual([{ url: '/order', extras: { queryParams: { menu: '1' } } }]);
     });
 

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../local-store';
 import { ApiError, ServerApi } from '../server-api';
+import { Session } from '../session';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { Texts } from '../texts';
 import { getLanguageFromTag } from '../translation';
@@ -31,6 +32,7 @@ export class SignInFlow {
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly session = inject(Session);
   private confirmInFlight = false;
 
   constructor() {
@@ -119,7 +121,7 @@ export class SignInFlow {
     this.confirmInFlight = false;
     this.store.set('phoneNo', number);
     this.store.remove('connect');
-    if (typeof answer.token === 'string' && answer.token !== '') this.store.set('token', answer.token);
+    if (typeof answer.token === 'string' && answer.token !== '') this.session.tokenIssued(answer.token);
     const user = answer.user ?? {};
     if (typeof user.languageTag === 'string') this.store.set('lang', getLanguageFromTag(user.languageTag));
     const phone = this.store.get('phoneNo') ?? '';

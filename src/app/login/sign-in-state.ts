@@ -1,8 +1,8 @@
 import { Injectable, WritableSignal, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { formInvalid } from '../form-state';
-import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
+import { Session } from '../session';
 import { PHONE_PATTERN } from './phone-number';
 
 /** Buttons that sent a request become usable again this long after the outcome. */
@@ -29,12 +29,12 @@ function tickedOnce(): ValidatorFn {
 /**
  * The sign-in's screen state and its single owner: the three forms, the notes under their
  * fields, the guards of their buttons, the spinner and the step shown. The signals are read-only
- * and change through the named transitions below; the step flags of `MainService`
+ * and change through the named transitions below; the step flags of `Session`
  * (`controlLogin`, `controlUsername`) outlive the page and are changed here too.
  */
 @Injectable()
 export class SignInState {
-  private readonly main = inject(MainService);
+  private readonly session = inject(Session);
   private readonly timers = inject(PageTimers);
 
   readonly loginForm = new FormGroup({
@@ -78,8 +78,8 @@ export class SignInState {
   /** A spinner beside the step's main button. */
   readonly loading = this._loading.asReadonly();
 
-  readonly phoneStep = computed(() => !!this.main.controlLogin() && !this.main.controlUsername());
-  readonly nameStep = computed(() => !!this.main.controlUsername() && !this.main.controlLogin());
+  readonly phoneStep = computed(() => !!this.session.controlLogin() && !this.session.controlUsername());
+  readonly nameStep = computed(() => !!this.session.controlUsername() && !this.session.controlLogin());
 
   /** A note under a field. */
   note(key: NoteKey, text: string): void {
@@ -126,35 +126,30 @@ export class SignInState {
     this.loginForm.controls.phone.setValue('');
     this.confirmForm.controls.confirmPhone.setValue(number);
     this._controlConfirmAccount.set(1);
-    this.main.controlLogin.set(0);
+    this.session.codeStepShown();
   }
 
   /** Back from the code step to the phone step. */
   showPhoneStep(): void {
     this._controlConfirmAccount.set(0);
-    this.main.controlLogin.set(1);
+    this.session.phoneStepShown();
   }
 
   /** The code was confirmed for an account with a name: the sign-in is over. */
   signedIn(phone: string): void {
-    this.main.userPhone.set(phone);
-    this.main.controlUsername.set(0);
-    this.main.controlLogin.set(1);
+    this.session.confirmed(phone);
     this._controlConfirmAccount.set(0);
   }
 
   /** The code was confirmed for an account without a name: the name step, `flag` as stored. */
   askName(phone: string, flag: string): void {
-    this.main.userPhone.set(phone);
-    this.main.controlUsername.set(flag);
-    this.main.controlLogin.set(0);
+    this.session.nameAsked(flag, phone);
     this._controlConfirmAccount.set(0);
   }
 
   /** The new account's name was saved. */
   nameSaved(): void {
-    this.main.controlUsername.set(0);
-    this.main.controlLogin.set(1);
+    this.session.nameGiven();
   }
 
   /** The phone field holds `text` (the number kept from an earlier sign-in). */

@@ -8,6 +8,7 @@ import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../local-store';
 import { Language } from '../language';
 import { MainService } from '../main.service';
+import { Session } from '../session';
 import { ProfilePage } from './profile.page';
 import { PageTimers } from '../page-timers';
 import { flush } from '../../testing/flush';
@@ -73,12 +74,14 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
   const main = TestBed.inject(MainService);
+  const session = TestBed.inject(Session);
   const language = TestBed.inject(Language);
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
   return {
     page,
     store,
     main,
+    session,
     language,
     fakes,
     alerts,
@@ -181,7 +184,7 @@ describe('ProfilePage', () => {
       expect(ctx.store.get('username')).toBe('Ana Maria');
       expect(ctx.store.get('email')).toBe('ana.maria@mail.ro');
       expect(ctx.store.get('lang')).toBe('hu');
-      expect(ctx.main.userEmail()).toBe('ana.maria@mail.ro');
+      expect(ctx.session.email()).toBe('ana.maria@mail.ro');
       expect(ctx.language.code()).toBe('hu');
       expect(ctx.page.loading()).toBe(false);
 
@@ -204,12 +207,12 @@ describe('ProfilePage', () => {
       async (_c, typed, body) => {
         const ctx = await setup();
         ctx.page.ionViewWillEnter();
-        ctx.main.userEmail.set('ana@mail.ro');
+        ctx.session.emailSaved('ana@mail.ro');
         ctx.page.editForm.controls.email.setValue(typed);
         const sent = await save(ctx);
         expect(sent.body.email).toBe(body);
         expect(ctx.store.get('email')).toBe('ana@mail.ro');
-        expect(ctx.main.userEmail()).toBe('ana@mail.ro');
+        expect(ctx.session.email()).toBe('ana@mail.ro');
       },
     );
 
@@ -232,7 +235,7 @@ describe('ProfilePage', () => {
         'ana@mail.ro',
         'en',
       ]);
-      expect(ctx.main.userEmail()).toBe('ana@mail.ro');
+      expect(ctx.session.email()).toBe('ana@mail.ro');
       expect(ctx.page.editForm.controls.name.value).toBe('Other');
       await vi.advanceTimersByTimeAsync(499);
       expect(ctx.alerts).toEqual([]);
@@ -283,8 +286,8 @@ describe('ProfilePage', () => {
       const ctx = await setup({
         plain: { lang: 'en', username: 'Ana', email: 'ana@mail.ro', phoneNo: '+36201234567', tracking: '1' },
       });
-      ctx.main.controlLogin.set(0);
-      ctx.main.userEmail.set('ana@mail.ro');
+      ctx.session.codeStepShown();
+      ctx.session.emailSaved('ana@mail.ro');
       const [, yes] = await confirmDeletion(ctx);
       yes.handler!();
       const req = ctx.http.expectOne(`${API}phone?id=%2B36201234567`);
@@ -298,8 +301,8 @@ describe('ProfilePage', () => {
       await ctx.store.flush();
       expect([...ctx.fakes.plain.data.keys()]).toEqual(['phoneNo']);
       expect(ctx.fakes.secure.data.size).toBe(0);
-      expect(ctx.main.controlLogin()).toBe(1);
-      expect(ctx.main.userEmail()).toBe('');
+      expect(ctx.session.controlLogin()).toBe(1);
+      expect(ctx.session.email()).toBe('');
       expect(ctx.roots).toEqual(['/login']);
     });
 

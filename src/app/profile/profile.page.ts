@@ -27,6 +27,7 @@ import { Language } from '../language';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { ServerApi } from '../server-api';
+import { Session } from '../session';
 import { Texts, tokenGuard } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { MenuButton } from '../menu-button.component';
@@ -70,6 +71,7 @@ export class ProfilePage {
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly session = inject(Session);
 
   readonly editForm = new FormGroup({
     name: new FormControl<string>('', {
@@ -141,8 +143,7 @@ export class ProfilePage {
     this.store.set('username', name);
     // An emptied field keeps the stored address: the server keeps it too.
     if (email !== null && email !== '' && email !== 'null') {
-      this.main.userEmail.set(email);
-      this.store.set('email', email);
+      this.session.emailSaved(email);
     }
     // Stores "lang" as well.
     this.language.switchTo(language);
@@ -174,11 +175,7 @@ export class ProfilePage {
     } catch {
       return;
     }
-    this.store.clear();
-    if (phone !== null && phone !== '') this.store.set('phoneNo', phone);
-    // The menu's e-mail line belonged to the deleted account; the phone stays for the login field.
-    this.main.userEmail.set('');
-    this.main.controlLogin.set(1);
+    this.session.accountDeleted();
     void this.nav.navigateRoot('/login');
   }
 
