@@ -48,6 +48,7 @@ import { APP_CONFIG } from '../app-config';
 import { BackButton } from '../back-button';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
+import { Session } from '../session';
 import { MenuButton } from '../menu-button.component';
 import { MenuState } from '../menu';
 import { PageTimers } from '../page-timers';
@@ -148,6 +149,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
 export class OrderPage implements OnDestroy {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
+  private readonly session = inject(Session);
   readonly pickupState = inject(PickupState);
   private readonly run = inject(OrderRun);
   readonly frame = inject(MapFrame);
@@ -279,8 +281,7 @@ export class OrderPage implements OnDestroy {
     this.notifications.getNotifications();
     this.notifications.getSilentNotifications();
     if (this.store.get('controlUsername') === '1') {
-      this.main.controlUsername.set('1');
-      this.main.controlLogin.set(0);
+      this.session.nameAsked('1');
       void this.nav.navigateRoot('/login');
     }
     this.shownResume = this.lifecycle.onResume(() => {
