@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_CONFIG } from '../app-config';
+import { Layout } from '../layout';
 import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
@@ -57,6 +58,7 @@ export class MapFrame {
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
   private readonly timers = inject(PageTimers);
+  private readonly layout = inject(Layout);
   /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
   private resumeTracking: () => void = () => undefined;
   private mapElement: () => HTMLElement | undefined = () => undefined;
@@ -162,7 +164,7 @@ export class MapFrame {
     const map = this.mapElement()?.getBoundingClientRect();
     const sheet = this.sheetElement()?.getBoundingClientRect();
     if (!map || !sheet || map.height === 0 || sheet.height === 0) return null;
-    return { top: 0, left: 0, right: 0, bottom: Math.max(0, Math.round(map.bottom - sheet.top)) };
+    return this.layout.coveredInsets(map, sheet);
   }
 
   resumeTrackingWith(resume: () => void): void {

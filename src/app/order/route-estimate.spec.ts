@@ -20,6 +20,7 @@ import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
 import { Texts } from '../texts';
+import { Layout } from '../layout';
 import { Booking } from './booking';
 import { Recents } from './recents';
 import { Offers } from './offers';
@@ -139,6 +140,11 @@ async function setup({ pickupKnown = true } = {}) {
     RouteEstimate,
     provideRouter([]),
     { provide: MapFrame, useValue: { mapViewport: () => null } },
+    // A phone: the order form covers the map's bottom (jsdom's window is 1024 px wide).
+    {
+      provide: Layout,
+      useValue: { panelInsets: (bottom: number) => ({ top: 0, left: 0, right: 0, bottom }) },
+    },
     { provide: Offers, useValue: { onTryAgain: vi.fn() } },
     { provide: Tracking, useValue: { onStop: vi.fn() } },
     { provide: OrderCancel, useValue: {} },

@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Coordinates } from '../main.service';
+import { Layout } from '../layout';
 import { DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
 import { PageTimer, PageTimers } from '../page-timers';
@@ -117,6 +118,7 @@ export class RouteEstimate implements OnDestroy {
   private readonly drawing = inject(DrawingPort);
   private readonly cars = inject(NearbyCars);
   private readonly frame = inject(MapFrame);
+  private readonly layout = inject(Layout);
   private readonly pickup = inject(Pickup);
   private readonly trouble = inject(ServerTrouble);
 
@@ -284,7 +286,7 @@ export class RouteEstimate implements OnDestroy {
       lat: (first.lat + last.lat) / 2 - 0.25 * Math.abs(first.lat - last.lat),
       lng: (first.lng + last.lng) / 2,
     };
-    const insets = { top: 0, left: 0, right: 0, bottom: FORM_INSET_PX };
+    const insets = this.layout.panelInsets(FORM_INSET_PX);
     const camera = routeCamera(
       points,
       { target, zoom: this.zoomBetween(last, first) },
