@@ -59,18 +59,20 @@ const best = (a: number | undefined, b: number | undefined) =>
 /** Matches on a place's address or city alone rank below every match on a name. */
 const ADDRESS_MATCH = 5;
 
-export function geocode(gazetteer: Gazetteer, query: GeocodeQuery): GeocodeHit[] {
-  const text = fold(query.text);
-  const city = fold(gazetteer.data.city);
-  const scored: { hit: GeocodeHit; quality: number }[] = [];
-  const offer = (hit: GeocodeHit, quality: number | undefined) => {
-    if (quality !== undefined) scored.push({ hit, quality });
-  };
+interface Scored {
+  hit: GeocodeHit;
+  quality: number;
+}
 
-  for (const street of gazetteer.streets) {
+function scored(hit: GeocodeHit, quality: number | undefined): Scored[] {
+  return quality === undefined ? [] : [{ hit, quality }];
+}
+
+function streetHits(gazetteer: Gazetteer, text: string, city: string): Scored[] {
+  return gazetteer.streets.flatMap((street) => {
     const name = fold(street.name);
     const bare = name.replace(STREET_KIND, '');
-    offer(
+    return scored(
       {
         kind: 'street',
         point: gazetteer.midpoint(street),
@@ -83,40 +85,43 @@ export function geocode(gazetteer: Gazetteer, query: GeocodeQuery): GeocodeHit[]
       best(matchQuality(text, name), matchQuality(text, bare)) ??
         (matchQuality(text, `${name} ${city}`) !== undefined ? ADDRESS_MATCH : undefined),
     );
-  }
+  });
+}
 
-  // "Strada Horea 12": a street and a house number on it, placed as "reverse" numbers it.
+/** "Strada Horea 12": a street and a house number on it, placed as "reverse" numbers it. */
+function houseHits(gazetteer: Gazetteer, text: string): Scored[] {
   const house = /^(.*\D)\s(\d{1,4})$/.exec(text);
-  if (house) {
-    const number = Number(house[2]);
-    for (const street of gazetteer.streets) {
-      const name = fold(street.name);
-      const quality = best(
-        matchQuality(house[1]!, name),
-        matchQuality(house[1]!, name.replace(STREET_KIND, '')),
-      );
-      const point = gazetteer.houseLocation(street, number);
-      if (quality === undefined || !point) continue;
-      // A house is what was asked for, so it goes before its street.
-      offer(
-        {
-          kind: 'house',
-          point,
-          street,
-          houseNumber: String(number),
-          osmKey: 'place',
-          osmValue: 'house',
-          osmId: street.streetId * 10_000 + number,
-        },
-        quality - 0.5,
-      );
-    }
-  }
+  if (!house) return [];
+  const number = Number(house[2]);
+  return gazetteer.streets.flatMap((street) => {
+    const name = fold(street.name);
+    const quality = best(
+      matchQuality(house[1]!, name),
+      matchQuality(house[1]!, name.replace(STREET_KIND, '')),
+    );
+    const point = gazetteer.houseLocation(street, number);
+    if (quality === undefined || !point) return [];
+    // A house is what was asked for, so it goes before its street.
+    return scored(
+      {
+        kind: 'house',
+        point,
+        street,
+        houseNumber: String(number),
+        osmKey: 'place',
+        osmValue: 'house',
+        osmId: street.streetId * 10_000 + number,
+      },
+      quality - 0.5,
+    );
+  });
+}
 
-  for (const place of gazetteer.places) {
+function placeHits(gazetteer: Gazetteer, text: string, city: string): Scored[] {
+  return gazetteer.places.flatMap((place) => {
     const name = fold(place.name);
     const address = `${name} ${fold(place.street.name)} ${place.houseNumber} ${city}`;
-    offer(
+    return scored(
       {
         kind: 'place',
         point: place.point,
@@ -129,15 +134,23 @@ export function geocode(gazetteer: Gazetteer, query: GeocodeQuery): GeocodeHit[]
       },
       matchQuality(text, name) ?? (matchQuality(text, address) !== undefined ? ADDRESS_MATCH : undefined),
     );
-  }
+  });
+}
 
+export function geocode(gazetteer: Gazetteer, query: GeocodeQuery): GeocodeHit[] {
+  const text = fold(query.text);
+  const city = fold(gazetteer.data.city);
   const inBox = ({ point: [lat, lon] }: GeocodeHit) => {
     if (!query.bbox) return true;
     const [minLon, minLat, maxLon, maxLat] = query.bbox;
     return lon >= minLon && lon <= maxLon && lat >= minLat && lat <= maxLat;
   };
   const distance = (hit: GeocodeHit) => (query.near ? haversineM(query.near, hit.point) : 0);
-  return scored
+  return [
+    ...streetHits(gazetteer, text, city),
+    ...houseHits(gazetteer, text),
+    ...placeHits(gazetteer, text, city),
+  ]
     .filter(({ hit }) => inBox(hit))
     .map((entry) => ({ ...entry, distance: distance(entry.hit) }))
     .sort(
