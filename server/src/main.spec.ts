@@ -51,7 +51,8 @@ async function runSignIn(args: string[], extraEnv: Record<string, string> = {}) 
   }
 }
 
-describe('command line entry', () => {
+// Each case starts a process that compiles the simulator first: seconds on a busy machine.
+describe('command line entry', { timeout: 30_000 }, () => {
   it.each([
     ['--dev', ['--dev'], {}],
     ['SIM_DEV=1', [], { SIM_DEV: '1' }],
