@@ -59,25 +59,12 @@ export interface Simulator {
 /** Paths that belong to the simulator's services and never fall back to the app. */
 const RESERVED_PATHS = [API_BASE, PAY_BASE, PHOTON_BASE, TILES_BASE, CONTROL_BASE, BRIDGE_PATH];
 
-export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const requestLine = options.quiet ? () => undefined : log;
-  const origins = new OriginPolicy(options.origins);
-  const bridgeClients = new AddressPolicy(options.bridgeAllow);
-  const world = new World({
-    ...(options.countries !== undefined ? { onlyCountries: options.countries } : {}),
-    ...(options.limits !== undefined ? { limits: options.limits } : {}),
-    ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
-  });
-  const failures = new Failures();
-  const spoilt = new WeakMap<object, 'malformed' | 'empty'>();
-  const requestLog = new RequestLog();
-
-  const fastify = Fastify({ logger: false, bodyLimit: 256 * 1024 });
-  installErrorHandler(fastify, log);
-
-  // Requests are logged by path only: query values carry tokens and phone numbers, and
-  // bodies carry password digests.
+/** Requests are logged by path only: query values carry tokens and phone numbers, and bodies carry password digests. */
+function logRequests(
+  fastify: FastifyInstance,
+  requestLog: RequestLog,
+  requestLine: (line: string) => void,
+): void {
   fastify.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request.url);
     // Dozens of tiles a map move would bury what the app sent, and the SMS lines of the console.
@@ -88,7 +75,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     }
     requestLine(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
+}
 
+async function allowBrowsers(fastify: FastifyInstance, origins: OriginPolicy): Promise<void> {
   await fastify.register(cors, {
     // The control API is for tests and scripts, not for pages in a browser.
     delegator: (request, callback) =>
@@ -101,7 +90,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         maxAge: 600,
       }),
   });
+}
 
+/** Answers the requests an injected failure names as that failure says. Installed after CORS. */
+function injectFailures(fastify: FastifyInstance, failures: Failures, requestLog: RequestLog): void {
+  const spoilt = new WeakMap<object, 'malformed' | 'empty'>();
   // After CORS, so an injected failure still reaches the app in a browser with its status.
   fastify.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
@@ -134,6 +127,36 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     reply.code(200).type('application/json');
     return fault === 'malformed' ? '{"error": "injected_failure", ' : '';
   });
+}
+
+/** The built app, when given, for every path that is not a service's; else a JSON 404. */
+async function serveAppOrNotFound(fastify: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  if (staticDir !== undefined) await serveApp(fastify, staticDir);
+  fastify.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (staticDir !== undefined && isAppRoute(request.method, path, RESERVED_PATHS)) return sendApp(reply);
+    return reply.code(404).send({ error: 'not_found', message: `no ${request.method} ${path}` });
+  });
+}
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const requestLine = options.quiet ? () => undefined : log;
+  const origins = new OriginPolicy(options.origins);
+  const bridgeClients = new AddressPolicy(options.bridgeAllow);
+  const world = new World({
+    ...(options.countries !== undefined ? { onlyCountries: options.countries } : {}),
+    ...(options.limits !== undefined ? { limits: options.limits } : {}),
+    ...(options.dev ? { onSms: (sms) => log(`SMS to ${sms.phone}: ${sms.text}`) } : {}),
+  });
+  const failures = new Failures();
+  const requestLog = new RequestLog();
+
+  const fastify = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  installErrorHandler(fastify, log);
+  logRequests(fastify, requestLog, requestLine);
+  await allowBrowsers(fastify, origins);
+  injectFailures(fastify, failures, requestLog);
 
   await mountServices(fastify, { world });
   const control = {
@@ -145,14 +168,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     dropBridge: () => bridge.dropAll(),
   };
   await fastify.register((scope) => controlRoutes(scope, control), { prefix: CONTROL_BASE.slice(0, -1) });
-
-  const servesApp = options.staticDir !== undefined;
-  if (options.staticDir !== undefined) await serveApp(fastify, options.staticDir);
-  fastify.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    if (servesApp && isAppRoute(request.method, path, RESERVED_PATHS)) return sendApp(reply);
-    return reply.code(404).send({ error: 'not_found', message: `no ${request.method} ${path}` });
-  });
+  await serveAppOrNotFound(fastify, options.staticDir);
 
   const bridge = new DeviceBridge(fastify.server, {
     allowAddress: (address) => bridgeClients.allows(address),
