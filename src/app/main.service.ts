@@ -7,10 +7,6 @@ export interface Coordinates {
   longitude: number;
 }
 
-export interface PhoneOrderNumber {
-  phoneNO: string;
-}
-
 /** State shared by the pages for one run of the app. */
 @Injectable({ providedIn: 'root' })
 export class MainService {
@@ -21,11 +17,6 @@ export class MainService {
 
   readonly userPhone = signal('');
   readonly userEmail = signal('');
-  readonly phoneOrderNumbers = signal<PhoneOrderNumber[]>([]);
-
-  readonly controlLogin = signal<number>(1);
-  /** "1" read back from the Local store counts as set, so any non-empty value does. */
-  readonly controlUsername = signal<number | string>(0);
   private readonly width = signal<string | null>(null);
   /** The width of the order page's map element; null leaves it to the style sheet. */
   readonly mapWidth = this.width.asReadonly();
