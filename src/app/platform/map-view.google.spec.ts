@@ -1,6 +1,7 @@
 import { DrawingImage, DrawingPort, DrawingSurface } from './drawing';
 import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
 import { GoogleCamera, GoogleMapApi, GoogleMapViewPort, GooglePoint } from './map-view.google';
+import { describeMapViewPortContract } from '../../testing/map-view-contract';
 
 const CENTRE: LatLng = { lat: 47.79, lng: 22.89 };
 
@@ -172,6 +173,37 @@ class FakeDrawing extends DrawingPort {
   }
 }
 
+/** The fake map last made in the element. */
+const fakeIn = (element: HTMLElement): FakeMap | undefined =>
+  FakeMap.all.filter((map) => map.element === element).at(-1);
+const drawnIn = <T extends FakeMapObject>(all: T[], element: HTMLElement): T[] =>
+  all.filter((object) => object.map?.element === element);
+
+describeMapViewPortContract('GoogleMapViewPort', {
+  port: () => {
+    FakeMap.all = [];
+    FakeMarker.all = [];
+    FakePolyline.all = [];
+    return new GoogleMapViewPort(async () => api, 'vector-id', new FakeDrawing(), 2);
+  },
+  // The API reports idle a frame after a move has begun.
+  settle: async (element) => {
+    await Promise.resolve();
+    fakeIn(element)?.fire('idle');
+  },
+  holdsMap: (element) => element.querySelector('.google-map') !== null,
+  drag: (element) => fakeIn(element)!.userDrag(element),
+  drawn: (element) => ({
+    markers: drawnIn(FakeMarker.all, element).length,
+    lines: drawnIn(FakePolyline.all, element).length,
+  }),
+  degreesPerPixel: (zoom) => 1 / 2 ** zoom,
+  labelHang: (element) => {
+    const [{ icon }] = drawnIn(FakeMarker.all, element);
+    return { x: icon.anchor.x, y: icon.anchor.y, width: icon.scaledSize.width };
+  },
+});
+
 describe('GoogleMapViewPort', () => {
   let port: GoogleMapViewPort;
   let drawing: FakeDrawing;
@@ -235,13 +267,11 @@ describe('GoogleMapViewPort', () => {
     expect(FakeMap.all[1].options.gestureHandling).toBe('greedy');
   });
 
-  it('refuses a second map of an id unless told to replace it, and then clears the old one', async () => {
-    const { view: first, map: firstMap } = await create();
-    await expect(port.create(options())).rejects.toThrow('exists');
+  it('replacing a map in the same element takes the old one out of the API and the element', async () => {
+    const { map: firstMap } = await create();
     await create({ replace: true });
     expect(element.querySelectorAll('.google-map')).toHaveLength(1);
     expect(api.event.clearInstanceListeners).toHaveBeenCalledWith(firstMap);
-    await expect(first.setCamera({ zoom: 3 })).rejects.toThrow('destroyed');
     // The listeners of the id serve the new map.
     FakeMap.all[1].userDrag(element);
     expect(started).toEqual([{ gesture: true }]);
@@ -270,15 +300,11 @@ describe('GoogleMapViewPort', () => {
       expect(plain.icon).toBe('assets/img/pin.png');
     });
 
-    it('moves a marker and removes it once; a second removal rejects', async () => {
+    it("moves the API's marker", async () => {
       const { view } = await create();
       const marker = await view.addMarker({ position: CENTRE, icon: 'a.png' });
       await marker.setPosition({ lat: 1, lng: 2 });
       expect(FakeMarker.all[0].position).toEqual({ lat: 1, lng: 2 });
-      await marker.remove();
-      expect(FakeMarker.all[0].map).toBeNull();
-      await expect(view.removeMarker(marker.id)).rejects.toThrow('No marker');
-      await expect(marker.setPosition(CENTRE)).rejects.toThrow('No marker');
     });
 
     it('turns the picture about its anchor on a canvas, and back to the plain picture at 0', async () => {
@@ -347,7 +373,7 @@ describe('GoogleMapViewPort', () => {
       expect(drawing.loads).toHaveLength(2);
     });
 
-    it('draws lines with colour, width and geodesic, numbered per map; a second removal rejects', async () => {
+    it('draws lines with colour, width and geodesic, numbered per map', async () => {
       const { view, map } = await create();
       const points = [CENTRE, { lat: 47.8, lng: 22.9 }];
       const line = await view.addLine({ points, color: '#0062ff', width: 5, geodesic: true });
@@ -361,10 +387,6 @@ describe('GoogleMapViewPort', () => {
         geodesic: true,
       });
       expect(FakePolyline.all[1].options.geodesic).toBe(false);
-      await line.remove();
-      expect(FakePolyline.all[0].map).toBeNull();
-      await expect(view.removeLine(line.id)).rejects.toThrow('No line');
-      await expect(view.removeLine('pl9')).rejects.toThrow('No line');
     });
   });
 
@@ -389,8 +411,6 @@ describe('GoogleMapViewPort', () => {
       await view.setInsets({ top: 0, left: 0, right: 0, bottom: 200 });
       expect(map.center.lat).toBeCloseTo(CENTRE.lat - 100);
       expect(map.center.lng).toBeCloseTo(CENTRE.lng);
-      map.fire('idle');
-      expect(idle.at(-1)!.target.lat).toBeCloseTo(CENTRE.lat);
 
       // With the map turned east-up, that offset lies along the longitude.
       await view.setCamera({ target: CENTRE, bearing: 90 });
@@ -419,18 +439,10 @@ describe('GoogleMapViewPort', () => {
       return event;
     };
 
-    it('is a named stop of the Tab order, its own keys and not the API`s, following the language', async () => {
-      let name = 'Map. Use the arrow keys to move the pickup point';
-      const { view, map } = await create({ accessibleName: () => name });
+    it('answers its own keys, not the API`s', async () => {
+      const { view, map } = await create();
       await view.enableTouch();
-      expect([element.tabIndex, element.getAttribute('role')]).toEqual([0, 'application']);
-      expect(element.getAttribute('aria-label')).toBe(name);
       expect(map.options.keyboardShortcuts).toBe(false);
-      name = 'Térkép. A nyílbillentyűkkel';
-      element.focus();
-      expect(element.getAttribute('aria-label')).toBe(name);
-      await view.destroy();
-      expect(element.hasAttribute('tabindex')).toBe(false);
     });
 
     it('moves by the arrows as by a drag, three steps with Shift, and zooms by + and -', async () => {
@@ -439,10 +451,6 @@ describe('GoogleMapViewPort', () => {
       await view.enableTouch();
 
       expect(press('ArrowRight').defaultPrevented).toBe(true);
-      await Promise.resolve();
-      map.fire('idle');
-      expect(started).toEqual([{ gesture: true }]);
-      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng + 80 / 2 ** 14, 9);
 
       press('ArrowUp', { shiftKey: true });
       press('+');
@@ -484,9 +492,9 @@ describe('GoogleMapViewPort', () => {
       label: 'Strada 1 Decembrie 1918 6, Satu Mare',
     });
 
-    it('hangs a label near the right edge from its other side, and back after the map moved', async () => {
+    it('names a label by its text and hands its picture to the marker', async () => {
       layOut(360, 640);
-      const { view, map } = await create();
+      const { view } = await create();
       await view.addMarker(label({ lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX }));
       const [marker] = FakeMarker.all;
       expect(marker.options.title).toBe('Strada 1 Decembrie 1918 6, Satu Mare');
@@ -495,20 +503,6 @@ describe('GoogleMapViewPort', () => {
         scaledSize: { width: 304, height: 68 },
         anchor: { x: 274, y: -6 },
       });
-
-      // The point now 100 px left of the middle.
-      map.setCentre({ lat: CENTRE.lat, lng: CENTRE.lng + 240 * PX });
-      map.fire('idle');
-      expect(marker.icon.anchor.x).toBeCloseTo(30, 6);
-    });
-
-    it('places a label again where it was moved to', async () => {
-      layOut(360, 640);
-      const { view } = await create();
-      const handle = await view.addMarker(label(CENTRE));
-      expect(FakeMarker.all[0].icon.anchor.x).toBeCloseTo(128, 6);
-      await handle.setPosition({ lat: CENTRE.lat, lng: CENTRE.lng - 100 * PX });
-      expect(FakeMarker.all[0].icon.anchor.x).toBeCloseTo(30, 6);
     });
 
     it('scales a label wider than a narrow map down to it', async () => {
@@ -522,8 +516,9 @@ describe('GoogleMapViewPort', () => {
   });
 
   describe('move events', () => {
-    it("tells the app's moves from the user's drag, and reports idle only after a move", async () => {
+    it('reports idle only after a move, an animated one of the app and a drag after it', async () => {
       const { view, map } = await create();
+      // The API also reports idle once the first tiles are drawn.
       map.fire('idle');
       expect(idle).toEqual([]);
 
@@ -560,19 +555,6 @@ describe('GoogleMapViewPort', () => {
       await Promise.resolve();
       map.userDrag(element);
       expect(started).toEqual([{ gesture: false }, { gesture: true }]);
-      expect(idle).toHaveLength(1);
-    });
-
-    it('keeps delivering after a listener throws, and stops when it is removed', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { map } = await create();
-      port.setCameraMoveStartedListener('map', () => {
-        throw new Error('boom');
-      });
-      expect(() => map.userDrag(element)).not.toThrow();
-      expect(idle).toHaveLength(1);
-      port.setCameraIdleListener('map', null);
-      map.userDrag(element);
       expect(idle).toHaveLength(1);
     });
   });

@@ -1,6 +1,7 @@
 import type { MapOptions } from 'leaflet';
 import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
 import { LeafletMapViewPort, loadLeaflet } from './map-view.leaflet';
+import { describeMapViewPortContract } from '../../testing/map-view-contract';
 
 // jsdom has WebKitCSSMatrix, so Leaflet would place by 3D transforms and animate zooms on the
 // animation frames it bound at load, out of reach of fake timers; 2D keeps every move in step.
@@ -8,6 +9,37 @@ import { LeafletMapViewPort, loadLeaflet } from './map-view.leaflet';
 
 const CENTRE: LatLng = { lat: 47.790001, lng: 22.889999 };
 const TILES = 'https://tiles.example/{z}/{x}/{y}.png';
+
+const mouse = (target: EventTarget, type: string, x: number, y: number): void => {
+  const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
+  // Leaflet reads the left button from `which`, which jsdom leaves out.
+  Object.defineProperty(event, 'which', { value: 1 });
+  target.dispatchEvent(event);
+};
+const drag = (element: HTMLElement, dx: number, dy: number): void => {
+  mouse(element, 'mousedown', 100, 100);
+  // Moves and the release reach the document through the element under the pointer.
+  mouse(element, 'mousemove', 100 + dx, 100 + dy);
+  mouse(element, 'mouseup', 100 + dx, 100 + dy);
+};
+
+describeMapViewPortContract('LeafletMapViewPort', {
+  port: () => new LeafletMapViewPort('', ''),
+  // Without 3D, Leaflet ends the moves of the app and of the user by itself.
+  settle: async () => undefined,
+  holdsMap: (element) => element.querySelector('.leaflet-map-pane') !== null,
+  drag: (element) => drag(element, -200, 0),
+  drawn: (element) => ({
+    markers: element.querySelectorAll('.leaflet-marker-icon').length,
+    lines: element.querySelectorAll('path').length,
+  }),
+  degreesPerPixel: (zoom) => 360 / (256 * 2 ** zoom),
+  labelHang: (element) => {
+    const outer = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    const px = (value: string) => parseFloat(value);
+    return { x: -px(outer.style.marginLeft), y: -px(outer.style.marginTop), width: px(outer.style.width) };
+  },
+});
 
 describe('LeafletMapViewPort', () => {
   let hosts: HTMLElement[];
@@ -33,18 +65,6 @@ describe('LeafletMapViewPort', () => {
     const [startedHere, idleHere] = [started, idle];
     port.setCameraMoveStartedListener(mapId, (event) => startedHere.push(event));
     port.setCameraIdleListener(mapId, (event) => idleHere.push(event));
-  };
-  const mouse = (target: EventTarget, type: string, x: number, y: number): void => {
-    const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
-    // Leaflet reads the left button from `which`, which jsdom leaves out.
-    Object.defineProperty(event, 'which', { value: 1 });
-    target.dispatchEvent(event);
-  };
-  const drag = (element: HTMLElement, dx: number, dy: number): void => {
-    mouse(element, 'mousedown', 100, 100);
-    // Moves and the release reach the document through the element under the pointer.
-    mouse(element, 'mousemove', 100 + dx, 100 + dy);
-    mouse(element, 'mouseup', 100 + dx, 100 + dy);
   };
   /** Degrees of longitude per pixel at zoom 14. */
   const PX = 360 / (256 * 2 ** 14);
@@ -96,59 +116,6 @@ describe('LeafletMapViewPort', () => {
     expect(idle.at(-1)!.target.lng).toBeCloseTo(CENTRE.lng, 6);
   });
 
-  it('refuses a second map of an id unless asked to replace it, then destroys the first', async () => {
-    const first = host();
-    const old = await port.create(options(first));
-    await expect(port.create(options(host()))).rejects.toThrow('exists');
-
-    const second = host();
-    const map = await port.create(options(second, { replace: true }));
-    expect(first.querySelector('.leaflet-map-pane')).toBeNull();
-    await expect(old.addMarker({ position: CENTRE, icon: 'a.png' })).rejects.toThrow('destroyed');
-    await expect(map.addMarker({ position: CENTRE, icon: 'a.png' })).resolves.toBeDefined();
-  });
-
-  it('serves listeners set for an id to every later map of that id, and to no other', async () => {
-    listen('map');
-    const other: CameraMoveStarted[] = [];
-    port.setCameraMoveStartedListener('other', (event) => other.push(event));
-
-    const first = await port.create(options());
-    await first.setCamera({ target: { lat: 47.8, lng: 22.9 } });
-    const second = await port.create(options(host(), { replace: true }));
-    await first.setCamera({ target: { lat: 47.7, lng: 22.8 } }).catch(() => undefined);
-    await second.setCamera({ target: { lat: 47.81, lng: 22.91 } });
-
-    expect(started).toEqual([{ gesture: false }, { gesture: false }]);
-    expect(idle.map((event) => event.target.lat)).toEqual([
-      expect.closeTo(47.8, 6),
-      expect.closeTo(47.81, 6),
-    ]);
-    expect(other).toEqual([]);
-
-    port.setCameraMoveStartedListener('map', null);
-    port.setCameraIdleListener('map', null);
-    await second.setCamera({ zoom: 10 });
-    expect(started).toHaveLength(2);
-    expect(idle).toHaveLength(2);
-  });
-
-  it('tells a drag by the user from a move by the app, and reports where the drag ended', async () => {
-    const element = host();
-    const map = await port.create(options(element));
-    await map.enableTouch();
-    listen();
-
-    await map.setCamera({ target: { lat: 47.8, lng: 22.9 }, animated: false });
-    drag(element, -200, 0);
-
-    expect(started).toEqual([{ gesture: false }, { gesture: true }]);
-    // Dragging the map to the left brings eastern ground into the middle.
-    expect(idle).toHaveLength(2);
-    expect(idle[1].target.lng).toBeGreaterThan(22.905);
-    expect(idle[1].target.lat).toBeCloseTo(47.8, 4);
-  });
-
   it('counts an app move as the app`s even while a finger is on the map', async () => {
     const element = host();
     const map = await port.create(options(element));
@@ -181,7 +148,6 @@ describe('LeafletMapViewPort', () => {
   ])('with %s, shows the camera target in the middle of the free area', async (_case, insets, shift) => {
     const element = host();
     const map = await port.create(options(element));
-    listen();
     const target = { lat: 47.75, lng: 22.85 };
     await map.setCamera({ target, zoom: 13, animated: false });
     await map.addMarker({
@@ -197,12 +163,6 @@ describe('LeafletMapViewPort', () => {
     const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon')!;
     expect(parseFloat(icon.style.left)).toBeCloseTo(shift.x, 0);
     expect(parseFloat(icon.style.top)).toBeCloseTo(shift.y, 0);
-    expect(idle.at(-1)!.target.lat).toBeCloseTo(target.lat, 6);
-    expect(idle.at(-1)!.target.lng).toBeCloseTo(target.lng, 6);
-
-    // Camera moves after that aim at the free area too.
-    await map.setCamera({ target: CENTRE, animated: false });
-    expect(idle.at(-1)!.target.lat).toBeCloseTo(CENTRE.lat, 6);
   });
 
   it('keeps the zoom and target of a flight when insets arrive while it flies', async () => {
@@ -291,67 +251,6 @@ describe('LeafletMapViewPort', () => {
     await expect(marker.setIcon('data:image/png;base64,AAAA')).rejects.toThrow();
   });
 
-  describe('from the keyboard', () => {
-    const key = (target: EventTarget, keyCode: number): void => {
-      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
-      // Leaflet reads the legacy key code, which jsdom leaves at 0.
-      Object.defineProperty(event, 'keyCode', { value: keyCode });
-      target.dispatchEvent(event);
-    };
-
-    it('is a named stop of the Tab order, whose name follows the language on each focus', async () => {
-      const element = host();
-      let name = 'Map. Use the arrow keys to move the pickup point';
-      const map = await port.create(options(element, { accessibleName: () => name }));
-      expect([element.tabIndex, element.getAttribute('role')]).toEqual([0, 'application']);
-      expect(element.getAttribute('aria-label')).toBe(name);
-      // The map fills the screen: a ring outside it would not be seen.
-      expect(element.style.outlineOffset).toBe('-3px');
-
-      name = 'Hartă. Folosiți tastele săgeți';
-      element.focus();
-      expect(element.getAttribute('aria-label')).toBe(name);
-
-      await map.destroy();
-      expect([element.hasAttribute('tabindex'), element.hasAttribute('aria-label')]).toEqual([false, false]);
-    });
-
-    it('moves by an arrow key as by a drag: a gesture, and idle reports the new target', async () => {
-      const element = laidOut();
-      const map = await port.create(options(element));
-      await map.enableTouch();
-      listen();
-      element.focus();
-
-      key(element, 39);
-      expect(started).toEqual([{ gesture: true }]);
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
-      // The right arrow brings eastern ground into the middle, by 80 px at zoom 14.
-      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng + 80 * PX, 4);
-      expect(idle[0].target.lat).toBeCloseTo(CENTRE.lat, 4);
-    });
-
-    it.each([
-      ['+', 187, 15],
-      ['-', 189, 13],
-    ])('zooms with %s as a gesture', async (_key, keyCode, zoom) => {
-      const element = laidOut();
-      const map = await port.create(options(element));
-      await map.enableTouch();
-      listen();
-      element.focus();
-      key(element, keyCode);
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
-      expect(started).toEqual([{ gesture: true }]);
-      expect(idle[0].target.lng).toBeCloseTo(CENTRE.lng, 4);
-
-      // An arrow now moves by 80 px of the new zoom.
-      key(element, 39);
-      await vi.waitFor(() => expect(idle).toHaveLength(2));
-      expect(idle[1].target.lng - idle[0].target.lng).toBeCloseTo((80 * 360) / (256 * 2 ** zoom), 4);
-    });
-  });
-
   describe('labels', () => {
     const label = (position: LatLng, text = 'Strada 1 Decembrie 1918 6, Satu Mare') => ({
       position,
@@ -367,25 +266,15 @@ describe('LeafletMapViewPort', () => {
       return [outer.style.marginLeft, outer.style.marginTop, outer.style.width];
     };
 
-    it('hangs a label near the right edge from its other side, and back once the map moved', async () => {
+    it('names the picture of a label by its text', async () => {
       const element = laidOut();
       const map = await port.create(options(element));
-      // 140 px right of the middle: 40 px from the edge, no room for 274 px on the right.
-      const east = { lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX };
-      const marker = await map.addMarker(label(east));
-      expect(box(element)).toEqual(['-274px', '6px', '304px']);
+      await map.addMarker(label({ lat: CENTRE.lat, lng: CENTRE.lng + 140 * PX }));
       const picture = element.querySelector('img')!;
       expect([picture.alt, picture.title]).toEqual([
         'Strada 1 Decembrie 1918 6, Satu Mare',
         'Strada 1 Decembrie 1918 6, Satu Mare',
       ]);
-
-      // The point now 100 px left of the middle: the preferred side has room again.
-      await map.setCamera({ target: { lat: CENTRE.lat, lng: CENTRE.lng + 240 * PX }, animated: false });
-      expect(box(element)).toEqual(['-30px', '6px', '304px']);
-      // Moved back to the right of the middle, without a move of the map.
-      await marker.setPosition({ lat: CENTRE.lat, lng: CENTRE.lng + 380 * PX });
-      expect(box(element)).toEqual(['-274px', '6px', '304px']);
     });
 
     it('keeps a label out from under the insets, above its point when there is no room below', async () => {
@@ -432,11 +321,10 @@ describe('LeafletMapViewPort', () => {
     expect(Number(label.style.zIndex)).toBeGreaterThan(Number(car.style.zIndex));
   });
 
-  it('removes markers and lines by handle or id, and rejects removing one that is gone', async () => {
+  it('draws a line in its colour and width', async () => {
     const element = host();
     const map = await port.create(options(element));
-    const marker = await map.addMarker({ position: CENTRE, icon: 'a.png' });
-    const line = await map.addLine({
+    await map.addLine({
       points: [CENTRE, { lat: 47.8, lng: 22.9 }],
       color: '#0062ff',
       width: 5,
@@ -445,27 +333,6 @@ describe('LeafletMapViewPort', () => {
     const path = element.querySelector('path')!;
     expect(path.getAttribute('stroke')).toBe('#0062ff');
     expect(path.getAttribute('stroke-width')).toBe('5');
-    expect(marker.id).not.toBe(line.id);
-
-    await marker.remove();
-    await map.removeLine(line.id);
-    expect(element.querySelector('.leaflet-marker-icon')).toBeNull();
-    expect(element.querySelector('path')).toBeNull();
-    await expect(map.removeMarker(marker.id)).rejects.toThrow('No marker');
-    await expect(line.remove()).rejects.toThrow('No line');
-    await expect(marker.setPosition(CENTRE)).rejects.toThrow('No marker');
-  });
-
-  it('after destroy, stops reporting and refuses work; an id is free again', async () => {
-    const element = host();
-    const map = await port.create(options(element));
-    listen();
-    await map.destroy();
-    expect(element.querySelector('.leaflet-map-pane')).toBeNull();
-    await expect(map.setCamera({ zoom: 3 })).rejects.toThrow('destroyed');
-    drag(element, 50, 0);
-    expect(started).toEqual([]);
-    await expect(port.create(options(host()))).resolves.toBeDefined();
   });
 
   it('fails creation when Leaflet cannot be loaded, and loads again on the next try', async () => {
