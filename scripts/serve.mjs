@@ -1,6 +1,8 @@
 // Builds the web app against a local dispatch simulator and serves both from one origin, the
 // app's text files precompressed.
-// Used by `npm start` (port 8600, emulated Android device) and by the browser tests.
+// Used by `npm start` (port 8600, emulated Android device) and by the browser tests, which build
+// with --same-origin: the app then reaches the simulator at whatever origin serves it, so that one
+// build serves every test worker's simulator, each on its own port.
 import './check-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
@@ -17,18 +19,21 @@ const { values } = parseArgs({
     // Development console: the simulator prints the SMS texts it sends.
     dev: { type: 'boolean', default: false },
     'skip-build': { type: 'boolean', default: false },
+    'same-origin': { type: 'boolean', default: false },
   },
 });
 
 if (!values.quiet) console.log(`Node.js ${process.version}`);
 
-const origin = `http://localhost:${values.port}`;
+// Same origin: addresses without a host, which the browser resolves against the page's own.
+const origin = values['same-origin'] ? '' : `http://localhost:${values.port}`;
+const bridge = values['same-origin'] ? '/bridge' : `ws://localhost:${values.port}/bridge`;
 const env = {
   ...process.env,
   APP_PRODUCTION: process.env.APP_PRODUCTION ?? 'false',
   APP_API_URL: process.env.APP_API_URL ?? `${origin}/quendo/api/v1/`,
   APP_API_URL_PAY: process.env.APP_API_URL_PAY ?? `${origin}/quendo/pay/`,
-  APP_DEVICE_BRIDGE_URL: process.env.APP_DEVICE_BRIDGE_URL ?? `ws://localhost:${values.port}/bridge`,
+  APP_DEVICE_BRIDGE_URL: process.env.APP_DEVICE_BRIDGE_URL ?? bridge,
   APP_PHOTON_URL: process.env.APP_PHOTON_URL ?? `${origin}/photon/`,
   // The simulator draws its own city, so the map shows streets without a network.
   APP_MAP_TILES_URL: process.env.APP_MAP_TILES_URL ?? `${origin}/tiles/{z}/{x}/{y}.svg`,
