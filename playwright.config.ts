@@ -1,8 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { E2E_REQUEST_TIMEOUT_MS } from './e2e/bounds';
-
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8611);
+import { E2E_PORT, appOut, workerCount } from './e2e/workers';
 
 /** The browser is the system's chromium (never a downloaded one); CHROMIUM_PATH overrides. */
 function chromiumPath(): string {
@@ -19,15 +18,15 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  // One simulator serves every test, and each test resets it.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker has a simulator of its own (e2e/fixtures.ts), which each test resets.
+  workers: workerCount(),
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
-    baseURL: `http://localhost:${E2E_PORT}`,
+    // baseURL is the worker's simulator: see e2e/fixtures.ts.
     browserName: 'chromium',
     // No service worker but in the tests of the installable app: on localhost Angular's worker,
     // once it takes over five seconds in, holds every request until it has fetched the whole
@@ -47,8 +46,9 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // Builds the app the workers' simulators serve (see e2e/workers.ts).
   webServer: {
-    command: `node scripts/serve.mjs --port ${E2E_PORT} --profile auto --out www-e2e-${E2E_PORT} --quiet`,
+    command: `node scripts/serve.mjs --port ${E2E_PORT} --profile auto --out ${appOut} --same-origin --quiet`,
     url: `http://localhost:${E2E_PORT}/quendo/api/v1/config`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,

@@ -1,5 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page, test as base, expect } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { appOut, workerPort } from './workers';
 
 export interface SimAccount {
   id: number;
@@ -233,7 +237,43 @@ export function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), storeKey(key));
 }
 
-export const test = base.extend<{ sim: Sim; consoleGuard: ConsoleGuard }>({
+/**
+ * Starts the worker's own simulator (e2e/simulator.ts) on its port, serving the build of the
+ * config's web server; answers its origin once it listens, and stops it at the end.
+ */
+async function startSimulator(root: string, port: number, use: (origin: string) => Promise<void>) {
+  const built = join(root, appOut);
+  const staticDir = existsSync(join(built, 'browser', 'index.html')) ? join(built, 'browser') : built;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/simulator.ts', String(port), staticDir], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('ready\n')) resolve();
+    });
+    exited.then((code) =>
+      reject(new Error(`The simulator on port ${port} ended (${code}) before it listened`)),
+    );
+  });
+  await use(`http://localhost:${port}`);
+  // Its input closing is its signal to stop.
+  child.stdin.end();
+  await exited;
+}
+
+export const test = base.extend<{ sim: Sim; consoleGuard: ConsoleGuard }, { simulatorOrigin: string }>({
+  simulatorOrigin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) =>
+      startSimulator(dirname(workerInfo.config.configFile ?? ''), workerPort(workerInfo.parallelIndex), use),
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  // Pages and requests of a test go to its worker's simulator.
+  baseURL: async ({ simulatorOrigin }, use) => use(simulatorOrigin),
   sim: async ({ request }, use) => {
     const sim = new Sim(request);
     await sim.reset();
