@@ -1,7 +1,7 @@
 import intlTelInput from 'intl-tel-input';
 import { PhoneField } from '../platform/phone-field';
 import { IntlPhoneFieldPort } from '../platform/phone-field.intl';
-import { typeInto, useDomAbortController } from '../platform/phone-field.testing';
+import { typeInto, useDomAbortController } from '../../testing/phone-field-dom';
 import { PHONE_PATTERN, readPhoneNumber } from './phone-number';
 
 describe('readPhoneNumber', () => {

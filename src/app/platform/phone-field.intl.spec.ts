@@ -1,7 +1,7 @@
 import intlTelInput, { UtilsLoader } from 'intl-tel-input';
 import { PhoneField, PhoneFieldOptions } from './phone-field';
 import { IntlPhoneFieldPort, bundledUtils } from './phone-field.intl';
-import { typeInto, useDomAbortController } from './phone-field.testing';
+import { typeInto, useDomAbortController } from '../../testing/phone-field-dom';
 
 const DEFAULTS: PhoneFieldOptions = { initialCountry: 'RO', onlyCountries: [], separateDialCode: true };
 

@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 import { CryptoPort } from './crypto';
 import { WebCryptoPort } from './crypto.web';
 import { BRIDGE_SOCKET_FACTORY, DeviceBridge } from './device-bridge';
-import { FakeBridgeSocket, settledState } from './bridge.testing';
+import { FakeBridgeSocket, settledState } from '../../testing/device-bridge-fakes';
 import { PlatformInfo } from './platform-info';
 import { PushMessage } from './push';
 import { BrowserPush } from './push.browser';
