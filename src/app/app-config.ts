@@ -17,6 +17,15 @@ export interface OperatorDetails {
   website: string;
 }
 
+/** Firebase's web app settings, and the key that lets the push service take this app's pushes. */
+export interface WebPushSettings {
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  vapidKey: string;
+}
+
 /** Build configuration, fixed when the app is built. */
 export interface AppConfig {
   production: boolean;
@@ -43,6 +52,11 @@ export interface AppConfig {
   placesProvider: PlacesProvider;
   photonUrl: string;
   operator: OperatorDetails;
+  /**
+   * Present only in a build set up for web push: Firebase's settings and the loader of the code
+   * behind the push port (src/app/platform/push.web-sdk.ts), named only by such a build.
+   */
+  webPush?: { settings: WebPushSettings; load: () => Promise<unknown> };
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
