@@ -30,6 +30,16 @@ const GOOGLE = {
   'worker-src': ['blob:'],
 };
 
+/**
+ * What the Firebase messaging SDK calls for the web push token: the installation of this app
+ * instance and the push registration. The pushes themselves reach the service worker from the
+ * browser's push service, outside the page's policy.
+ */
+export const FCM_CONNECT = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
 export const sha256Source = (text) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -85,6 +95,7 @@ export function contentSecurityPolicy(config, { inlineScripts = [], photoHosts =
       originOf(config.deviceBridgeUrl),
       originOf(config.photonUrl),
       tiles,
+      ...(config.webPush ? FCM_CONNECT : []),
     ],
   };
   if (googleConfigured(config)) {

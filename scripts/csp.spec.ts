@@ -93,6 +93,24 @@ describe('contentSecurityPolicy', () => {
     expect(sha256Source(HOSTED_FORM_HANDLER)).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
   });
 
+  it('adds the push token calls of web push to connect-src, and nothing else, only when set up', () => {
+    const settings = {
+      APP_FIREBASE_API_KEY: 'AIzaSy-web-1',
+      APP_FIREBASE_PROJECT_ID: 'quendo-taxi',
+      APP_FIREBASE_APP_ID: '1:1234:web:abcd',
+      APP_FIREBASE_MESSAGING_SENDER_ID: '1234',
+      APP_FIREBASE_VAPID_KEY: 'BOa1-vapid',
+    };
+    const without = directives(contentSecurityPolicy(LOCAL));
+    const withPush = directives(contentSecurityPolicy(buildConfig(settings)));
+    expect(withPush['connect-src']).toEqual([
+      ...without['connect-src'],
+      'https://firebaseinstallations.googleapis.com',
+      'https://fcmregistrations.googleapis.com',
+    ]);
+    expect({ ...withPush, 'connect-src': [] }).toEqual({ ...without, 'connect-src': [] });
+  });
+
   it('adds the photo hosts to img-src only', () => {
     const policy = directives(contentSecurityPolicy(LOCAL, { photoHosts: ['https://cdn.example/photos/'] }));
     expect(policy['img-src']).toContain('https://cdn.example');
