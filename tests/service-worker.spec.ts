@@ -26,7 +26,7 @@ describe('the app worker', () => {
       registration: { scope: SCOPE },
       addEventListener: (type: string, listener: (event: unknown) => void) => {
         steps.push(`listen ${type}`);
-        filter = listener;
+        if (type === 'fetch') filter = listener;
       },
     };
     const importScripts = (url: string) => steps.push(`import ${url}`);
@@ -40,7 +40,13 @@ describe('the app worker', () => {
   }
 
   it('filters the requests before Angular’s worker sees them', () => {
-    expect(load().steps).toEqual(['listen fetch', 'import ./ngsw-worker.js']);
+    expect(load().steps).toEqual([
+      'listen fetch',
+      'listen push',
+      'listen notificationclick',
+      'listen message',
+      'import ./ngsw-worker.js',
+    ]);
   });
 
   it.each([
