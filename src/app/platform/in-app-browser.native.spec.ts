@@ -1,6 +1,7 @@
 import { PluginListenerHandle } from '@capacitor/core';
 import { ToolBarType } from '@capgo/inappbrowser';
 import { InAppWebViewPlugin, NativeInAppBrowser } from './in-app-browser.native';
+import { flush } from '../../testing/flush';
 
 class FakePlugin implements InAppWebViewPlugin {
   readonly calls: string[] = [];
@@ -32,10 +33,6 @@ class FakePlugin implements InAppWebViewPlugin {
     [...this.listeners].forEach((listener) => listener());
   }
 }
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 function watch(page: { closed: Promise<void> }): { closed: boolean } {
   const state = { closed: false };

@@ -1,4 +1,5 @@
 import { Locks, WebLocksOrderLock, lockName } from './order-lock.browser';
+import { flush } from '../../testing/flush';
 
 /**
  * The Web Locks of one origin, shared by its tabs: exclusive locks granted in the order asked,
@@ -24,10 +25,6 @@ class FakeLocks implements Locks {
 }
 
 describe('WebLocksOrderLock', () => {
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-
   it('an order held in one tab is held elsewhere for another, until it is let go', async () => {
     const locks = new FakeLocks();
     const booking = new WebLocksOrderLock(locks);

@@ -2,6 +2,7 @@ import { PluginListenerHandle } from '@capacitor/core';
 import { PushData } from './push';
 import { BrowserSilentPush } from './silent-push.browser';
 import { IosSilentNotificationsPlugin, NativeSilentPush } from './silent-push.native';
+import { flush } from '../../testing/flush';
 
 class FakePlugin implements IosSilentNotificationsPlugin {
   readonly listeners = new Set<(event: Record<string, unknown>) => void>();
@@ -19,10 +20,6 @@ class FakePlugin implements IosSilentNotificationsPlugin {
     [...this.listeners].forEach((listener) => listener(event));
   }
 }
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('NativeSilentPush', () => {
   let plugin: FakePlugin;

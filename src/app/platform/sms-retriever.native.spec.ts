@@ -1,5 +1,6 @@
 import { PluginListenerHandle } from '@capacitor/core';
 import { NativeSmsRetriever, SmsRetrieverPlugin } from './sms-retriever.native';
+import { flush } from '../../testing/flush';
 
 class FakePlugin implements SmsRetrieverPlugin {
   readonly listeners = new Map<string, Set<(event: any) => void>>();
@@ -29,10 +30,6 @@ class FakePlugin implements SmsRetrieverPlugin {
     return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
   }
 }
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('NativeSmsRetriever', () => {
   let plugin: FakePlugin;
