@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
@@ -8,6 +8,7 @@ import { ServerTrouble } from './server-trouble';
 import { Session } from './session';
 import { UtilsService } from './utils.service';
 import { flush } from '../testing/flush';
+import { sessionInterceptor } from './session.interceptor';
 
 const LOGIN = 'https://api.test/quendo/api/v1/login';
 
@@ -18,7 +19,11 @@ async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, 
     secure: { token: 'tok-1', password: 'f'.repeat(64) },
   });
   TestBed.configureTestingModule({
-    providers: [...providers, provideHttpClient(withXhr()), provideHttpClientTesting()],
+    providers: [
+      ...providers,
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
+      provideHttpClientTesting(),
+    ],
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();

@@ -77,12 +77,8 @@ export class Reconnect {
     try {
       answer = await this.api.post<unknown>(this.api.url('login'), body);
     } catch (err) {
-      if (err instanceof ApiError && (err.status === 401 || err.status === 403)) {
-        this.session.signOut();
-        this.utils.loggedOutSubject.next(true);
-      } else {
-        this.trouble.report();
-      }
+      // A rejection has signed the account out already (the session interceptor).
+      if (!(err instanceof ApiError && (err.status === 401 || err.status === 403))) this.trouble.report();
       return;
     }
     // An answer that is no record (empty, or spoilt on the way) refreshes nothing.

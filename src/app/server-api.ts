@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpHeaders,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from './app-config';
@@ -10,6 +16,12 @@ export type QueryValue = string | number | null | undefined;
 /** Content type that a few requests name explicitly. */
 export const JSON_UTF8 = 'application/json;charset=utf-8';
 
+/** The headers of a request that names its JSON content type. */
+export const JSON_HEADERS: Readonly<Headers> = { 'Content-Type': JSON_UTF8 };
+
+/** Marks the requests of this client, the only ones the session interceptor looks at. */
+export const SERVER_CALL = new HttpContextToken<boolean>(() => false);
+
 /** A failed request: its status (0 without an answer) and the parsed error body. */
 export class ApiError extends Error {
   constructor(
@@ -18,6 +30,18 @@ export class ApiError extends Error {
   ) {
     super(`Request failed with status ${status}`);
     this.name = 'ApiError';
+  }
+}
+
+/**
+ * A request that needs the session was not sent, as no token is stored. It reads as the server's
+ * 401 would: the caller's ordinary failure.
+ */
+export class SignedOutError extends ApiError {
+  constructor() {
+    super(401, null);
+    this.message = 'Not sent: no session';
+    this.name = 'SignedOutError';
   }
 }
 
@@ -80,7 +104,8 @@ export class ServerApi {
 
   /**
    * The "Token" header of an authenticated request, or null when no token is stored
-   * (the request must then not be sent). `json` adds the explicit JSON content type.
+   * (the request must then not be sent). `json` adds the explicit JSON content type. The session
+   * interceptor sets the header by itself and leaves one set here as it is.
    */
   tokenHeaders(options: { json?: boolean } = {}): Headers | null {
     const token = this.store.get('token');
@@ -118,6 +143,7 @@ export class ServerApi {
           .request(method, url, {
             body,
             headers: headers ? new HttpHeaders(headers) : undefined,
+            context: new HttpContext().set(SERVER_CALL, true),
             responseType: 'text',
           })
           // A server that never answers must not leave a spinner up for ever.
@@ -126,6 +152,7 @@ export class ServerApi {
       return parseBody(text) as T;
     } catch (err) {
       if (err instanceof TimeoutError) throw new ApiTimeoutError();
+      if (err instanceof ApiError) throw err;
       if (err instanceof HttpErrorResponse) {
         throw new ApiError(err.status, parseBody(typeof err.error === 'string' ? err.error : null));
       }
