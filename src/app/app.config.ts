@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import {
   ApplicationConfig,
   Injector,
@@ -24,6 +24,7 @@ import { PlatformInfo } from './platform/platform-info';
 import { providePlatform } from './platform/providers';
 import { PreloadWhenIdle, provideIdleAfterFirstRoute } from './preloading';
 import { PushPort } from './platform/push';
+import { sessionInterceptor } from './session.interceptor';
 import { yieldToBrowser } from './yield-to-browser';
 
 export const appConfig: ApplicationConfig = {
@@ -40,7 +41,7 @@ export const appConfig: ApplicationConfig = {
     // The other pages are fetched once the first one is up, not while it is drawn.
     provideRouter(routes, withPreloading(PreloadWhenIdle), ...withNavigationErrors()),
     provideIdleAfterFirstRoute(),
-    provideHttpClient(withXhr()),
+    provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
