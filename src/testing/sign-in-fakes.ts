@@ -1,5 +1,5 @@
 // Test helpers for the login page and its collaborators; only their tests import them, never the app.
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -21,6 +21,7 @@ import { UtilsService } from '../app/utils.service';
 import { Session } from '../app/session';
 import { fakePorts } from './fakes';
 import { flush } from './flush';
+import { sessionInterceptor } from '../app/session.interceptor';
 
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
@@ -129,7 +130,7 @@ export async function setUpSignIn(
       SignInFlow,
       PhoneWidget,
       SmsCodeFill,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       { provide: PhoneFieldPort, useValue: phoneFields },
       { provide: SmsRetrieverPort, useValue: sms },

@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -9,6 +9,7 @@ import { LocalStore } from '../local-store';
 import { Language } from '../language';
 import { MainService } from '../main.service';
 import { AddressPage, FavoriteAddress, quickOrderParams } from './address.page';
+import { sessionInterceptor } from '../session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -30,7 +31,7 @@ async function setup(options: { secure?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       {
         provide: AlertController,

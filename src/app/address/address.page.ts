@@ -91,11 +91,9 @@ export class AddressPage {
   }
 
   async getAddresses(): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     this.loading.set(true);
     try {
-      const answer = await this.api.get<unknown>(this.api.url('favorite-addresses'), headers);
+      const answer = await this.api.get<unknown>(this.api.url('favorite-addresses'));
       this.address.set(Array.isArray(answer) ? (answer as FavoriteAddress[]) : null);
     } catch {
       // The list stays as it was.
@@ -104,10 +102,8 @@ export class AddressPage {
   }
 
   async deleteAddress(address: FavoriteAddress): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     try {
-      await this.api.delete(this.api.url('favorite-addresses', [['id', address.id]]), headers);
+      await this.api.delete(this.api.url('favorite-addresses', [['id', address.id]]));
     } catch {
       return;
     }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { ServerTrouble } from '../server-trouble';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -11,6 +11,7 @@ import { MainService } from '../main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
 import { CardPage, cardBrand, preCardNumber } from './card.page';
 import { flush } from '../../testing/flush';
+import { sessionInterceptor } from '../session.interceptor';
 
 const PAY = 'https://pay.test/quendo/pay/';
 
@@ -72,7 +73,7 @@ async function setup(
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       {
         provide: AlertController,

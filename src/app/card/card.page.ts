@@ -21,7 +21,8 @@ import { isValidEmail } from '../email-validator';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
-import { ServerApi } from '../server-api';
+import { ServerApi, SignedOutError } from '../server-api';
+import { Session } from '../session';
 import {
   CardRecord,
   addCardFields,
@@ -95,6 +96,7 @@ export class CardPage implements OnInit {
   private readonly trouble = inject(ServerTrouble);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly session = inject(Session);
   private readonly browser = inject(InAppBrowserPort);
   private readonly doc = inject(DOCUMENT);
   /** Shows the login page when there is no token. */
@@ -149,20 +151,16 @@ export class CardPage implements OnInit {
   }
 
   async getCards(): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     try {
-      const answer = await this.api.post<unknown>(
-        this.api.payUrl('cards'),
-        { userPhone: this.store.get('phoneNo') },
-        headers,
-      );
+      const answer = await this.api.post<unknown>(this.api.payUrl('cards'), {
+        userPhone: this.store.get('phoneNo'),
+      });
       // Anything but a list would break the rows; it is treated as a failed call.
       if (Array.isArray(answer)) this.cards.set(answer as CardRecord[]);
       else this.trouble.report();
-    } catch {
-      // A failed list keeps the rows shown.
-      this.trouble.report();
+    } catch (err) {
+      // A failed list keeps the rows shown; a session that ended meanwhile is no server's trouble.
+      if (!(err instanceof SignedOutError)) this.trouble.report();
     }
   }
 
@@ -178,23 +176,18 @@ export class CardPage implements OnInit {
     this.errors.set(errors);
     if (errors.card_name !== undefined || errors.card_email !== undefined) return;
 
-    const headers = this.api.tokenHeaders();
-    if (headers === null) {
+    if (!this.session.signedIn()) {
       void this.nav.navigateRoot('/login');
       return;
     }
     const holder: CardHolder = { card_name, card_email };
     let answer: unknown;
     try {
-      answer = await this.api.post<unknown>(
-        this.api.payUrl('addPreCard'),
-        {
-          userPhone: this.store.get('phoneNo'),
-          langMessage: langMessage(this.store.get('lang')),
-          card: holder,
-        },
-        headers,
-      );
+      answer = await this.api.post<unknown>(this.api.payUrl('addPreCard'), {
+        userPhone: this.store.get('phoneNo'),
+        langMessage: langMessage(this.store.get('lang')),
+        card: holder,
+      });
     } catch {
       return;
     }
@@ -240,10 +233,8 @@ export class CardPage implements OnInit {
   }
 
   async deleteCard(id: number): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     try {
-      await this.api.delete(this.api.payUrl('cards', [['id', id]]), headers);
+      await this.api.delete(this.api.payUrl('cards', [['id', id]]));
     } catch {
       return;
     }

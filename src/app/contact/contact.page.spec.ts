@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -8,6 +8,7 @@ import { LocalStore } from '../local-store';
 import { BookingNumbers } from './booking-numbers';
 import { ContactPage } from './contact.page';
 import { SystemBrowser } from './system-browser';
+import { sessionInterceptor } from '../session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 const OLD = [{ phoneNO: '0265 111 111' }];
@@ -19,7 +20,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       { provide: MenuController, useValue: menu },
       { provide: SystemBrowser, useValue: { open: (url: string) => (opened.push(url), true) } },

@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -9,6 +9,7 @@ import { LocalStore } from '../local-store';
 import { DRIVER_PLACEHOLDER } from '../order/review/driver-photo';
 import { DriverEntry, DriverPage, ratingStars, toDriverLists } from './driver.page';
 import { flush } from '../../testing/flush';
+import { sessionInterceptor } from '../session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 const PHOTOS = 'https://photos.test/p/';
@@ -32,7 +33,7 @@ async function setup(options: { secure?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       provideTranslateService(),
       { provide: MenuController, useValue: menu },

@@ -122,11 +122,9 @@ export class DriverPage {
   }
 
   async getDrivers(): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     this.loading.set(true);
     try {
-      const answer = await this.api.get<unknown>(this.api.url('drivers'), headers);
+      const answer = await this.api.get<unknown>(this.api.url('drivers'));
       this.drivers.set(toDriverLists(answer, this.store.get('photoPath')));
     } catch {
       // The lists stay as they were.
@@ -136,10 +134,8 @@ export class DriverPage {
 
   /** Takes the driver off one list at once, without asking; the other list is untouched. */
   async removeDriver(list: DriverList, driver: DriverEntry): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     try {
-      await this.api.delete(this.api.url(REMOVE_PATH[list], [['id', driver.id]]), headers);
+      await this.api.delete(this.api.url(REMOVE_PATH[list], [['id', driver.id]]));
     } catch {
       return;
     }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -14,6 +14,7 @@ import { ServerTrouble } from '../server-trouble';
 import { ReviewPage } from '../order/review/review.page';
 import { HistoryEntry, HistoryPage, canReview, paymentIcon, shownEntries } from './history.page';
 import { flush } from '../../testing/flush';
+import { sessionInterceptor } from '../session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -58,7 +59,7 @@ async function setup(options: { secure?: Record<string, string>; platform?: 'and
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       provideTranslateService(),
       {

@@ -20,7 +20,7 @@ import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet
 import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
-import { ServerApi } from '../server-api';
+import { ServerApi, SignedOutError } from '../server-api';
 import { Texts, tokenGuard } from '../texts';
 import { ServerTrouble } from '../server-trouble';
 import { MenuButton } from '../menu-button.component';
@@ -129,21 +129,16 @@ export class HistoryPage {
   }
 
   async getHistory(): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
     this.loading.set(true);
     try {
-      const answer = await this.api.get<unknown>(this.api.url('history'), headers);
+      const answer = await this.api.get<unknown>(this.api.url('history'));
       // No history is null or a list; anything else was not read, and "No booking found!" would
       // claim an empty history.
       if (answer === null || Array.isArray(answer)) this.historyOrders.set(answer as HistoryEntry[] | null);
       else this.trouble.report();
-    } catch {
-      // The list stays as it was.
-      this.trouble.report();
+    } catch (err) {
+      // The list stays as it was; a session that ended meanwhile is no server's trouble.
+      if (!(err instanceof SignedOutError)) this.trouble.report();
     }
     this.loading.set(false);
   }
@@ -162,11 +157,9 @@ export class HistoryPage {
   }
 
   async deleteHistory(id: number): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     const url = id === 0 ? this.api.url('history') : this.api.url('history', [['id', id]]);
     try {
-      await this.api.delete(url, headers);
+      await this.api.delete(url);
     } catch {
       return;
     }

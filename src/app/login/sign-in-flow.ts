@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../local-store';
-import { ApiError, ServerApi } from '../server-api';
+import { ApiError, JSON_HEADERS, ServerApi } from '../server-api';
 import { Session } from '../session';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { Texts } from '../texts';
@@ -153,13 +153,11 @@ export class SignInFlow {
       return;
     }
     state.startRequest();
-    const headers = this.api.tokenHeaders({ json: true });
     try {
-      if (headers === null) throw new ApiError(401, null);
       await this.api.put(
         this.api.url('profile/edit'),
         { name, email: '', language: this.store.get('lang'), oldPass: this.store.get('password') },
-        headers,
+        JSON_HEADERS,
       );
     } catch {
       state.releaseLater('buttonDisabledUsername');

@@ -26,7 +26,7 @@ import { formInvalid } from '../form-state';
 import { Language } from '../language';
 import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
-import { ServerApi } from '../server-api';
+import { JSON_HEADERS, ServerApi } from '../server-api';
 import { Session } from '../session';
 import { Texts, tokenGuard } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
@@ -113,8 +113,7 @@ export class ProfilePage {
   }
 
   async save(): Promise<void> {
-    const headers = this.api.tokenHeaders({ json: true });
-    if (headers === null) return;
+    if (!this.session.signedIn()) return;
     this.buttonDisabled.set(true);
     this.errors.set({});
     const raw = this.editForm.getRawValue();
@@ -130,7 +129,7 @@ export class ProfilePage {
       await this.api.put(
         this.api.url('profile/edit'),
         { name, email, language, oldPass: this.store.get('password') },
-        headers,
+        JSON_HEADERS,
       );
     } catch {
       this.loading.set(false);
@@ -167,11 +166,10 @@ export class ProfilePage {
   }
 
   async deleteAccountReq(): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
     const phone = this.store.get('phoneNo');
     try {
-      await this.api.delete(this.api.url('phone', [['id', phone]]), headers);
+      // Without a session it is not sent, and nothing happens.
+      await this.api.delete(this.api.url('phone', [['id', phone]]));
     } catch {
       return;
     }

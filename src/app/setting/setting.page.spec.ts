@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,6 +11,7 @@ import { CryptoPort } from '../platform/crypto';
 import { WebCryptoPort } from '../platform/crypto.web';
 import { SettingPage } from './setting.page';
 import { PageTimers } from '../page-timers';
+import { sessionInterceptor } from '../session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 const DIGEST = 'b'.repeat(64);
@@ -60,7 +61,7 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
       ...providers,
       // The page provides its own; constructed here in the test's injector, it takes this one.
       PageTimers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       { provide: CryptoPort, useValue: crypto },
       {

@@ -21,6 +21,7 @@ import { PageTimers } from '../page-timers';
 import { randomDigest } from '../device-password';
 import { CryptoPort } from '../platform/crypto';
 import { ServerApi } from '../server-api';
+import { Session } from '../session';
 import { Texts } from '../texts';
 import { THEME_CHOICES, Theme, ThemeChoice } from '../theme';
 import { MenuButton } from '../menu-button.component';
@@ -66,6 +67,7 @@ export class SettingPage {
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly crypto = inject(CryptoPort);
   private readonly menu = inject(MenuController);
 
@@ -96,20 +98,15 @@ export class SettingPage {
     }
     this.loading.set(true);
     // Signed out, the choice stays on the device.
-    const headers = this.api.tokenHeaders();
-    if (headers !== null) {
+    if (this.session.signedIn()) {
       try {
-        await this.api.put(
-          this.api.url('profile/edit'),
-          {
-            name: this.store.get('username') ?? '',
-            email: this.store.get('email') ?? '',
-            language,
-            // A random digest stands in for a missing stored one: it matches no password.
-            oldPass: this.store.get('password') ?? (await randomDigest(this.crypto)),
-          },
-          headers,
-        );
+        await this.api.put(this.api.url('profile/edit'), {
+          name: this.store.get('username') ?? '',
+          email: this.store.get('email') ?? '',
+          language,
+          // A random digest stands in for a missing stored one: it matches no password.
+          oldPass: this.store.get('password') ?? (await randomDigest(this.crypto)),
+        });
       } catch {
         this.loading.set(false);
         this.later(() => {
