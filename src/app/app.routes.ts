@@ -1,8 +1,11 @@
 import { Routes } from '@angular/router';
+import { accountGuard } from './account.guard';
 import { withPhoneField } from './platform/phone-field.lazy';
 import { yieldToBrowser } from './yield-to-browser';
 
-// Only these paths are routed; a navigation anywhere else fails and leaves the page shown.
+// Only these paths are routed; a navigation anywhere else fails and leaves the page shown. The
+// account pages need a session (the login page is shown without one); the setting and contact
+// pages work signed out.
 export const routes: Routes = [
   { path: '', redirectTo: 'order', pathMatch: 'full' },
   {
@@ -12,6 +15,7 @@ export const routes: Routes = [
   },
   {
     path: 'profile',
+    canActivate: [accountGuard],
     loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule),
   },
   {
@@ -29,14 +33,24 @@ export const routes: Routes = [
   },
   {
     path: 'address',
+    canActivate: [accountGuard],
     loadChildren: () => import('./address/address.module').then((m) => m.AddressPageModule),
   },
-  { path: 'driver', loadChildren: () => import('./driver/driver.module').then((m) => m.DriverPageModule) },
+  {
+    path: 'driver',
+    canActivate: [accountGuard],
+    loadChildren: () => import('./driver/driver.module').then((m) => m.DriverPageModule),
+  },
   {
     path: 'history',
+    canActivate: [accountGuard],
     loadChildren: () => import('./history/history.module').then((m) => m.HistoryPageModule),
   },
-  { path: 'card', loadChildren: () => import('./card/card.module').then((m) => m.CardPageModule) },
+  {
+    path: 'card',
+    canActivate: [accountGuard],
+    loadChildren: () => import('./card/card.module').then((m) => m.CardPageModule),
+  },
   {
     path: 'contact',
     loadChildren: () => import('./contact/contact.module').then((m) => m.ContactPageModule),
