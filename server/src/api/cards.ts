@@ -149,8 +149,9 @@ const addCardRoutes: EndpointGroup = (api, { world }) => {
     const { session, flow } = found;
     const step = secureStep(session, flow, challenge.code);
     const check = checkCode(world, form, session, challenge);
-    if (check === 'exhausted')
+    if (check === 'exhausted') {
       return sendMessage(reply, 403, flow.language, 'addCardTitle', 'tooManyAttempts');
+    }
     if (check === 'wrong') {
       return sendSecurePage(reply, 422, step, wrongCodeLine(flow.language, challenge.attemptsLeft));
     }
@@ -167,14 +168,13 @@ const paymentRoutes: EndpointGroup = (api, { world }) => {
     const language = pageLanguage(one(form, 'langMessage', 20) ?? undefined);
     const payment = readPayment(world, form, language);
     if ('status' in payment) return sendMessage(reply, payment.status, language, 'paymentTitle', payment.key);
-    const session = world.cards.startFlow(payment.flow);
-    const stored = world.cards.flow(session) as typeof payment.flow;
+    const { flow, card } = payment;
     return sendSecurePage(reply, 200, {
-      session,
+      session: world.cards.startFlow(flow),
       language,
       action: 'addPaymentCard/secure',
-      details: paymentDetails(stored, payment.card),
-      code: stored.challenge.code,
+      details: paymentDetails(flow, card),
+      code: flow.challenge.code,
     });
   });
 
@@ -188,8 +188,9 @@ const paymentRoutes: EndpointGroup = (api, { world }) => {
     const { session, flow } = found;
     const details = paymentDetails(flow, card);
     const check = checkCode(world, form, session, flow.challenge);
-    if (check === 'exhausted')
+    if (check === 'exhausted') {
       return sendMessage(reply, 403, flow.language, 'paymentTitle', 'tooManyAttempts');
+    }
     if (check === 'wrong') {
       const step = {
         session,
