@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Language } from './language';
-import { LocalStore } from './local-store';
 import { Overlays } from './overlays';
 
 export interface AlertChoice {
@@ -53,18 +51,4 @@ export class Texts {
   showAlert(text: string): Promise<void> {
     return this.show('message', text, [{ text: 'close' }], true);
   }
-}
-
-/**
- * For a page that needs a session: a check that shows the login page when there is no token.
- * What else happens without one is the page's own rule.
- */
-export function tokenGuard(): () => boolean {
-  const store = inject(LocalStore);
-  const nav = inject(NavController);
-  return () => {
-    if (store.has('token')) return true;
-    void nav.navigateRoot('/login');
-    return false;
-  };
 }

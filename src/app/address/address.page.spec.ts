@@ -103,13 +103,6 @@ describe('AddressPage', () => {
       expect(ctx.page.loading()).toBe(false);
       expect(ctx.page.address()).toEqual([HOME, WORK, GYM]);
     });
-
-    it('without a token goes to the login page and asks nothing', async () => {
-      const ctx = await setup({ secure: {} });
-      ctx.page.ionViewWillEnter();
-      ctx.http.expectNone(() => true);
-      expect(ctx.roots).toEqual([{ url: '/login', extras: undefined }]);
-    });
   });
 
   describe('deleting', () => {

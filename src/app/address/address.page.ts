@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ServerApi } from '../server-api';
-import { Texts, tokenGuard } from '../texts';
+import { Texts } from '../texts';
 import { MenuButton } from '../menu-button.component';
 
 /** One saved address as the server sends it; every member is handed on to the order page. */
@@ -74,9 +74,6 @@ export class AddressPage {
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  /** Shows the login page when there is no token. */
-  private readonly signedIn = tokenGuard();
-
   readonly address = signal<FavoriteAddress[] | null>([]);
   readonly loading = signal(false);
 
@@ -86,7 +83,6 @@ export class AddressPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.signedIn()) return;
     void this.getAddresses();
   }
 

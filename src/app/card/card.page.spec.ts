@@ -169,13 +169,6 @@ describe('CardPage', () => {
       expect(ctx.roots).toEqual([]);
     });
 
-    it('without a token goes to the login page and asks for nothing', async () => {
-      const ctx = await setup({ secure: {} });
-      ctx.page.ngOnInit();
-      ctx.http.expectNone(`${PAY}cards`);
-      expect(ctx.roots).toEqual(['/login']);
-    });
-
     it.each([
       ['a failed call', 500, null],
       ['an answer that is not a list', 200, { cards: CARDS }],

@@ -31,7 +31,7 @@ import {
   hostedFormDataUrl,
   langMessage,
 } from './hosted-form';
-import { Texts, tokenGuard } from '../texts';
+import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { ServerTrouble } from '../server-trouble';
 import { MenuButton } from '../menu-button.component';
@@ -99,9 +99,6 @@ export class CardPage implements OnInit {
   private readonly session = inject(Session);
   private readonly browser = inject(InAppBrowserPort);
   private readonly doc = inject(DOCUMENT);
-  /** Shows the login page when there is no token. */
-  private readonly signedIn = tokenGuard();
-
   readonly cards = signal<CardRecord[]>([]);
   readonly controlPreCard = signal<0 | 1>(0);
   readonly limits = TEXT_LIMITS;
@@ -119,7 +116,6 @@ export class CardPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.signedIn()) return;
     void this.getCards();
   }
 

@@ -106,13 +106,6 @@ describe('DriverPage', () => {
     expect(ctx.page.drivers().blocked!.map((d) => d.avatarPath)).toEqual([`${PHOTOS}d3.jpg`]);
   });
 
-  it('without a token goes to the login page and asks nothing', async () => {
-    const ctx = await setup({ secure: {} });
-    ctx.page.ionViewWillEnter();
-    ctx.http.expectNone(() => true);
-    expect(ctx.roots).toEqual(['/login']);
-  });
-
   it('a failed fetch keeps the lists and stops loading', async () => {
     const ctx = await setup();
     await show(ctx, { favorites: [driver(1)] });

@@ -17,7 +17,6 @@ import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
 import { LocalStore } from '../local-store';
 import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
 import { ServerApi } from '../server-api';
-import { tokenGuard } from '../texts';
 import { MenuButton } from '../menu-button.component';
 
 export interface DriverEntry {
@@ -94,9 +93,6 @@ export class DriverPage {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly menu = inject(MenuController);
-  /** Shows the login page when there is no token. */
-  private readonly signedIn = tokenGuard();
-
   readonly drivers = signal<DriverLists>({});
   readonly loading = signal(false);
 
@@ -117,7 +113,6 @@ export class DriverPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.signedIn()) return;
     void this.getDrivers();
   }
 

@@ -180,14 +180,6 @@ describe('HistoryPage', () => {
       expect(trouble).toHaveBeenCalledTimes(1);
     });
 
-    it('without a token goes to the login page and asks nothing', async () => {
-      const ctx = await setup({ secure: {} });
-      ctx.page.ionViewWillEnter();
-      ctx.http.expectNone(() => true);
-      expect(ctx.menu.enable).toHaveBeenCalledWith(true);
-      expect(ctx.roots).toEqual(['/login']);
-    });
-
     it('resizes the map when about to be left (Android)', async () => {
       const ctx = await setup({ platform: 'android' });
       const main = TestBed.inject(MainService);

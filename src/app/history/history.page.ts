@@ -13,7 +13,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
@@ -21,7 +20,7 @@ import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
 import { ServerApi, SignedOutError } from '../server-api';
-import { Texts, tokenGuard } from '../texts';
+import { Texts } from '../texts';
 import { ServerTrouble } from '../server-trouble';
 import { MenuButton } from '../menu-button.component';
 
@@ -91,10 +90,6 @@ export class HistoryPage {
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
-  /** Shows the login page when there is no token. */
-  private readonly signedIn = tokenGuard();
-
   /** Null when the server sent no list. */
   readonly historyOrders = signal<HistoryEntry[] | null>([]);
   readonly loading = signal(false);
@@ -120,7 +115,6 @@ export class HistoryPage {
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.signedIn()) return;
     void this.getHistory();
   }
 

@@ -109,13 +109,6 @@ describe('ProfilePage', () => {
       expect(ctx.roots).toEqual([]);
     });
 
-    it('without a token goes to the login page', async () => {
-      const ctx = await setup({ secure: {} });
-      ctx.page.ionViewWillEnter();
-      expect(ctx.menu.enable).toHaveBeenCalledWith(true);
-      expect(ctx.roots).toEqual(['/login']);
-    });
-
     it('without a stored name keeps Save disabled until three characters, showing the note only for one or two', async () => {
       const ctx = await setup({ plain: { lang: 'en' } });
       ctx.page.ionViewWillEnter();

@@ -28,7 +28,7 @@ import { MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { JSON_HEADERS, ServerApi } from '../server-api';
 import { Session } from '../session';
-import { Texts, tokenGuard } from '../texts';
+import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { MenuButton } from '../menu-button.component';
 
@@ -91,16 +91,12 @@ export class ProfilePage {
   readonly buttonDisabled = signal(false);
 
   private readonly timers = inject(PageTimers);
-  /** Shows the login page when there is no token. */
-  private readonly signedIn = tokenGuard();
-
   constructor() {
     addIcons({ trash });
   }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
-    if (!this.signedIn()) return;
     this.editForm.reset({
       name: this.store.get('username') ?? '',
       email: this.store.get('email'),
