@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { LocalStore } from './local-store';
 
 /**
@@ -35,9 +35,10 @@ export class Session {
   readonly controlUsername = this._controlUsername.asReadonly();
 
   constructor() {
-    this.store.onChangeElsewhere((key) => {
+    const stop = this.store.onChangeElsewhere((key) => {
       if (key === 'token') this._token.set(this.store.get('token'));
     });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The server issued a token (a sign-in or the reconnect). */

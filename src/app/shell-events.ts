@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { UtilsService } from './utils.service';
 
@@ -18,6 +19,7 @@ export const LOGIN_AFTER_LOGOUT_DELAY_MS = 2000;
 export class ShellEvents {
   private readonly router = inject(Router);
   private readonly utils = inject(UtilsService);
+  private readonly destroyRef = inject(DestroyRef);
   private listening = false;
 
   /** Ends the tracked order that the server no longer knows: the order page in force. */
@@ -26,16 +28,17 @@ export class ShellEvents {
   listen(): void {
     if (this.listening) return;
     this.listening = true;
-    this.utils.backTriggeredSubject.subscribe(() => {
+    const untilGone = takeUntilDestroyed<true>(this.destroyRef);
+    this.utils.backTriggeredSubject.pipe(untilGone).subscribe(() => {
       setTimeout(
         () => void this.router.navigateByUrl('/order', { replaceUrl: true }),
         BACK_TO_ORDER_DELAY_MS,
       );
     });
-    this.utils.cancelAnyOrderInProgress.subscribe(() => {
+    this.utils.cancelAnyOrderInProgress.pipe(untilGone).subscribe(() => {
       setTimeout(() => this.endOrder?.(), END_ORDER_DELAY_MS);
     });
-    this.utils.loggedOutSubject.subscribe(() => {
+    this.utils.loggedOutSubject.pipe(untilGone).subscribe(() => {
       setTimeout(() => {
         // A navigation that fails is told by the router's error handler.
         void this.router.navigateByUrl('/login');

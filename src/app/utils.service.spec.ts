@@ -121,14 +121,6 @@ describe('UtilsService', () => {
     warn.mockRestore();
   });
 
-  it.each([
-    ['ios', true],
-    ['android', false],
-    ['web', false],
-  ] as const)('platformIos on %s is %s', (platform, expected) => {
-    expect(setup(platform).utils.platformIos()).toBe(expected);
-  });
-
   it('channels reach every listener in the order of registration', () => {
     const { utils } = setup();
     const heard: string[] = [];

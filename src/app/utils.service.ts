@@ -2,8 +2,6 @@ import { DestroyRef, Injectable, Injector, Signal, effect, inject, untracked } f
 import { Subject } from 'rxjs';
 import { isCodeFetchFailure } from './code-fetch';
 import { Overlays } from './overlays';
-import { PlatformInfo } from './platform/platform-info';
-import { LanguageCode, getLanguageFromTag } from './translation';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -14,7 +12,6 @@ export const UNTIL_PERIOD_MS = 400;
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(PlatformInfo);
 
   /** The login page finished or was backed out of. */
   readonly backTriggeredSubject = new Subject<true>();
@@ -26,8 +23,6 @@ export class UtilsService {
   fcmToken = '';
   fcmPermissionRefused = false;
   lastOpenedMessages = false;
-
-  private ios?: boolean;
 
   /**
    * A short notice. One whose code cannot be fetched (offline before it ever was) is left out:
@@ -60,15 +55,6 @@ export class UtilsService {
       }, UNTIL_PERIOD_MS);
       const stopOnDestroy = destroyRef.onDestroy(() => settle(false));
     });
-  }
-
-  getLanguageFromTag(tag: string): LanguageCode {
-    return getLanguageFromTag(tag);
-  }
-
-  platformIos(): boolean {
-    this.ios ??= this.platform.ios;
-    return this.ios;
   }
 }
 

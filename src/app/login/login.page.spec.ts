@@ -14,6 +14,14 @@ describe('LoginPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ] as const)('on %s its own back arrow is offered: %s', async (platform, expected) => {
+    expect((await setUpPage({ platform })).page.ios).toBe(expected);
+  });
+
   describe('events', () => {
     it('disables the side menu and chooses the language when none is stored', async () => {
       const ctx = await setUpPage({ plain: { lang: '' } });

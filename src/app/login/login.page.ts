@@ -22,7 +22,7 @@ import { Overlays } from '../overlays';
 import { PageTimers } from '../page-timers';
 import { TEXT_LIMITS } from '../text-input';
 import { Texts } from '../texts';
-import { UtilsService } from '../utils.service';
+import { PlatformInfo } from '../platform/platform-info';
 import { ActivationCode } from './activation-code';
 import { PhoneWidget } from './phone-widget';
 import { SignInFlow } from './sign-in-flow';
@@ -62,7 +62,8 @@ export class LoginPage {
   private readonly main = inject(MainService);
   private readonly language = inject(Language);
   private readonly texts = inject(Texts);
-  readonly utils = inject(UtilsService);
+  /** The page's own back arrow is for iOS, which has no back button; asked once. */
+  readonly ios = inject(PlatformInfo).ios;
   private readonly store = inject(LocalStore);
   private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
