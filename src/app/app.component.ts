@@ -31,6 +31,7 @@ import { MenuEntry, MenuState } from './menu';
 import { PageFetchNotice } from './navigation-errors';
 import { LifecyclePort } from './platform/lifecycle';
 import { Reconnect } from './reconnect';
+import { Session } from './session';
 import { ShellEvents } from './shell-events';
 import { TokenWatch } from './token-watch';
 import { UtilsService } from './utils.service';
@@ -62,6 +63,7 @@ const MENU_CLOSE_RETRY_MS = 100;
 export class AppComponent implements OnDestroy {
   readonly main = inject(MainService);
   readonly menu = inject(MenuState);
+  readonly session = inject(Session);
   readonly connection = inject(ConnectionWatch);
   readonly pageFetch = inject(PageFetchNotice);
   private readonly utils = inject(UtilsService);
