@@ -11,12 +11,6 @@ describe('MainService', () => {
     return { main: TestBed.inject(MainService) };
   }
 
-  it('reads the menu lines from the store when set', async () => {
-    const { main } = await create({ phoneNo: '0740000001', email: '' });
-    expect(main.userPhone()).toBe('0740000001');
-    expect(main.userEmail()).toBe('');
-  });
-
   it('resizes the Android map view to 101% and back after 500 ms', async () => {
     const { main } = await create({});
     vi.useFakeTimers();

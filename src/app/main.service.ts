@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LocalStore } from './local-store';
 import { PlatformInfo } from './platform/platform-info';
 
 export interface Coordinates {
@@ -10,26 +9,16 @@ export interface Coordinates {
 /** State shared by the pages for one run of the app. */
 @Injectable({ providedIn: 'root' })
 export class MainService {
-  private readonly store = inject(LocalStore);
   private readonly platform = inject(PlatformInfo);
 
   readonly path_images = 'assets/img';
 
-  readonly userPhone = signal('');
-  readonly userEmail = signal('');
   private readonly width = signal<string | null>(null);
   /** The width of the order page's map element; null leaves it to the style sheet. */
   readonly mapWidth = this.width.asReadonly();
   private readonly messagesView = signal(0);
   /** 1 while the order page shows the messages view. */
   readonly controlMessages = this.messagesView.asReadonly();
-
-  constructor() {
-    const phone = this.store.get('phoneNo');
-    if (this.store.has('phoneNo') && phone !== null) this.userPhone.set(phone);
-    const email = this.store.get('email');
-    if (this.store.has('email') && email !== null) this.userEmail.set(email);
-  }
 
   /** Opens or closes the order page's messages view. */
   showMessagesView(open: boolean): void {
