@@ -75,7 +75,6 @@ export async function setup(plain: Record<string, string>, options: { token?: bo
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
   if (options.map !== false) state.mapCreated(map);
-  state.restoreRide(store.get('tracking'), store.get('arrived'));
   return {
     payment,
     orderLock: fakes.orderLock,

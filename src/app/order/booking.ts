@@ -1,6 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { LocalStore } from '../local-store';
 import { PageTimers } from '../page-timers';
 import { Coordinates } from '../main.service';
 import { DevicePort } from '../platform/device';
@@ -100,7 +99,6 @@ export class Booking implements OnDestroy {
   private readonly state = inject(OrderState);
   private readonly pickup = inject(PickupState);
   private readonly cars = inject(NearbyCars);
-  private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
@@ -133,8 +131,8 @@ export class Booking implements OnDestroy {
   constructor() {
     this.offers.onTryAgain(() => {
       // The former order gets a successor: left open, a driver could still set off for it.
-      this.withdraw(this.store.get('orderId'));
-      this.store.remove('orderId');
+      this.withdraw(this.state.orderId());
+      this.state.dropOrder();
       this.preconfirmOrder();
     });
     this.tracking.onStop((stop) => {
@@ -181,7 +179,6 @@ export class Booking implements OnDestroy {
 
   /** The confirm button: warns when no push can reach this device, then books. */
   preconfirmOrder(): void {
-    this.store.set('moveCameraAutomatically', '1');
     this.state.prepareBooking();
     if (this.utils.fcmToken !== '') {
       void this.confirmOrder();
@@ -281,7 +278,7 @@ export class Booking implements OnDestroy {
     this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
     // Held before it is stored, so that no other tab sees the number unheld.
     this.holdOrder(answer.orderId);
-    this.store.set('orderId', answer.orderId);
+    this.state.orderPlaced(answer.orderId);
     this.offers.confirmClient();
     return true;
   }

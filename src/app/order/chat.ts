@@ -35,7 +35,6 @@ export class Chat {
   receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
     if (kind === 'arrived') {
       this.rideMap.removeNewestRoute();
-      this.store.set('arrived', '1');
       this.state.arrive();
     }
     this.show();
@@ -56,8 +55,8 @@ export class Chat {
 
   async sendMessage(): Promise<void> {
     if (!this.store.has('token')) return;
-    const orderId = this.store.get('orderId');
-    const indicative = this.store.get('indicative');
+    const orderId = this.state.orderId();
+    const indicative = this.state.car().indicative;
     if (!orderId || !indicative) {
       this.showAlertNoOrderForMessages();
       return;

@@ -346,7 +346,7 @@ describe('MapFrame', () => {
       const { frame, state, position } = await setup();
       const resume = vi.fn();
       frame.resumeTrackingWith(resume);
-      state.restoreRide('1', null);
+      state.enterTracking();
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(1000);
       expect(resume).toHaveBeenCalledTimes(1);

@@ -2,7 +2,6 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_CONFIG } from '../app-config';
 import { Layout } from '../layout';
-import { LocalStore } from '../local-store';
 import { Coordinates, MainService } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { DevicePort } from '../platform/device';
@@ -45,7 +44,6 @@ export class MapFrame {
   private readonly pickupState = inject(PickupState);
   private readonly utils = inject(UtilsService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly store = inject(LocalStore);
   private readonly config = inject(APP_CONFIG);
   private readonly platform = inject(PlatformInfo);
   private readonly maps = inject(MapViewPort);
@@ -173,19 +171,14 @@ export class MapFrame {
 
   setCameraListener(): void {
     this.maps.setCameraMoveStartedListener('map', ({ gesture }) => {
-      this.state.cameraMoving(true);
-      this.store.set('moveCameraAutomatically', '0');
+      this.state.cameraMoving();
       this.maps.setCameraIdleListener('map', ({ target }) => {
-        this.state.cameraMoving(false);
+        this.state.cameraSettled(gesture);
         if (gesture) {
-          this.state.gestureMoved();
-          this.store.set('moveCameraAutomatically', '0');
           const position: Coordinates = { latitude: target.lat, longitude: target.lng };
           this.pickupState.moveTo(position);
           this.cars.getCars(0, position);
           void this.pickup.getAddress(position);
-        } else {
-          this.store.set('moveCameraAutomatically', '1');
         }
       });
     });

@@ -402,11 +402,11 @@ describe('NearbyCars', () => {
         'a ride is tracked',
         (ctx: Ctx) => {
           ctx.pickupState.hold();
-          ctx.store.set('tracking', '1');
+          ctx.state.enterTracking();
         },
         (ctx: Ctx) => {
           ctx.cars.resume();
-          ctx.store.remove('tracking');
+          ctx.state.leaveTracking();
           ctx.pickupState.release();
         },
       ],

@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
 import { PageTimer, PageTimers } from '../page-timers';
 import { Coordinates } from '../main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
@@ -70,7 +69,6 @@ export class NearbyCars implements OnDestroy {
   private readonly run = inject(OrderRun);
   private readonly pickupState = inject(PickupState);
   private readonly api = inject(ServerApi);
-  private readonly store = inject(LocalStore);
   private readonly drawing = inject(DrawingPort);
   private readonly utils = inject(UtilsService);
   private readonly destroyRef = inject(DestroyRef);
@@ -231,7 +229,7 @@ export class NearbyCars implements OnDestroy {
   private fetch(id: number, position?: Coordinates): void {
     // The pause is checked again: the order form may have opened during the delay.
     if (this.destroyed || this.pauseGettingCars) return;
-    if (this.pickupState.held() || this.store.has('tracking')) return;
+    if (this.pickupState.held() || this.state.tracking()) return;
     const reference: LatLng = position
       ? { lat: position.latitude, lng: position.longitude }
       : this.state.center();

@@ -1,5 +1,4 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
 import { Unsubscribe } from '../platform/events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushData, PushPort } from '../platform/push';
@@ -29,7 +28,6 @@ export type Delivery = 'foreground' | 'tapped' | 'silent';
 @Injectable()
 export class Notifications implements OnDestroy {
   private readonly state = inject(OrderState);
-  private readonly store = inject(LocalStore);
   private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
@@ -113,7 +111,7 @@ export class Notifications implements OnDestroy {
       else if (type === 'message') this.chat.receiveDriverMessage(data, 'message');
       return;
     }
-    if (!this.store.has('orderId')) return;
+    if (!this.state.orderId()) return;
     switch (type) {
       case 'location':
         this.location(data);
@@ -125,7 +123,6 @@ export class Notifications implements OnDestroy {
       case 'completed':
         // Marked arrived first: without an accepted driver the prompt ends the order at once,
         // and a mark written after that would outlive the order.
-        this.store.set('arrived', '1');
         this.state.arrive();
         this.review.askReview('askForReview');
         this.rideEnd.endOrder();
@@ -137,14 +134,12 @@ export class Notifications implements OnDestroy {
   }
 
   private location(data: PushData): void {
-    if (this.store.get('indicative') !== data['indicative']) return;
+    if ((this.state.car().indicative ?? null) !== data['indicative']) return;
     this.tracking.moveDriverMarker(data['coordinates'] ?? '', data['estimatedPath'], data['bearing']);
   }
 
   private paymentRequested(data: PushData): void {
-    this.store.set('orderPaymentId', data['paymentId'] ?? '');
-    this.store.set('orderAmount', data['content'] ?? '');
-    this.store.set('paid', '0');
+    this.state.requestPayment(data['paymentId'] ?? '', data['content'] ?? '');
     void this.payment.getCards();
   }
 

@@ -542,7 +542,7 @@ describe('Offers', () => {
       putState(ctx.state, { clientWait: 3 });
       putState(ctx.state, { drivers: [offer('SM1')] });
       ctx.offers.openDriver(0);
-      ctx.store.set('tracking', '1');
+      ctx.state.enterTracking();
       await ticks(10);
       expect(ctx.offers.timerDriver).toBeNull();
       expect(cancelled(ctx)).toBe(0);
@@ -580,7 +580,7 @@ describe('Offers', () => {
       await atFinalLook(ctx, 2, 5, [offer('SM1')]);
       ctx.offers.openDriver(0);
       await ticks(5);
-      ctx.store.set('tracking', '1');
+      ctx.state.enterTracking();
       ctx.offers.backToDrivers();
       expect(cancelled(ctx)).toBe(0);
       expect(ctx.state.openDriverForm()).toBe(false);

@@ -147,7 +147,7 @@ export class Offers implements OnDestroy {
   private async fetchOffers(finalLook: boolean): Promise<LookOutcome> {
     this.counterDriversFinished = false;
     const headers = this.api.tokenHeaders();
-    const orderId = this.store.get('orderId');
+    const orderId = this.state.orderId();
     // Nothing asked: the no-car check goes by the list as it stands.
     if (!headers) return 'answered';
     const step = this.step;
@@ -242,16 +242,7 @@ export class Offers implements OnDestroy {
   async confirmDriver(offer: Offer): Promise<void> {
     if (this.acceptGuard()) return;
     this.stopTablet();
-    const orderId = this.store.get('orderId');
-    const pickup = this.state.coordinatesConfirm();
-    this.store.set('driverId', String(offer.driverId));
-    this.store.set('dispatchName', offer.dispatchName ?? '');
-    this.store.set('combinedAvatar', offer.avatar ?? '');
-    this.store.set('indicative', offer.indicative);
-    if (pickup) {
-      this.store.set('clientLatitude', String(pickup.latitude));
-      this.store.set('clientLongitude', String(pickup.longitude));
-    }
+    const orderId = this.state.orderId();
     this.state.acceptDriver(offer, orderId);
     this.acceptGuard.set(true);
     this.accepting.set(true);
@@ -331,7 +322,7 @@ export class Offers implements OnDestroy {
   }
 
   private orderTaken(): boolean {
-    return this.store.has('tracking') || this.store.has('arrived');
+    return !!this.state.tracking() || !!this.state.arrived();
   }
 
   private giveUp(): void {

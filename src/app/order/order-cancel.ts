@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
 import { OrderLock } from '../platform/order-lock';
 import { Reconnect } from '../reconnect';
 import { ApiError, ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { OrderState } from './order-state';
-import { CANCELLED_KEYS, RideEnd } from './ride-end';
+import { RideEnd } from './ride-end';
 
 /**
  * Answers to a look, an acceptance or a cancel by which the server says it has the order no
@@ -21,7 +20,6 @@ export function orderGone(err: unknown): err is ApiError {
 @Injectable()
 export class OrderCancel {
   private readonly state = inject(OrderState);
-  private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly texts = inject(Texts);
   private readonly reconnect = inject(Reconnect);
@@ -46,7 +44,7 @@ export class OrderCancel {
    * ended the order.
    */
   async cancelOrder(from?: 'tracking'): Promise<boolean> {
-    const orderId = this.store.get('orderId');
+    const orderId = this.state.orderId();
     const headers = this.api.tokenHeaders();
     if (headers && orderId) {
       // One cancel at a time: a countdown ending while the request is out must not send another.
@@ -64,7 +62,7 @@ export class OrderCancel {
         return false;
       }
       this.cancelling = false;
-      for (const key of CANCELLED_KEYS) this.store.remove(key);
+      this.state.forgetOrder();
     }
     await this.rideEnd.leaveOrder();
     return true;
@@ -77,9 +75,9 @@ export class OrderCancel {
    * answer was lost, and no driver should set off for a passenger told the order is gone.
    */
   async forgetGoneOrder(err: ApiError, answering?: 'cancelled'): Promise<void> {
-    const orderId = this.store.get('orderId');
+    const orderId = this.state.orderId();
     void this.texts.show('message', 'orderNoLongerAvailable', [{ text: 'close' }]);
-    for (const key of CANCELLED_KEYS) this.store.remove(key);
+    this.state.forgetOrder();
     if (answering !== 'cancelled' || err.status === 401) void this.withdrawGone(orderId, err.status === 401);
     await this.rideEnd.leaveOrder();
   }
@@ -102,16 +100,16 @@ export class OrderCancel {
    * tries again. One that another tab is booking is not stray. Resolves once the request is out.
    */
   async withdrawStrayOrder(): Promise<void> {
-    const orderId = this.store.get('orderId');
+    const orderId = this.state.orderId();
     const stray = () =>
-      this.store.get('orderId') === orderId && !this.store.has('tracking') && !this.state.controlNewOrder();
+      this.state.orderId() === orderId && !this.state.tracking() && !this.state.controlNewOrder();
     if (!orderId || !stray()) return;
     if ((await this.lock.heldElsewhere(orderId)) || !stray()) return;
     const headers = this.api.tokenHeaders();
     if (!headers) return;
     const forget = () => {
-      if (this.store.get('orderId') !== orderId || this.store.has('tracking')) return;
-      for (const key of CANCELLED_KEYS) this.store.remove(key);
+      if (this.state.orderId() !== orderId || this.state.tracking()) return;
+      this.state.forgetOrder();
     };
     this.api.delete(this.api.url('orders', [['id', orderId]]), headers).then(forget, (err: unknown) => {
       if (err instanceof ApiError && err.status >= 400 && err.status < 500) forget();

@@ -101,8 +101,6 @@ async function setup(plain: Record<string, string> = {}) {
   pickupState.editAddress('Strada Mihai Viteazu 7');
   TestBed.inject(UtilsService).fcmToken = 'fcm-token';
   const state = TestBed.inject(OrderState);
-  // As the page does when it is created and shown.
-  state.restoreRide(store.get('tracking'), store.get('arrived'));
   const map = new FakeMap();
   state.mapCreated(map);
   const notifications = TestBed.inject(Notifications);

@@ -1,6 +1,7 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { Coordinates, MainService } from '../main.service';
 import { LatLng, MapView } from '../platform/map-view';
+import { RideKeys, RideRecord } from './ride-record';
 
 /** The default centre of the service area (Satu Mare). */
 export const DEFAULT_CENTER: LatLng = { lat: 47.790001, lng: 22.889999 };
@@ -49,6 +50,23 @@ export interface LastRide {
   dispatchName: string;
 }
 
+/** The accepted car as the Local store keeps it for a restart; a key may be missing. */
+export interface AcceptedCar {
+  driverId?: string;
+  dispatchName?: string;
+  combinedAvatar?: string;
+  indicative?: string;
+}
+
+/** A driver's payment request as stored: its id, its amount and "0" while unpaid. */
+export interface PaymentRequest {
+  id: string | null;
+  amount: string | null;
+  paid: string | null;
+}
+
+const NO_PAYMENT: PaymentRequest = { id: null, amount: null, paid: null };
+
 export interface DestinationPoint {
   latitude?: number;
   longitude?: number;
@@ -62,6 +80,7 @@ export interface DestinationPoint {
 @Injectable()
 export class OrderState {
   private readonly main = inject(MainService);
+  private readonly record = inject(RideRecord);
 
   // Map.
   private readonly _center = signal<LatLng>({ ...DEFAULT_CENTER });
@@ -70,6 +89,13 @@ export class OrderState {
   private readonly _tracking = signal<string | null>(null);
   private readonly _arrived = signal<string | null>(null);
   private readonly _controlAddress = signal(0);
+  private readonly _orderId = signal<string | null>(null);
+  private readonly _car = signal<AcceptedCar>({});
+  private readonly _ridePickup = signal<LatLng | null>(null);
+  private readonly _cameraFollowsCar = signal<boolean | null>(null);
+  private readonly _lastDriverRoute = signal<string | null>(null);
+  private readonly _paymentRequest = signal<PaymentRequest>(NO_PAYMENT);
+  private readonly _cardId = signal<string | null>(null);
   // Panels.
   private readonly _controlOrderDestination = signal(1);
   private readonly _controlDestination = signal(0);
@@ -114,6 +140,24 @@ export class OrderState {
   readonly tracking = this._tracking.asReadonly();
   /** "1" once the driver has arrived. */
   readonly arrived = this._arrived.asReadonly();
+  /** The server's number of the order booked last; null once it is over. */
+  readonly orderId = this._orderId.asReadonly();
+  /** The accepted car, for the chat, the notifications and a restart. */
+  readonly car = this._car.asReadonly();
+  /** The accepted order's pickup, toward which the tracking camera looks. */
+  readonly ridePickup = this._ridePickup.asReadonly();
+  /** The camera may follow the car by itself (null: never said). */
+  readonly cameraFollowsCar = this._cameraFollowsCar.asReadonly();
+  /** The map id of the last route line drawn toward the car. */
+  readonly lastDriverRoute = this._lastDriverRoute.asReadonly();
+  /** The driver's payment request. */
+  readonly paymentRequest = this._paymentRequest.asReadonly();
+  /** The card chosen for the payment, when there were several. */
+  readonly cardId = this._cardId.asReadonly();
+  /** Something of a payment request is stored, which closing the panel forgets. */
+  readonly paymentStored = computed(
+    () => Object.values(this._paymentRequest()).some((value) => value !== null) || this._cardId() !== null,
+  );
   /** 1 once the page was opened for a favourite address: it never localises by itself then. */
   readonly controlAddress = this._controlAddress.asReadonly();
   /** 1 while the pin and the destination panel show. */
@@ -201,12 +245,98 @@ export class OrderState {
   /** Cancel or end under the tracking panel: not over the chat or the payment panel. */
   readonly rideButtonsShown = computed(() => !this.main.controlMessages() && !this._controlPayment());
 
+  constructor() {
+    this.restoreRide();
+  }
+
+  /** The ride's keys as this state says they are stored. */
+  storedRide(): RideKeys {
+    return untracked(() => {
+      const car = this._car();
+      const pickup = this._ridePickup();
+      const follows = this._cameraFollowsCar();
+      const payment = this._paymentRequest();
+      return {
+        orderId: this._orderId(),
+        tracking: this._tracking(),
+        arrived: this._arrived(),
+        driverId: car.driverId ?? null,
+        dispatchName: car.dispatchName ?? null,
+        combinedAvatar: car.combinedAvatar ?? null,
+        indicative: car.indicative ?? null,
+        clientLatitude: pickup ? String(pickup.lat) : null,
+        clientLongitude: pickup ? String(pickup.lng) : null,
+        moveCameraAutomatically: follows === null ? null : follows ? '1' : '0',
+        lastDriverRoute: this._lastDriverRoute(),
+        orderAmount: payment.amount,
+        orderPaymentId: payment.id,
+        paid: payment.paid,
+        cardId: this._cardId(),
+      };
+    });
+  }
+
+  /** A transition that changes ride keys: the record writes what it changed, before it returns. */
+  private recorded(change: () => void): void {
+    const before = this.storedRide();
+    change();
+    this.record.write(before, this.storedRide());
+  }
+
+  /** Every ride field but the screen's marks, from the stored keys. */
+  private readKeys(keys: RideKeys): void {
+    this._orderId.set(keys.orderId);
+    const car: AcceptedCar = {};
+    for (const key of ['driverId', 'dispatchName', 'combinedAvatar', 'indicative'] as const) {
+      const value = keys[key];
+      if (value !== null) car[key] = value;
+    }
+    this._car.set(car);
+    const lat = Number.parseFloat(keys.clientLatitude ?? '');
+    const lng = Number.parseFloat(keys.clientLongitude ?? '');
+    this._ridePickup.set(Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null);
+    const follows = keys.moveCameraAutomatically;
+    this._cameraFollowsCar.set(follows === null ? null : follows === '1');
+    this._lastDriverRoute.set(keys.lastDriverRoute);
+    this._paymentRequest.set({ id: keys.orderPaymentId, amount: keys.orderAmount, paid: keys.paid });
+    this._cardId.set(keys.cardId);
+  }
+
   // Transitions.
 
-  /** The ride marks as the Local store kept them when the page was created. */
-  restoreRide(tracking: string | null, arrived: string | null): void {
-    this._tracking.set(tracking);
-    this._arrived.set(arrived);
+  /** The ride as the Local store kept it when the page was created. */
+  restoreRide(): void {
+    const keys = this.record.read();
+    this.readKeys(keys);
+    this._tracking.set(keys.tracking);
+    this._arrived.set(keys.arrived);
+  }
+
+  /**
+   * Another tab changed ride keys: the order's data follows them. Whether this page tracks a
+   * ride is its own (a ride ended elsewhere ends here through `endOrder`).
+   */
+  followStore(): void {
+    this.readKeys(this.record.read());
+  }
+
+  /** The booking was answered with the order's number. */
+  orderPlaced(orderId: string): void {
+    this.recorded(() => this._orderId.set(orderId));
+  }
+
+  /** The order's number is forgotten: a successor is about to be booked. */
+  dropOrder(): void {
+    this.recorded(() => this._orderId.set(null));
+  }
+
+  /** The server has the order no more (cancelled, gone or withdrawn): its number and car go. */
+  forgetOrder(): void {
+    this.recorded(() => {
+      this._orderId.set(null);
+      this._car.set({});
+      this._arrived.set(null);
+    });
   }
 
   /** The page opened for a favourite address: the map centres there and never localises by itself. */
@@ -282,6 +412,7 @@ export class OrderState {
 
   /** A booking is about to be sent: the camera follows the car again, the chat starts empty. */
   prepareBooking(): void {
+    this.recorded(() => this._cameraFollowsCar.set(true));
     this._currentlyMovingCamera.set(false);
     this._alreadyMovedCameraOnce.set(false);
     this._interactedThroughGesture.set(false);
@@ -339,6 +470,16 @@ export class OrderState {
 
   /** An offer is being accepted: no look starts any more, the driver is kept for the review. */
   acceptDriver(offer: Offer, orderId: string | null): void {
+    const pickup = this._coordinatesConfirm();
+    this.recorded(() => {
+      this._car.set({
+        driverId: String(offer.driverId),
+        dispatchName: offer.dispatchName ?? '',
+        combinedAvatar: offer.avatar ?? '',
+        indicative: offer.indicative,
+      });
+      if (pickup) this._ridePickup.set({ lat: pickup.latitude, lng: pickup.longitude });
+    });
     this._controlConfirmClient.set(1);
     this._lastRide.set({
       driverId: offer.driverId,
@@ -356,19 +497,21 @@ export class OrderState {
     this._openListDrivers.set(false);
     this._loadingDrivers.set(false);
     this._openDriverForm.set(false);
-    this._tracking.set('1');
+    this.recorded(() => this._tracking.set('1'));
   }
 
   /** The driver has arrived: the car stops sending updates, so none is missed any more. */
   arrive(): void {
-    this._arrived.set('1');
+    this.recorded(() => this._arrived.set('1'));
     this._connectionLost.set(false);
   }
 
   /** Tracking is over: its panel goes. */
   leaveTracking(): void {
-    this._tracking.set(null);
-    this._arrived.set(null);
+    this.recorded(() => {
+      this._tracking.set(null);
+      this._arrived.set(null);
+    });
     this._connectionLost.set(false);
   }
 
@@ -391,10 +534,18 @@ export class OrderState {
     this._controlOrderDestination.set(1);
   }
 
-  /** An order that is over: back to the map, and no arrival mark left for the next one. */
-  endOrder(): void {
+  /**
+   * An order that is over: back to the map, its number, car and arrival mark gone, and the
+   * reconnect's word on it too unless it ended in another tab (which removed what it had to).
+   */
+  endOrder(where: 'here' | 'elsewhere' = 'here'): void {
     this.backToMap();
-    this._arrived.set(null);
+    this.recorded(() => {
+      this._orderId.set(null);
+      this._car.set({});
+      this._arrived.set(null);
+    });
+    if (where === 'here') this.record.forgetServerMark();
   }
 
   /** The messages view's close button shows (or goes). */
@@ -412,19 +563,45 @@ export class OrderState {
     this._messages.update((messages) => messages.map((m) => (m === message ? { ...m, failed: true } : m)));
   }
 
+  /** A driver asked for a payment, not yet paid. */
+  requestPayment(id: string, amount: string): void {
+    this.recorded(() => this._paymentRequest.set({ id, amount, paid: '0' }));
+  }
+
+  /** The card chosen for the payment (null: a single card, nothing to choose). */
+  chooseCard(cardId: string | null): void {
+    this.recorded(() => this._cardId.set(cardId));
+  }
+
+  /** The payment request is forgotten with its card choice. */
+  forgetPayment(): void {
+    this.recorded(() => {
+      this._paymentRequest.set(NO_PAYMENT);
+      this._cardId.set(null);
+    });
+  }
+
+  /** A route line toward the car was drawn (its map id), or the drawing went (null). */
+  routeDrawn(id: string | null): void {
+    this.recorded(() => this._lastDriverRoute.set(id));
+  }
+
   /** The payment panel shows (or goes). */
   showPayment(shown: boolean): void {
     this._controlPayment.set(shown);
   }
 
-  /** The camera started moving (by hand or not) or came to rest. */
-  cameraMoving(moving: boolean): void {
-    this._currentlyMovingCamera.set(moving);
+  /** The camera started moving, by hand or not: it no longer follows the car by itself. */
+  cameraMoving(): void {
+    this._currentlyMovingCamera.set(true);
+    this.recorded(() => this._cameraFollowsCar.set(false));
   }
 
-  /** The user moved the map by hand. */
-  gestureMoved(): void {
-    this._interactedThroughGesture.set(true);
+  /** The camera came to rest; moved by the app it may follow the car again, by hand it may not. */
+  cameraSettled(byHand: boolean): void {
+    this._currentlyMovingCamera.set(false);
+    if (byHand) this._interactedThroughGesture.set(true);
+    this.recorded(() => this._cameraFollowsCar.set(!byHand));
   }
 
   /** The location question was answered (or failed): push registration may go on. */

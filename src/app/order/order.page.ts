@@ -66,6 +66,7 @@ import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
 import { PickupState } from './pickup-state';
 import { OrderRun } from './order-run';
+import { isRideKey } from './ride-record';
 import { RecentDestination } from './recent-destinations';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
@@ -217,7 +218,6 @@ export class OrderPage implements OnDestroy {
       navigate,
       'radio-button-on': radioButtonOn,
     });
-    this.state.restoreRide(this.store.get('tracking'), this.store.get('arrived'));
     void this.payment.restoreRequest();
     void this.cancel.withdrawStrayOrder();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
@@ -269,7 +269,7 @@ export class OrderPage implements OnDestroy {
         if (key === 'tracking' || key === 'orderId') this.rideEnd.followOtherTab();
         else if (key === 'paid' || key === 'orderPaymentId' || key === 'orderAmount') {
           this.payment.followOtherTab();
-        }
+        } else if (isRideKey(key)) this.state.followStore();
       }),
     );
     this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
@@ -317,7 +317,7 @@ export class OrderPage implements OnDestroy {
     this.shownResume?.();
     this.shownResume = null;
     this.state.showMessagesClose(false);
-    if (this.store.has('tracking') || this.store.has('arrived')) {
+    if (this.state.tracking() || this.state.arrived()) {
       this.state.lockLooks();
       this.offers.stopList();
     }

@@ -330,7 +330,6 @@ describe('Payment', () => {
     /** The page created again with the given keys: the ride is restored, then the request. */
     async function restored(plain: Record<string, string>) {
       const ctx = await setup({ plain });
-      ctx.state.restoreRide(ctx.store.get('tracking'), ctx.store.get('arrived'));
       const restoring = ctx.payment.restoreRequest();
       return { ctx, restoring };
     }
@@ -404,7 +403,7 @@ describe('Payment', () => {
     describe('opened once', () => {
       it('with the notification repeated meanwhile, the later answer opens it and a closing holds', async () => {
         const { ctx, restoring } = await restored({ ...STORED, ...RIDE });
-        ctx.store.set('orderAmount', '40.00');
+        ctx.state.requestPayment(STORED.orderPaymentId, '40.00');
         const notified = ctx.payment.getCards();
         const [restore, notification] = ctx.http.match(`${PAY}cards`);
         notification.flush(JSON.stringify(ONE));

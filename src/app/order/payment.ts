@@ -16,8 +16,6 @@ import { OrderState } from './order-state';
 import { Texts } from '../texts';
 
 export const APPROVE_GUARD_MS = 500;
-/** The payment request's keys, removed when the panel closes. */
-export const PAYMENT_KEYS = ['paid', 'orderPaymentId', 'orderAmount', 'cardId'] as const;
 
 /** The driver's request to pay by card during the ride. */
 @Injectable()
@@ -64,6 +62,7 @@ export class Payment {
 
   /** Another tab stored a request, or closed one: this page's panel follows. */
   followOtherTab(): void {
+    this.state.followStore();
     const request = this.unpaidRequest();
     if (request === null) this.closePanel();
     else if (this.state.tracking() && request !== this.current) void this.getCards();
@@ -75,7 +74,7 @@ export class Payment {
     if (!headers) return;
     const fetch = ++this.fetches;
     this.current = this.unpaidRequest();
-    this.amount.set(this.store.get('orderAmount') ?? '');
+    this.amount.set(this.state.paymentRequest().amount ?? '');
     let answer: unknown = null;
     try {
       answer = await this.api.post(
@@ -108,8 +107,7 @@ export class Payment {
       return;
     }
     // A choice left from an earlier request must not ride along with a single card.
-    if (several) this.store.set('cardId', String(this.cardChoose()));
-    else this.store.remove('cardId');
+    this.state.chooseCard(several ? String(this.cardChoose()) : null);
     this.opening.set(false);
     this.fieldErrors.set({});
     this.timers.later(() => this.approveGuard.set(false), APPROVE_GUARD_MS);
@@ -120,12 +118,13 @@ export class Payment {
   async addPayment(): Promise<void> {
     const win = this.doc.defaultView;
     if (!win) return;
+    const request = this.state.paymentRequest();
     const fields = addPaymentCardFields({
       userPhone: this.store.get('phoneNo'),
-      paid: this.store.get('paid'),
-      orderId: this.store.get('orderPaymentId'),
-      orderAmount: this.store.get('orderAmount'),
-      cardId: this.store.get('cardId'),
+      paid: request.paid,
+      orderId: request.id,
+      orderAmount: request.amount,
+      cardId: this.state.cardId(),
       langMessage: langMessage(this.store.get('lang')),
       browser: browserData(win.navigator, win.screen),
     });
@@ -143,7 +142,7 @@ export class Payment {
   /** Closes the panel and forgets the request. */
   cancelPaymentCard(): void {
     this.closePanel();
-    for (const key of PAYMENT_KEYS) this.store.remove(key);
+    this.state.forgetPayment();
   }
 
   private closePanel(): void {
@@ -157,9 +156,9 @@ export class Payment {
 
   /** The stored request while it is unpaid ("paid" "0"), as one text; else null. */
   private unpaidRequest(): string | null {
-    const id = this.store.get('orderPaymentId');
-    if (!id || this.store.get('paid') !== '0') return null;
-    return JSON.stringify([id, this.store.get('orderAmount')]);
+    const { id, amount, paid } = this.state.paymentRequest();
+    if (!id || paid !== '0') return null;
+    return JSON.stringify([id, amount]);
   }
 
   /** "OK" without a card: to the bank cards page. */

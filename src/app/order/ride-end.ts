@@ -9,21 +9,6 @@ import { RideMap, TRACKING_ZOOM } from './ride-map';
 import { RouteEstimate } from './route-estimate';
 import { Tracking } from './tracking';
 
-/** Keys of a running order, removed when it ends. */
-export const ORDER_KEYS = [
-  'orderInProgress',
-  'orderId',
-  'indicative',
-  'driverId',
-  'dispatchName',
-  'combinedAvatar',
-  'arrived',
-  'tracking',
-] as const;
-
-/** Keys removed once the server has cancelled the order. */
-export const CANCELLED_KEYS = ORDER_KEYS.filter((key) => key !== 'orderInProgress');
-
 /** Relocation delay after an order ends. */
 export const RELOCATE_AFTER_END_MS = 1000;
 
@@ -75,9 +60,8 @@ export class RideEnd {
   /** Ends a ride or booking that is over; nothing is sent to the server. */
   endOrder(): void {
     this.cars.resume();
-    if (this.store.has('token') && (this.store.has('orderId') || this.store.has('orderInProgress'))) {
-      for (const key of ORDER_KEYS) this.store.remove(key);
-      this.closeOrder();
+    if (this.store.has('token') && (this.state.orderId() || this.store.has('orderInProgress'))) {
+      this.closeOrder('here');
     }
     this.relocateLater();
   }
@@ -87,22 +71,25 @@ export class RideEnd {
    * it too, with nothing sent to the server.
    */
   followOtherTab(): void {
-    if (!this.state.tracking() || (this.store.has('tracking') && this.store.has('orderId'))) return;
-    this.cars.resume();
-    this.closeOrder();
-    this.relocateLater();
+    // This page's tracking mark is its own: the store says whether that tab ended the ride.
+    if (this.state.tracking() && !(this.store.has('tracking') && this.store.has('orderId'))) {
+      this.cars.resume();
+      this.closeOrder('elsewhere');
+      this.relocateLater();
+    }
+    this.state.followStore();
   }
 
   /** The resume check: ends an order that finished while the app was away. */
   endOrderAutomatic(): void {
     const inProgress = this.store.get('orderInProgress');
-    if (inProgress === '0' || (inProgress === '1' && !this.store.has('orderId'))) this.endOrder();
+    if (inProgress === '0' || (inProgress === '1' && !this.state.orderId())) this.endOrder();
   }
 
-  private closeOrder(): void {
+  private closeOrder(where: 'here' | 'elsewhere'): void {
     this.pickup.release();
     this.tracking.orderStopped('ended');
-    this.state.endOrder();
+    this.state.endOrder(where);
     this.rideMap.freeInsets();
     this.tracking.closeMessages();
     if (this.state.tracking()) void this.tracking.removeTracking();

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
 import { LatLng, MapMarker, MapView } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { MapFrame } from './map-frame';
@@ -26,7 +25,6 @@ export function routeIdsToRemove(lastDriverRoute: string | null): string[] {
 @Injectable()
 export class RideMap {
   private readonly state = inject(OrderState);
-  private readonly store = inject(LocalStore);
   private readonly cars = inject(NearbyCars);
   private readonly frame = inject(MapFrame);
   private readonly places = inject(PlacesPort);
@@ -116,7 +114,7 @@ export class RideMap {
       const target = { lat: 0.3 * pickup.lat + 0.7 * car.lat, lng: 0.3 * pickup.lng + 0.7 * car.lng };
       const zoom = zoomForDistance(distBetweenPoints(car, pickup));
       if (
-        this.store.get('moveCameraAutomatically') === '1' &&
+        this.state.cameraFollowsCar() === true &&
         !this.state.currentlyMovingCamera() &&
         !this.state.interactedThroughGesture()
       ) {
@@ -154,7 +152,7 @@ export class RideMap {
       return;
     }
     this.polyLineIds.push([id]);
-    this.store.set('lastDriverRoute', id);
+    this.state.routeDrawn(id);
     // The former route is superseded; it leaves the list as it leaves the map.
     const former = this.polyLineIds.length > 1 ? this.polyLineIds.splice(-2, 1)[0] : null;
     for (const old of former ?? []) void map.removeLine(old).catch(() => undefined);
@@ -188,15 +186,15 @@ export class RideMap {
     this.driverMarker = null;
     if (!map) {
       this.polyLineIds = [];
-      this.store.remove('lastDriverRoute');
+      this.state.routeDrawn(null);
       return;
     }
     if (car) await car.marker.remove().catch(() => undefined);
     await pickup;
-    for (const id of routeIdsToRemove(this.store.get('lastDriverRoute'))) {
+    for (const id of routeIdsToRemove(this.state.lastDriverRoute())) {
       await map.removeLine(id).catch(() => undefined);
     }
-    this.store.remove('lastDriverRoute');
+    this.state.routeDrawn(null);
     const lines = this.polyLineIds;
     this.polyLineIds = [];
     for (const ids of lines) for (const id of ids) await map.removeLine(id).catch(() => undefined);
@@ -217,8 +215,6 @@ export class RideMap {
   }
 
   private pickupPoint(): LatLng | null {
-    const lat = Number.parseFloat(this.store.get('clientLatitude') ?? '');
-    const lng = Number.parseFloat(this.store.get('clientLongitude') ?? '');
-    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+    return this.state.ridePickup();
   }
 }

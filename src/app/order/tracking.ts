@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { MenuState } from '../menu';
 import { PageTimer, PageTimers } from '../page-timers';
@@ -9,7 +8,7 @@ import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { PickupState } from './pickup-state';
-import { PAYMENT_KEYS, Payment } from './payment';
+import { Payment } from './payment';
 import { RideMap } from './ride-map';
 import { RouteEstimate } from './route-estimate';
 
@@ -40,7 +39,6 @@ export class Tracking {
   private readonly state = inject(OrderState);
   private readonly main = inject(MainService);
   private readonly pickup = inject(PickupState);
-  private readonly store = inject(LocalStore);
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
   private readonly cars = inject(NearbyCars);
@@ -74,7 +72,6 @@ export class Tracking {
     // The list countdown too: once the ride is over it would cancel an order nobody waits for.
     this.orderStopped('tracking');
     void this.route.removeEstimation();
-    this.store.set('tracking', '1');
     this.state.enterTracking();
     // Watched from the start: a server gone before the car's first update is noticed too.
     if (this.silence === null && !this.state.connectionLost()) this.watchUpdates();
@@ -113,7 +110,7 @@ export class Tracking {
     this.closeMessages();
     // The panel lives in the tracking panel: left open, it would greet the next ride. A request
     // whose cards could not be fetched goes too, or a reload during the next ride would show it.
-    if (this.state.controlPayment() || PAYMENT_KEYS.some((key) => this.store.has(key))) {
+    if (this.state.controlPayment() || this.state.paymentStored()) {
       this.payment.cancelPaymentCard();
     }
     await this.rideMap.clearDrawing();

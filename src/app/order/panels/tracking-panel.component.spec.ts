@@ -28,7 +28,7 @@ describe('TrackingPanelComponent', () => {
     });
     await TestBed.inject(LocalStore).hydrate();
     const state = TestBed.inject(OrderState);
-    state.restoreRide('1', null);
+    state.enterTracking();
     state.showDriverCard(DRIVER);
     const fixture = TestBed.createComponent(TrackingPanelComponent);
     await fixture.whenStable();
