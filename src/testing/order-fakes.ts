@@ -1,5 +1,5 @@
 // Test helpers for the order services; only their tests import them, never the app.
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Signal, WritableSignal, isSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -27,6 +27,7 @@ import { OrderState } from '../app/order/order-state';
 import { PickupState } from '../app/order/pickup-state';
 import { RouteEstimate } from '../app/order/route-estimate';
 import { MapViewport } from '../app/order/route-camera';
+import { sessionInterceptor } from '../app/session.interceptor';
 
 type StateValues = {
   [
@@ -92,7 +93,7 @@ export async function setUpOrderModule(
   TestBed.configureTestingModule({
     providers: [
       ...ports,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       PageTimers,
       OrderState,
