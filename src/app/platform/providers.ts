@@ -1,5 +1,4 @@
-import { Provider, inject } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
+import { Provider } from '@angular/core';
 import { provideCrypto } from './crypto.providers';
 import { DeviceBridge } from './device-bridge';
 import { provideDevice } from './device.providers';
@@ -9,16 +8,12 @@ import { provideInAppBrowser } from './in-app-browser.providers';
 import { provideLifecycle } from './lifecycle.providers';
 import { provideMap } from './map-view.providers';
 import { provideNetwork } from './network.providers';
-import { OnDemandPush } from './on-demand';
-import { onPhone } from './on-phone';
 import { provideOrderLock } from './order-lock.providers';
 import { providePhoneField } from './phone-field.providers';
-import { PlatformInfo } from './platform-info';
 import { providePlatformInfo } from './platform-info.providers';
 import { providePlaces } from './places.providers';
 import { providePosition } from './position.providers';
-import { PushPort } from './push';
-import { BrowserPush } from './push.browser';
+import { providePush } from './push.providers';
 import { provideShare } from './share.providers';
 import { provideSilentPush } from './silent-push.providers';
 import { provideSmsRetriever } from './sms-retriever.providers';
@@ -42,16 +37,7 @@ export function providePlatform(): Provider[] {
     ...provideSystemUi(),
     ...providePhoneField(),
     ...provideSmsRetriever(),
-    {
-      provide: PushPort,
-      useFactory: () => {
-        const platform = inject(PlatformInfo);
-        const os = platform.android ? 'android' : 'ios';
-        return platform.native
-          ? new OnDemandPush(onPhone((m) => new m.NativePush(os)))
-          : new BrowserPush(inject(DeviceBridge), platform.phone, inject(APP_CONFIG).deviceBridgeUrl !== '');
-      },
-    },
+    ...providePush(),
     ...provideSilentPush(),
     ...provideGoogleMapsLoader(),
     ...provideMap(),
