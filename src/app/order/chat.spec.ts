@@ -55,9 +55,9 @@ describe('Chat', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('driver messages', () => {
-    it.each<['arrived' | 'message', string | null, string | null, number]>([
-      ['arrived', '1', '1', 1],
-      ['message', null, null, 0],
+    it.each<['arrived' | 'message', string | null, boolean, number]>([
+      ['arrived', '1', true, 1],
+      ['message', null, false, 0],
     ])(
       '"%s" opens the view with the text (arrived key %s, arrived %s)',
       async (kind, key, arrived, removed) => {
@@ -89,7 +89,7 @@ describe('Chat', () => {
       expect(viewState(ctx)).toEqual(OPEN);
       expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('message');
       expect(ctx.state.messages()).toEqual([]);
-      expect(ctx.state.arrived()).toBeNull();
+      expect(ctx.state.arrived()).toBe(false);
     });
 
     it('the close button returns to the map with the order entry highlighted', async () => {

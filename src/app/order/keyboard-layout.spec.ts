@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
 import { KeyboardPort } from '../platform/system-ui';
-import { putState } from '../../testing/order-fakes';
 import { KeyboardLayout } from './keyboard-layout';
 import { OrderState } from './order-state';
 
@@ -74,7 +73,7 @@ describe('KeyboardLayout', () => {
   it('once the keyboard went, an open panel takes the height of its content', () => {
     const { keyboard, layout, state } = setup('android');
     keyboard.emit('hide');
-    putState(state, { controlDestination: 1 });
+    state.openDestination();
     expect(layout.panelHeight()).toBeNull();
   });
 

@@ -35,7 +35,7 @@ export class KeyboardLayout {
   readonly panelHeight = computed(() => {
     const sizes = this.sizes();
     if (sizes) return this.ios ? sizes.screenHeight * 0.75 : sizes.windowHeight - 95;
-    return this.keyboard() === 'hidden' && !this.state.controlDestination() ? 50 : null;
+    return this.keyboard() === 'hidden' && !this.state.destinationOpen() ? 50 : null;
   });
   /** The panel's distance from the bottom edge. */
   readonly panelBottom = computed(() => {

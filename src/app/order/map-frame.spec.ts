@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { fakePorts } from '../../testing/fakes';
-import { AlertRecorder, putState } from '../../testing/order-fakes';
+import { AlertRecorder } from '../../testing/order-fakes';
 import { Language } from '../language';
 import { LocalStore } from '../local-store';
 import { PickupState } from './pickup-state';
@@ -336,7 +336,7 @@ describe('MapFrame', () => {
 
     it('a page opened for a favourite address does not localise', async () => {
       const { frame, state, position } = await setup();
-      putState(state, { controlAddress: 1 });
+      state.openForAddress(state.center());
       await frame.createMap();
       await vi.advanceTimersByTimeAsync(1000);
       expect(position.requests).toHaveLength(0);

@@ -137,7 +137,7 @@ export class MapFrame {
     // bound to an earlier instance would drive a page that no longer exists.
     this.setCameraListener();
     if (this.state.tracking()) this.resumeTracking();
-    else if (this.state.controlAddress() === 0) this.requestLocationAccuracy();
+    else if (!this.state.openedForAddress()) this.requestLocationAccuracy();
   }
 
   /** The page's element that hosts the map view; none while the page is not rendered. */

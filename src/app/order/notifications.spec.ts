@@ -171,7 +171,7 @@ describe('Notifications', () => {
 
     it('"completed" asks for the review, marks the car arrived and then ends the order', async () => {
       const ctx = await setup({ plain: { indicative: CAR, orderId: '7' } });
-      let arrivedAtEnd: [string | null, string | null] = [null, null];
+      let arrivedAtEnd: [string | null, boolean] = [null, false];
       ctx.tracking.endOrder.mockImplementation(() => {
         arrivedAtEnd = [ctx.store.get('arrived'), ctx.state.arrived()];
       });
@@ -182,7 +182,7 @@ describe('Notifications', () => {
       expect(ctx.tracking.askReview.mock.invocationCallOrder[0]).toBeLessThan(
         ctx.tracking.endOrder.mock.invocationCallOrder[0],
       );
-      expect(arrivedAtEnd).toEqual(['1', '1']);
+      expect(arrivedAtEnd).toEqual(['1', true]);
     });
 
     it.each<'foreground' | 'tapped'>(['foreground', 'tapped'])(
@@ -267,7 +267,7 @@ describe('Notifications', () => {
   describe('registration', () => {
     it('in the browser asks the push service nothing', async () => {
       const ctx = await setup({ platform: 'web' });
-      putState(ctx.state, { tracking: '1' });
+      ctx.state.enterTracking();
       await ctx.notifications.registerForPush();
       expect(ctx.push.calls).toEqual([]);
       expect(ctx.utils.fcmToken).toBe('');
@@ -360,7 +360,7 @@ describe('Notifications', () => {
 
     it('while an order is tracked registers at once', async () => {
       const ctx = await setup({ platform: 'ios' });
-      putState(ctx.state, { tracking: '1' });
+      ctx.state.enterTracking();
       await ctx.notifications.registerForPush();
       expect(ctx.push.calls).toEqual(['check', 'register']);
     });

@@ -200,7 +200,7 @@ describe('Offers', () => {
       expect(ctx.alerts.messages()).toEqual(['canceledOrder']);
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['close']);
       expect(cancelled(ctx)).toBe(1);
-      expect(ctx.state.controlConfirmClient()).toBe(0);
+      expect(ctx.state.looksLocked()).toBe(false);
       // No further look once the final one is done.
       await ticks(30);
       expect(looks(ctx.http)).toHaveLength(0);
@@ -323,7 +323,7 @@ describe('Offers', () => {
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
       expect(ctx.alerts.messages()).toEqual(['offersFailed']);
       ctx.alerts.press('tryAgain');
-      expect(ctx.state.controlConfirmClient()).toBe(0);
+      expect(ctx.state.looksLocked()).toBe(false);
       expect(ctx.booking.preconfirmOrder).toHaveBeenCalledTimes(1);
       expect(cancelled(ctx)).toBe(0);
     });
@@ -417,7 +417,7 @@ describe('Offers', () => {
       putState(ctx.state, { drivers: [offer('SM9')] });
       ctx.alerts.press('tryAgain');
       expect(ctx.state.drivers()).toEqual([]);
-      expect(ctx.state.controlConfirmClient()).toBe(0);
+      expect(ctx.state.looksLocked()).toBe(false);
       expect(ctx.booking.preconfirmOrder).toHaveBeenCalledTimes(1);
       // The former booking's countdown must not cancel the new one.
       await ticks(20);
@@ -502,13 +502,13 @@ describe('Offers', () => {
       await atFinalLook(ctx, 2, 30, [offer('SM1'), offer('SM2')]);
       await ticks(18);
       expect(ctx.offers.counterDrivers()).toBe(12);
-      putState(ctx.state, { controlConfirmClient: 1 });
+      ctx.state.lockLooks();
       ctx.offers.openDriver(1);
       expect(ctx.offers.counterDriver()).toBe(12 + CARD_EXTRA_S);
       expect(ctx.state.selectedDriver()?.indicative).toBe('SM2');
       expect(ctx.state.openDriverForm()).toBe(true);
       expect(ctx.offers.indexDriver).toBe(2);
-      expect(ctx.state.controlConfirmClient()).toBe(0);
+      expect(ctx.state.looksLocked()).toBe(false);
       await ticks(12);
       expect(ctx.offers.counterDriversFinished).toBe(true);
       expect(cancelled(ctx)).toBe(0);
@@ -600,7 +600,7 @@ describe('Offers', () => {
       const pending = ctx.offers.confirmDriver(accepted);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       expect(ctx.offers.loading()).toBe(true);
-      expect(ctx.state.controlConfirmClient()).toBe(1);
+      expect(ctx.state.looksLocked()).toBe(true);
       expect(
         Object.fromEntries(
           [

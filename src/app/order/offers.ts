@@ -108,7 +108,7 @@ export class Offers implements OnDestroy {
 
   /** Starts the look timer for a booking just answered; once per booking. */
   confirmClient(): void {
-    if (this.state.controlConfirmClient()) return;
+    if (this.state.looksLocked()) return;
     this.state.lockLooks();
     this.ticks = 0;
     // Below 1 the final look would never come.
@@ -322,7 +322,7 @@ export class Offers implements OnDestroy {
   }
 
   private orderTaken(): boolean {
-    return !!this.state.tracking() || !!this.state.arrived();
+    return this.state.tracking() || this.state.arrived();
   }
 
   private giveUp(): void {

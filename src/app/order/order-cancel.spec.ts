@@ -49,16 +49,15 @@ describe('OrderCancel', () => {
   describe('cancelOrder', () => {
     it('while composing returns to the map and sends no cancel request', async () => {
       const { cancel, state, booking, http, cars, route, pickupState } = await setup({});
-      putState(state, { controlNewOrder: true });
-      putState(state, { openFormOrder: true });
-      putState(state, { controlOrderDestination: 0 });
+      state.chooseDestination({});
+      state.openForm(undefined);
       pickupState.hold();
       const before = booking.latestRequestId;
       expect(await cancel.cancelOrder()).toBe(true);
       expect(booking.latestRequestId).toBe(before + 1);
       expect(state.controlNewOrder()).toBe(false);
       expect(state.openFormOrder()).toBe(false);
-      expect(state.controlOrderDestination()).toBe(1);
+      expect(state.pinShown()).toBe(true);
       expect(pickupState.held()).toBe(false);
       expect(cars.pauseGettingCars).toBe(false);
       expect(cars.getCars).toHaveBeenCalledWith(0);
@@ -113,7 +112,7 @@ describe('OrderCancel', () => {
       expect(await cancelling).toBe(false);
       for (const key of ['orderId', 'indicative', 'driverId', 'tracking', 'arrived'])
         expect(ctx.store.has(key)).toBe(true);
-      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual(['1', '1']);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([true, true]);
       expect(ctx.map.shown().length + ctx.map.lines.size).toBe(drawn);
       expect(ctx.cars.getCars).not.toHaveBeenCalled();
       expect(ctx.alerts.messages()).toEqual(['cancelOrderFailed']);
@@ -138,7 +137,7 @@ describe('OrderCancel', () => {
         expect(await cancelling).toBe(false);
         ctx.http.match(`${API}orders?id=0`);
         expect(ctx.store.get('tracking')).toBe('1');
-        expect(ctx.state.tracking()).toBe('1');
+        expect(ctx.state.tracking()).toBe(true);
       } finally {
         vi.useRealTimers();
       }
@@ -161,7 +160,7 @@ describe('OrderCancel', () => {
       await flush();
       ctx.http.expectOne(`${API}orders?id=0`).flush('');
       await flush();
-      expect(ctx.state.tracking()).toBeNull();
+      expect(ctx.state.tracking()).toBe(false);
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
       expect(ctx.offers.timerDriver).toBeNull();
       expect(ctx.map.cameras.at(-1)).toEqual({
@@ -182,7 +181,7 @@ describe('OrderCancel', () => {
       ctx.alerts.press('no');
       await flush();
       ctx.http.expectNone(() => true);
-      expect(ctx.state.tracking()).toBe('1');
+      expect(ctx.state.tracking()).toBe(true);
       ctx.alerts.press('yes');
       await flush();
       ctx.http.expectOne(`${API}orders?id=0`).flush('');

@@ -245,6 +245,7 @@ function observe(ctx: Ctx) {
   const o = ctx.offers;
   const keys = ['orderId', 'tracking', 'arrived', 'indicative', 'driverId', 'dispatchName', 'combinedAvatar'];
   return {
+    phase: s.phase(),
     controlNewOrder: s.controlNewOrder(),
     openFormOrder: s.openFormOrder(),
     openListDrivers: s.openListDrivers(),
@@ -288,13 +289,14 @@ const TRACKED_STORE = {
 
 const EXPECTED: Record<State, object> = {
   Idle: {
+    phase: 'idle',
     controlNewOrder: false,
     openFormOrder: false,
     openListDrivers: false,
     loadingDrivers: false,
     openDriverForm: false,
-    tracking: null,
-    arrived: null,
+    tracking: false,
+    arrived: false,
     panel: 'map',
     searching: false,
     counter: true,
@@ -311,32 +313,35 @@ const EXPECTED: Record<State, object> = {
     },
   },
   Composing: {
+    phase: 'composing',
     controlNewOrder: true,
     openFormOrder: true,
     openListDrivers: false,
-    tracking: null,
+    tracking: false,
     panel: 'form',
     searching: false,
     counter: true,
     stored: { orderId: null, tracking: null },
   },
   Searching: {
+    phase: 'searching',
     openFormOrder: false,
     openListDrivers: true,
     loadingDrivers: true,
     offersListed: false,
-    tracking: null,
+    tracking: false,
     panel: 'offers',
     searching: true,
     counter: false,
     stored: { tracking: null },
   },
   Choosing: {
+    phase: 'choosing',
     openListDrivers: true,
     loadingDrivers: false,
     openDriverForm: false,
     offersListed: true,
-    tracking: null,
+    tracking: false,
     panel: 'offers',
     searching: false,
     counter: false,
@@ -344,20 +349,22 @@ const EXPECTED: Record<State, object> = {
     stored: { orderId: '17', tracking: null },
   },
   'Driver card open': {
+    phase: 'driverCard',
     openDriverForm: true,
     offersListed: true,
-    tracking: null,
+    tracking: false,
     panel: 'driver card',
     counter: false,
     countdowns: { look: false, list: true, card: true },
     stored: { orderId: '17', tracking: null },
   },
   Tracking: {
+    phase: 'tracking',
     openFormOrder: false,
     openListDrivers: false,
     openDriverForm: false,
-    tracking: '1',
-    arrived: null,
+    tracking: true,
+    arrived: false,
     panel: 'tracking',
     searching: false,
     counter: false,
@@ -367,8 +374,9 @@ const EXPECTED: Record<State, object> = {
     pickupStored: [String(PICKUP.latitude), String(PICKUP.longitude)],
   },
   Arrived: {
-    tracking: '1',
-    arrived: '1',
+    phase: 'arrived',
+    tracking: true,
+    arrived: true,
     panel: 'tracking',
     counter: false,
     countdowns: NO_COUNTDOWN,
@@ -960,7 +968,7 @@ describe('order flow', () => {
     expect(observe(ctx)).toMatchObject(EXPECTED.Tracking);
     await completed(ctx);
     expect(ctx.alerts.shown).toEqual([]);
-    expect([ctx.state.arrived(), ctx.store.get('arrived')]).toEqual([null, null]);
+    expect([ctx.state.arrived(), ctx.store.get('arrived')]).toEqual([false, null]);
     expect(observe(ctx)).toMatchObject(EXPECTED.Idle);
   });
 });

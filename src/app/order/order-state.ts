@@ -50,6 +50,13 @@ export interface LastRide {
   dispatchName: string;
 }
 
+/**
+ * Where the ride stands, as the state diagram of the order page names it: no order, the form,
+ * the searching animation, the offers, the driver card, the car followed, the driver arrived.
+ */
+export type RidePhase =
+  'idle' | 'composing' | 'searching' | 'choosing' | 'driverCard' | 'tracking' | 'arrived';
+
 /** The accepted car as the Local store keeps it for a restart; a key may be missing. */
 export interface AcceptedCar {
   driverId?: string;
@@ -86,9 +93,9 @@ export class OrderState {
   private readonly _center = signal<LatLng>({ ...DEFAULT_CENTER });
   private readonly _orderMap = signal<MapView | null>(null);
   // Ride.
-  private readonly _tracking = signal<string | null>(null);
-  private readonly _arrived = signal<string | null>(null);
-  private readonly _controlAddress = signal(0);
+  private readonly _tracking = signal(false);
+  private readonly _arrived = signal(false);
+  private readonly _openedForAddress = signal(false);
   private readonly _orderId = signal<string | null>(null);
   private readonly _car = signal<AcceptedCar>({});
   private readonly _ridePickup = signal<LatLng | null>(null);
@@ -97,8 +104,8 @@ export class OrderState {
   private readonly _paymentRequest = signal<PaymentRequest>(NO_PAYMENT);
   private readonly _cardId = signal<string | null>(null);
   // Panels.
-  private readonly _controlOrderDestination = signal(1);
-  private readonly _controlDestination = signal(0);
+  private readonly _pinShown = signal(true);
+  private readonly _destinationOpen = signal(false);
   private readonly _displayCloseDestinationX = signal(false);
   private readonly _destinationFocused = signal(false);
   private readonly _controlNewOrder = signal(false);
@@ -107,7 +114,7 @@ export class OrderState {
   private readonly _openDriverForm = signal(false);
   private readonly _controlPayment = signal(false);
   private readonly _showButtonCloseMessages = signal(false);
-  private readonly _controlConfirmClient = signal(0);
+  private readonly _looksLocked = signal(false);
   private readonly _loadingDrivers = signal(false);
   // Offers and the accepted driver.
   private readonly _drivers = signal<Offer[]>([]);
@@ -136,9 +143,9 @@ export class OrderState {
   /** Centre of the map at creation and of the circle that bounds destination suggestions. */
   readonly center = this._center.asReadonly();
   readonly orderMap = this._orderMap.asReadonly();
-  /** "1" while a ride is followed on the map. */
+  /** A ride is followed on the map. */
   readonly tracking = this._tracking.asReadonly();
-  /** "1" once the driver has arrived. */
+  /** The driver has arrived. */
   readonly arrived = this._arrived.asReadonly();
   /** The server's number of the order booked last; null once it is over. */
   readonly orderId = this._orderId.asReadonly();
@@ -158,12 +165,12 @@ export class OrderState {
   readonly paymentStored = computed(
     () => Object.values(this._paymentRequest()).some((value) => value !== null) || this._cardId() !== null,
   );
-  /** 1 once the page was opened for a favourite address: it never localises by itself then. */
-  readonly controlAddress = this._controlAddress.asReadonly();
-  /** 1 while the pin and the destination panel show. */
-  readonly controlOrderDestination = this._controlOrderDestination.asReadonly();
-  /** 1 while the destination panel is open (fields and suggestions). */
-  readonly controlDestination = this._controlDestination.asReadonly();
+  /** The page was opened for a favourite address: it never localises by itself then. */
+  readonly openedForAddress = this._openedForAddress.asReadonly();
+  /** The pin and the destination panel show. */
+  readonly pinShown = this._pinShown.asReadonly();
+  /** The destination panel is open (fields and suggestions). */
+  readonly destinationOpen = this._destinationOpen.asReadonly();
   readonly displayCloseDestinationX = this._displayCloseDestinationX.asReadonly();
   /** The destination field (or the recent destinations under it) has the focus. */
   readonly destinationFocused = this._destinationFocused.asReadonly();
@@ -174,8 +181,8 @@ export class OrderState {
   readonly openDriverForm = this._openDriverForm.asReadonly();
   readonly controlPayment = this._controlPayment.asReadonly();
   readonly showButtonCloseMessages = this._showButtonCloseMessages.asReadonly();
-  /** 1 while no look timer may start for the booking (started, accepted or left). */
-  readonly controlConfirmClient = this._controlConfirmClient.asReadonly();
+  /** No look timer may start for the booking (started, accepted or left). */
+  readonly looksLocked = this._looksLocked.asReadonly();
   /** The searching animation runs (until the first offers answer). */
   readonly loadingDrivers = this._loadingDrivers.asReadonly();
   readonly drivers = this._drivers.asReadonly();
@@ -206,6 +213,15 @@ export class OrderState {
   /** The followed car's updates stopped coming: the tracking panel says the connection is lost. */
   readonly connectionLost = this._connectionLost.asReadonly();
 
+  /** Where the ride stands; a followed ride outranks the booking panels it left open. */
+  readonly phase = computed<RidePhase>(() => {
+    if (this._tracking()) return this._arrived() ? 'arrived' : 'tracking';
+    if (!this._controlNewOrder()) return 'idle';
+    if (this._openDriverForm()) return 'driverCard';
+    if (this._openListDrivers()) return this._drivers().length > 0 ? 'choosing' : 'searching';
+    return 'composing';
+  });
+
   // What the markup shows.
   /** The messages view covers the map. */
   readonly messagesShown = computed(() => this.main.controlMessages() === 1);
@@ -219,7 +235,7 @@ export class OrderState {
   );
   /** The round close button over the map. */
   readonly closeChipShown = computed(
-    () => this.counterShown() && (this._openFormOrder() || this._controlDestination() === 1),
+    () => this.counterShown() && (this._openFormOrder() || this._destinationOpen()),
   );
   /** The localise button: not while offers or the driver card show. */
   readonly localizeShown = computed(() => !this._openListDrivers() && !this._openDriverForm());
@@ -258,8 +274,8 @@ export class OrderState {
       const payment = this._paymentRequest();
       return {
         orderId: this._orderId(),
-        tracking: this._tracking(),
-        arrived: this._arrived(),
+        tracking: this._tracking() ? '1' : null,
+        arrived: this._arrived() ? '1' : null,
         driverId: car.driverId ?? null,
         dispatchName: car.dispatchName ?? null,
         combinedAvatar: car.combinedAvatar ?? null,
@@ -308,8 +324,8 @@ export class OrderState {
   restoreRide(): void {
     const keys = this.record.read();
     this.readKeys(keys);
-    this._tracking.set(keys.tracking);
-    this._arrived.set(keys.arrived);
+    this._tracking.set(!!keys.tracking);
+    this._arrived.set(!!keys.arrived);
   }
 
   /**
@@ -335,13 +351,13 @@ export class OrderState {
     this.recorded(() => {
       this._orderId.set(null);
       this._car.set({});
-      this._arrived.set(null);
+      this._arrived.set(false);
     });
   }
 
   /** The page opened for a favourite address: the map centres there and never localises by itself. */
   openForAddress(center: LatLng): void {
-    this._controlAddress.set(1);
+    this._openedForAddress.set(true);
     this._center.set(center);
   }
 
@@ -352,7 +368,7 @@ export class OrderState {
 
   /** The destination panel opens. */
   openDestination(): void {
-    this._controlDestination.set(1);
+    this._destinationOpen.set(true);
   }
 
   /** The destination text changed: its clear button shows with a text; no text, no suggestions. */
@@ -381,9 +397,9 @@ export class OrderState {
     this._destination.set(destination);
     this._coordinatesDestination.set({});
     this._googleEstimatedCost.set(0);
-    this._controlDestination.set(0);
+    this._destinationOpen.set(false);
     this._destinationFocused.set(false);
-    this._controlOrderDestination.set(0);
+    this._pinShown.set(false);
     if (address !== undefined) this._destinationAddress.set(address);
   }
 
@@ -435,12 +451,12 @@ export class OrderState {
 
   /** No further look timer starts for this booking (started, accepted or left). */
   lockLooks(): void {
-    this._controlConfirmClient.set(1);
+    this._looksLocked.set(true);
   }
 
   /** A look timer may start again (a new try, a countdown over, a card opened). */
   unlockLooks(): void {
-    this._controlConfirmClient.set(0);
+    this._looksLocked.set(false);
   }
 
   /** Offers answered: the searching animation stops and the new offers join the list. */
@@ -452,12 +468,12 @@ export class OrderState {
   /** "Try again" after no car: an empty list, and the look timer may start again. */
   retryOffers(): void {
     this._drivers.set([]);
-    this._controlConfirmClient.set(0);
+    this._looksLocked.set(false);
   }
 
   /** The driver card opens for one offer. */
   showDriverCard(offer: Offer): void {
-    this._controlConfirmClient.set(0);
+    this._looksLocked.set(false);
     this._openDriverForm.set(true);
     this._selectedDriver.set(offer);
   }
@@ -480,7 +496,7 @@ export class OrderState {
       });
       if (pickup) this._ridePickup.set({ lat: pickup.latitude, lng: pickup.longitude });
     });
-    this._controlConfirmClient.set(1);
+    this._looksLocked.set(true);
     this._lastRide.set({
       driverId: offer.driverId,
       orderId,
@@ -492,25 +508,25 @@ export class OrderState {
 
   /** The accepted car is followed: the booking panels close. */
   enterTracking(): void {
-    this._controlConfirmClient.set(1);
+    this._looksLocked.set(true);
     this._openFormOrder.set(false);
     this._openListDrivers.set(false);
     this._loadingDrivers.set(false);
     this._openDriverForm.set(false);
-    this.recorded(() => this._tracking.set('1'));
+    this.recorded(() => this._tracking.set(true));
   }
 
   /** The driver has arrived: the car stops sending updates, so none is missed any more. */
   arrive(): void {
-    this.recorded(() => this._arrived.set('1'));
+    this.recorded(() => this._arrived.set(true));
     this._connectionLost.set(false);
   }
 
   /** Tracking is over: its panel goes. */
   leaveTracking(): void {
     this.recorded(() => {
-      this._tracking.set(null);
-      this._arrived.set(null);
+      this._tracking.set(false);
+      this._arrived.set(false);
     });
     this._connectionLost.set(false);
   }
@@ -522,16 +538,16 @@ export class OrderState {
 
   /** Back to the map: no order, no offers, the pin and the closed destination bar. */
   backToMap(): void {
-    this._controlConfirmClient.set(0);
+    this._looksLocked.set(false);
     this._drivers.set([]);
     this._controlNewOrder.set(false);
     this._openFormOrder.set(false);
     this._openListDrivers.set(false);
     this._loadingDrivers.set(false);
     this._openDriverForm.set(false);
-    this._controlDestination.set(0);
+    this._destinationOpen.set(false);
     this._destinationFocused.set(false);
-    this._controlOrderDestination.set(1);
+    this._pinShown.set(true);
   }
 
   /**
@@ -543,7 +559,7 @@ export class OrderState {
     this.recorded(() => {
       this._orderId.set(null);
       this._car.set({});
-      this._arrived.set(null);
+      this._arrived.set(false);
     });
     if (where === 'here') this.record.forgetServerMark();
   }

@@ -242,7 +242,7 @@ export class OrderPage implements OnDestroy {
         state.searchingShown() ||
         state.offersShown() ||
         state.driverCard() !== null ||
-        !!state.tracking() ||
+        state.tracking() ||
         state.messagesShown() ||
         !!state.controlPayment();
       if (wanted) untracked(() => this.panels.fetch());
@@ -289,7 +289,7 @@ export class OrderPage implements OnDestroy {
       if (
         path === '/order' &&
         !this.state.tracking() &&
-        this.state.controlAddress() === 0 &&
+        !this.state.openedForAddress() &&
         this.state.orderMap()
       ) {
         this.frame.requestLocationAccuracy();
@@ -298,7 +298,7 @@ export class OrderPage implements OnDestroy {
     void this.menu.enable(true);
     if (this.state.orderMap()) {
       if (this.state.tracking()) void this.tracking.goTracking();
-      else if (this.state.controlAddress() === 0) this.frame.requestLocationAccuracy();
+      else if (!this.state.openedForAddress()) this.frame.requestLocationAccuracy();
     }
   }
 

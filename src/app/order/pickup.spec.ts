@@ -132,7 +132,7 @@ describe('Pickup', () => {
       pickup.focusDestination(focus);
       expect(roots).toEqual(['/login']);
       expect(focus).not.toHaveBeenCalled();
-      expect(state.controlDestination()).toBe(0);
+      expect(state.destinationOpen()).toBe(false);
     });
 
     it('opens the panel with a known pickup, else says the location is missing', async () => {
@@ -141,11 +141,11 @@ describe('Pickup', () => {
       pickup.focusDestination(focus);
       expect(focus).toHaveBeenCalledTimes(1);
       await flush();
-      expect(state.controlDestination()).toBe(0);
+      expect(state.destinationOpen()).toBe(false);
       expect(alerts.messages()).toEqual(['Sorry, auto-location failed']);
       pickupState.moveTo({ latitude: 47.79, longitude: 22.88 });
       pickup.focusDestination();
-      expect(state.controlDestination()).toBe(1);
+      expect(state.destinationOpen()).toBe(true);
     });
   });
 

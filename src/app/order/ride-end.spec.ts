@@ -37,9 +37,9 @@ describe('RideEnd', () => {
         ...keys,
         phoneNo: '0740000001',
       });
-      putState(state, { controlNewOrder: true });
-      putState(state, { controlOrderDestination: 0 });
-      putState(state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });
+      state.chooseDestination({});
+      state.openForm(undefined);
+      state.addOffers([{ id: 1, indicative: 'SM1', driverId: 3 }]);
       pickupState.hold();
       main.showMessagesView(true);
       rideEnd.endOrder();
@@ -47,9 +47,9 @@ describe('RideEnd', () => {
       expect(store.get('phoneNo')).toBe('0740000001');
       expect(cars.pauseGettingCars).toBe(false);
       expect(state.controlNewOrder()).toBe(false);
-      expect(state.controlOrderDestination()).toBe(1);
+      expect(state.pinShown()).toBe(true);
       expect(state.drivers()).toEqual([]);
-      expect([state.tracking(), state.arrived()]).toEqual([null, null]);
+      expect([state.tracking(), state.arrived()]).toEqual([false, false]);
       expect(pickupState.held()).toBe(false);
       expect(main.controlMessages()).toBe(0);
       expect(frame.localizeUser).not.toHaveBeenCalled();
@@ -106,7 +106,7 @@ describe('RideEnd', () => {
       for (const key of gone) ctx.store.remove(key);
       ctx.rideEnd.followOtherTab();
       await flush();
-      expect([ctx.state.tracking(), ctx.state.controlNewOrder()]).toEqual([null, false]);
+      expect([ctx.state.tracking(), ctx.state.controlNewOrder()]).toEqual([false, false]);
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
       ctx.http.expectNone(() => true);
     });
@@ -115,7 +115,7 @@ describe('RideEnd', () => {
       const ctx = await tracked();
       ctx.store.set('orderId', '8');
       ctx.rideEnd.followOtherTab();
-      expect(ctx.state.tracking()).toBe('1');
+      expect(ctx.state.tracking()).toBe(true);
     });
   });
 });

@@ -64,7 +64,7 @@ describe('RideMap', () => {
     });
 
     it.each([
-      ['tracking is not set', (ctx: Ctx) => putState(ctx.state, { tracking: null }), '[47.8, 22.9]'],
+      ['tracking is not set', (ctx: Ctx) => ctx.state.leaveTracking(), '[47.8, 22.9]'],
       ['the coordinates have no comma', () => undefined, '[47.8 22.9]'],
       ['the coordinates are garbage', () => undefined, 'garbage'],
     ])('are ignored when %s', async (_name, prepare, coordinates) => {

@@ -85,7 +85,7 @@ describe('RideRecord', () => {
   it('a restored ride reads back as stored, key for key', async () => {
     const { state } = await setup(TRACKED_WITH_PAYMENT);
     expect(state.storedRide()).toEqual(TRACKED_WITH_PAYMENT);
-    expect([state.tracking(), state.arrived(), state.car().indicative]).toEqual(['1', '1', 'SM 41']);
+    expect([state.tracking(), state.arrived(), state.car().indicative]).toEqual([true, true, 'SM 41']);
   });
 
   it('stores the values the app has always stored', async () => {
@@ -141,6 +141,6 @@ describe('RideRecord', () => {
     const { store, state } = await setup();
     store.set('tracking', '1');
     state.followStore();
-    expect(state.tracking()).toBeNull();
+    expect(state.tracking()).toBe(false);
   });
 });

@@ -305,7 +305,7 @@ describe('RouteEstimate', () => {
       expect(pickupState.held()).toBe(true);
       expect(state.destination()).toEqual(GARA);
       expect(state.destinationAddress()).toBe(GARA.title);
-      expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
+      expect([state.destinationOpen(), state.pinShown()]).toEqual([false, false]);
       expect(state.openFormOrder()).toBe(true);
       expect(ctx.booking.order.address).toBe('Strada Mihai Viteazu 7');
       expect(cars.canRemoveCars).toBe(true);
@@ -617,16 +617,14 @@ describe('RouteEstimate', () => {
   describe('ordering without destination', () => {
     it('opens the form without a fare and leaves the pickup following the map', async () => {
       const ctx = await setup();
-      putState(ctx.state, {
-        googleEstimatedCost: 23.5,
-        controlDestination: 1,
-        destination: GARA,
-        coordinatesDestination: { latitude: 47.75, longitude: 22.84 },
-      });
+      ctx.state.chooseDestination(GARA);
+      ctx.state.locateDestination({ latitude: 47.75, longitude: 22.84 });
+      ctx.state.setFare(23.5);
+      ctx.state.openDestination();
       ctx.booking.orderWithoutDestination();
       const { state } = ctx;
       expect(state.googleEstimatedCost()).toBe(0);
-      expect([state.controlDestination(), state.controlOrderDestination()]).toEqual([0, 0]);
+      expect([state.destinationOpen(), state.pinShown()]).toEqual([false, false]);
       expect([state.destination(), state.coordinatesDestination()]).toEqual([{}, {}]);
       expect(state.openFormOrder()).toBe(true);
       expect(ctx.pickupState.held()).toBe(false);

@@ -34,9 +34,9 @@ describe('Tracking', () => {
       await ctx.tracking.goTracking();
       await flush();
       expect(ctx.store.get('tracking')).toBe('1');
-      expect(ctx.state.tracking()).toBe('1');
+      expect(ctx.state.tracking()).toBe(true);
       expect(ctx.pickupState.held()).toBe(true);
-      expect(ctx.state.controlConfirmClient()).toBe(1);
+      expect(ctx.state.looksLocked()).toBe(true);
       const { openFormOrder, openListDrivers, loadingDrivers, openDriverForm } = ctx.state;
       expect([openFormOrder(), openListDrivers(), loadingDrivers(), openDriverForm()]).toEqual([
         false,
@@ -73,7 +73,7 @@ describe('Tracking', () => {
     it('without a map only sets the state', async () => {
       const ctx = await setup(ORDER_KEYS, { map: false });
       await ctx.tracking.goTracking();
-      expect(ctx.state.tracking()).toBe('1');
+      expect(ctx.state.tracking()).toBe(true);
       expect(ctx.cars.removeCars).not.toHaveBeenCalled();
     });
 
@@ -110,7 +110,7 @@ describe('Tracking', () => {
       move(ctx, { lat: 47.801, lng: 22.9 }, true);
       await flush();
       await ctx.tracking.removeTracking();
-      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([null, null]);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([false, false]);
       expect(ctx.main.controlMessages()).toBe(0);
       expect(ctx.utils.lastOpenedMessages).toBe(false);
       expect(ctx.menu.selected()).toBe('order');
@@ -164,7 +164,7 @@ describe('Tracking', () => {
       for (const id of [...ctx.map.markers.keys()]) await ctx.map.removeMarker(id);
       await ctx.tracking.removeTracking();
       expect(ctx.map.lines.size).toBe(0);
-      expect(ctx.state.tracking()).toBeNull();
+      expect(ctx.state.tracking()).toBe(false);
     });
 
     it.each([
@@ -196,7 +196,7 @@ describe('Tracking', () => {
       await flush();
       await ctx.tracking.removeTrackingOnNavigate();
       expect(ctx.map.markers.size + ctx.map.lines.size).toBe(0);
-      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual(['1', '1']);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([true, true]);
       expect([ctx.store.get('tracking'), ctx.store.get('arrived'), ctx.store.get('orderId')]).toEqual([
         '1',
         '1',
@@ -208,7 +208,7 @@ describe('Tracking', () => {
       await flush();
       expect(ctx.map.titled('Client position').map((m) => m.position)).toEqual([PICKUP]);
       expect(ctx.map.cameras.at(-1)).toEqual({ target: PICKUP, zoom: 14, bearing: 0 });
-      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual(['1', '1']);
+      expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([true, true]);
       move(ctx, { lat: 47.805, lng: 22.9 });
       await flush();
       expect(ctx.map.titled('Driver position')).toHaveLength(1);
