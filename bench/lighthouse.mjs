@@ -1,24 +1,29 @@
-// First-start benchmark against a blank Ionic app of the same versions (bench/baseline): builds
-// the app, the blank app and the blank app with only a Leaflet map on its page (the cost of a map
-// on the first screen, for reference), serves each with the simulator the way `npm start` does
-// (precompressed files, cache headers), runs Lighthouse (mobile defaults: simulated throttling)
-// on each in turn and loads each with the CPU slowed down 4×. Prints the medians side by side and
-// fails when the app is past a goal, which is measured against the blank app. Runs alternate
-// between the builds, so that a busy moment of the machine weighs on all.
-// Usage: [BENCH_PORT=8623] [BENCH_BASELINE_PORT=8624] [BENCH_MAP_PORT=8625] node bench/lighthouse.mjs [--runs 3] [--skip-build]
+/* global window, document, requestAnimationFrame, MutationObserver -- used inside page.evaluate and the init script */
+// First-start benchmark against the floor of an app whose first screen is a map: a blank Ionic
+// app of the same versions with nothing but a Leaflet map on its page (bench/baseline, "blank +
+// map"); the blank app without the map is shown for information. Builds the three, serves each
+// with the simulator the way `npm start` does (precompressed files, cache headers), runs
+// Lighthouse (mobile defaults: simulated throttling) on each in turn, and loads each with the CPU
+// slowed down 4×: once over loopback (paints, the first map tile on screen, what was fetched
+// before the first screen was usable) and once from its build folder with no network delay, as
+// the phone apps load their files (the cold start). Prints the medians side by side and fails
+// when the app is past a goal, measured against blank + map. Runs alternate between the builds,
+// so that a busy moment of the machine weighs on all.
+// Usage: [BENCH_PORT=8623] [BENCH_BASELINE_PORT=8624] [BENCH_MAP_PORT=8625] node bench/lighthouse.mjs [--runs 5] [--skip-build]
 import '../scripts/check-node.mjs';
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { compressBuild } from '../scripts/compress.mjs';
+import { browserDir } from '../scripts/output-dir.mjs';
 import { benchPort, chromiumPath, serveApp } from './served-app.mjs';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } },
+  options: { runs: { type: 'string', default: '5' }, 'skip-build': { type: 'boolean', default: false } },
 });
 const runs = Math.max(1, Math.min(10, Number(values.runs)));
 const appPort = benchPort(8623);
@@ -92,20 +97,102 @@ async function lighthouse(url) {
   }
 }
 
-/** First paint and first contentful paint of a cold load with the CPU slowed down. */
-async function slowCpuPaints(browser, url) {
-  const context = await browser.newContext();
+/**
+ * Runs in the page before its scripts: notes when the first map tile is decoded and on screen
+ * (the frame after its decode), and when the first screen is usable: its one control (the app's
+ * "Order a taxi now", the blank pages' menu button) shown and working.
+ */
+function firstScreenWatch(usableSelector) {
+  const seen = { tile: null, usable: null };
+  const painted = (key) => requestAnimationFrame(() => (seen[key] ??= performance.now()));
+  const tileShown = (img) =>
+    img
+      .decode()
+      .then(() => painted('tile'))
+      .catch(() => {});
+  new MutationObserver(() => {
+    if (seen.usable === null) {
+      const control = document.querySelector(usableSelector);
+      // Ionic's elements work once hydrated; a plain element as soon as it is rendered.
+      const ready = control && (!control.localName.includes('-') || control.classList.contains('hydrated'));
+      if (ready && control.getBoundingClientRect().height > 0) painted('usable');
+    }
+    if (seen.tile === null)
+      for (const img of document.querySelectorAll('img.leaflet-tile:not([data-watched])')) {
+        img.dataset.watched = '';
+        if (img.complete) tileShown(img);
+        else img.addEventListener('load', () => tileShown(img), { once: true });
+      }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  window.__firstScreen = seen;
+}
+
+/** What the simulator serves itself rather than the build folder. */
+const SERVER_PATHS = /^\/(quendo|tiles|photon|bridge|control)\//;
+
+/**
+ * A cold load with the CPU slowed down: first paint and first contentful paint, the first tile on
+ * screen, and when the first screen was usable with the JavaScript (as sent) and the requests
+ * fetched until then. With `folder`, the page's own files come from that build folder as they are
+ * on disk (no compression, no network delay), as in the phone apps.
+ */
+async function slowCpuLoad(browser, { url, usable: usableSelector, map }, folder) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 47.7925, longitude: 22.8857 },
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
   try {
+    if (folder) {
+      await context.route(`${new URL(url).origin}/**`, async (route) => {
+        const { pathname } = new URL(route.request().url());
+        if (SERVER_PATHS.test(pathname)) return route.continue();
+        let file = join(folder, decodeURIComponent(pathname));
+        // Routes of the app are its page, as Capacitor's local server answers them.
+        if (!extname(pathname) || !(await stat(file).catch(() => null))?.isFile())
+          file = join(folder, 'index.html');
+        return route.fulfill({ path: file });
+      });
+    }
+    await context.addInitScript(firstScreenWatch, usableSelector);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    try {
+      await page.waitForFunction(
+        (withMap) =>
+          performance.getEntriesByName('first-contentful-paint').length > 0 &&
+          window.__firstScreen.usable !== null &&
+          (!withMap || window.__firstScreen.tile !== null),
+        map,
+        { timeout: 120_000 },
+      );
+    } catch (error) {
+      const seen = await page.evaluate(() => window.__firstScreen).catch(() => null);
+      throw new Error(
+        `${url}${folder ? ' from disk' : ''}: the first screen did not come (${JSON.stringify(seen)})`,
+        {
+          cause: error,
+        },
+      );
+    }
     // Awaited here: the context closes below.
-    return await page.evaluate(() => ({
-      firstPaint: performance.getEntriesByName('first-paint')[0].startTime,
-      slowFcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    }));
+    return await page.evaluate(() => {
+      const { tile, usable } = window.__firstScreen;
+      const before = performance.getEntriesByType('resource').filter((r) => r.startTime < usable);
+      const scripts = before.filter((r) => new URL(r.name).pathname.endsWith('.js'));
+      const [navigation] = performance.getEntriesByType('navigation');
+      return {
+        firstPaint: performance.getEntriesByName('first-paint')[0].startTime,
+        slowFcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        tilePainted: tile ?? NaN,
+        usable,
+        jsBeforeUsableKiB: scripts.reduce((sum, r) => sum + r.transferSize, 0) / 1024,
+        requestsBeforeUsable: before.length + (navigation ? 1 : 0),
+      };
+    });
   } finally {
     await context.close();
   }
@@ -118,17 +205,12 @@ function median(xs) {
 }
 
 const atMost = (factor) => ({ text: `≤ ${factor.toFixed(2)}×`, ok: (app, base) => app <= factor * base });
-/**
- * At most `factor` times the baseline's or at most `allowance` above it: for a figure the blank
- * app keeps near zero, where a ratio alone would measure the noise of a few milliseconds.
- */
-const atMostOrAbove = (factor, allowance, unit) => ({
-  text: `≤ ${factor.toFixed(2)}× or +${allowance} ${unit}`,
-  ok: (app, base) => app <= factor * base || app <= base + allowance,
+/** At most `allowance` above the reference: for a figure where a ratio would measure noise. */
+const above = (allowance, unit) => ({
+  text: `≤ +${allowance} ${unit}`,
+  ok: (app, base) => app <= base + allowance,
 });
-// The blank app blocks the page for a few milliseconds at most, and its runs differ by more than
-// that; one long task's blocking share (a task blocks for what it lasts beyond 50 ms) is allowed.
-const TBT_ALLOWANCE_MS = 50;
+const TBT_ALLOWANCE_MS = 30;
 const ROWS = [
   {
     key: 'score',
@@ -137,46 +219,53 @@ const ROWS = [
     goal: { text: '≥ 1.00×, ≥ 90', ok: (app, base) => app >= base && app >= 90 },
   },
   { key: 'fcp', name: 'First Contentful Paint (ms)', digits: 0 },
-  { key: 'lcp', name: 'Largest Contentful Paint (ms)', digits: 0, goal: atMost(1.1) },
-  {
-    key: 'tbt',
-    name: 'Total Blocking Time (ms)',
-    digits: 0,
-    goal: atMostOrAbove(1.1, TBT_ALLOWANCE_MS, 'ms'),
-  },
+  { key: 'lcp', name: 'Largest Contentful Paint (ms)', digits: 0, goal: atMost(1.05) },
+  { key: 'tbt', name: 'Total Blocking Time (ms)', digits: 0, goal: above(TBT_ALLOWANCE_MS, 'ms') },
   { key: 'speedIndex', name: 'Speed Index (ms)', digits: 0 },
   { key: 'cls', name: 'Cumulative Layout Shift', digits: 3 },
   { key: 'totalKiB', name: 'Transfer, total (KiB)', digits: 1 },
-  { key: 'jsKiB', name: 'Transfer, JavaScript (KiB)', digits: 1, goal: atMost(1.1) },
+  { key: 'jsKiB', name: 'Transfer, JavaScript (KiB)', digits: 1 },
   { key: 'requests', name: 'Requests', digits: 0 },
-  { key: 'firstPaint', name: `First paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0, goal: atMost(1.1) },
-  { key: 'slowFcp', name: `First Contentful Paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0 },
+  { key: 'firstPaint', name: `First paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0 },
+  { key: 'slowFcp', name: `First Contentful Paint, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0, goal: atMost(1.1) },
+  {
+    key: 'tilePainted',
+    name: `First map tile on screen, ${CPU_SLOWDOWN}× CPU (ms)`,
+    digits: 0,
+    goal: atMost(1.1),
+  },
+  { key: 'usable', name: `First screen usable, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0 },
+  { key: 'jsBeforeUsableKiB', name: 'JavaScript before usable (KiB)', digits: 1, goal: atMost(1.25) },
+  { key: 'requestsBeforeUsable', name: 'Requests before usable', digits: 0, goal: atMost(1.5) },
+  { key: 'coldStart', name: `Cold start from disk, ${CPU_SLOWDOWN}× CPU (ms)`, digits: 0, goal: atMost(1.1) },
 ];
 
-const ratio = (a, b) => (b === 0 ? '—' : `${(a / b).toFixed(2)}×`);
+const ratio = (a, b) => (b === 0 || !Number.isFinite(a / b) ? '—' : `${(a / b).toFixed(2)}×`);
+const figure = (x, digits) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
 
-function printTable(app, base, withMap) {
+/** The reference is blank + map; the blank app's column is for information. */
+function printTable(app, blank, reference) {
   const lines = ROWS.map(({ key, name, digits, goal }) => {
-    const [a, b, m] = [app, base, withMap].map((samples) => median(samples.map((s) => s[key])));
-    const ok = goal?.ok(a, b);
+    const [a, r, b] = [app, reference, blank].map((samples) => median(samples.map((s) => s[key])));
+    const ok = goal?.ok(a, r);
     return {
       failed:
         ok === false
-          ? `${name}: ${a.toFixed(digits)} against ${b.toFixed(digits)} (goal ${goal.text})`
+          ? `${name}: ${a.toFixed(digits)} against ${r.toFixed(digits)} (goal ${goal.text})`
           : null,
       cells: [
         name,
-        a.toFixed(digits),
-        b.toFixed(digits),
-        ratio(a, b),
+        figure(a, digits),
+        figure(r, digits),
+        ratio(a, r),
         goal?.text ?? '',
         ok === undefined ? '' : ok ? 'pass' : 'FAIL',
-        m.toFixed(digits),
-        ratio(a, m),
+        figure(b, digits),
+        ratio(a, b),
       ],
     };
   });
-  const header = ['Metric', 'App', 'Baseline', 'Ratio', 'Goal', '', 'Blank + map', 'Ratio to it'];
+  const header = ['Metric', 'App', 'Blank + map', 'Ratio', 'Goal', '', 'Blank app', 'Ratio to it'];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l.cells[i].length)));
   const row = (cells) =>
     cells
@@ -184,8 +273,8 @@ function printTable(app, base, withMap) {
       .join('  ')
       .trimEnd();
   console.log(
-    `Medians of ${runs} runs each; ratio = app / baseline (the blank app); ` +
-      'blank + map = the blank app with only a Leaflet map on its page.',
+    `Medians of ${runs} runs each; ratio = app / blank + map (the blank app with only a Leaflet ` +
+      'map on its page); the blank app without the map for information.',
   );
   console.log(row(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -198,15 +287,42 @@ if (!skipBuild) {
   await buildBaseline('production', BASELINE_OUT);
   await buildBaseline('production,map', MAP_BASELINE_OUT);
 }
+const APP_OUT = 'www-bench-lighthouse';
+const BLANK_USABLE = 'ion-menu-button';
 const servers = [
-  { label: 'app', server: serveApp({ port: appPort, out: 'www-bench-lighthouse', skipBuild }) },
-  { label: 'baseline', server: serveApp({ port: baselinePort, out: BASELINE_OUT, skipBuild: true }) },
-  { label: 'blank + map', server: serveApp({ port: mapPort, out: MAP_BASELINE_OUT, skipBuild: true }) },
+  {
+    label: 'app',
+    out: APP_OUT,
+    usable: '[data-test="add-destination"]',
+    map: true,
+    server: serveApp({ port: appPort, out: APP_OUT, skipBuild }),
+  },
+  {
+    label: 'blank app',
+    out: BASELINE_OUT,
+    usable: BLANK_USABLE,
+    map: false,
+    server: serveApp({ port: baselinePort, out: BASELINE_OUT, skipBuild: true }),
+  },
+  {
+    label: 'blank + map',
+    out: MAP_BASELINE_OUT,
+    usable: BLANK_USABLE,
+    map: true,
+    server: serveApp({ port: mapPort, out: MAP_BASELINE_OUT, skipBuild: true }),
+  },
 ];
 
 try {
   await Promise.all(servers.map(({ server }) => server.ready));
-  const targets = servers.map(({ label, server }) => ({ label, url: `${server.origin}/`, samples: [] }));
+  const targets = servers.map(({ label, out, usable, map, server }) => ({
+    label,
+    out,
+    usable,
+    map,
+    url: `${server.origin}/`,
+    samples: [],
+  }));
   for (let i = 0; i < runs; i++)
     for (const target of targets) {
       const figures = await lighthouse(target.url);
@@ -223,8 +339,15 @@ try {
   });
   try {
     for (let i = 0; i < runs; i++)
-      for (const target of targets)
-        Object.assign(target.samples[i], await slowCpuPaints(browser, target.url));
+      for (const target of targets) {
+        Object.assign(target.samples[i], await slowCpuLoad(browser, target));
+        const fromDisk = await slowCpuLoad(
+          browser,
+          target,
+          resolve(browserDir([`--output-path=${target.out}`])),
+        );
+        target.samples[i].coldStart = fromDisk.usable;
+      }
   } finally {
     await browser.close();
   }

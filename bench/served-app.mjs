@@ -3,8 +3,8 @@
 // and the system chromium.
 import { execFileSync, spawn } from 'node:child_process';
 
-// Servers still running, stopped on a signal: each runs in a process group of its own, which a
-// Ctrl-C in the terminal does not reach.
+// Servers still running, stopped on a signal or any exit: each runs in a process group of its
+// own, which a Ctrl-C in the terminal does not reach.
 const running = new Set();
 for (const [signal, code] of [
   ['SIGINT', 130],
@@ -14,6 +14,10 @@ for (const [signal, code] of [
     for (const stop of running) stop();
     process.exit(code);
   });
+// And on any other way out, an uncaught error included.
+process.on('exit', () => {
+  for (const stop of running) stop();
+});
 
 /** Builds (unless skipBuild) and serves the app; `ready` resolves once the API answers. */
 export function serveApp({ port, out, skipBuild }) {
