@@ -1,7 +1,7 @@
 // Test helpers for the order services; only their tests import them, never the app.
 import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider, Signal, WritableSignal, isSignal } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import polyline from '@mapbox/polyline';
 import { LocalStore } from '../app/local-store';
@@ -23,32 +23,36 @@ import { SilentPushPort } from '../app/platform/silent-push';
 import { AlertChoice } from '../app/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
-import { OrderState } from '../app/order/order-state';
+import { Offer, OrderState } from '../app/order/order-state';
+import { Coordinates } from '../app/main.service';
 import { PickupState } from '../app/order/pickup-state';
 import { RouteEstimate } from '../app/order/route-estimate';
 import { MapViewport } from '../app/order/route-camera';
 import { sessionInterceptor } from '../app/session.interceptor';
 
-type StateValues = {
-  [
-    K in keyof OrderState as OrderState[K] extends Signal<unknown>
-      ? OrderState[K] extends (...args: never[]) => unknown
-        ? K
-        : never
-      : never
-  ]?: OrderState[K] extends Signal<infer V> ? V : never;
-};
+/** The order form open for `pickup`, as a chosen destination opens it. */
+export function toComposing(state: OrderState, pickup?: Coordinates): void {
+  state.chooseDestination({});
+  state.openForm(pickup);
+}
 
-/**
- * Puts fields of the order state straight into a fixture's values, for a case that starts in a
- * state the test does not walk to through the transitions.
- */
-export function putState(state: OrderState, values: StateValues): void {
-  for (const [field, value] of Object.entries(values)) {
-    const source = (state as unknown as Record<string, unknown>)[`_${field}`];
-    if (!isSignal(source) || !('set' in source)) throw new Error(`OrderState has no field ${field}`);
-    (source as WritableSignal<unknown>).set(value);
-  }
+/** A booking sent and answered with its waits: the offers panel, searching, no offer yet. */
+export function toSearching(
+  state: OrderState,
+  waits: { clientWait?: number; tabletWait?: number } = {},
+): void {
+  toComposing(state);
+  state.showSearching();
+  state.showOffers(waits.clientWait ?? 0, waits.tabletWait ?? 2);
+}
+
+/** `offer` accepted from its card and followed on the map, as the acceptance's answer does. */
+export function toTracking(state: OrderState, offer: Offer, orderId = '7'): void {
+  toSearching(state);
+  state.addOffers([offer]);
+  state.showDriverCard(offer);
+  state.acceptDriver(offer, orderId);
+  state.enterTracking();
 }
 
 /** The server address in the configuration of the ports' fakes. */

@@ -3,14 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
-import {
-  API,
-  AlertRecorder,
-  flushNow,
-  mapSideStubs,
-  setUpOrderModule,
-  putState,
-} from '../../testing/order-fakes';
+import { API, AlertRecorder, flushNow, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
 import { PickupState } from './pickup-state';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
@@ -119,7 +112,7 @@ describe('Booking', () => {
       const ctx = await setup();
       const { booking, state, pickupState, cars } = ctx;
       booking.order = { paymentType: 'pos', details: 'old', address: 'old', settings: { pets: true } };
-      putState(state, { drivers: [{ id: 1, indicative: 'SM01', driverId: 3 }] });
+      state.addOffers([{ id: 1, indicative: 'SM01', driverId: 3 }]);
       booking.createOrder();
       expect(booking.order).toEqual({
         paymentType: 'cash',
@@ -155,16 +148,14 @@ describe('Booking', () => {
   describe('push warning', () => {
     it('with a push token books at once and resets the camera and chat', async () => {
       const ctx = await setup();
-      putState(ctx.state, { interactedThroughGesture: true });
-      putState(ctx.state, { currentlyMovingCamera: true });
-      putState(ctx.state, { alreadyMovedCameraOnce: true });
-      putState(ctx.state, { messages: [{ by: 'driver', content: 'hi', time: new Date() }] });
+      ctx.state.cameraSettled(true);
+      ctx.state.cameraMoving();
+      ctx.state.addMessage({ by: 'driver', content: 'hi', time: new Date() });
       await book(ctx);
       expect(ctx.alerts.shown).toEqual([]);
       expect(ctx.store.get('moveCameraAutomatically')).toBe('1');
       expect(ctx.state.interactedThroughGesture()).toBe(false);
       expect(ctx.state.currentlyMovingCamera()).toBe(false);
-      expect(ctx.state.alreadyMovedCameraOnce()).toBe(false);
       expect(ctx.state.messages()).toEqual([]);
     });
 
@@ -249,10 +240,8 @@ describe('Booking', () => {
   describe('request body', () => {
     it('takes the pickup text at sending time and the rest as captured by the form', async () => {
       const ctx = await setup();
-      putState(ctx.state, {
-        destination: { title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' },
-      });
-      putState(ctx.state, { coordinatesDestination: { latitude: 47.7835, longitude: 22.8714 } });
+      ctx.state.chooseDestination({ title: 'Gara', address: 'Piața Gării 1', description: 'Gara Satu Mare' });
+      ctx.state.locateDestination({ latitude: 47.7835, longitude: 22.8714 });
       ctx.booking.createOrder();
       ctx.booking.order.details = 'two bags';
       ctx.booking.order.paymentType = 'pos';
@@ -283,7 +272,7 @@ describe('Booking', () => {
       ['the equator and the meridian', { latitude: 0, longitude: 0 }, [0, 0]],
     ])('with %s sends coordinatesDestination %j', async (_name, to, expected) => {
       const ctx = await setup();
-      putState(ctx.state, { coordinatesDestination: to });
+      ctx.state.locateDestination(to);
       const body = (await book(ctx)).request.body;
       expect(body.coordinatesDestination).toEqual(expected);
     });
@@ -493,10 +482,8 @@ describe('Booking', () => {
     const recorded = (ctx: Ctx) => JSON.parse(ctx.store.get(RECENT_KEY) ?? '[]') as { name: string }[];
 
     async function bookTo(ctx: Ctx) {
-      putState(ctx.state, {
-        destination: GARA,
-        coordinatesDestination: { latitude: 47.78, longitude: 22.87 },
-      });
+      ctx.state.chooseDestination(GARA);
+      ctx.state.locateDestination({ latitude: 47.78, longitude: 22.87 });
       return book(ctx);
     }
 
@@ -506,7 +493,7 @@ describe('Booking', () => {
       });
       const req = await bookTo(ctx);
       // The destination as sent counts, whatever the screen shows by the time the answer comes.
-      putState(ctx.state, { destination: {}, coordinatesDestination: {} });
+      ctx.state.chooseDestination({});
       await answer(req, { orderId: 5, clientWait: 30, tabletWait: 10 });
       expect(recorded(ctx)).toEqual([
         { name: 'Gara', address: 'Satu Mare', description: 'Gara, Satu Mare', lat: 47.78, lng: 22.87 },

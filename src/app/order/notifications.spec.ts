@@ -1,12 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import {
-  FakePush,
-  FakeSilentPush,
-  setUpOrderModule,
-  trackingStub,
-  putState,
-} from '../../testing/order-fakes';
+import { FakePush, FakeSilentPush, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
 import { PushData, PushPermission, PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { UtilsService } from '../utils.service';
@@ -245,7 +239,7 @@ describe('Notifications', () => {
 
     it('entering the page forgets the offers of an earlier visit', async () => {
       const ctx = await setup({ platform: 'android' });
-      putState(ctx.state, { drivers: [{ id: 1, indicative: 'SM3', driverId: 3 } as Offer] });
+      ctx.state.addOffers([{ id: 1, indicative: 'SM3', driverId: 3 } as Offer]);
       ctx.notifications.getNotifications();
       expect(ctx.state.drivers()).toEqual([]);
     });
@@ -337,7 +331,7 @@ describe('Notifications', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(ctx.push.calls).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
-      putState(ctx.state, { mapPermissionPassed: true });
+      ctx.state.permissionAnswered();
       TestBed.tick();
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.push.calls).toContain('register');
@@ -349,7 +343,7 @@ describe('Notifications', () => {
       const ctx = await setup({ platform: 'android' });
       const first = ctx.notifications.registerForPush();
       const second = ctx.notifications.registerForPush();
-      putState(ctx.state, { mapPermissionPassed: true });
+      ctx.state.permissionAnswered();
       await vi.advanceTimersByTimeAsync(400);
       await Promise.all([first, second]);
       expect(ctx.push.calls.filter((call) => call === 'register')).toHaveLength(1);
@@ -375,7 +369,7 @@ describe('Notifications', () => {
       await vi.advanceTimersByTimeAsync(400);
       expect(done).toHaveBeenCalledOnce();
       expect(vi.getTimerCount()).toBe(0);
-      putState(ctx.state, { mapPermissionPassed: true });
+      ctx.state.permissionAnswered();
       await vi.advanceTimersByTimeAsync(2000);
       expect(ctx.push.calls).toEqual([]);
     });

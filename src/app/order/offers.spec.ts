@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flush, flushNow, setUpOrderModule, putState } from '../../testing/order-fakes';
+import { API, AlertRecorder, flush, flushNow, setUpOrderModule } from '../../testing/order-fakes';
 import { HapticsPort } from '../platform/system-ui';
 import { Texts } from '../texts';
 import {
@@ -58,8 +58,8 @@ async function setup(
     { provide: HapticsPort, useValue: haptics },
   ]);
   const state = TestBed.inject(OrderState);
-  // The pickup the order form captured.
-  putState(state, { coordinatesConfirm: { latitude: 47.7921, longitude: 22.8856 } });
+  // The order form open, with the pickup it captured.
+  state.openForm({ latitude: 47.7921, longitude: 22.8856 });
   const offers = TestBed.inject(Offers);
   offers.onTryAgain(booking.preconfirmOrder);
   return {
@@ -90,8 +90,7 @@ async function answerLooks(http: HttpTestingController, body: unknown): Promise<
 
 /** A booking answered with T and C, run to just after the final look answered with `offers`. */
 async function atFinalLook(ctx: Ctx, tabletWait: number, clientWait: number, offers: unknown): Promise<void> {
-  putState(ctx.state, { tabletWait: tabletWait });
-  putState(ctx.state, { clientWait: clientWait });
+  ctx.state.showOffers(clientWait, tabletWait);
   ctx.offers.confirmClient();
   await ticks(tabletWait - 1);
   await answerLooks(ctx.http, []);
@@ -140,8 +139,7 @@ describe('Offers', () => {
       [0.5, [1]],
     ])('with tabletWait %d looks at ticks %j, the final one with vibration', async (tabletWait, expected) => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: tabletWait });
-      putState(ctx.state, { clientWait: 30 });
+      ctx.state.showOffers(30, tabletWait);
       ctx.offers.confirmClient();
       const lookTicks: number[] = [];
       let vibratedAt = 0;
@@ -167,7 +165,7 @@ describe('Offers', () => {
 
     it('starts once per booking', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 10 });
+      ctx.state.showOffers(ctx.state.clientWait(), 10);
       ctx.offers.confirmClient();
       await ticks(2);
       ctx.offers.confirmClient();
@@ -177,8 +175,7 @@ describe('Offers', () => {
 
     it('with T=10 and C=30 the countdown starts at 30 at the final look and cancels 30 s later', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 10 });
-      putState(ctx.state, { clientWait: 30 });
+      ctx.state.showOffers(30, 10);
       ctx.offers.confirmClient();
       await ticks(5);
       await answerLooks(ctx.http, [offer('SM1')]);
@@ -265,8 +262,7 @@ describe('Offers', () => {
       },
     ])('a final look answered after the check with $name', async ({ early, final, alerts, listed }) => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 2 });
-      putState(ctx.state, { clientWait: 30 });
+      ctx.state.showOffers(30, 2);
       ctx.offers.confirmClient();
       await ticks(1);
       const earlyLook = looks(ctx.http)[0];
@@ -294,8 +290,7 @@ describe('Offers', () => {
       { name: 'no answer before the final look', early: 'hang' },
     ])('an early look failing with $name is ignored', async ({ early }) => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 4 });
-      putState(ctx.state, { clientWait: 30 });
+      ctx.state.showOffers(30, 4);
       ctx.offers.confirmClient();
       await ticks(2);
       const earlyLook = looks(ctx.http)[0];
@@ -314,7 +309,7 @@ describe('Offers', () => {
 
     it('"Try again" after the drivers\' answers failed books anew', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 2 });
+      ctx.state.showOffers(ctx.state.clientWait(), 2);
       ctx.offers.confirmClient();
       await ticks(1);
       await answerLooks(ctx.http, []);
@@ -330,11 +325,11 @@ describe('Offers', () => {
 
     it('an order accepted or cancelled before the check shows no alert', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 2 });
+      ctx.state.showOffers(ctx.state.clientWait(), 2);
       ctx.offers.confirmClient();
       await ticks(2);
       // The timers stop as tracking starts or the order is cancelled.
-      putState(ctx.state, { drivers: [] });
+      ctx.state.clearOffers();
       ctx.offers.stopTimers();
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
       expect(ctx.alerts.shown).toEqual([]);
@@ -343,8 +338,7 @@ describe('Offers', () => {
 
     it('a final look answered after the order was cancelled lists nothing and starts no countdown', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 2 });
-      putState(ctx.state, { clientWait: 30 });
+      ctx.state.showOffers(30, 2);
       ctx.offers.confirmClient();
       await ticks(1);
       await answerLooks(ctx.http, []);
@@ -380,7 +374,7 @@ describe('Offers', () => {
 
     it('entries that cannot be listed end the searching, start the countdown and show the alert', async () => {
       const ctx = await setup();
-      putState(ctx.state, { loadingDrivers: true });
+      ctx.state.showSearching();
       await atFinalLook(ctx, 2, 30, [
         offer('SM1', { driverType: 'blocked' }),
         offer('SM2', { uniqueid: 18 }),
@@ -393,8 +387,7 @@ describe('Offers', () => {
 
     it('a failed final look leaves the early offers without a time limit', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 4 });
-      putState(ctx.state, { clientWait: 5 });
+      ctx.state.showOffers(5, 4);
       ctx.offers.confirmClient();
       await ticks(2);
       await answerLooks(ctx.http, [offer('SM1')]);
@@ -414,7 +407,7 @@ describe('Offers', () => {
       const ctx = await setup();
       await atFinalLook(ctx, 2, 10, [offer('SM1', { driverType: 'blocked' })]);
       await vi.advanceTimersByTimeAsync(NO_CAR_CHECK_MS);
-      putState(ctx.state, { drivers: [offer('SM9')] });
+      ctx.state.addOffers([offer('SM9')]);
       ctx.alerts.press('tryAgain');
       expect(ctx.state.drivers()).toEqual([]);
       expect(ctx.state.looksLocked()).toBe(false);
@@ -489,7 +482,7 @@ describe('Offers', () => {
 
     it('an empty answer keeps the searching animation', async () => {
       const ctx = await setup();
-      putState(ctx.state, { loadingDrivers: true });
+      ctx.state.showSearching();
       void ctx.offers.getDriver();
       await answerLooks(ctx.http, []);
       expect(ctx.state.loadingDrivers()).toBe(true);
@@ -523,15 +516,15 @@ describe('Offers', () => {
 
     it('without a running list gives clientWait + 5', async () => {
       const ctx = await setup();
-      putState(ctx.state, { clientWait: 20 });
-      putState(ctx.state, { drivers: [offer('SM1')] });
+      ctx.state.showOffers(20, ctx.state.tabletWait());
+      ctx.state.addOffers([offer('SM1')]);
       ctx.offers.openDriver(0);
       expect(ctx.offers.counterDriver()).toBe(25);
     });
 
     it('a position without an offer opens nothing', async () => {
       const ctx = await setup();
-      putState(ctx.state, { drivers: [offer('SM1')] });
+      ctx.state.addOffers([offer('SM1')]);
       ctx.offers.openDriver(1);
       expect(ctx.state.openDriverForm()).toBe(false);
       expect(ctx.offers.timerDriver).toBeNull();
@@ -539,8 +532,8 @@ describe('Offers', () => {
 
     it('the card ending after the order is tracked cancels nothing', async () => {
       const ctx = await setup();
-      putState(ctx.state, { clientWait: 3 });
-      putState(ctx.state, { drivers: [offer('SM1')] });
+      ctx.state.showOffers(3, ctx.state.tabletWait());
+      ctx.state.addOffers([offer('SM1')]);
       ctx.offers.openDriver(0);
       ctx.state.enterTracking();
       await ticks(10);
@@ -657,8 +650,8 @@ describe('Offers', () => {
 
     it('a failure keeps the card and its countdown and re-enables Accept after 500 ms', async () => {
       const ctx = await setup();
-      putState(ctx.state, { clientWait: 30 });
-      putState(ctx.state, { drivers: [accepted] });
+      ctx.state.showOffers(30, ctx.state.tabletWait());
+      ctx.state.addOffers([accepted]);
       ctx.offers.openDriver(0);
       const pending = ctx.offers.confirmDriver(accepted);
       await flushNow();
@@ -682,7 +675,7 @@ describe('Offers', () => {
 
     it('stops the look timer', async () => {
       const ctx = await setup();
-      putState(ctx.state, { tabletWait: 10 });
+      ctx.state.showOffers(ctx.state.clientWait(), 10);
       ctx.offers.confirmClient();
       await ticks(3);
       void ctx.offers.confirmDriver(accepted);

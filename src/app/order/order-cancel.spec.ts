@@ -1,7 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API, flush, verifyRequests, putState } from '../../testing/order-fakes';
+import { API, flush, toComposing, verifyRequests } from '../../testing/order-fakes';
 import { ORDER_KEYS, PICKUP, move, setup, tracked } from '../../testing/ride-fakes';
+import { OrderState } from './order-state';
 import { APP_CONFIG } from '../app-config';
 
 describe('OrderCancel', () => {
@@ -31,19 +32,22 @@ describe('OrderCancel', () => {
     });
 
     it.each([
-      ['a tracked ride', { ...ORDER_KEYS }, {}],
-      ['a tracked ride after a reconnect', { ...ORDER_KEYS, orderInProgress: '1' }, {}],
-      ['an order being booked', { orderId: '42' }, { controlNewOrder: true }],
-      ['no order', {}, {}],
-      ['an order another tab is booking', { orderId: '42' }, {}, ['42']],
-    ])('leaves %s alone', async (_name, plain, state, heldByOthers: string[] = []) => {
-      const ctx = await setup(plain);
-      putState(ctx.state, state);
-      for (const id of heldByOthers) ctx.orderLock.heldByOthers.add(id);
-      await ctx.cancel.withdrawStrayOrder();
-      ctx.http.expectNone(() => true);
-      expect(ctx.store.get('orderId')).toBe((plain as { orderId?: string }).orderId ?? null);
-    });
+      ['a tracked ride', { ...ORDER_KEYS }, undefined],
+      ['a tracked ride after a reconnect', { ...ORDER_KEYS, orderInProgress: '1' }, undefined],
+      ['an order being booked', { orderId: '42' }, toComposing],
+      ['no order', {}, undefined],
+      ['an order another tab is booking', { orderId: '42' }, undefined, ['42']],
+    ])(
+      'leaves %s alone',
+      async (_name, plain, reach?: (state: OrderState) => void, heldByOthers: string[] = []) => {
+        const ctx = await setup(plain);
+        reach?.(ctx.state);
+        for (const id of heldByOthers) ctx.orderLock.heldByOthers.add(id);
+        await ctx.cancel.withdrawStrayOrder();
+        ctx.http.expectNone(() => true);
+        expect(ctx.store.get('orderId')).toBe((plain as { orderId?: string }).orderId ?? null);
+      },
+    );
   });
 
   describe('cancelOrder', () => {
@@ -154,7 +158,7 @@ describe('OrderCancel', () => {
       ctx.pickupState.moveTo({ latitude: 47.79, longitude: 22.88 });
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       await flush();
-      putState(ctx.state, { drivers: [{ id: 1, indicative: 'SM1', driverId: 3 }] });
+      ctx.state.addOffers([{ id: 1, indicative: 'SM1', driverId: 3 }]);
       ctx.offers.openDriver(0);
       void ctx.cancel.cancelOrder('tracking');
       await flush();

@@ -134,7 +134,6 @@ export class OrderState {
   // Camera and localisation.
   private readonly _interactedThroughGesture = signal(false);
   private readonly _currentlyMovingCamera = signal(false);
-  private readonly _alreadyMovedCameraOnce = signal(false);
   private readonly _mapPermissionPassed = signal(false);
   private readonly _localizingInProgress = signal(false);
   private readonly _noCars = signal<number | undefined>(undefined);
@@ -205,7 +204,6 @@ export class OrderState {
   /** The user moved the map by hand since the booking was last confirmed. */
   readonly interactedThroughGesture = this._interactedThroughGesture.asReadonly();
   readonly currentlyMovingCamera = this._currentlyMovingCamera.asReadonly();
-  readonly alreadyMovedCameraOnce = this._alreadyMovedCameraOnce.asReadonly();
   readonly mapPermissionPassed = this._mapPermissionPassed.asReadonly();
   readonly localizingInProgress = this._localizingInProgress.asReadonly();
   /** Number of cars in the latest answer of the nearby cars. */
@@ -430,7 +428,6 @@ export class OrderState {
   prepareBooking(): void {
     this.recorded(() => this._cameraFollowsCar.set(true));
     this._currentlyMovingCamera.set(false);
-    this._alreadyMovedCameraOnce.set(false);
     this._interactedThroughGesture.set(false);
     this._messages.set([]);
   }

@@ -3,7 +3,7 @@ import { ServerTrouble } from '../server-trouble';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flush, setUpOrderModule, putState } from '../../testing/order-fakes';
+import { API, AlertRecorder, flush, setUpOrderModule } from '../../testing/order-fakes';
 import { Language } from '../language';
 import { PickupState } from './pickup-state';
 import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
@@ -191,8 +191,8 @@ describe('Pickup', () => {
 
     it.each([[''], ['null']])('empties the list and hides the close mark for %j', async (text) => {
       const { pickup, state, predictions } = await setup();
-      putState(state, { googleEstimatedPredictions: [{ title: 'x', address: '', description: 'x' }] });
-      putState(state, { displayCloseDestinationX: true });
+      state.typeDestination(true);
+      state.showSuggestions([{ title: 'x', address: '', description: 'x' }]);
       await pickup.getDestination(text);
       expect(state.googleEstimatedPredictions()).toEqual([]);
       expect(state.displayCloseDestinationX()).toBe(false);

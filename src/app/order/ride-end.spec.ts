@@ -1,4 +1,4 @@
-import { flush, verifyRequests, putState } from '../../testing/order-fakes';
+import { flush, toComposing, verifyRequests } from '../../testing/order-fakes';
 import { move, setup, tracked } from '../../testing/ride-fakes';
 
 describe('RideEnd', () => {
@@ -86,7 +86,7 @@ describe('RideEnd', () => {
       ['with neither an order id nor a running order', { tracking: '1', indicative: 'SM1' }, true],
     ])('%s changes nothing but the relocation', async (_name, plain, token) => {
       const { rideEnd, store, state, frame } = await setup(plain, { token });
-      putState(state, { controlNewOrder: true });
+      toComposing(state);
       rideEnd.endOrder();
       for (const [key, value] of Object.entries(plain)) expect(store.get(key)).toBe(value);
       expect(state.controlNewOrder()).toBe(true);

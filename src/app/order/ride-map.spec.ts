@@ -1,4 +1,4 @@
-import { flush, northBy, verifyRequests, putState } from '../../testing/order-fakes';
+import { flush, northBy, verifyRequests } from '../../testing/order-fakes';
 import { Ctx, PICKUP, move, path, tracked } from '../../testing/ride-fakes';
 import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { distBetweenPoints } from './route-estimate';
@@ -204,13 +204,27 @@ describe('RideMap', () => {
     });
 
     it.each([
-      ['after a gesture', { interactedThroughGesture: true }, {}],
-      ['while the user moves the map', { currentlyMovingCamera: true }, {}],
-      ['once the map was moved by hand', {}, { moveCameraAutomatically: '0' }],
-      ['when nothing asked the camera to follow', {}, { moveCameraAutomatically: '' }],
-    ])('leave the camera alone %s but still move the car', async (_name, flags, plain) => {
+      // Dragged, then moved by the app: the camera may follow again, but the gesture counts.
+      [
+        'after a gesture',
+        (ctx: Ctx) => [true, false].forEach((byHand) => ctx.state.cameraSettled(byHand)),
+        {},
+      ],
+      // Another tab let the camera follow while this map is being moved.
+      [
+        'while the user moves the map',
+        (ctx: Ctx) => {
+          ctx.state.cameraMoving();
+          ctx.store.set('moveCameraAutomatically', '1');
+          ctx.state.followStore();
+        },
+        {},
+      ],
+      ['once the map was moved by hand', () => undefined, { moveCameraAutomatically: '0' }],
+      ['when nothing asked the camera to follow', () => undefined, { moveCameraAutomatically: '' }],
+    ])('leave the camera alone %s but still move the car', async (_name, reach, plain) => {
       const ctx = await tracked(plain);
-      putState(ctx.state, flags);
+      reach(ctx);
       const cameras = ctx.map.cameras.length;
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       move(ctx, { lat: 47.801, lng: 22.9 }, true);

@@ -1,4 +1,5 @@
-import { flush, verifyRequests, putState } from '../../testing/order-fakes';
+import { flush, verifyRequests } from '../../testing/order-fakes';
+import { Offer } from './order-state';
 import { tracked } from '../../testing/ride-fakes';
 import { ReviewPage } from './review/review.page';
 
@@ -10,14 +11,12 @@ describe('RideReview', () => {
   });
 
   describe('askReview', () => {
-    const accepted = {
-      lastRide: {
-        driverId: 17,
-        orderId: '7',
-        indicative: 'SM1',
-        combinedAvatar: 'a.png',
-        dispatchName: 'Dispecerat',
-      },
+    const accepted: Offer = {
+      id: 1,
+      driverId: 17,
+      indicative: 'SM1',
+      avatar: 'a.png',
+      dispatchName: 'Dispecerat',
     };
 
     it('without a driver accepted in this run ends the order at once', async () => {
@@ -29,7 +28,7 @@ describe('RideReview', () => {
 
     it('asks first, and No ends the order', async () => {
       const ctx = await tracked();
-      putState(ctx.state, accepted);
+      ctx.state.acceptDriver(accepted, '7');
       ctx.review.askReview('askForReview');
       expect(ctx.alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
         ['reviewTitle', 'askForReview', ['no', 'yes']],
@@ -42,7 +41,7 @@ describe('RideReview', () => {
 
     it('Yes opens the review of that order and ends it once the review is closed', async () => {
       const ctx = await tracked();
-      putState(ctx.state, { lastRide: { ...accepted.lastRide, driverId: '17' as unknown as number } });
+      ctx.state.acceptDriver({ ...accepted, driverId: '17' as unknown as number }, '7');
       ctx.review.askReview('askForReview');
       ctx.alerts.press('yes');
       // The review form is fetched when asked for.
@@ -74,7 +73,7 @@ describe('RideReview', () => {
 
     it('ends the order even when the review cannot open', async () => {
       const ctx = await tracked();
-      putState(ctx.state, accepted);
+      ctx.state.acceptDriver(accepted, '7');
       ctx.modals.create.mockRejectedValueOnce(new Error('no modal'));
       ctx.review.askReview('askForReview');
       ctx.alerts.press('yes');

@@ -12,7 +12,6 @@ import {
   northBy,
   setUpOrderModule,
   verifyRequests,
-  putState,
 } from '../../testing/order-fakes';
 import { PickupState } from './pickup-state';
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
@@ -564,7 +563,7 @@ describe('RouteEstimate', () => {
   describe('removeEstimation', () => {
     async function drawn() {
       const ctx = await setup();
-      putState(ctx.state, { googleEstimatedPredictions: [GARA, MALL] });
+      ctx.state.showSuggestions([GARA, MALL]);
       const { done } = await choose(ctx);
       answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
       await done;

@@ -1,4 +1,4 @@
-import { API, flush, verifyRequests, putState } from '../../testing/order-fakes';
+import { API, flush, toSearching, verifyRequests } from '../../testing/order-fakes';
 import { Ctx, ORDER_KEYS, PICKUP, move, setup, tracked } from '../../testing/ride-fakes';
 import { parseCoordinates } from './tracking';
 import { PICKUP_PICTURE } from './ride-map';
@@ -29,8 +29,8 @@ describe('Tracking', () => {
   describe('goTracking', () => {
     it('switches to tracking and marks the pickup point', async () => {
       const ctx = await setup(ORDER_KEYS);
-      putState(ctx.state, { openFormOrder: true, openListDrivers: true, loadingDrivers: true });
-      putState(ctx.state, { openDriverForm: true });
+      toSearching(ctx.state);
+      ctx.state.showDriverCard({ id: 1, indicative: 'SM1', driverId: 3 });
       await ctx.tracking.goTracking();
       await flush();
       expect(ctx.store.get('tracking')).toBe('1');
@@ -79,8 +79,7 @@ describe('Tracking', () => {
 
     it('stops every offers countdown, so ending the ride cancels nothing later', async () => {
       const ctx = await setup({ orderId: '7' });
-      putState(ctx.state, { tabletWait: 100 });
-      putState(ctx.state, { clientWait: 5 });
+      toSearching(ctx.state, { clientWait: 5, tabletWait: 100 });
       ctx.offers.confirmClient();
       const look = ctx.offers.getDriver(true);
       ctx.http
@@ -129,7 +128,7 @@ describe('Tracking', () => {
       ['a request that never opened', 1, false, { orderPaymentId: '55', orderAmount: '9', paid: '0' }],
     ])('with %s, the end of tracking closes the payment %s time(s)', async (_case, closes, open, plain) => {
       const ctx = await tracked(plain);
-      putState(ctx.state, { controlPayment: open });
+      ctx.state.showPayment(open);
       await ctx.tracking.removeTracking();
       expect(ctx.payment.cancelPaymentCard).toHaveBeenCalledTimes(closes);
     });

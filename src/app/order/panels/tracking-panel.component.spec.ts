@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../../testing/fakes';
+import { toTracking } from '../../../testing/order-fakes';
 import { Language } from '../../language';
 import { LocalStore } from '../../local-store';
 import { SharePort } from '../../platform/share';
@@ -28,8 +29,7 @@ describe('TrackingPanelComponent', () => {
     });
     await TestBed.inject(LocalStore).hydrate();
     const state = TestBed.inject(OrderState);
-    state.enterTracking();
-    state.showDriverCard(DRIVER);
+    toTracking(state, DRIVER);
     const fixture = TestBed.createComponent(TrackingPanelComponent);
     await fixture.whenStable();
     const notice = (): string =>
