@@ -58,14 +58,6 @@ export function toTracking(state: OrderState, offer: Offer, orderId = '7'): void
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
 
-/** Lets answered promises run their continuations; no clock moves. */
-export async function flush(turns = 100): Promise<void> {
-  for (let i = 0; i < turns; i++) await Promise.resolve();
-}
-
-/** Under fake timers: lets answered promises run and fires the timers due now, without moving the clock. */
-export const flushNow = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
-
 export const encode = (points: LatLng[]): string => polyline.encode(points.map((p) => [p.lat, p.lng]));
 export const decode = (encoded: string): LatLng[] =>
   polyline.decode(encoded).map(([lat, lng]) => ({ lat, lng }));

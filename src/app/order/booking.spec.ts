@@ -3,7 +3,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flushNow, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
+import { API, AlertRecorder, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { PickupState } from './pickup-state';
 import { UtilsService } from '../utils.service';
 import { Texts } from '../texts';
@@ -87,7 +88,7 @@ const bookings = (http: HttpTestingController) =>
 async function book(ctx: Ctx): Promise<TestRequest> {
   ctx.booking.createOrder();
   ctx.booking.preconfirmOrder();
-  await flushNow();
+  await flush();
   const sent = bookings(ctx.http);
   expect(sent).toHaveLength(1);
   return sent[0];
@@ -95,12 +96,12 @@ async function book(ctx: Ctx): Promise<TestRequest> {
 
 const answer = async (req: TestRequest, body: object) => {
   req.flush(body);
-  await flushNow();
+  await flush();
 };
 
 const refuse = async (req: TestRequest, status: number, body: object | null = null) => {
   req.flush(body, { status, statusText: 'Error' });
-  await flushNow();
+  await flush();
 };
 
 describe('Booking', () => {
@@ -168,17 +169,17 @@ describe('Booking', () => {
       ctx.utils.fcmPermissionRefused = refused;
       ctx.booking.createOrder();
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       expect(ctx.alerts.shown).toHaveLength(1);
       expect(ctx.alerts.shown[0].header).toBe('orderWarning');
       expect(ctx.alerts.shown[0].message).toBe(message);
       expect(ctx.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['no', 'yes']);
       ctx.alerts.press('no');
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)).toHaveLength(0);
       expect(ctx.state.openFormOrder()).toBe(true);
       ctx.alerts.press('yes');
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)).toHaveLength(1);
     });
   });
@@ -202,7 +203,7 @@ describe('Booking', () => {
       const ctx = await setup({ token: false });
       ctx.booking.createOrder();
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       expect(ctx.navigate).toHaveBeenCalledWith('/login');
       expect(bookings(ctx.http)).toHaveLength(0);
       expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
@@ -215,12 +216,12 @@ describe('Booking', () => {
       await book(ctx);
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)).toHaveLength(1);
     });
 
@@ -247,7 +248,7 @@ describe('Booking', () => {
       ctx.booking.order.paymentType = 'pos';
       ctx.pickupState.editAddress('Strada Avram Iancu 7');
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)[0].request.body).toEqual({
         app: { name: 'Quendo Taxi', id: 'ro.quendo.taxi', version: '1.0.0', build: '1' },
         streetName: 'Strada Avram Iancu 7',
@@ -320,11 +321,11 @@ describe('Booking', () => {
       vi.spyOn(ctx.device, 'getInfo').mockReturnValue(new Promise((resolve) => (release = resolve)));
       ctx.booking.createOrder();
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       // What the cancel does to the request number.
       ctx.booking.invalidate();
       release({ platform: 'android' });
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)).toHaveLength(0);
       expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
       await vi.advanceTimersByTimeAsync(11_000);
@@ -431,7 +432,7 @@ describe('Booking', () => {
       const [[tryAgain]] = ctx.offers.onTryAgain.mock.calls as [[() => void]];
       await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
       tryAgain();
-      await flushNow();
+      await flush();
       ctx.http.expectOne(`${ORDERS}?id=4711`).flush('');
       const successor = bookings(ctx.http);
       expect(successor).toHaveLength(1);
@@ -446,11 +447,11 @@ describe('Booking', () => {
     ])('"Try again" at once after a %s booking books anew', async (_, fail) => {
       const ctx = await setup();
       fail(await book(ctx));
-      await flushNow();
+      await flush();
       expect(ctx.offers.noDrivers).toHaveBeenCalledWith('orderFailedServer');
       const [[tryAgain]] = ctx.offers.onTryAgain.mock.calls as [[() => void]];
       tryAgain();
-      await flushNow();
+      await flush();
       expect(bookings(ctx.http)).toHaveLength(1);
     });
 
@@ -467,7 +468,7 @@ describe('Booking', () => {
       const first = await book(ctx);
       await vi.advanceTimersByTimeAsync(LIMIT_MS);
       ctx.booking.preconfirmOrder();
-      await flushNow();
+      await flush();
       const second = bookings(ctx.http)[0];
       await answer(second, { orderId: 2, clientWait: 30, tabletWait: 10 });
       await answer(first, { orderId: 1, clientWait: 30, tabletWait: 10 });

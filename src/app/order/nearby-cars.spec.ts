@@ -4,7 +4,8 @@ import { LocalStore } from '../local-store';
 import { SERVER_TROUBLE_QUIET_MS, ServerTrouble } from '../server-trouble';
 import { UtilsService } from '../utils.service';
 import { fakePorts } from '../../testing/fakes';
-import { API, FakeMap, flushNow, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
+import { API, FakeMap, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { Coordinates } from '../main.service';
 import { OrderRun } from './order-run';
 import { PickupState } from './pickup-state';
@@ -116,7 +117,7 @@ async function cycle(ctx: Ctx, answer: unknown, position: Coordinates | null = P
   ctx.cars.getCars(0, position ?? undefined);
   await vi.advanceTimersByTimeAsync(300);
   ctx.http.expectOne(CARS_URL).flush(answer as object | null);
-  await flushNow();
+  await flush();
 }
 
 describe('NearbyCars', () => {
@@ -149,7 +150,7 @@ describe('NearbyCars', () => {
       const nearFirst = northOf({ lat: 47.7, lng: 22.8 }, 0.5);
       const nearLast = northOf(PICKUP_LL, 0.5);
       req.flush([entry(nearFirst), entry(nearLast)]);
-      await flushNow();
+      await flush();
       expect(ctx.map.addedMarkers.map((m) => m.position)).toEqual([{ lat: nearLast[0], lng: nearLast[1] }]);
     });
 
@@ -252,7 +253,7 @@ describe('NearbyCars', () => {
       const newer = ctx.http.match(CARS_URL).find((r) => r !== older)!;
       newer.flush([entry(northOf(PICKUP_LL, 1))]);
       older.flush([entry(northOf({ lat: 47.7, lng: 22.8 }, 1)), entry([0, 0])]);
-      await flushNow();
+      await flush();
       expect(ctx.state.noCars()).toBe(1);
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
     });
@@ -278,7 +279,7 @@ describe('NearbyCars', () => {
     /** The request that failed is the only one; it fails with a server error unless told. */
     async function failOne(ctx: Ctx, fail = serverError): Promise<void> {
       await fail(ctx.http.expectOne(CARS_URL));
-      await flushNow();
+      await flush();
     }
 
     /** A first fetch around `position` that fails. */
@@ -308,7 +309,7 @@ describe('NearbyCars', () => {
         entry(northOf(PICKUP_LL, 1)),
         entry(northOf(OTHER_LL, 0)),
       ]);
-      await flushNow();
+      await flush();
       expect(ctx.state.noCars()).toBe(2);
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(PICKUP_LL, 1)[0]]);
     });
@@ -318,7 +319,7 @@ describe('NearbyCars', () => {
       await failedFetch(ctx);
       for (const wait of [2000, 4000, 8000, 16_000, 30_000, 30_000]) {
         serverError(await nextTryAfter(ctx, wait));
-        await flushNow();
+        await flush();
       }
     });
 
@@ -330,7 +331,7 @@ describe('NearbyCars', () => {
       const ctx = await setup();
       await failedFetch(ctx);
       serverError(await nextTryAfter(ctx, 2000));
-      await flushNow();
+      await flush();
       (await nextTryAfter(ctx, 4000)).flush(answer);
       await vi.advanceTimersByTimeAsync(120_000);
       ctx.http.expectNone(CARS_URL);
@@ -349,7 +350,7 @@ describe('NearbyCars', () => {
       await failOne(ctx);
       // The delay goes on growing: the server is still failing.
       (await nextTryAfter(ctx, 4000)).flush([entry(northOf(PICKUP_LL, 0.5)), entry(northOf(OTHER_LL, 0.5))]);
-      await flushNow();
+      await flush();
       expect(ctx.map.addedMarkers.map((m) => m.position.lat)).toEqual([northOf(OTHER_LL, 0.5)[0]]);
     });
 
@@ -414,7 +415,7 @@ describe('NearbyCars', () => {
       const ctx = await setup();
       await failedFetch(ctx);
       serverError(await nextTryAfter(ctx, 2000));
-      await flushNow();
+      await flush();
       await vi.advanceTimersByTimeAsync(1000);
       leave(ctx);
       await vi.advanceTimersByTimeAsync(120_000);
@@ -472,7 +473,7 @@ describe('NearbyCars', () => {
           serverError(req);
           tries++;
         }
-        await flushNow();
+        await flush();
       }
       // 2, 6, 14, 30, 60, 90 and 120 s after the first failure.
       expect(tries).toBe(7);
@@ -514,7 +515,7 @@ describe('NearbyCars', () => {
       receive: (png: string) => void,
     ) {
       const done = ctx.cars.rotateBase64asSVG(bearing, url, receive);
-      await flushNow();
+      await flush();
       await done;
     }
 
@@ -564,7 +565,7 @@ describe('NearbyCars', () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
       expect(ctx.drawing.draws).toHaveLength(0);
       expect(vi.getTimerCount()).toBe(bearings.length);
-      await flushNow();
+      await flush();
       await Promise.all(shown);
       expect(ctx.drawing.draws).toHaveLength(bearings.length);
     });
@@ -645,11 +646,11 @@ describe('NearbyCars', () => {
       ctx.map.failRemoval.add('a');
       holdMap(ctx.map, true);
       const first = ctx.cars.removeCars();
-      await flushNow();
+      await flush();
       expect(ctx.cars.isRemovingCars).toBe(true);
       ctx.run.addCarMarker('c');
       void ctx.cars.removeCars();
-      await flushNow();
+      await flush();
       expect(ctx.cars.pendingRemoveCars).toBe(true);
       holdMap(ctx.map, false);
       await first;
@@ -671,11 +672,11 @@ describe('NearbyCars', () => {
       ctx.cars.lastValidMarkerIds = [];
       holdMap(ctx.map, true);
       const pass = ctx.cars.removeCarsNow();
-      await flushNow();
+      await flush();
       ctx.cars.clearCars();
       holdMap(ctx.map, false);
       await pass;
-      await flushNow();
+      await flush();
       expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
       expect(ctx.run.carMarkerIds).toEqual([]);
       expect(errors).not.toHaveBeenCalled();
@@ -709,7 +710,7 @@ describe('NearbyCars', () => {
       await cycle(ctx, [entry(northOf(PICKUP_LL, 0.2)), entry(northOf(PICKUP_LL, 0.3))]);
       ctx.map.failRemoval.add('m1');
       ctx.cars.clearCars();
-      await flushNow();
+      await flush();
       expect(ctx.map.removedMarkers).toEqual(['m1', 'm2']);
       expect(ctx.run.carMarkerIds).toEqual([]);
       expect(ctx.cars.lastValidMarkerIds).toEqual(['m1', 'm2']);
@@ -740,7 +741,7 @@ describe('NearbyCars', () => {
       ctx.cars.clearCars();
       ctx.cars.pause();
       holdMap(ctx.map, false);
-      await flushNow();
+      await flush();
       expect(ctx.map.shown()).toEqual([]);
       expect(ctx.run.carMarkerIds).toEqual([]);
     });
@@ -754,7 +755,7 @@ describe('NearbyCars', () => {
       ctx.cars.getCars(0, PICKUP);
       await vi.advanceTimersByTimeAsync(300);
       holdMap(ctx.map, false);
-      await flushNow();
+      await flush();
       expect(ctx.run.carMarkerIds).toEqual(['m1', 'm2']);
       expect(ctx.cars.lastValidMarkerIds).toEqual([]);
       ctx.http.expectOne(CARS_URL).flush([entry(northOf(PICKUP_LL, 0.5))]);

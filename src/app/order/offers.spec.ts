@@ -1,7 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { API, AlertRecorder, flush, flushNow, setUpOrderModule } from '../../testing/order-fakes';
+import { API, AlertRecorder, setUpOrderModule } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { HapticsPort } from '../platform/system-ui';
 import { Texts } from '../texts';
 import {
@@ -84,7 +85,7 @@ const looks = (http: HttpTestingController): TestRequest[] => http.match(LOOK);
 async function answerLooks(http: HttpTestingController, body: unknown): Promise<number> {
   const pending = looks(http);
   for (const req of pending) req.flush(body as object);
-  await flushNow();
+  await flush();
   return pending.length;
 }
 
@@ -105,7 +106,7 @@ async function answer(req: TestRequest, with_: Answer): Promise<void> {
   if (with_ === 0) req.error(new ProgressEvent('error'));
   else if (with_ === 500) req.flush(null, { status: 500, statusText: 'Error' });
   else req.flush(typeof with_ === 'string' ? with_ : JSON.stringify(with_));
-  await flushNow();
+  await flush();
 }
 
 const cancelled = (ctx: Ctx) => ctx.tracking.cancelOrder.mock.calls.length;
@@ -393,7 +394,7 @@ describe('Offers', () => {
       await answerLooks(ctx.http, [offer('SM1')]);
       await ticks(2);
       looks(ctx.http)[0].flush(null, { status: 500, statusText: 'Error' });
-      await flushNow();
+      await flush();
       await ticks(60);
       expect(ctx.offers.timerDriversList).toBeNull();
       expect(ctx.state.drivers()).toHaveLength(1);
@@ -470,7 +471,7 @@ describe('Offers', () => {
     it('asks with the token and the stored order id', async () => {
       const ctx = await setup();
       void ctx.offers.getDriver();
-      await flushNow();
+      await flush();
       expect(ctx.http.expectOne(LOOK).request.headers.get('Token')).toBe('tok');
     });
 
@@ -620,7 +621,7 @@ describe('Offers', () => {
         combinedAvatar: 'p7.jpg',
         dispatchName: 'Dispecerat Sud',
       });
-      await flushNow();
+      await flush();
       const req = ctx.http.expectOne(CONFIRM);
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toEqual({ requestId: '17', announceId: [907] });
@@ -639,7 +640,7 @@ describe('Offers', () => {
     it('an acceptance answered after the order was cancelled starts no tracking', async () => {
       const ctx = await setup();
       const pending = ctx.offers.confirmDriver(accepted);
-      await flushNow();
+      await flush();
       // The cancel stops the offers step while the answer is on its way.
       ctx.offers.stopTimers();
       ctx.http.expectOne(CONFIRM).flush({});
@@ -654,7 +655,7 @@ describe('Offers', () => {
       ctx.state.addOffers([accepted]);
       ctx.offers.openDriver(0);
       const pending = ctx.offers.confirmDriver(accepted);
-      await flushNow();
+      await flush();
       ctx.http.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Error' });
       await pending;
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
@@ -669,7 +670,7 @@ describe('Offers', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
       void ctx.offers.confirmDriver(accepted);
-      await flushNow();
+      await flush();
       ctx.http.expectOne(CONFIRM);
     });
 

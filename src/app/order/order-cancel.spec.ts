@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API, flush, toComposing, verifyRequests } from '../../testing/order-fakes';
+import { API, toComposing, verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { ORDER_KEYS, PICKUP, move, setup, tracked } from '../../testing/ride-fakes';
 import { OrderState } from './order-state';
 import { APP_CONFIG } from '../app-config';

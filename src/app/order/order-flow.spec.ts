@@ -11,11 +11,11 @@ import {
   FakePush,
   FakeSilentPush,
   encode,
-  flush,
   mapSideStubs,
   setUpOrderModule,
   verifyRequests,
 } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { MainService } from '../main.service';
 import { PickupState } from './pickup-state';
 import { LatLng } from '../platform/map-view';

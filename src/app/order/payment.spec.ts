@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
-import { flush, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
+import { setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { CardRecord } from '../card/hosted-form';
 import { LocalStore } from '../local-store';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';

@@ -1,4 +1,5 @@
-import { flush, toComposing, verifyRequests } from '../../testing/order-fakes';
+import { toComposing, verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { move, setup, tracked } from '../../testing/ride-fakes';
 
 describe('RideEnd', () => {

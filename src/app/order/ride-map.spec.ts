@@ -1,4 +1,5 @@
-import { flush, northBy, verifyRequests } from '../../testing/order-fakes';
+import { northBy, verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { Ctx, PICKUP, move, path, tracked } from '../../testing/ride-fakes';
 import { BUSY_CAR_PICTURE } from './nearby-cars';
 import { distBetweenPoints } from './route-estimate';

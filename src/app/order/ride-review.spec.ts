@@ -1,4 +1,5 @@
-import { flush, verifyRequests } from '../../testing/order-fakes';
+import { verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { Offer } from './order-state';
 import { tracked } from '../../testing/ride-fakes';
 import { ReviewPage } from './review/review.page';

@@ -8,11 +8,11 @@ import {
   FakeMap,
   decode,
   encode,
-  flush,
   northBy,
   setUpOrderModule,
   verifyRequests,
 } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { PickupState } from './pickup-state';
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
 import { LatLng } from '../platform/map-view';

@@ -1,4 +1,5 @@
-import { API, flush, toSearching, verifyRequests } from '../../testing/order-fakes';
+import { API, toSearching, verifyRequests } from '../../testing/order-fakes';
+import { flush } from '../../testing/flush';
 import { Ctx, ORDER_KEYS, PICKUP, move, setup, tracked } from '../../testing/ride-fakes';
 import { parseCoordinates } from './tracking';
 import { PICKUP_PICTURE } from './ride-map';
