@@ -233,7 +233,7 @@ describe('Notifications', () => {
     it('destroying the page removes its handlers', async () => {
       const ctx = await setup({ plain: { indicative: CAR, orderId: '7' } });
       enter(ctx);
-      ctx.notifications.ngOnDestroy();
+      TestBed.resetTestingModule();
       expect([ctx.push.received.size, ctx.push.tapped.size, ctx.silent.listeners.size]).toEqual([0, 0, 0]);
     });
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Unsubscribe } from '../platform/events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushData, PushPort } from '../platform/push';
@@ -26,7 +26,7 @@ export type Delivery = 'foreground' | 'tapped' | 'silent';
 
 /** Push registration and the order notifications' handlers. */
 @Injectable()
-export class Notifications implements OnDestroy {
+export class Notifications {
   private readonly state = inject(OrderState);
   private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
@@ -42,6 +42,10 @@ export class Notifications implements OnDestroy {
   private registering: Promise<void> | null = null;
   private pushListeners: Unsubscribe[] = [];
   private silentListener: Unsubscribe | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.removeListeners());
+  }
 
   /** After the page was shown: registration, once the location question was answered. */
   registerForPush(): Promise<void> {
@@ -146,9 +150,5 @@ export class Notifications implements OnDestroy {
   private removePushListeners(): void {
     for (const remove of this.pushListeners) remove();
     this.pushListeners = [];
-  }
-
-  ngOnDestroy(): void {
-    this.removeListeners();
   }
 }

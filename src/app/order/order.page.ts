@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
-  OnDestroy,
   afterNextRender,
   effect,
   inject,
@@ -43,7 +42,6 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../app-config';
 import { BackButton } from '../back-button';
 import { LocalStore } from '../local-store';
@@ -147,7 +145,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     Payment,
   ],
 })
-export class OrderPage implements OnDestroy {
+export class OrderPage {
   readonly state = inject(OrderState);
   readonly main = inject(MainService);
   private readonly session = inject(Session);
@@ -196,9 +194,7 @@ export class OrderPage implements OnDestroy {
   readonly panels = inject(PanelCode);
   readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
-  private readonly lifeListeners: Unsubscribe[] = [];
   private shownResume: Unsubscribe | null = null;
-  private readonly subscriptions: Subscription[] = [];
   private readonly timers = inject(PageTimers);
   private readonly injector = inject(Injector);
 
@@ -256,15 +252,16 @@ export class OrderPage implements OnDestroy {
         log('Places services failed to load:', err instanceof Error ? err.message : 'error');
       });
     }
-    this.lifeListeners.push(
+    const destroyRef = this.injector.get(DestroyRef);
+    destroyRef.onDestroy(
       this.lifecycle.onResume(() => {
         void this.cancel.withdrawStrayOrder();
         this.scheduleResumeChecks();
       }),
     );
     void this.lifecycle.ready().then(() => this.backButton.install());
-    inject(ShellEvents).handleEndOrder(() => this.rideEnd.endOrder(), this.injector.get(DestroyRef));
-    this.lifeListeners.push(
+    inject(ShellEvents).handleEndOrder(() => this.rideEnd.endOrder(), destroyRef);
+    destroyRef.onDestroy(
       this.store.onChangeElsewhere((key) => {
         if (key === 'tracking' || key === 'orderId') this.rideEnd.followOtherTab();
         else if (key === 'paid' || key === 'orderPaymentId' || key === 'orderAmount') {
@@ -272,7 +269,11 @@ export class OrderPage implements OnDestroy {
         } else if (isRideKey(key)) this.state.followStore();
       }),
     );
-    this.subscriptions.push(this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params)));
+    const query = this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params));
+    destroyRef.onDestroy(() => {
+      query.unsubscribe();
+      this.shownResume?.();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -329,12 +330,6 @@ export class OrderPage implements OnDestroy {
 
   ionViewDidLeave(): void {
     this.backButton.reset();
-  }
-
-  ngOnDestroy(): void {
-    for (const remove of this.lifeListeners) remove();
-    this.shownResume?.();
-    for (const s of this.subscriptions) s.unsubscribe();
   }
 
   /** The resume check, nine times between 1 and 5 s after a resume. */
