@@ -229,7 +229,7 @@ export class NearbyCars implements OnDestroy {
   private fetch(id: number, position?: Coordinates): void {
     // The pause is checked again: the order form may have opened during the delay.
     if (this.destroyed || this.pauseGettingCars) return;
-    if (this.pickupState.held() || this.state.tracking()) return;
+    if (this.pickupState.held() || this.state.rideTracked()) return;
     const reference: LatLng = position
       ? { lat: position.latitude, lng: position.longitude }
       : this.state.center();

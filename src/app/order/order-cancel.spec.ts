@@ -4,6 +4,7 @@ import { API, toComposing, verifyRequests } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { ORDER_KEYS, PICKUP, move, setup, tracked } from '../../testing/ride-fakes';
 import { OrderState } from './order-state';
+import { LocalStore } from '../local-store';
 import { APP_CONFIG } from '../app-config';
 
 describe('OrderCancel', () => {
@@ -38,6 +39,14 @@ describe('OrderCancel', () => {
       ['an order being booked', { orderId: '42' }, toComposing],
       ['no order', {}, undefined],
       ['an order another tab is booking', { orderId: '42' }, undefined, ['42']],
+      [
+        'an order another tab started tracking since',
+        { orderId: '42' },
+        (state: OrderState) => {
+          TestBed.inject(LocalStore).set('tracking', '1');
+          state.followStore();
+        },
+      ],
     ])(
       'leaves %s alone',
       async (_name, plain, reach?: (state: OrderState) => void, heldByOthers: string[] = []) => {

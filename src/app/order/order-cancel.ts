@@ -102,13 +102,13 @@ export class OrderCancel {
   async withdrawStrayOrder(): Promise<void> {
     const orderId = this.state.orderId();
     const stray = () =>
-      this.state.orderId() === orderId && !this.state.tracking() && !this.state.controlNewOrder();
+      this.state.orderId() === orderId && !this.state.rideTracked() && !this.state.controlNewOrder();
     if (!orderId || !stray()) return;
     if ((await this.lock.heldElsewhere(orderId)) || !stray()) return;
     const headers = this.api.tokenHeaders();
     if (!headers) return;
     const forget = () => {
-      if (this.state.orderId() !== orderId || this.state.tracking()) return;
+      if (this.state.orderId() !== orderId || this.state.rideTracked()) return;
       this.state.forgetOrder();
     };
     this.api.delete(this.api.url('orders', [['id', orderId]]), headers).then(forget, (err: unknown) => {

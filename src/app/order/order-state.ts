@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { Coordinates, MainService } from '../main.service';
 import { LatLng, MapView } from '../platform/map-view';
-import { RideKeys, RideRecord } from './ride-record';
+import { ORDER_KEYS, RideKey, RideKeys, RideRecord } from './ride-record';
 
 /** The default centre of the service area (Satu Mare). */
 export const DEFAULT_CENTER: LatLng = { lat: 47.790001, lng: 22.889999 };
@@ -96,6 +96,7 @@ export class OrderState {
   private readonly _tracking = signal(false);
   private readonly _arrived = signal(false);
   private readonly _openedForAddress = signal(false);
+  private readonly _rideTracked = signal(false);
   private readonly _orderId = signal<string | null>(null);
   private readonly _car = signal<AcceptedCar>({});
   private readonly _ridePickup = signal<LatLng | null>(null);
@@ -146,6 +147,11 @@ export class OrderState {
   readonly tracking = this._tracking.asReadonly();
   /** The driver has arrived. */
   readonly arrived = this._arrived.asReadonly();
+  /**
+   * The store says a ride is tracked, by this page or by another tab of the app; this page's
+   * own mark is `tracking`. An order tracked anywhere is not stray and pauses the nearby cars.
+   */
+  readonly rideTracked = this._rideTracked.asReadonly();
   /** The server's number of the order booked last; null once it is over. */
   readonly orderId = this._orderId.asReadonly();
   /** The accepted car, for the chat, the notifications and a restart. */
@@ -291,14 +297,19 @@ export class OrderState {
   }
 
   /** A transition that changes ride keys: the record writes what it changed, before it returns. */
-  private recorded(change: () => void): void {
+  private recorded(change: () => void, settled: readonly RideKey[] = []): void {
     const before = this.storedRide();
     change();
-    this.record.write(before, this.storedRide());
+    const after = this.storedRide();
+    this.record.write(before, after, settled);
+    if (after.tracking !== before.tracking || settled.includes('tracking')) {
+      this._rideTracked.set(after.tracking !== null);
+    }
   }
 
   /** Every ride field but the screen's marks, from the stored keys. */
   private readKeys(keys: RideKeys): void {
+    this._rideTracked.set(keys.tracking !== null);
     this._orderId.set(keys.orderId);
     const car: AcceptedCar = {};
     for (const key of ['driverId', 'dispatchName', 'combinedAvatar', 'indicative'] as const) {
@@ -350,7 +361,7 @@ export class OrderState {
       this._orderId.set(null);
       this._car.set({});
       this._arrived.set(false);
-    });
+    }, ORDER_KEYS);
   }
 
   /** The page opened for a favourite address: the map centres there and never localises by itself. */
@@ -553,11 +564,14 @@ export class OrderState {
    */
   endOrder(where: 'here' | 'elsewhere' = 'here'): void {
     this.backToMap();
-    this.recorded(() => {
-      this._orderId.set(null);
-      this._car.set({});
-      this._arrived.set(false);
-    });
+    this.recorded(
+      () => {
+        this._orderId.set(null);
+        this._car.set({});
+        this._arrived.set(false);
+      },
+      where === 'here' ? ORDER_KEYS : [],
+    );
     if (where === 'here') this.record.forgetServerMark();
   }
 

@@ -137,10 +137,27 @@ describe('RideRecord', () => {
     expect(store.get('orderInProgress')).toBe(mark);
   });
 
-  it('following another tab keeps whether this page tracks', async () => {
+  it('following another tab keeps whether this page tracks, and knows a ride is tracked', async () => {
     const { store, state } = await setup();
     store.set('tracking', '1');
     state.followStore();
-    expect(state.tracking()).toBe(false);
+    expect([state.tracking(), state.rideTracked()]).toEqual([false, true]);
+  });
+
+  it.each<[string, (state: OrderState) => void]>([
+    ['forgotten', (s) => s.forgetOrder()],
+    ['ended', (s) => s.endOrder()],
+  ])('an order %s takes the keys another tab wrote for it along', async (_name, go) => {
+    const { store, state } = await setup({ orderId: '17' });
+    store.set('tracking', '1');
+    store.set('indicative', 'SM 9');
+    state.followStore();
+    go(state);
+    expect([store.get('orderId'), store.get('tracking'), store.get('indicative')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(state.rideTracked()).toBe(false);
   });
 });

@@ -29,6 +29,17 @@ export function isRideKey(key: string): key is RideKey {
   return (RIDE_KEYS as readonly string[]).includes(key);
 }
 
+/** The keys of an order that goes, once the server has it no more or the ride is over. */
+export const ORDER_KEYS: readonly RideKey[] = [
+  'orderId',
+  'indicative',
+  'driverId',
+  'dispatchName',
+  'combinedAvatar',
+  'arrived',
+  'tracking',
+];
+
 /** Each ride key's stored text; null where the key is absent. */
 export type RideKeys = Record<RideKey, string | null>;
 
@@ -47,13 +58,15 @@ export class RideRecord {
   }
 
   /**
-   * Writes the keys a transition changed, and those only: a key another tab or a restart set
-   * stays as it is until this page's state changes it.
+   * Writes the keys a transition changed, and those only: a key another tab set stays as it is
+   * until this page's state changes it. `settled` keys are written whatever they were: an order
+   * that ends leaves none of its keys behind, those another tab wrote meanwhile included.
    */
-  write(before: RideKeys, after: RideKeys): void {
+  write(before: RideKeys, after: RideKeys, settled: readonly RideKey[] = []): void {
     for (const key of RIDE_KEYS) {
       const value = after[key];
-      if (value === before[key]) continue;
+      if (value === before[key] && !settled.includes(key)) continue;
+      if (value === this.store.get(key)) continue;
       if (value === null) this.store.remove(key);
       else this.store.set(key, value);
     }
