@@ -6,6 +6,7 @@ import { LocalStore } from './local-store';
 import { PUSH_TOKEN_WAIT_MS, Reconnect } from './reconnect';
 import { ServerTrouble } from './server-trouble';
 import { Session } from './session';
+import { ShellEvents } from './shell-events';
 import { UtilsService } from './utils.service';
 import { flush } from '../testing/flush';
 import { sessionInterceptor } from './session.interceptor';
@@ -29,8 +30,9 @@ async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, 
   await store.hydrate();
   const utils = TestBed.inject(UtilsService);
   const events = { cancel: 0, loggedOut: 0 };
-  utils.cancelAnyOrderInProgress.subscribe(() => events.cancel++);
-  utils.loggedOutSubject.subscribe(() => events.loggedOut++);
+  const shell = TestBed.inject(ShellEvents);
+  shell.cancelAnyOrderInProgress.subscribe(() => events.cancel++);
+  shell.loggedOutSubject.subscribe(() => events.loggedOut++);
   return {
     reconnect: TestBed.inject(Reconnect),
     http: TestBed.inject(HttpTestingController),

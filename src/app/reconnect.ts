@@ -7,6 +7,7 @@ import { ApiError, ServerApi } from './server-api';
 import { UtilsService } from './utils.service';
 import { ServerTrouble } from './server-trouble';
 import { Session } from './session';
+import { ShellEvents } from './shell-events';
 
 /**
  * How long a phone waits for its push token before signing in without one. Without a
@@ -35,6 +36,7 @@ export class Reconnect {
   private readonly trouble = inject(ServerTrouble);
   private readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(Session);
+  private readonly shell = inject(ShellEvents);
 
   private running: Promise<void> | null = null;
 
@@ -107,7 +109,7 @@ export class Reconnect {
           this.store.set('orderInProgress', '1');
         } else {
           this.store.set('orderInProgress', '0');
-          this.utils.cancelAnyOrderInProgress.next(true);
+          this.shell.cancelAnyOrderInProgress.next(true);
         }
       }
     }

@@ -8,7 +8,7 @@ import { LocalStore } from './local-store';
 import { ApiError, JSON_UTF8, ServerApi, SignedOutError } from './server-api';
 import { Session } from './session';
 import { sessionInterceptor } from './session.interceptor';
-import { UtilsService } from './utils.service';
+import { ShellEvents } from './shell-events';
 
 const API = 'https://api.test/quendo/api/v1/';
 
@@ -24,7 +24,7 @@ async function setup(token: string | null = 'tok-1', apiUrlPay?: string) {
   });
   await TestBed.inject(LocalStore).hydrate();
   const loggedOut = vi.fn();
-  TestBed.inject(UtilsService).loggedOutSubject.subscribe(loggedOut);
+  TestBed.inject(ShellEvents).loggedOutSubject.subscribe(loggedOut);
   return {
     api: TestBed.inject(ServerApi),
     session: TestBed.inject(Session),

@@ -4,7 +4,7 @@ import { tap, throwError } from 'rxjs';
 import { APP_CONFIG, AppConfig } from './app-config';
 import { SERVER_CALL, SignedOutError } from './server-api';
 import { Session } from './session';
-import { UtilsService } from './utils.service';
+import { ShellEvents } from './shell-events';
 
 /** The silent sign-in: its rejection, and only its, signs the stored account out. */
 export const SIGN_IN_PATH = 'login';
@@ -46,11 +46,11 @@ export const sessionInterceptor: HttpInterceptorFn = (req, next) => {
   const session = inject(Session);
   const path = serverPath(req.url, inject(APP_CONFIG));
   if (path === SIGN_IN_PATH) {
-    const utils = inject(UtilsService);
+    const shell = inject(ShellEvents);
     return next(req).pipe(
       tap({
         error: (err: unknown) => {
-          if (rejected(err) && session.signOut()) utils.loggedOutSubject.next(true);
+          if (rejected(err) && session.signOut()) shell.loggedOutSubject.next(true);
         },
       }),
     );

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { fakePorts } from '../testing/fakes';
 import { ShellEvents } from './shell-events';
-import { UtilsService } from './utils.service';
 
 describe('ShellEvents', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -25,7 +24,7 @@ describe('ShellEvents', () => {
     events.handleEndOrder(endOrder, page().destroyRef);
     events.listen();
     events.listen();
-    return { events, utils: TestBed.inject(UtilsService), navigations, endOrder };
+    return { events, navigations, endOrder };
   }
 
   /** The lifetime of an order page. */
@@ -38,8 +37,8 @@ describe('ShellEvents', () => {
     ['backTriggeredSubject', 100, { url: '/order', replaceUrl: true }],
     ['loggedOutSubject', 2000, { url: '/login', replaceUrl: undefined }],
   ] as const)('%s shows the page %i ms later', (channel, delay, navigation) => {
-    const { utils, navigations } = setup();
-    utils[channel].next(true);
+    const { events, navigations } = setup();
+    events[channel].next(true);
     vi.advanceTimersByTime(delay - 1);
     expect(navigations).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -47,8 +46,8 @@ describe('ShellEvents', () => {
   });
 
   it('ends the order 100 ms after the reconnect found it over', () => {
-    const { utils, endOrder } = setup();
-    utils.cancelAnyOrderInProgress.next(true);
+    const { events, endOrder } = setup();
+    events.cancelAnyOrderInProgress.next(true);
     vi.advanceTimersByTime(99);
     expect(endOrder).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -56,14 +55,14 @@ describe('ShellEvents', () => {
   });
 
   it('is heard once however often it is installed', () => {
-    const { utils, navigations } = setup();
-    utils.backTriggeredSubject.next(true);
+    const { events, navigations } = setup();
+    events.backTriggeredSubject.next(true);
     vi.advanceTimersByTime(100);
     expect(navigations).toHaveLength(1);
   });
 
   it("a page's answer goes with it, but not a newer page's", () => {
-    const { events, utils, endOrder } = setup();
+    const { events, endOrder } = setup();
     const older = page();
     const olderEnd = vi.fn();
     events.handleEndOrder(olderEnd, older.destroyRef);
@@ -71,12 +70,21 @@ describe('ShellEvents', () => {
     const newerEnd = vi.fn();
     events.handleEndOrder(newerEnd, newer.destroyRef);
     older.destroy();
-    utils.cancelAnyOrderInProgress.next(true);
+    events.cancelAnyOrderInProgress.next(true);
     vi.advanceTimersByTime(100);
     expect(newerEnd).toHaveBeenCalledTimes(1);
     newer.destroy();
-    utils.cancelAnyOrderInProgress.next(true);
+    events.cancelAnyOrderInProgress.next(true);
     vi.advanceTimersByTime(100);
     expect([endOrder, olderEnd, newerEnd].map((end) => end.mock.calls.length)).toEqual([0, 0, 1]);
+  });
+
+  it('channels reach every listener in the order of registration', () => {
+    const { events } = setup();
+    const heard: string[] = [];
+    events.loggedOutSubject.subscribe(() => heard.push('a'));
+    events.loggedOutSubject.subscribe(() => heard.push('b'));
+    events.loggedOutSubject.next(true);
+    expect(heard).toEqual(['a', 'b']);
   });
 });

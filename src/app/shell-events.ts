@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { UtilsService } from './utils.service';
+import { Subject } from 'rxjs';
 
 /** From the login page's back arrow or a finished sign-in to the order page being shown. */
 export const BACK_TO_ORDER_DELAY_MS = 100;
@@ -11,14 +11,20 @@ export const END_ORDER_DELAY_MS = 100;
 export const LOGIN_AFTER_LOGOUT_DELAY_MS = 2000;
 
 /**
- * The answers to the three shell channels. They are installed once by the shell at start,
+ * The three shell channels and their answers. Each channel is a broadcast: every listener gets
+ * each event, in the order of registration. The answers They are installed once by the shell at start,
  * not by the order page: the start-up reconnect can answer before the lazily loaded order
  * page exists, and a broadcast nobody hears would leave a rejected user on the home screen.
  */
 @Injectable({ providedIn: 'root' })
 export class ShellEvents {
   private readonly router = inject(Router);
-  private readonly utils = inject(UtilsService);
+  /** The login page finished or was backed out of. */
+  readonly backTriggeredSubject = new Subject<true>();
+  /** The reconnect found that the tracked order no longer runs. */
+  readonly cancelAnyOrderInProgress = new Subject<true>();
+  /** The reconnect was rejected: the stored account is logged out. */
+  readonly loggedOutSubject = new Subject<true>();
   private readonly destroyRef = inject(DestroyRef);
   private listening = false;
 
@@ -29,16 +35,16 @@ export class ShellEvents {
     if (this.listening) return;
     this.listening = true;
     const untilGone = takeUntilDestroyed<true>(this.destroyRef);
-    this.utils.backTriggeredSubject.pipe(untilGone).subscribe(() => {
+    this.backTriggeredSubject.pipe(untilGone).subscribe(() => {
       setTimeout(
         () => void this.router.navigateByUrl('/order', { replaceUrl: true }),
         BACK_TO_ORDER_DELAY_MS,
       );
     });
-    this.utils.cancelAnyOrderInProgress.pipe(untilGone).subscribe(() => {
+    this.cancelAnyOrderInProgress.pipe(untilGone).subscribe(() => {
       setTimeout(() => this.endOrder?.(), END_ORDER_DELAY_MS);
     });
-    this.utils.loggedOutSubject.pipe(untilGone).subscribe(() => {
+    this.loggedOutSubject.pipe(untilGone).subscribe(() => {
       setTimeout(() => {
         // A navigation that fails is told by the router's error handler.
         void this.router.navigateByUrl('/login');

@@ -120,13 +120,4 @@ describe('UtilsService', () => {
     expect(warn).toHaveBeenCalledTimes(rejects ? 0 : 1);
     warn.mockRestore();
   });
-
-  it('channels reach every listener in the order of registration', () => {
-    const { utils } = setup();
-    const heard: string[] = [];
-    utils.loggedOutSubject.subscribe(() => heard.push('a'));
-    utils.loggedOutSubject.subscribe(() => heard.push('b'));
-    utils.loggedOutSubject.next(true);
-    expect(heard).toEqual(['a', 'b']);
-  });
 });

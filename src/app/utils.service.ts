@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, Injector, Signal, effect, inject, untracked } from '@angular/core';
-import { Subject } from 'rxjs';
 import { isCodeFetchFailure } from './code-fetch';
 import { Overlays } from './overlays';
 
@@ -8,17 +7,10 @@ export type ToastPosition = 'top' | 'bottom' | 'middle';
 /** Period at which a waited-for condition is tested again. */
 export const UNTIL_PERIOD_MS = 400;
 
-/** App-wide utilities, push state and the event channels heard by the order page. */
+/** The push state, the toast and the waits of the app. */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly overlays = inject(Overlays);
-
-  /** The login page finished or was backed out of. */
-  readonly backTriggeredSubject = new Subject<true>();
-  /** The reconnect found that the tracked order no longer runs. */
-  readonly cancelAnyOrderInProgress = new Subject<true>();
-  /** The reconnect was rejected: the stored account is logged out. */
-  readonly loggedOutSubject = new Subject<true>();
 
   fcmToken = '';
   fcmPermissionRefused = false;

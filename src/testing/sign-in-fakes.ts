@@ -22,6 +22,7 @@ import { Session } from '../app/session';
 import { fakePorts } from './fakes';
 import { flush } from './flush';
 import { sessionInterceptor } from '../app/session.interceptor';
+import { ShellEvents } from '../app/shell-events';
 
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
@@ -172,6 +173,7 @@ export async function setUpSignIn(
     session: TestBed.inject(Session),
     language,
     utils: TestBed.inject(UtilsService),
+    shell: TestBed.inject(ShellEvents),
     http: TestBed.inject(HttpTestingController),
     phoneFields,
     sms,

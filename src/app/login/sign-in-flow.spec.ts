@@ -135,7 +135,7 @@ describe('SignInFlow', () => {
     it('with a name signs in and opens the order page', async () => {
       const ctx = await setUpSignIn();
       const back = vi.fn();
-      ctx.utils.backTriggeredSubject.subscribe(back);
+      ctx.shell.backTriggeredSubject.subscribe(back);
       await toCodeStep(ctx);
       await confirm(ctx, { body: '{"token":"tok","user":{"name":"Ana","languageTag":"hu"}}' });
       expect(ctx.store.get('token')).toBe('tok');
@@ -152,7 +152,7 @@ describe('SignInFlow', () => {
     it.each([['null'], [''], [null]])('with the name %j opens the name step', async (name) => {
       const ctx = await setUpSignIn();
       const back = vi.fn();
-      ctx.utils.backTriggeredSubject.subscribe(back);
+      ctx.shell.backTriggeredSubject.subscribe(back);
       await toCodeStep(ctx);
       await confirm(ctx, { body: JSON.stringify({ token: 'tok', user: { name } }) });
       expect(ctx.store.get('controlUsername')).toBe('1');

@@ -7,7 +7,7 @@ import { Session } from '../session';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { Texts } from '../texts';
 import { getLanguageFromTag } from '../translation';
-import { UtilsService } from '../utils.service';
+import { ShellEvents } from '../shell-events';
 import { ActivationCode, ConfirmAnswer } from './activation-code';
 import { PhoneWidget } from './phone-widget';
 import { SignInState } from './sign-in-state';
@@ -29,7 +29,7 @@ export class SignInFlow {
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly utils = inject(UtilsService);
+  private readonly shell = inject(ShellEvents);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly session = inject(Session);
@@ -188,7 +188,7 @@ export class SignInFlow {
 
   /** Raises the back event, which the order page answers by showing itself. */
   goBack(): void {
-    this.utils.backTriggeredSubject.next(true);
+    this.shell.backTriggeredSubject.next(true);
   }
 
   /** The page's alert: "Message", the text, and "Close". */
