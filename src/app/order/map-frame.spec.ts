@@ -10,6 +10,7 @@ import { CameraIdle, CameraMoveStarted, MapCreateOptions, MapViewPort } from '..
 import { DevicePosition, LocationPermission, PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
 import { PageTimers } from '../page-timers';
+import { LocalizingIndicator } from './localizing-indicator';
 import { MapFrame, osMajor } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
@@ -83,6 +84,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
       PageTimers,
       OrderState,
       PickupState,
+      LocalizingIndicator,
       MapFrame,
       { provide: MapViewPort, useValue: maps },
       { provide: PositionPort, useValue: position },
@@ -122,6 +124,7 @@ async function setup(platform: 'android' | 'ios' | 'web' = 'web') {
   frame.hostMapIn(() => (el.isConnected ? el : undefined));
   return {
     frame,
+    indicator: TestBed.inject(LocalizingIndicator),
     state: TestBed.inject(OrderState),
     store: TestBed.inject(LocalStore),
     pickupState,
@@ -210,31 +213,31 @@ describe('MapFrame', () => {
 
   describe('localizing indicator', () => {
     it('a failed creation leaves no hide waiting, and is not shown later', async () => {
-      const { frame, loadings } = await setup();
+      const { indicator, loadings } = await setup();
       const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
       create.mockRejectedValueOnce(new Error('no overlay'));
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      await expect(frame.displayLocalizingLoading(true)).resolves.toBeUndefined();
+      await expect(indicator.displayLocalizingLoading(true)).resolves.toBeUndefined();
       expect(warn).toHaveBeenCalledExactlyOnceWith('Localizing indicator left out:', 'no overlay');
       const hidden = vi.fn();
-      void frame.displayLocalizingLoading(false).then(hidden);
+      void indicator.displayLocalizingLoading(false).then(hidden);
       await vi.advanceTimersByTimeAsync(400);
       expect(hidden).toHaveBeenCalled();
       expect(vi.getTimerCount()).toBe(0);
       // Seen at most once per page: the failed try counts.
-      await frame.displayLocalizingLoading(true);
+      await indicator.displayLocalizingLoading(true);
       expect(loadings).toHaveLength(0);
       warn.mockRestore();
     });
 
     it('created after its page went, it is not shown', async () => {
-      const { frame } = await setup();
+      const { indicator } = await setup();
       let created!: (indicator: unknown) => void;
       const present = vi.fn(async () => undefined);
       vi.spyOn(TestBed.inject(LoadingController), 'create').mockReturnValueOnce(
         new Promise((resolve) => (created = resolve as (indicator: unknown) => void)) as never,
       );
-      const shown = frame.displayLocalizingLoading(true);
+      const shown = indicator.displayLocalizingLoading(true);
       await vi.advanceTimersByTimeAsync(0);
       TestBed.resetTestingModule();
       created({ present, dismiss: async () => undefined });
@@ -243,9 +246,9 @@ describe('MapFrame', () => {
     });
 
     it('a hide asked while it is being created dismisses it once created', async () => {
-      const { frame, loadings } = await setup();
-      void frame.displayLocalizingLoading(true);
-      const hidden = frame.displayLocalizingLoading(false);
+      const { indicator, loadings } = await setup();
+      void indicator.displayLocalizingLoading(true);
+      const hidden = indicator.displayLocalizingLoading(false);
       await vi.advanceTimersByTimeAsync(400);
       await hidden;
       expect(loadings).toEqual([{ message: 'Localization in progress', dismissed: true }]);

@@ -1,8 +1,7 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../app-config';
 import { Layout } from '../layout';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates } from '../main.service';
 import { PageTimers } from '../page-timers';
 import { DevicePort } from '../platform/device';
 import { MapInsets, MapMarker, MapViewPort } from '../platform/map-view';
@@ -10,8 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PositionPort } from '../platform/position';
 import { StatusBarPort } from '../platform/system-ui';
 import { Texts } from '../texts';
-import { Translation } from '../translation';
-import { UtilsService } from '../utils.service';
+import { LocalizingIndicator } from './localizing-indicator';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { PickupState } from './pickup-state';
@@ -26,8 +24,6 @@ const LOCATION_DOT = '64x64/blue_dot.png';
 export const LOCALIZING_COOL_DOWN_MS = 3000;
 /** The position marker and camera follow a fix after this delay. */
 export const FIX_FOLLOW_MS = 500;
-/** The localising indicator hides by itself after this time if the localisation still runs. */
-export const INDICATOR_MAX_MS = 6500;
 export const SEARCH_BOX_DELAY_MS = 4000;
 
 /** The leading number of an OS version text; NaN when there is none. */
@@ -40,10 +36,7 @@ export function osMajor(version: unknown): number {
 @Injectable()
 export class MapFrame {
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
   private readonly pickupState = inject(PickupState);
-  private readonly utils = inject(UtilsService);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly config = inject(APP_CONFIG);
   private readonly platform = inject(PlatformInfo);
   private readonly maps = inject(MapViewPort);
@@ -51,8 +44,7 @@ export class MapFrame {
   private readonly device = inject(DevicePort);
   private readonly statusBar = inject(StatusBarPort);
   private readonly texts = inject(Texts);
-  private readonly loadings = inject(LoadingController);
-  private readonly translation = inject(Translation);
+  private readonly indicator = inject(LocalizingIndicator);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
   private readonly timers = inject(PageTimers);
@@ -67,9 +59,6 @@ export class MapFrame {
   /** Where the searching animation's box goes, in px from the page's corner. */
   readonly searchingAt = this.searchingBox.asReadonly();
   private oldDevice = false;
-  private indicatorShown = false;
-  private indicator: HTMLIonLoadingElement | null = null;
-  private indicatorCreating = false;
   private creatingMap: Promise<void> | null = null;
 
   /** Status bar style, old-device layout and the searching-animation position. */
@@ -206,7 +195,7 @@ export class MapFrame {
       void this.missingLocation();
       return;
     }
-    void this.displayLocalizingLoading(true);
+    void this.indicator.displayLocalizingLoading(true);
     let fix: Coordinates;
     try {
       const found = await this.position.currentPosition({
@@ -224,11 +213,11 @@ export class MapFrame {
     this.cars.getCars(0, fix);
     this.timers.later(() => void this.followFix(fix), FIX_FOLLOW_MS);
     this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
-    void this.displayLocalizingLoading(false);
+    void this.indicator.displayLocalizingLoading(false);
   }
 
   private localizationFailed(): void {
-    void this.displayLocalizingLoading(false);
+    void this.indicator.displayLocalizingLoading(false);
     this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
     void this.missingLocation();
     this.cars.getCars(0);
@@ -261,42 +250,6 @@ export class MapFrame {
     await marker.remove().catch((err: unknown) => {
       console.error('Position marker removal failed:', err instanceof Error ? err.message : 'error');
     });
-  }
-
-  /** The "Localization in progress" overlay, seen at most once per page instance. */
-  async displayLocalizingLoading(show: boolean): Promise<void> {
-    if (show) {
-      if (this.indicator || this.indicatorCreating || this.indicatorShown || this.main.controlMessages())
-        return;
-      this.indicatorShown = true;
-      this.indicatorCreating = true;
-      try {
-        const message = await this.translation.lookupOnce('localizeInProgress');
-        this.indicator = await this.loadings.create({ message });
-      } catch (err) {
-        // The indicator is a courtesy: the localisation goes on without it.
-        console.warn('Localizing indicator left out:', err instanceof Error ? err.message : 'error');
-        return;
-      } finally {
-        // A failed creation must not leave a hide waiting for it.
-        this.indicatorCreating = false;
-      }
-      // A page gone meanwhile has stopped its hide from waiting: the indicator is not shown.
-      if (this.destroyRef.destroyed) {
-        this.indicator = null;
-        return;
-      }
-      await this.indicator.present();
-      this.timers.later(() => {
-        if (this.state.localizingInProgress()) void this.displayLocalizingLoading(false);
-      }, INDICATOR_MAX_MS);
-      return;
-    }
-    if (!this.indicator && !this.indicatorCreating) return;
-    await this.utils.until(() => !this.indicatorCreating, { destroyRef: this.destroyRef });
-    const indicator = this.indicator;
-    this.indicator = null;
-    await indicator?.dismiss().catch(() => undefined);
   }
 
   private missingLocation(): Promise<void> {

@@ -58,6 +58,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { ShellEvents } from '../shell-events';
 import { Booking } from './booking';
 import { KeyboardLayout } from './keyboard-layout';
+import { LocalizingIndicator } from './localizing-indicator';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
@@ -128,6 +129,7 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     OrderState,
     PickupState,
     BackButton,
+    LocalizingIndicator,
     MapFrame,
     NearbyCars,
     Pickup,
