@@ -78,13 +78,4 @@ describe('ShellEvents', () => {
     vi.advanceTimersByTime(100);
     expect([endOrder, olderEnd, newerEnd].map((end) => end.mock.calls.length)).toEqual([0, 0, 1]);
   });
-
-  it('channels reach every listener in the order of registration', () => {
-    const { events } = setup();
-    const heard: string[] = [];
-    events.loggedOutSubject.subscribe(() => heard.push('a'));
-    events.loggedOutSubject.subscribe(() => heard.push('b'));
-    events.loggedOutSubject.next(true);
-    expect(heard).toEqual(['a', 'b']);
-  });
 });

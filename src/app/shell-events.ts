@@ -12,7 +12,7 @@ export const LOGIN_AFTER_LOGOUT_DELAY_MS = 2000;
 
 /**
  * The three shell channels and their answers. Each channel is a broadcast: every listener gets
- * each event, in the order of registration. The answers They are installed once by the shell at start,
+ * each event, in the order of registration. The answers are installed once by the shell at start,
  * not by the order page: the start-up reconnect can answer before the lazily loaded order
  * page exists, and a broadcast nobody hears would leave a rejected user on the home screen.
  */

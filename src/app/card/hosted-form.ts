@@ -21,9 +21,6 @@ export interface BrowserData {
 export type BrowserNavigator = Pick<Navigator, 'userAgent' | 'language'> & { javaEnabled?: () => boolean };
 export type BrowserScreen = Pick<Screen, 'colorDepth' | 'height' | 'width'>;
 
-/** Names of the two hosted forms, which are also their paths on the card service. */
-export type HostedFormName = 'addCard' | 'addPaymentCard';
-
 /** The language of the payment server's pages: "lang" up to its first "-", "ro" when absent. */
 export function langMessage(lang: string | null | undefined): string {
   if (lang === null || lang === undefined || lang === '') return 'ro';
