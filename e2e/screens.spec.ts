@@ -192,3 +192,35 @@ async function ride(page: Page, sim: Sim, splitPane: boolean, screenshot: string
   );
   await expectAccessibleHere(page, splitPane);
 }
+
+test.describe('1280x800, the account pages', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  const PAGES = [
+    ['/profile', 'app-profile', 'profile-form'],
+    ['/setting', 'app-setting', 'setting-language'],
+    ['/address', 'app-address', 'no-address'],
+    ['/driver', 'app-driver', 'no-drivers'],
+    ['/history', 'app-history', 'no-history'],
+    ['/card', 'app-card', 'add-card'],
+    ['/contact', 'app-contact', 'contact-details'],
+  ] as const;
+
+  test('each reads in a centred column of at most 720 px beside the menu', async ({ page, sim }) => {
+    await signedIn(page, sim, PHONE);
+    for (const [path, name, ready] of PAGES) {
+      await page.goto(path);
+      const shown = page.locator(`ion-router-outlet ${name}`);
+      await expect(shown.locator(`[data-test="${ready}"]`).first()).toBeVisible();
+      const column = await shown.locator('ion-content').evaluate((content) => {
+        const scroll = content.shadowRoot!.querySelector('.inner-scroll')!;
+        const style = getComputedStyle(scroll);
+        const [left, right] = [parseFloat(style.paddingLeft), parseFloat(style.paddingRight)];
+        return { width: scroll.clientWidth - left - right, left, right };
+      });
+      expect(column.width, path).toBeLessThanOrEqual(720);
+      expect(column.width, path).toBeGreaterThan(600);
+      expect(Math.abs(column.left - column.right), path).toBeLessThan(1);
+    }
+  });
+});
