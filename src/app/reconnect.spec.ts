@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/ht
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../testing/fakes';
+import { AppConfig } from './app-config';
 import { LocalStore } from './local-store';
 import { PUSH_TOKEN_WAIT_MS, Reconnect } from './reconnect';
 import { ServerTrouble } from './server-trouble';
@@ -13,12 +14,17 @@ import { sessionInterceptor } from './session.interceptor';
 
 const LOGIN = 'https://api.test/quendo/api/v1/login';
 
-async function setup(platform: 'android' | 'ios' | 'web', plain: Record<string, string> = {}) {
-  const { providers } = fakePorts({
+async function setup(
+  platform: 'android' | 'ios' | 'web',
+  plain: Record<string, string> = {},
+  webPush?: AppConfig['webPush'],
+) {
+  const { providers, fakes } = fakePorts({
     platform,
     plain: { phoneNo: '0740000001', username: 'Old Name', email: 'old@mail.ro', ...plain },
     secure: { token: 'tok-1', password: 'f'.repeat(64) },
   });
+  if (webPush) fakes.config.webPush = webPush;
   TestBed.configureTestingModule({
     providers: [
       ...providers,
@@ -121,6 +127,24 @@ describe('Reconnect', () => {
       await vi.advanceTimersByTimeAsync(400);
       const req = http.expectOne(LOGIN);
       expect(req.request.body.token_firebase).toBe('');
+      req.flush('{}');
+      await done;
+    });
+
+    it('in a browser with web push, waits for its token as a phone does, and sends no device records', async () => {
+      const settings = { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: '1', vapidKey: 'v' };
+      const { reconnect, http, utils } = await setup('web', {}, { settings, load: async () => ({}) });
+      const done = reconnect.connectApp();
+      await vi.advanceTimersByTimeAsync(2000);
+      http.expectNone(LOGIN);
+      utils.fcmToken = 'fcm-web-1';
+      await vi.advanceTimersByTimeAsync(400);
+      const req = http.expectOne(LOGIN);
+      expect(req.request.body).toEqual({
+        phoneNO: '0740000001',
+        password: 'f'.repeat(64),
+        token_firebase: 'fcm-web-1',
+      });
       req.flush('{}');
       await done;
     });

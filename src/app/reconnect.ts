@@ -3,6 +3,7 @@ import { APP_CONFIG } from './app-config';
 import { LocalStore } from './local-store';
 import { DevicePort } from './platform/device';
 import { PlatformInfo } from './platform/platform-info';
+import { PushSetup } from './platform/push-setup';
 import { ApiError, ServerApi } from './server-api';
 import { UtilsService } from './utils.service';
 import { ServerTrouble } from './server-trouble';
@@ -31,6 +32,7 @@ export class Reconnect {
   private readonly api = inject(ServerApi);
   private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
+  private readonly pushSetup = inject(PushSetup);
   private readonly device = inject(DevicePort);
   private readonly config = inject(APP_CONFIG);
   private readonly trouble = inject(ServerTrouble);
@@ -48,7 +50,7 @@ export class Reconnect {
 
   private async reconnectOnce(): Promise<void> {
     if (!this.session.signedIn()) return;
-    if (!this.platform.phone) {
+    if (!this.pushSetup.registers) {
       await this.connectAppReq(this.config.offDevicePushToken);
       return;
     }

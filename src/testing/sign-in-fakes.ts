@@ -6,6 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppConfig } from '../app/app-config';
 import { LocalStore } from '../app/local-store';
 import { ActivationCode } from '../app/login/activation-code';
 import { PhoneWidget } from '../app/login/phone-widget';
@@ -112,12 +113,17 @@ export const SIGN_IN_TEXTS = {
  * provides its own; constructed here, it takes these). The widget reads an input of its own.
  */
 export async function setUpSignIn(
-  options: { platform?: 'android' | 'ios' | 'web'; plain?: Record<string, string> } = {},
+  options: {
+    platform?: 'android' | 'ios' | 'web';
+    plain?: Record<string, string>;
+    webPush?: AppConfig['webPush'];
+  } = {},
 ) {
   const { providers, fakes } = fakePorts({
     platform: options.platform ?? 'web',
     plain: { lang: 'ro', ...options.plain },
   });
+  if (options.webPush) fakes.config.webPush = options.webPush;
   const phoneFields = new FakePhoneFields();
   const sms = new FakeSms();
   const alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];

@@ -4,7 +4,7 @@ import { randomDigest } from '../device-password';
 import { LocalStore } from '../local-store';
 import { PageTimer, PageTimers } from '../page-timers';
 import { CryptoPort } from '../platform/crypto';
-import { PlatformInfo } from '../platform/platform-info';
+import { PushSetup } from '../platform/push-setup';
 import { ApiError, ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { UtilsService } from '../utils.service';
@@ -32,7 +32,7 @@ export class ActivationCode {
   private readonly timers = inject(PageTimers);
   private readonly state = inject(SignInState);
   private readonly texts = inject(Texts);
-  private readonly platform = inject(PlatformInfo);
+  private readonly pushSetup = inject(PushSetup);
   private readonly config = inject(APP_CONFIG);
   private readonly utils = inject(UtilsService);
 
@@ -110,7 +110,7 @@ export class ActivationCode {
       phoneNO: number,
       password: this.store.get('password'),
       token,
-      token_firebase: this.platform.phone ? this.utils.fcmToken : this.config.offDevicePushToken,
+      token_firebase: this.pushSetup.registers ? this.utils.fcmToken : this.config.offDevicePushToken,
     });
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ApiError(0, null);
     return raw as ConfirmAnswer;

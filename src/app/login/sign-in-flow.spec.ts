@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import {
   API,
   SIGN_IN_TEXTS,
@@ -8,6 +9,7 @@ import {
   toCodeStep,
 } from '../../testing/sign-in-fakes';
 import { flush } from '../../testing/flush';
+import { UtilsService } from '../utils.service';
 
 describe('SignInFlow', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -100,6 +102,15 @@ describe('SignInFlow', () => {
       await toCodeStep(ctx);
       const req = await confirm(ctx, { body: '{"token":"t","user":{"name":"Ana"}}' });
       expect(req.request.body.token_firebase).toBe('off-device-token');
+    });
+
+    it('in a browser with web push sends its push token, as a phone does', async () => {
+      const settings = { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: '1', vapidKey: 'v' };
+      const ctx = await setUpSignIn({ webPush: { settings, load: async () => ({}) } });
+      TestBed.inject(UtilsService).fcmToken = 'fcm-web-1';
+      await toCodeStep(ctx);
+      const req = await confirm(ctx, { body: '{"token":"t","user":{"name":"Ana"}}' });
+      expect(req.request.body.token_firebase).toBe('fcm-web-1');
     });
 
     it.each([
