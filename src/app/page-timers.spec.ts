@@ -1,6 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PageTimers } from './page-timers';
+import { PageTimers, TAP_GUARD_MS } from './page-timers';
 
 /** Timers of a page whose injector the test destroys, as the page's own goes with it. */
 function pageTimers() {
@@ -47,5 +47,35 @@ describe('PageTimers', () => {
     expect(action).not.toHaveBeenCalled();
     expect(waited).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('tap guard', () => {
+    it('holds from the tap until TAP_GUARD_MS after the outcome, which is shown just before', () => {
+      const { timers } = pageTimers();
+      const guard = timers.tapGuard();
+      const seen: boolean[] = [];
+      guard.hold();
+      expect(guard.disabled()).toBe(true);
+      guard.releaseLater(() => seen.push(guard.disabled()));
+      vi.advanceTimersByTime(TAP_GUARD_MS - 1);
+      expect([guard.disabled(), seen]).toEqual([true, []]);
+      vi.advanceTimersByTime(1);
+      expect([guard.disabled(), seen]).toEqual([false, [true]]);
+      guard.hold();
+      guard.release();
+      expect(guard.disabled()).toBe(false);
+    });
+
+    it('stays held, its outcome unshown, when the page goes first', () => {
+      const { timers, destroyPage } = pageTimers();
+      const guard = timers.tapGuard();
+      const outcome = vi.fn();
+      guard.hold();
+      guard.releaseLater(outcome);
+      destroyPage();
+      vi.advanceTimersByTime(TAP_GUARD_MS);
+      expect(outcome).not.toHaveBeenCalled();
+      expect(guard.disabled()).toBe(true);
+    });
   });
 });

@@ -1,12 +1,9 @@
-import { Injectable, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { formInvalid } from '../form-state';
-import { PageTimers } from '../page-timers';
+import { PageTimers, TapGuard } from '../page-timers';
 import { Session } from '../session';
 import { PHONE_PATTERN } from './phone-number';
-
-/** Buttons that sent a request become usable again this long after the outcome. */
-export const GUARD_MS = 500;
 
 /** The fields a note can stand under (the code step's two are kept but never shown). */
 export type NoteKey = 'phone' | 'password' | 'terms' | 'username' | 'confirmPhone' | 'confirmToken';
@@ -60,19 +57,19 @@ export class SignInState {
   readonly confirmInvalid = formInvalid(this.confirmForm);
 
   private readonly _errors = signal<Partial<Record<NoteKey, string>>>({});
-  private readonly guards: Record<Guard, WritableSignal<boolean>> = {
-    buttonDisabled: signal(false),
-    buttonDisabledConfirm: signal(false),
-    buttonDisabledUsername: signal(false),
+  private readonly guards: Record<Guard, TapGuard> = {
+    buttonDisabled: this.timers.tapGuard(),
+    buttonDisabledConfirm: this.timers.tapGuard(),
+    buttonDisabledUsername: this.timers.tapGuard(),
   };
   private readonly _controlConfirmAccount = signal(0);
   private readonly _loading = signal(false);
 
   /** The note under each field. */
   readonly errors = this._errors.asReadonly();
-  readonly buttonDisabled = this.guards.buttonDisabled.asReadonly();
-  readonly buttonDisabledConfirm = this.guards.buttonDisabledConfirm.asReadonly();
-  readonly buttonDisabledUsername = this.guards.buttonDisabledUsername.asReadonly();
+  readonly buttonDisabled = this.guards.buttonDisabled.disabled;
+  readonly buttonDisabledConfirm = this.guards.buttonDisabledConfirm.disabled;
+  readonly buttonDisabledUsername = this.guards.buttonDisabledUsername.disabled;
   /** 1 while the code step shows. */
   readonly controlConfirmAccount = this._controlConfirmAccount.asReadonly();
   /** A spinner beside the step's main button. */
@@ -97,17 +94,17 @@ export class SignInState {
 
   /** A guarded button was pressed: unusable until released. */
   hold(guard: Guard): void {
-    this.guards[guard].set(true);
+    this.guards[guard].hold();
   }
 
   /** The button is usable again at once. */
   release(guard: Guard): void {
-    this.guards[guard].set(false);
+    this.guards[guard].release();
   }
 
-  /** The button is usable again `GUARD_MS` from now, so that a second tap on the outcome sends nothing. */
+  /** The button is usable again `TAP_GUARD_MS` from now. */
   releaseLater(guard: Guard): void {
-    this.timers.later(() => this.release(guard), GUARD_MS);
+    this.guards[guard].releaseLater();
   }
 
   /** A step's request leaves: no notes, the spinner. */

@@ -32,9 +32,6 @@ import { Texts } from '../texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 import { MenuButton } from '../menu-button.component';
 
-/** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
-export const GUARD_MS = 500;
-
 /** Name, e-mail and language of the signed-in account, and deleting the account. */
 @Component({
   selector: 'app-profile',
@@ -72,6 +69,8 @@ export class ProfilePage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly session = inject(Session);
+  /** Save's: the outcome's alert waits with it. */
+  private readonly guard = inject(PageTimers).tapGuard();
 
   readonly editForm = new FormGroup({
     name: new FormControl<string>('', {
@@ -88,9 +87,8 @@ export class ProfilePage {
   readonly limits = TEXT_LIMITS;
   readonly errors = signal<{ language?: string }>({});
   readonly loading = signal(false);
-  readonly buttonDisabled = signal(false);
+  readonly buttonDisabled = this.guard.disabled;
 
-  private readonly timers = inject(PageTimers);
   constructor() {
     addIcons({ trash });
   }
@@ -110,14 +108,14 @@ export class ProfilePage {
 
   async save(): Promise<void> {
     if (!this.session.signedIn()) return;
-    this.buttonDisabled.set(true);
+    this.guard.hold();
     this.errors.set({});
     const raw = this.editForm.getRawValue();
     const { email, language } = raw;
     const name = cleanText(raw.name);
     if (language === '') {
       this.errors.set({ language: this.texts.text('fieldRequired') });
-      this.later(() => this.buttonDisabled.set(false));
+      this.guard.releaseLater();
       return;
     }
     this.loading.set(true);
@@ -129,10 +127,7 @@ export class ProfilePage {
       );
     } catch {
       this.loading.set(false);
-      this.later(() => {
-        void this.showAlert('error', 'profileNotChanged');
-        this.buttonDisabled.set(false);
-      });
+      this.guard.releaseLater(() => void this.showAlert('error', 'profileNotChanged'));
       return;
     }
     this.store.set('username', name);
@@ -143,10 +138,7 @@ export class ProfilePage {
     // Stores "lang" as well.
     this.language.switchTo(language);
     this.loading.set(false);
-    this.later(() => {
-      void this.showAlert('profileSuccessTitle', 'profileChanged');
-      this.buttonDisabled.set(false);
-    });
+    this.guard.releaseLater(() => void this.showAlert('profileSuccessTitle', 'profileChanged'));
   }
 
   async deleteAccount(): Promise<void> {
@@ -175,9 +167,5 @@ export class ProfilePage {
 
   private showAlert(header: string, message: string): Promise<void> {
     return this.texts.notice(header, message, 'OK');
-  }
-
-  private later(action: () => void, delay = GUARD_MS): void {
-    this.timers.later(action, delay);
   }
 }

@@ -26,9 +26,6 @@ import { Texts } from '../texts';
 import { THEME_CHOICES, Theme, ThemeChoice } from '../theme';
 import { MenuButton } from '../menu-button.component';
 
-/** Buttons that sent a request become usable again, and outcomes are shown, this long after. */
-export const GUARD_MS = 500;
-
 /** The app's language (a signed-in user's choice is also sent to the account) and its colours. */
 @Component({
   selector: 'app-setting',
@@ -70,15 +67,15 @@ export class SettingPage {
   private readonly session = inject(Session);
   private readonly crypto = inject(CryptoPort);
   private readonly menu = inject(MenuController);
+  /** Save's: the outcome's alert waits with it. */
+  private readonly guard = inject(PageTimers).tapGuard();
 
   readonly editForm = new FormGroup({
     language: new FormControl<string>('', { nonNullable: true }),
   });
 
   readonly loading = signal(false);
-  readonly buttonDisabled = signal(false);
-
-  private readonly timers = inject(PageTimers);
+  readonly buttonDisabled = this.guard.disabled;
 
   ionViewWillEnter(): void {
     void this.menu.enable(true);
@@ -90,10 +87,10 @@ export class SettingPage {
   }
 
   async save(): Promise<void> {
-    this.buttonDisabled.set(true);
+    this.guard.hold();
     const language = this.editForm.controls.language.value;
     if (language === '') {
-      this.later(() => this.buttonDisabled.set(false));
+      this.guard.releaseLater();
       return;
     }
     this.loading.set(true);
@@ -109,27 +106,17 @@ export class SettingPage {
         });
       } catch {
         this.loading.set(false);
-        this.later(() => {
-          void this.showAlert('error', 'settingNotChanged');
-          this.buttonDisabled.set(false);
-        });
+        this.guard.releaseLater(() => void this.showAlert('error', 'settingNotChanged'));
         return;
       }
     }
     this.language.switchTo(language);
     this.loading.set(false);
     // Read when shown, so the texts are normally those of the new language.
-    this.later(() => {
-      void this.showAlert('settingSuccessTitle', 'settingChanged');
-      this.buttonDisabled.set(false);
-    });
+    this.guard.releaseLater(() => void this.showAlert('settingSuccessTitle', 'settingChanged'));
   }
 
   private showAlert(header: string, message: string): Promise<void> {
     return this.texts.notice(header, message, 'OK');
-  }
-
-  private later(action: () => void, delay = GUARD_MS): void {
-    this.timers.later(action, delay);
   }
 }
