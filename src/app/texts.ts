@@ -20,7 +20,7 @@ export class Texts {
   }
 
   /** An alert with header and message by key and one button, whose text is given as it is. */
-  async notice(header: string, message: string, button: string): Promise<void> {
+  async notice(header: string, message: string, button = 'OK'): Promise<void> {
     await this.overlays.alert({
       header: this.text(header),
       message: this.text(message),

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../local-store';
 import { ApiError, JSON_HEADERS, ServerApi } from '../server-api';
@@ -30,7 +29,6 @@ export class SignInFlow {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly shell = inject(ShellEvents);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly session = inject(Session);
   private confirmInFlight = false;
@@ -70,7 +68,7 @@ export class SignInFlow {
     } catch {
       state.releaseLater('buttonDisabled');
       state.endRequest();
-      void this.showAlert(this.texts.text('loginProblem'));
+      void this.texts.notice('message', 'loginProblem', this.texts.text('close'));
       return;
     }
     state.releaseLater('buttonDisabled');
@@ -113,9 +111,8 @@ export class SignInFlow {
       state.releaseLater('buttonDisabledConfirm');
       state.endRequest();
       const status = err instanceof ApiError ? err.status : 0;
-      void this.showAlert(
-        this.texts.text(STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem'),
-      );
+      const problem = STATUS_TOKEN_MISMATCH.includes(status) ? 'tokenMatch' : 'confirmProblem';
+      void this.texts.notice('message', problem, this.texts.text('close'));
       return;
     }
     this.confirmInFlight = false;
@@ -189,15 +186,5 @@ export class SignInFlow {
   /** Raises the back event, which the order page answers by showing itself. */
   goBack(): void {
     this.shell.backTriggeredSubject.next(true);
-  }
-
-  /** The page's alert: "Message", the text, and "Close". */
-  async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.texts.text('message'),
-      message,
-      buttons: [this.texts.text('close')],
-    });
-    await alert.present();
   }
 }

@@ -127,7 +127,7 @@ export class ProfilePage {
       );
     } catch {
       this.loading.set(false);
-      this.guard.releaseLater(() => void this.showAlert('error', 'profileNotChanged'));
+      this.guard.releaseLater(() => void this.texts.notice('error', 'profileNotChanged'));
       return;
     }
     this.store.set('username', name);
@@ -138,7 +138,7 @@ export class ProfilePage {
     // Stores "lang" as well.
     this.language.switchTo(language);
     this.loading.set(false);
-    this.guard.releaseLater(() => void this.showAlert('profileSuccessTitle', 'profileChanged'));
+    this.guard.releaseLater(() => void this.texts.notice('profileSuccessTitle', 'profileChanged'));
   }
 
   async deleteAccount(): Promise<void> {
@@ -163,9 +163,5 @@ export class ProfilePage {
     }
     this.session.accountDeleted();
     void this.nav.navigateRoot('/login');
-  }
-
-  private showAlert(header: string, message: string): Promise<void> {
-    return this.texts.notice(header, message, 'OK');
   }
 }

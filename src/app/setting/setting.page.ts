@@ -106,17 +106,13 @@ export class SettingPage {
         });
       } catch {
         this.loading.set(false);
-        this.guard.releaseLater(() => void this.showAlert('error', 'settingNotChanged'));
+        this.guard.releaseLater(() => void this.texts.notice('error', 'settingNotChanged'));
         return;
       }
     }
     this.language.switchTo(language);
     this.loading.set(false);
     // Read when shown, so the texts are normally those of the new language.
-    this.guard.releaseLater(() => void this.showAlert('settingSuccessTitle', 'settingChanged'));
-  }
-
-  private showAlert(header: string, message: string): Promise<void> {
-    return this.texts.notice(header, message, 'OK');
+    this.guard.releaseLater(() => void this.texts.notice('settingSuccessTitle', 'settingChanged'));
   }
 }
