@@ -187,9 +187,8 @@ async function ride(page: Page, sim: Sim, splitPane: boolean, screenshot: string
   // The chat in the column too, its top bar over it alone.
   await at(page, 'contact-driver').click();
   await expectInColumn(page, at(page, 'messages-view'));
-  expect(right(await box(page.locator('.messages-header')))).toBeLessThanOrEqual(
-    (await box(page.locator('#map'))).x + 0.5,
-  );
+  const [header, chat] = [await box(page.locator('.messages-header')), await box(at(page, 'messages-view'))];
+  expect([header.x, header.width]).toEqual([chat.x, chat.width]);
   await expectAccessibleHere(page, splitPane);
 }
 
