@@ -28,6 +28,9 @@ export default defineConfig({
   use: {
     // baseURL is the worker's simulator: see e2e/fixtures.ts.
     browserName: 'chromium',
+    // A phone, as the app is laid out for one: from 768 px wide the order page sets its panels
+    // beside the map and from 992 px the side menu stands beside the page (e2e/screens.spec.ts).
+    viewport: { width: 390, height: 844 },
     // No service worker but in the tests of the installable app: on localhost Angular's worker,
     // once it takes over five seconds in, holds every request until it has fetched the whole
     // shell, which can stall a journey's first alert past its wait.
