@@ -2,11 +2,12 @@ import { Injectable, signal } from '@angular/core';
 import { Coordinates } from '../main.service';
 
 /**
- * The pickup under the pin, for one order page: its point, its address as shown (which the user
- * may edit) and as the address lookup returned it, and whether it is held in place. Read-only
- * signals that change through the named transitions below.
+ * The pickup under the pin: its point, its address as shown (which the user may edit) and as the
+ * address lookup returned it, and whether it is held in place. It lasts for the app's run, so
+ * that an order page built again (after another page) knows where the pickup is, as the tracking
+ * panel's shared ride text does. Read-only signals that change through the named transitions.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class PickupState {
   private readonly _point = signal<Coordinates | undefined>(undefined);
   private readonly _address = signal('');
