@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
+import { ListResource } from '../list-resource';
 import { ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { MenuButton } from '../menu-button.component';
@@ -74,8 +75,14 @@ export class AddressPage {
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  readonly address = signal<FavoriteAddress[] | null>([]);
-  readonly loading = signal(false);
+  private readonly list = new ListResource<FavoriteAddress[] | null>({
+    initial: [],
+    fetch: () => this.api.get<unknown>(this.api.url('favorite-addresses')),
+    // The list stays as it was after a failure, unsaid.
+    read: (answer) => (Array.isArray(answer) ? (answer as FavoriteAddress[]) : null),
+  });
+  readonly address = this.list.value;
+  readonly loading = this.list.loading;
 
   constructor() {
     addIcons({ 'close-circle-outline': closeCircleOutline });
@@ -86,24 +93,15 @@ export class AddressPage {
     void this.getAddresses();
   }
 
-  async getAddresses(): Promise<void> {
-    this.loading.set(true);
-    try {
-      const answer = await this.api.get<unknown>(this.api.url('favorite-addresses'));
-      this.address.set(Array.isArray(answer) ? (answer as FavoriteAddress[]) : null);
-    } catch {
-      // The list stays as it was.
-    }
-    this.loading.set(false);
+  getAddresses(): Promise<void> {
+    return this.list.load();
   }
 
-  async deleteAddress(address: FavoriteAddress): Promise<void> {
-    try {
-      await this.api.delete(this.api.url('favorite-addresses', [['id', address.id]]));
-    } catch {
-      return;
-    }
-    this.address.set((this.address() ?? []).filter((a) => a.id !== address.id));
+  deleteAddress(address: FavoriteAddress): Promise<void> {
+    return this.list.remove(
+      () => this.api.delete(this.api.url('favorite-addresses', [['id', address.id]])),
+      (rows) => (rows ?? []).filter((a) => a.id !== address.id),
+    );
   }
 
   async askQuickOrder(address: FavoriteAddress): Promise<void> {

@@ -18,10 +18,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { isValidEmail } from '../email-validator';
+import { ListResource } from '../list-resource';
 import { LocalStore } from '../local-store';
 import { MainService } from '../main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
-import { ServerApi, SignedOutError } from '../server-api';
+import { ServerApi } from '../server-api';
 import { Session } from '../session';
 import {
   CardRecord,
@@ -99,7 +100,14 @@ export class CardPage implements OnInit {
   private readonly session = inject(Session);
   private readonly browser = inject(InAppBrowserPort);
   private readonly doc = inject(DOCUMENT);
-  readonly cards = signal<CardRecord[]>([]);
+  private readonly list = new ListResource<CardRecord[]>({
+    initial: [],
+    fetch: () => this.api.post<unknown>(this.api.payUrl('cards'), { userPhone: this.store.get('phoneNo') }),
+    // Anything but a list would break the rows; it is treated as a failed call.
+    read: (answer) => (Array.isArray(answer) ? (answer as CardRecord[]) : undefined),
+    failed: () => this.trouble.report(),
+  });
+  readonly cards = this.list.value;
   readonly controlPreCard = signal<0 | 1>(0);
   readonly limits = TEXT_LIMITS;
   readonly errors = signal<{ card_name?: string; card_email?: string }>({});
@@ -146,18 +154,8 @@ export class CardPage implements OnInit {
     this.controlPreCard.set(0);
   }
 
-  async getCards(): Promise<void> {
-    try {
-      const answer = await this.api.post<unknown>(this.api.payUrl('cards'), {
-        userPhone: this.store.get('phoneNo'),
-      });
-      // Anything but a list would break the rows; it is treated as a failed call.
-      if (Array.isArray(answer)) this.cards.set(answer as CardRecord[]);
-      else this.trouble.report();
-    } catch (err) {
-      // A failed list keeps the rows shown; a session that ended meanwhile is no server's trouble.
-      if (!(err instanceof SignedOutError)) this.trouble.report();
-    }
+  getCards(): Promise<void> {
+    return this.list.load();
   }
 
   /** The "Save" button: checks the holder, announces the card, then opens the hosted form. */
@@ -228,13 +226,11 @@ export class CardPage implements OnInit {
     await alert.present();
   }
 
-  async deleteCard(id: number): Promise<void> {
-    try {
-      await this.api.delete(this.api.payUrl('cards', [['id', id]]));
-    } catch {
-      return;
-    }
-    this.cards.set(this.cards().filter((card) => card.id !== id));
+  deleteCard(id: number): Promise<void> {
+    return this.list.remove(
+      () => this.api.delete(this.api.payUrl('cards', [['id', id]])),
+      (rows) => rows.filter((card) => card.id !== id),
+    );
   }
 
   private clearForm(): void {

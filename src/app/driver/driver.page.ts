@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
+import { ListResource } from '../list-resource';
 import { LocalStore } from '../local-store';
 import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
 import { ServerApi } from '../server-api';
@@ -93,8 +94,14 @@ export class DriverPage {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly menu = inject(MenuController);
-  readonly drivers = signal<DriverLists>({});
-  readonly loading = signal(false);
+  private readonly list = new ListResource<DriverLists>({
+    initial: {},
+    fetch: () => this.api.get<unknown>(this.api.url('drivers')),
+    // The lists stay as they were after a failure, unsaid.
+    read: (answer) => toDriverLists(answer, this.store.get('photoPath')),
+  });
+  readonly drivers = this.list.value;
+  readonly loading = this.list.loading;
 
   readonly ratingStars = ratingStars;
   readonly sections: readonly { list: DriverList; title: string; empty: string }[] = [
@@ -116,25 +123,18 @@ export class DriverPage {
     void this.getDrivers();
   }
 
-  async getDrivers(): Promise<void> {
-    this.loading.set(true);
-    try {
-      const answer = await this.api.get<unknown>(this.api.url('drivers'));
-      this.drivers.set(toDriverLists(answer, this.store.get('photoPath')));
-    } catch {
-      // The lists stay as they were.
-    }
-    this.loading.set(false);
+  getDrivers(): Promise<void> {
+    return this.list.load();
   }
 
   /** Takes the driver off one list at once, without asking; the other list is untouched. */
-  async removeDriver(list: DriverList, driver: DriverEntry): Promise<void> {
-    try {
-      await this.api.delete(this.api.url(REMOVE_PATH[list], [['id', driver.id]]));
-    } catch {
-      return;
-    }
-    const entries = this.drivers()[list];
-    if (entries) this.drivers.set({ ...this.drivers(), [list]: entries.filter((d) => d.id !== driver.id) });
+  removeDriver(list: DriverList, driver: DriverEntry): Promise<void> {
+    return this.list.remove(
+      () => this.api.delete(this.api.url(REMOVE_PATH[list], [['id', driver.id]])),
+      (lists) => {
+        const entries = lists[list];
+        return entries ? { ...lists, [list]: entries.filter((d) => d.id !== driver.id) } : lists;
+      },
+    );
   }
 }

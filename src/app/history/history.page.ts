@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,10 +16,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
+import { ListResource } from '../list-resource';
 import { MainService } from '../main.service';
 import { Overlays } from '../overlays';
 import { ReviewOrder, ReviewPage } from '../order/review/review.page';
-import { ServerApi, SignedOutError } from '../server-api';
+import { ServerApi } from '../server-api';
 import { Texts } from '../texts';
 import { ServerTrouble } from '../server-trouble';
 import { MenuButton } from '../menu-button.component';
@@ -90,9 +91,18 @@ export class HistoryPage {
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
+  private readonly list = new ListResource<HistoryEntry[] | null>({
+    initial: [],
+    fetch: () => this.api.get<unknown>(this.api.url('history')),
+    // No history is null or a list; anything else was not read, and "No booking found!" would
+    // claim an empty history.
+    read: (answer) =>
+      answer === null || Array.isArray(answer) ? (answer as HistoryEntry[] | null) : undefined,
+    failed: () => this.trouble.report(),
+  });
   /** Null when the server sent no list. */
-  readonly historyOrders = signal<HistoryEntry[] | null>([]);
-  readonly loading = signal(false);
+  readonly historyOrders = this.list.value;
+  readonly loading = this.list.loading;
   private reviewOpen = false;
 
   readonly paymentIcon = paymentIcon;
@@ -122,19 +132,8 @@ export class HistoryPage {
     this.main.resizeMap();
   }
 
-  async getHistory(): Promise<void> {
-    this.loading.set(true);
-    try {
-      const answer = await this.api.get<unknown>(this.api.url('history'));
-      // No history is null or a list; anything else was not read, and "No booking found!" would
-      // claim an empty history.
-      if (answer === null || Array.isArray(answer)) this.historyOrders.set(answer as HistoryEntry[] | null);
-      else this.trouble.report();
-    } catch (err) {
-      // The list stays as it was; a session that ended meanwhile is no server's trouble.
-      if (!(err instanceof SignedOutError)) this.trouble.report();
-    }
-    this.loading.set(false);
+  getHistory(): Promise<void> {
+    return this.list.load();
   }
 
   /** Asks before deleting; 0 stands for the whole history. */
@@ -150,14 +149,12 @@ export class HistoryPage {
     await alert.present();
   }
 
-  async deleteHistory(id: number): Promise<void> {
+  deleteHistory(id: number): Promise<void> {
     const url = id === 0 ? this.api.url('history') : this.api.url('history', [['id', id]]);
-    try {
-      await this.api.delete(url);
-    } catch {
-      return;
-    }
-    this.historyOrders.set(id === 0 ? [] : (this.historyOrders() ?? []).filter((e) => e.id !== id));
+    return this.list.remove(
+      () => this.api.delete(url),
+      (rows) => (id === 0 ? [] : (rows ?? []).filter((e) => e.id !== id)),
+    );
   }
 
   /** Opens the review modal; the list is fetched again however it closes. */
