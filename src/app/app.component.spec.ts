@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -122,6 +122,52 @@ describe('AppComponent', () => {
     expect(app.language.code()).toBe('hu');
     expect(app.flag).toBe('assets/img/hu.jpeg');
     fixture.destroy();
+  });
+
+  describe("the closed menu's entries", () => {
+    const entries = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelectorAll('[data-menu-id]').length;
+
+    it('wait for the first page, then come at the next idle moment', async () => {
+      vi.useFakeTimers();
+      // A phone: the split pane keeps the menu closed.
+      vi.stubGlobal('matchMedia', () => ({ matches: false, addListener() {}, removeListener() {} }));
+      try {
+        const { fixture } = await setup();
+        fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(2000);
+        fixture.detectChanges();
+        expect(entries(fixture)).toBe(0);
+
+        const navigated = TestBed.inject(Router).navigateByUrl('/');
+        await vi.advanceTimersByTimeAsync(0);
+        await navigated;
+        fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(1000);
+        fixture.detectChanges();
+        expect(entries(fixture)).toBeGreaterThan(0);
+        fixture.destroy();
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it.each([
+      ['the menu opens', 'ion-menu', new CustomEvent('ionWillOpen')],
+      [
+        'a wide screen shows the menu beside the page',
+        'ion-split-pane',
+        new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }),
+      ],
+    ])('are drawn at once when %s before then', async (_case, host, event) => {
+      const { fixture } = await setup();
+      fixture.detectChanges();
+      fixture.nativeElement.querySelector(host).dispatchEvent(event);
+      fixture.detectChanges();
+      expect(entries(fixture)).toBeGreaterThan(0);
+      fixture.destroy();
+    });
   });
 
   describe('changeMenu', () => {

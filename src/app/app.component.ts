@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   afterNextRender,
   inject,
@@ -23,7 +24,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionicons/icons';
-import { filter } from 'rxjs';
+import { filter, take } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 import { Language } from './language';
 import { MainService } from './main.service';
@@ -39,6 +40,8 @@ import { UtilsService } from './utils.service';
 /** Retries of closing a menu tapped while it was still opening (its animation lasts ~300 ms). */
 const MENU_CLOSE_TRIES = 10;
 const MENU_CLOSE_RETRY_MS = 100;
+/** Longest wait for an idle moment, once the first page is drawn, before the menu's entries are. */
+const MENU_DRAW_IDLE_TIMEOUT_MS = 1000;
 
 @Component({
   selector: 'app-root',
@@ -74,7 +77,11 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menuController = inject(MenuController);
-  /** The menu is closed at the start: its entries are drawn in a task of their own after the shell. */
+  /**
+   * On a phone the menu is closed at the start: its entries are drawn once the first page is on
+   * screen, in an idle moment, so that they do not hold that page up; a menu opened earlier, or
+   * shown beside the page on a wide screen, draws them at once.
+   */
   readonly menuDrawn = signal(false);
 
   constructor() {
@@ -87,7 +94,23 @@ export class AppComponent implements OnDestroy {
       'tablet-portrait': tabletPortrait,
     });
     this.menu.useMenu(true);
-    afterNextRender(() => setTimeout(() => this.menuDrawn.set(true)));
+    const injector = inject(Injector);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() =>
+        afterNextRender(
+          () => {
+            const draw = (): void => this.menuDrawn.set(true);
+            if (window.requestIdleCallback)
+              window.requestIdleCallback(draw, { timeout: MENU_DRAW_IDLE_TIMEOUT_MS });
+            else setTimeout(draw, MENU_DRAW_IDLE_TIMEOUT_MS);
+          },
+          { injector },
+        ),
+      );
     this.language.showStored();
     inject(ShellEvents).listen();
     this.tokenWatch.start();
@@ -100,6 +123,10 @@ export class AppComponent implements OnDestroy {
       this.connection.start();
       void this.connectApp();
     });
+  }
+
+  splitPaneChanged(event: Event): void {
+    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuDrawn.set(true);
   }
 
   get flag(): string {
