@@ -158,7 +158,11 @@ async function ride(browser, rate, errors) {
       () => at('menu-chip').click(),
       page.locator('ion-menu [data-menu-id]').first(),
     );
-    await page.evaluate(() => document.querySelector('ion-menu').close());
+    // A menu still opening refuses to close: asked again until it does.
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu');
+      for (let i = 0; i < 100 && !(await menu.close()); i++) await new Promise((r) => setTimeout(r, 100));
+    });
     await page
       .locator('ion-menu [data-menu-id]')
       .first()
