@@ -27,8 +27,7 @@ const LAYERS = [
     ],
   ],
   ['order', ['app/order/']],
-  // The card service's form helpers are shared with the order page's payment until they move.
-  ['core/shared', ['app/core/', 'app/shared/', 'app/card/hosted-form.ts']],
+  ['core/shared', ['app/core/', 'app/shared/']],
   ['platform', ['app/platform/']],
   // The build configuration imports nothing, and every layer reads it, the adapters too.
   ['build configuration', ['app/core/build-config.ts']],

@@ -6,7 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
- * The hosted card page's only script, an onload handler (src/app/card/hosted-form.ts). The page
+ * The hosted card page's only script, an onload handler (src/app/shared/hosted-form.ts). The page
  * runs from a blob: address, whose document takes the policy of the app that made it.
  */
 export const HOSTED_FORM_HANDLER = 'document.forms[0].submit()';

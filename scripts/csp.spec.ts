@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AUTO_SUBMIT_HANDLER, hostedFormPage } from '../src/app/card/hosted-form';
+import { AUTO_SUBMIT_HANDLER, hostedFormPage } from '../src/app/shared/hosted-form';
 import {
   HOSTED_FORM_HANDLER,
   contentSecurityPolicy,

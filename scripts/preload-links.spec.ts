@@ -13,7 +13,7 @@ const stats = {
         { path: 'chunk-Review01.js', kind: 'dynamic-import' },
       ],
     },
-    'chunk-Review01.js': { entryPoint: 'src/app/order/review/review.module.ts', imports: [] },
+    'chunk-Review01.js': { entryPoint: 'src/app/shared/review/review.module.ts', imports: [] },
     'chunk-Leaflet1.js': { entryPoint: 'node_modules/leaflet/dist/leaflet-src.js', imports: [] },
     'chunk-Login001.js': { entryPoint: 'src/app/login/login.module.ts', imports: [] },
   },

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 
 const config = JSON.parse(readFileSync('ngsw-config.json', 'utf8'));
-const routes = [...readFileSync('src/app/app.routes.ts', 'utf8').matchAll(/path: '([^']*)'/g)].map(
+const routes = [...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(/path: '([^']*)'/g)].map(
   (m) => m[1],
 );
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../app/core/build-config';
 
 // Development defaults: the local dispatch simulator. Builds replace this file with one
 // generated from the APP_* environment variables (scripts/write-environment.mjs).

@@ -3,16 +3,16 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
-import { APP_CONFIG, AppConfig } from '../app/app-config';
+import { APP_CONFIG, AppConfig } from '../app/core/build-config';
 import { DevicePort } from '../app/platform/device';
 import { Unsubscribe } from '../app/platform/events';
 import { BackButtonEvent, LifecyclePort } from '../app/platform/lifecycle';
 import { NetworkPort } from '../app/platform/network';
-import { Overlays } from '../app/overlays';
+import { Overlays } from '../app/core/overlays';
 import { OrderLock } from '../app/platform/order-lock';
 import { PlatformInfo } from '../app/platform/platform-info';
 import { KeyValueStorage, PlainStorage, SecureStorage } from '../app/platform/storage';
-import { Translation, TranslationTable } from '../app/translation';
+import { Translation, TranslationTable } from '../app/core/translation';
 import { environment } from '../environments/environment';
 
 /** A storage half held in memory, recording the order of its writes. */

@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import polyline from '@mapbox/polyline';
-import { LocalStore } from '../app/local-store';
-import { PageTimers } from '../app/page-timers';
+import { LocalStore } from '../app/core/local-store';
+import { PageTimers } from '../app/core/page-timers';
 import { Unsubscribe } from '../app/platform/events';
 import {
   CameraUpdate,
@@ -20,15 +20,15 @@ import {
 import { PlacesPort } from '../app/platform/places';
 import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from '../app/platform/push';
 import { SilentPushPort } from '../app/platform/silent-push';
-import { AlertChoice } from '../app/texts';
+import { AlertChoice } from '../app/core/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { Offer, OrderState } from '../app/order/order-state';
-import { Coordinates } from '../app/main.service';
+import { Coordinates } from '../app/core/main.service';
 import { PickupState } from '../app/order/pickup-state';
 import { RouteEstimate } from '../app/order/route-estimate';
 import { MapViewport } from '../app/order/route-camera';
-import { sessionInterceptor } from '../app/session.interceptor';
+import { sessionInterceptor } from '../app/core/session.interceptor';
 
 /** The order form open for `pickup`, as a chosen destination opens it. */
 export function toComposing(state: OrderState, pickup?: Coordinates): void {

@@ -5,11 +5,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { Language } from '../language';
-import { MainService } from '../main.service';
+import { LocalStore } from '../core/local-store';
+import { Language } from '../core/language';
+import { MainService } from '../core/main.service';
 import { AddressPage, FavoriteAddress, quickOrderParams } from './address.page';
-import { sessionInterceptor } from '../session.interceptor';
+import { sessionInterceptor } from '../core/session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 

@@ -16,10 +16,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ListResource } from '../list-resource';
-import { ServerApi } from '../server-api';
-import { Texts } from '../texts';
-import { MenuButton } from '../menu-button.component';
+import { ListResource } from '../shared/list-resource';
+import { ServerApi } from '../core/server-api';
+import { Texts } from '../core/texts';
+import { MenuButton } from '../shared/menu-button.component';
 
 /** One saved address as the server sends it; every member is handed on to the order page. */
 export interface FavoriteAddress {

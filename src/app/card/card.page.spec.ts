@@ -1,17 +1,17 @@
 import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
-import { ServerTrouble } from '../server-trouble';
+import { ServerTrouble } from '../core/server-trouble';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
+import { LocalStore } from '../core/local-store';
+import { MainService } from '../core/main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
 import { CardPage, cardBrand, preCardNumber } from './card.page';
 import { flush } from '../../testing/flush';
-import { sessionInterceptor } from '../session.interceptor';
+import { sessionInterceptor } from '../core/session.interceptor';
 
 const PAY = 'https://pay.test/quendo/pay/';
 

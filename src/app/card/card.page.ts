@@ -17,13 +17,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { isValidEmail } from '../email-validator';
-import { ListResource } from '../list-resource';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
+import { isValidEmail } from '../shared/email-validator';
+import { ListResource } from '../shared/list-resource';
+import { LocalStore } from '../core/local-store';
+import { MainService } from '../core/main.service';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
-import { ServerApi } from '../server-api';
-import { Session } from '../session';
+import { ServerApi } from '../core/server-api';
+import { Session } from '../core/session';
 import {
   CardRecord,
   addCardFields,
@@ -31,13 +31,13 @@ import {
   hostedFormAction,
   hostedFormDataUrl,
   langMessage,
-} from './hosted-form';
-import { Texts } from '../texts';
-import { TEXT_LIMITS, cleanText } from '../text-input';
-import { ServerTrouble } from '../server-trouble';
-import { MenuButton } from '../menu-button.component';
+} from '../shared/hosted-form';
+import { Texts } from '../core/texts';
+import { TEXT_LIMITS, cleanText } from '../shared/text-input';
+import { ServerTrouble } from '../core/server-trouble';
+import { MenuButton } from '../shared/menu-button.component';
 
-export type { CardRecord } from './hosted-form';
+export type { CardRecord } from '../shared/hosted-form';
 
 /** The card holder announced by "addPreCard". */
 export interface CardHolder {

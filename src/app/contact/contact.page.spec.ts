@@ -4,11 +4,11 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { LocalStore } from '../core/local-store';
 import { BookingNumbers } from './booking-numbers';
 import { ContactPage } from './contact.page';
 import { SystemBrowser } from './system-browser';
-import { sessionInterceptor } from '../session.interceptor';
+import { sessionInterceptor } from '../core/session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 const OLD = [{ phoneNO: '0265 111 111' }];

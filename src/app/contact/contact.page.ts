@@ -14,11 +14,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
-import { APP_CONFIG } from '../app-config';
-import { ServerApi } from '../server-api';
+import { APP_CONFIG } from '../core/build-config';
+import { ServerApi } from '../core/server-api';
 import { BookingNumbers, PhoneOrderNumber } from './booking-numbers';
 import { SystemBrowser } from './system-browser';
-import { MenuButton } from '../menu-button.component';
+import { MenuButton } from '../shared/menu-button.component';
 
 interface ConfigAnswer {
   phoneOrderNumbers?: unknown;

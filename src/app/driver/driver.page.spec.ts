@@ -5,11 +5,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { DRIVER_PLACEHOLDER } from '../order/review/driver-photo';
+import { LocalStore } from '../core/local-store';
+import { DRIVER_PLACEHOLDER } from '../shared/driver-photo';
 import { DriverEntry, DriverPage, ratingStars, toDriverLists } from './driver.page';
 import { flush } from '../../testing/flush';
-import { sessionInterceptor } from '../session.interceptor';
+import { sessionInterceptor } from '../core/session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 const PHOTOS = 'https://photos.test/p/';

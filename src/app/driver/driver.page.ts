@@ -14,11 +14,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
-import { ListResource } from '../list-resource';
-import { LocalStore } from '../local-store';
-import { DriverPhotoDirective, driverPhotoUrl } from '../order/review/driver-photo';
-import { ServerApi } from '../server-api';
-import { MenuButton } from '../menu-button.component';
+import { ListResource } from '../shared/list-resource';
+import { LocalStore } from '../core/local-store';
+import { DriverPhotoDirective, driverPhotoUrl } from '../shared/driver-photo';
+import { ServerApi } from '../core/server-api';
+import { MenuButton } from '../shared/menu-button.component';
 
 export interface DriverEntry {
   id: number;

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { ReviewPageModule } from '../order/review/review.module';
+import { ReviewPageModule } from '../shared/review/review.module';
 import { HistoryPage } from './history.page';
 
 @NgModule({

@@ -7,14 +7,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
-import { Language } from '../language';
-import { MainService } from '../main.service';
-import { ServerTrouble } from '../server-trouble';
-import { ReviewPage } from '../order/review/review.page';
+import { LocalStore } from '../core/local-store';
+import { Language } from '../core/language';
+import { MainService } from '../core/main.service';
+import { ServerTrouble } from '../core/server-trouble';
+import { ReviewPage } from '../shared/review/review.page';
 import { HistoryEntry, HistoryPage, canReview, paymentIcon, shownEntries } from './history.page';
 import { flush } from '../../testing/flush';
-import { sessionInterceptor } from '../session.interceptor';
+import { sessionInterceptor } from '../core/session.interceptor';
 
 const API = 'https://api.test/quendo/api/v1/';
 

@@ -16,14 +16,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
-import { ListResource } from '../list-resource';
-import { MainService } from '../main.service';
-import { Overlays } from '../overlays';
-import { ReviewOrder, ReviewPage } from '../order/review/review.page';
-import { ServerApi } from '../server-api';
-import { Texts } from '../texts';
-import { ServerTrouble } from '../server-trouble';
-import { MenuButton } from '../menu-button.component';
+import { ListResource } from '../shared/list-resource';
+import { MainService } from '../core/main.service';
+import { Overlays } from '../core/overlays';
+import { ReviewOrder, ReviewPage } from '../shared/review/review.page';
+import { ServerApi } from '../core/server-api';
+import { Texts } from '../core/texts';
+import { ServerTrouble } from '../core/server-trouble';
+import { MenuButton } from '../shared/menu-button.component';
 
 /** One booking as the server keeps it. */
 export interface HistoryEntry extends ReviewOrder {

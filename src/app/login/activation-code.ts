@@ -1,13 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
-import { randomDigest } from '../device-password';
-import { LocalStore } from '../local-store';
-import { PageTimer, PageTimers } from '../page-timers';
+import { APP_CONFIG } from '../core/build-config';
+import { randomDigest } from '../core/device-password';
+import { LocalStore } from '../core/local-store';
+import { PageTimer, PageTimers } from '../core/page-timers';
 import { CryptoPort } from '../platform/crypto';
 import { PushSetup } from '../platform/push-setup';
-import { ApiError, ServerApi } from '../server-api';
-import { Texts } from '../texts';
-import { UtilsService } from '../utils.service';
+import { ApiError, ServerApi } from '../core/server-api';
+import { Texts } from '../core/texts';
+import { UtilsService } from '../core/utils.service';
 import { SignInState } from './sign-in-state';
 import { SmsCodeFill } from './sms-code-fill';
 

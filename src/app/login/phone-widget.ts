@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
-import { PageTimers } from '../page-timers';
+import { LocalStore } from '../core/local-store';
+import { PageTimers } from '../core/page-timers';
 import { PhoneField, PhoneFieldPort } from '../platform/phone-field';
-import { ServerApi } from '../server-api';
-import { ServerTrouble } from '../server-trouble';
+import { ServerApi } from '../core/server-api';
+import { ServerTrouble } from '../core/server-trouble';
 import { PhoneReading, readPhoneNumber } from './phone-number';
 import { SignInState } from './sign-in-state';
 import { waitAtMost } from './wait-at-most';

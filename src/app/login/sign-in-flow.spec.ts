@@ -9,7 +9,7 @@ import {
   toCodeStep,
 } from '../../testing/sign-in-fakes';
 import { flush } from '../../testing/flush';
-import { UtilsService } from '../utils.service';
+import { UtilsService } from '../core/utils.service';
 
 describe('SignInFlow', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { PageTimers } from '../page-timers';
+import { PageTimers } from '../core/page-timers';
 import { SignInState } from './sign-in-state';
 
 function setup() {

@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { formInvalid } from '../form-state';
-import { PageTimers, TapGuard } from '../page-timers';
-import { Session } from '../session';
+import { formInvalid } from '../shared/form-state';
+import { PageTimers, TapGuard } from '../core/page-timers';
+import { Session } from '../core/session';
 import { PHONE_PATTERN } from './phone-number';
 
 /** The fields a note can stand under (the code step's two are kept but never shown). */

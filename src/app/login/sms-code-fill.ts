@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PageTimers } from '../page-timers';
+import { PageTimers } from '../core/page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { SmsRetrieverPort } from '../platform/sms-retriever';
 import { SignInState } from './sign-in-state';

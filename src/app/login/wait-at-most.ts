@@ -1,4 +1,4 @@
-import { PageTimer, PageTimers } from '../page-timers';
+import { PageTimer, PageTimers } from '../core/page-timers';
 
 /** Until `step` is done or has failed, at most `limit` ms; never throws. */
 export async function waitAtMost(timers: PageTimers, step: Promise<unknown>, limit: number): Promise<void> {

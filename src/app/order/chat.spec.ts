@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
 import { API, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
-import { MainService } from '../main.service';
-import { UtilsService } from '../utils.service';
-import { Texts } from '../texts';
+import { MainService } from '../core/main.service';
+import { UtilsService } from '../core/utils.service';
+import { Texts } from '../core/texts';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
-import { MenuState } from '../menu';
+import { MenuState } from '../core/menu';
 import { RideMap } from './ride-map';
 
 const MESSAGE_URL = `${API}mesaj`;

@@ -1,15 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LocalStore } from '../local-store';
-import { MenuState } from '../menu';
-import { PageTimers } from '../page-timers';
-import { MainService } from '../main.service';
+import { LocalStore } from '../core/local-store';
+import { MenuState } from '../core/menu';
+import { PageTimers } from '../core/page-timers';
+import { MainService } from '../core/main.service';
 import { PushData } from '../platform/push';
-import { ServerApi } from '../server-api';
-import { UtilsService } from '../utils.service';
-import { Texts } from '../texts';
+import { ServerApi } from '../core/server-api';
+import { UtilsService } from '../core/utils.service';
+import { Texts } from '../core/texts';
 import { ChatMessage, OrderState } from './order-state';
 import { RideMap } from './ride-map';
-import { cleanText } from '../text-input';
+import { cleanText } from '../shared/text-input';
 
 export const SEND_GUARD_MS = 500;
 

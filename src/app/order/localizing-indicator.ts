@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MainService } from '../main.service';
-import { PageTimers } from '../page-timers';
-import { Translation } from '../translation';
-import { UtilsService } from '../utils.service';
+import { MainService } from '../core/main.service';
+import { PageTimers } from '../core/page-timers';
+import { Translation } from '../core/translation';
+import { UtilsService } from '../core/utils.service';
 import { OrderState } from './order-state';
 
 /** The localising indicator hides by itself after this time if the localisation still runs. */

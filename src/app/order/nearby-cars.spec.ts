@@ -1,12 +1,12 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LocalStore } from '../local-store';
-import { SERVER_TROUBLE_QUIET_MS, ServerTrouble } from '../server-trouble';
-import { UtilsService } from '../utils.service';
+import { LocalStore } from '../core/local-store';
+import { SERVER_TROUBLE_QUIET_MS, ServerTrouble } from '../core/server-trouble';
+import { UtilsService } from '../core/utils.service';
 import { fakePorts } from '../../testing/fakes';
 import { API, FakeMap, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
-import { Coordinates } from '../main.service';
+import { Coordinates } from '../core/main.service';
 import { OrderRun } from './order-run';
 import { PickupState } from './pickup-state';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';

@@ -1,15 +1,15 @@
 import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
-import { PageTimer, PageTimers } from '../page-timers';
-import { Coordinates } from '../main.service';
+import { PageTimer, PageTimers } from '../core/page-timers';
+import { Coordinates } from '../core/main.service';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
-import { ServerApi } from '../server-api';
-import { UtilsService } from '../utils.service';
-import { yieldToBrowser } from '../yield-to-browser';
+import { ServerApi } from '../core/server-api';
+import { UtilsService } from '../core/utils.service';
+import { yieldToBrowser } from '../core/yield-to-browser';
 import { OrderRun } from './order-run';
 import { PickupState } from './pickup-state';
 import { OrderState } from './order-state';
-import { ServerTrouble } from '../server-trouble';
+import { ServerTrouble } from '../core/server-trouble';
 
 /** Delay that turns a burst of map moves into one request. */
 export const FETCH_DELAY_MS = 300;

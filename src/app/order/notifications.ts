@@ -3,7 +3,7 @@ import { Unsubscribe } from '../platform/events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushData, PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
-import { UtilsService, whenTrue } from '../utils.service';
+import { UtilsService, whenTrue } from '../core/utils.service';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { Payment } from './payment';

@@ -4,7 +4,7 @@ import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, setUpOrderModule } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { HapticsPort } from '../platform/system-ui';
-import { Texts } from '../texts';
+import { Texts } from '../core/texts';
 import {
   ACCEPT_GUARD_MS,
   CARD_EXTRA_S,

@@ -1,10 +1,10 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { LocalStore } from '../local-store';
-import { PageTimer, PageTimers } from '../page-timers';
+import { LocalStore } from '../core/local-store';
+import { PageTimer, PageTimers } from '../core/page-timers';
 import { PlatformInfo } from '../platform/platform-info';
 import { HapticsPort } from '../platform/system-ui';
-import { ServerApi } from '../server-api';
-import { Texts } from '../texts';
+import { ServerApi } from '../core/server-api';
+import { Texts } from '../core/texts';
 import { Offer, OrderState } from './order-state';
 import { OrderCancel, orderGone } from './order-cancel';
 import { Tracking } from './tracking';

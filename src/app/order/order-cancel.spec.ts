@@ -4,8 +4,8 @@ import { API, toComposing, verifyRequests } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { ORDER_KEYS, PICKUP, move, setup, tracked } from '../../testing/ride-fakes';
 import { OrderState } from './order-state';
-import { LocalStore } from '../local-store';
-import { APP_CONFIG } from '../app-config';
+import { LocalStore } from '../core/local-store';
+import { APP_CONFIG } from '../core/build-config';
 
 describe('OrderCancel', () => {
   beforeEach(() => vi.useFakeTimers());

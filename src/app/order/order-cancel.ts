@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { OrderLock } from '../platform/order-lock';
-import { Reconnect } from '../reconnect';
-import { ApiError, ServerApi } from '../server-api';
-import { Texts } from '../texts';
+import { Reconnect } from '../core/reconnect';
+import { ApiError, ServerApi } from '../core/server-api';
+import { Texts } from '../core/texts';
 import { OrderState } from './order-state';
 import { RideEnd } from './ride-end';
 

@@ -16,14 +16,14 @@ import {
   verifyRequests,
 } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
-import { MainService } from '../main.service';
+import { MainService } from '../core/main.service';
 import { PickupState } from './pickup-state';
 import { LatLng } from '../platform/map-view';
 import { PushPort } from '../platform/push';
 import { SilentPushPort } from '../platform/silent-push';
 import { HapticsPort } from '../platform/system-ui';
-import { UtilsService } from '../utils.service';
-import { Texts } from '../texts';
+import { UtilsService } from '../core/utils.service';
+import { Texts } from '../core/texts';
 import { Booking } from './booking';
 import { Recents } from './recents';
 import { Chat } from './chat';

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { Coordinates, MainService } from '../main.service';
+import { Coordinates, MainService } from '../core/main.service';
 import { LatLng, MapView } from '../platform/map-view';
 import { ORDER_KEYS, RideKey, RideKeys, RideRecord } from './ride-record';
 

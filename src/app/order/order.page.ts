@@ -42,20 +42,20 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { APP_CONFIG } from '../app-config';
-import { BackButton } from '../back-button';
-import { LocalStore } from '../local-store';
-import { MainService } from '../main.service';
-import { Session } from '../session';
-import { MenuButton } from '../menu-button.component';
-import { MenuState } from '../menu';
-import { PageTimers } from '../page-timers';
-import { AppIdle } from '../preloading';
+import { APP_CONFIG } from '../core/build-config';
+import { BackButton } from '../core/back-button';
+import { LocalStore } from '../core/local-store';
+import { MainService } from '../core/main.service';
+import { Session } from '../core/session';
+import { MenuButton } from '../shared/menu-button.component';
+import { MenuState } from '../core/menu';
+import { PageTimers } from '../core/page-timers';
+import { AppIdle } from '../core/preloading';
 import { Unsubscribe } from '../platform/events';
 import { LifecyclePort } from '../platform/lifecycle';
 import { PlacesPort } from '../platform/places';
 import { PlatformInfo } from '../platform/platform-info';
-import { ShellEvents } from '../shell-events';
+import { ShellEvents } from '../core/shell-events';
 import { Booking } from './booking';
 import { KeyboardLayout } from './keyboard-layout';
 import { LocalizingIndicator } from './localizing-indicator';
@@ -86,7 +86,7 @@ import { TrackingPanelComponent } from './panels/tracking-panel.component';
 import { PanelFocus, PanelFocusDirective } from './panels/panel-focus';
 import { Offers } from './offers';
 import { PanelCode } from './panel-code';
-import { isCodeFetchFailure } from '../code-fetch';
+import { isCodeFetchFailure } from '../core/code-fetch';
 import { googlePlacesKey } from '../platform/google-keys';
 
 /** Delays of the resume check after each resume. */

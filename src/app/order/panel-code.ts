@@ -1,6 +1,6 @@
 import { DestroyRef, ErrorHandler, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { defer, retry } from 'rxjs';
-import { isCodeFetchFailure, nextConnection } from '../code-fetch';
+import { isCodeFetchFailure, nextConnection } from '../core/code-fetch';
 import { NetworkPort } from '../platform/network';
 
 /** The modules the order page's @defer blocks import: the panels and the controls only they use. */

@@ -7,13 +7,13 @@ import {
   hostedFormAction,
   hostedFormDataUrl,
   langMessage,
-} from '../card/hosted-form';
-import { LocalStore } from '../local-store';
-import { PageTimers } from '../page-timers';
+} from '../shared/hosted-form';
+import { LocalStore } from '../core/local-store';
+import { PageTimers } from '../core/page-timers';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import { ServerApi } from '../server-api';
+import { ServerApi } from '../core/server-api';
 import { OrderState } from './order-state';
-import { Texts } from '../texts';
+import { Texts } from '../core/texts';
 
 export const APPROVE_GUARD_MS = 500;
 

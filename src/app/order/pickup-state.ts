@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Coordinates } from '../main.service';
+import { Coordinates } from '../core/main.service';
 
 /**
  * The pickup under the pin: its point, its address as shown (which the user may edit) and as the

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ServerTrouble } from '../server-trouble';
+import { ServerTrouble } from '../core/server-trouble';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, setUpOrderModule } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
-import { Language } from '../language';
+import { Language } from '../core/language';
 import { PickupState } from './pickup-state';
 import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
 import { OrderState } from './order-state';

@@ -1,14 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Coordinates } from '../main.service';
-import { Overlays } from '../overlays';
+import { Coordinates } from '../core/main.service';
+import { Overlays } from '../core/overlays';
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
-import { ServerApi } from '../server-api';
-import { tokenGuard } from '../account.guard';
-import { Texts } from '../texts';
+import { ServerApi } from '../core/server-api';
+import { tokenGuard } from '../core/account.guard';
+import { Texts } from '../core/texts';
 import { OrderState, Suggestion } from './order-state';
 import { PickupState } from './pickup-state';
-import { ServerTrouble } from '../server-trouble';
+import { ServerTrouble } from '../core/server-trouble';
 
 /** Radius of the service area whose bounding rectangle limits destination suggestions. */
 export const SUGGESTION_RADIUS_M = 19_000;

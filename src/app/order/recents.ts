@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { LocalStore } from '../local-store';
+import { LocalStore } from '../core/local-store';
 import { DestinationPoint, OrderState, Suggestion } from './order-state';
 import { RecentDestination, readRecent, recentEntry, withRecent, withoutRecent } from './recent-destinations';
 

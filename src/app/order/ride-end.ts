@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
-import { PageTimer, PageTimers } from '../page-timers';
+import { LocalStore } from '../core/local-store';
+import { PageTimer, PageTimers } from '../core/page-timers';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';

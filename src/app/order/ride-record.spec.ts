@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
-import { LocalStore } from '../local-store';
+import { LocalStore } from '../core/local-store';
 import { Offer, OrderState } from './order-state';
 import { RIDE_KEYS, readRideKeys } from './ride-record';
 

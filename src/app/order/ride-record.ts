@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../local-store';
+import { LocalStore } from '../core/local-store';
 
 /**
  * The ride's keys in the Local store: what a restart and another tab learn of the order in

@@ -2,7 +2,7 @@ import { verifyRequests } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { Offer } from './order-state';
 import { tracked } from '../../testing/ride-fakes';
-import { ReviewPage } from './review/review.page';
+import { ReviewPage } from '../shared/review/review.page';
 
 describe('RideReview', () => {
   beforeEach(() => vi.useFakeTimers());

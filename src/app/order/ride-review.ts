@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../overlays';
-import { Texts } from '../texts';
+import { Overlays } from '../core/overlays';
+import { Texts } from '../core/texts';
 import { OrderState } from './order-state';
 import { RideEnd } from './ride-end';
 
@@ -35,7 +35,7 @@ export class RideReview {
   private async openReview(historyOrder: Record<string, unknown>): Promise<void> {
     try {
       // Fetched when asked for: the review form is not part of the first screen.
-      const { ReviewPage } = await import('./review/review.page');
+      const { ReviewPage } = await import('../shared/review/review.page');
       const modal = await this.overlays.modal({
         component: ReviewPage,
         componentProps: { paramsModal: { modal: true, historyOrder } },

@@ -1,7 +1,7 @@
 import en from '../../assets/i18n/en.json';
 import hu from '../../assets/i18n/hu.json';
 import ro from '../../assets/i18n/ro.json';
-import type { TranslationTable } from '../translation';
+import type { TranslationTable } from '../core/translation';
 import type { Offer } from './order-state';
 import { arrivalEstimate, rideShareText } from './ride-share';
 

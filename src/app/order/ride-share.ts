@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../translation';
+import type { TranslationTable } from '../core/translation';
 import type { Offer } from './order-state';
 
 /** What a shared ride says: a title (a mail's subject) and the text itself. */

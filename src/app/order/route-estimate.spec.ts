@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ServerTrouble } from '../server-trouble';
+import { ServerTrouble } from '../core/server-trouble';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
@@ -18,8 +18,8 @@ import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '
 import { LatLng } from '../platform/map-view';
 import { PlacesPort } from '../platform/places';
 import { provideRouter } from '@angular/router';
-import { Texts } from '../texts';
-import { Layout } from '../layout';
+import { Texts } from '../core/texts';
+import { Layout } from '../core/layout';
 import { Booking } from './booking';
 import { Recents } from './recents';
 import { Offers } from './offers';

@@ -1,18 +1,18 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { Coordinates } from '../main.service';
-import { Layout } from '../layout';
+import { Coordinates } from '../core/main.service';
+import { Layout } from '../core/layout';
 import { DrawingPort, DrawingSurface } from '../platform/drawing';
 import { LatLng, MapView } from '../platform/map-view';
-import { PageTimer, PageTimers } from '../page-timers';
+import { PageTimer, PageTimers } from '../core/page-timers';
 import { PlacesPort } from '../platform/places';
-import { ServerApi } from '../server-api';
+import { ServerApi } from '../core/server-api';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { PickupState } from './pickup-state';
 import { Pickup } from './pickup';
 import { routeCamera } from './route-camera';
-import { ServerTrouble } from '../server-trouble';
+import { ServerTrouble } from '../core/server-trouble';
 
 export const START_PICTURE = 'assets/img/100x100/start.png';
 export const END_PICTURE = 'assets/img/100x100/end.png';

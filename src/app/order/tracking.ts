@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { MainService } from '../main.service';
-import { MenuState } from '../menu';
-import { PageTimer, PageTimers } from '../page-timers';
+import { MainService } from '../core/main.service';
+import { MenuState } from '../core/menu';
+import { PageTimer, PageTimers } from '../core/page-timers';
 import { LatLng } from '../platform/map-view';
-import { UtilsService } from '../utils.service';
+import { UtilsService } from '../core/utils.service';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
+import { APP_CONFIG } from '../core/build-config';
 import { DEVICE_ID_KEY } from './browser-keys';
 import { CryptoPort } from './crypto';
 import { Unsubscribe } from './events';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app-config';
+import { AppConfig } from '../core/build-config';
 import { PlatformInfo } from './platform-info';
 
 type Keys = Pick<AppConfig, 'googleApiPlacesKeyAndroid' | 'googleApiPlacesKeyiOS' | 'googleApiKeyIos'>;

@@ -1,5 +1,5 @@
 import { DOCUMENT, Provider, inject } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
+import { APP_CONFIG } from '../core/build-config';
 import { googleMapKey } from './google-keys';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { PlatformInfo } from './platform-info';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeTranslation } from '../../testing/fakes';
-import { APP_CONFIG } from '../app-config';
-import { Translation } from '../translation';
+import { APP_CONFIG } from '../core/build-config';
+import { Translation } from '../core/translation';
 import { InAppBrowserPort } from './in-app-browser';
 import { CLOSED_POLL_MS, BrowserInAppBrowser, BrowserWindow } from './in-app-browser.browser';
 import { providePlatform } from './providers';

@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { MainService } from '../main.service';
+import { MainService } from '../core/main.service';
 import { InAppBrowserPort } from './in-app-browser';
 import { BrowserInAppBrowser } from './in-app-browser.browser';
 import { OnDemandInAppBrowser } from './on-demand';

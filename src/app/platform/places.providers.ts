@@ -1,6 +1,6 @@
 import { DOCUMENT, Provider, inject } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
-import { AppIdle } from '../preloading';
+import { APP_CONFIG } from '../core/build-config';
+import { AppIdle } from '../core/preloading';
 import { placesService } from './google-keys';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { OnDemand, OnDemandPlaces } from './on-demand';

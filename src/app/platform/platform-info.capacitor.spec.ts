@@ -1,4 +1,4 @@
-import { DeviceProfile } from '../app-config';
+import { DeviceProfile } from '../core/build-config';
 import { resolvePlatform } from './platform-info.capacitor';
 
 describe('resolvePlatform', () => {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { DeviceProfile } from '../app-config';
+import { DeviceProfile } from '../core/build-config';
 import { PlatformInfo } from './platform-info';
 
 export interface ResolvedPlatform {

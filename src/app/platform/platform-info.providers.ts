@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
+import { APP_CONFIG } from '../core/build-config';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
 

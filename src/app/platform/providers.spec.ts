@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../app-config';
+import { APP_CONFIG } from '../core/build-config';
 import { environment } from '../../environments/environment';
 import { DeviceBridge } from './device-bridge';
 import { DevicePort } from './device';

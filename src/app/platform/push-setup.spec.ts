@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { APP_CONFIG, AppConfig } from '../app-config';
+import { APP_CONFIG, AppConfig } from '../core/build-config';
 import { PlatformInfo } from './platform-info';
 import { PushSetup } from './push-setup';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG, WebPushSettings } from '../app-config';
+import { APP_CONFIG, WebPushSettings } from '../core/build-config';
 import { PlatformInfo } from './platform-info';
 import type { PushPort } from './push';
 

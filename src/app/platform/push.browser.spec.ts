@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, AppConfig } from '../app-config';
+import { APP_CONFIG, AppConfig } from '../core/build-config';
 import { environment } from '../../environments/environment';
 import { CryptoPort } from './crypto';
 import { WebCryptoPort } from './crypto.web';

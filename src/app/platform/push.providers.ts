@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { APP_CONFIG } from '../app-config';
+import { APP_CONFIG } from '../core/build-config';
 import { DeviceBridge } from './device-bridge';
 import { OnDemand, OnDemandPush } from './on-demand';
 import { onPhone } from './on-phone';

@@ -1,6 +1,6 @@
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
-import { WebPushSettings } from '../app-config';
+import { WebPushSettings } from '../core/build-config';
 import { MessagingSdk, WebPush } from './push.web';
 
 /** The app's own Firebase app, apart from a default one that another part might make. */

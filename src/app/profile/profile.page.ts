@@ -20,17 +20,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { emailValidator } from '../email-validator';
-import { LocalStore } from '../local-store';
-import { formInvalid } from '../form-state';
-import { Language } from '../language';
-import { MainService } from '../main.service';
-import { PageTimers } from '../page-timers';
-import { JSON_HEADERS, ServerApi } from '../server-api';
-import { Session } from '../session';
-import { Texts } from '../texts';
-import { TEXT_LIMITS, cleanText } from '../text-input';
-import { MenuButton } from '../menu-button.component';
+import { emailValidator } from '../shared/email-validator';
+import { LocalStore } from '../core/local-store';
+import { formInvalid } from '../shared/form-state';
+import { Language } from '../core/language';
+import { MainService } from '../core/main.service';
+import { PageTimers } from '../core/page-timers';
+import { JSON_HEADERS, ServerApi } from '../core/server-api';
+import { Session } from '../core/session';
+import { Texts } from '../core/texts';
+import { TEXT_LIMITS, cleanText } from '../shared/text-input';
+import { MenuButton } from '../shared/menu-button.component';
 
 /** Name, e-mail and language of the signed-in account, and deleting the account. */
 @Component({

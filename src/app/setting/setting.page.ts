@@ -14,17 +14,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LocalStore } from '../local-store';
-import { Language } from '../language';
-import { MainService } from '../main.service';
-import { PageTimers } from '../page-timers';
-import { randomDigest } from '../device-password';
+import { LocalStore } from '../core/local-store';
+import { Language } from '../core/language';
+import { MainService } from '../core/main.service';
+import { PageTimers } from '../core/page-timers';
+import { randomDigest } from '../core/device-password';
 import { CryptoPort } from '../platform/crypto';
-import { ServerApi } from '../server-api';
-import { Session } from '../session';
-import { Texts } from '../texts';
-import { THEME_CHOICES, Theme, ThemeChoice } from '../theme';
-import { MenuButton } from '../menu-button.component';
+import { ServerApi } from '../core/server-api';
+import { Session } from '../core/session';
+import { Texts } from '../core/texts';
+import { THEME_CHOICES, Theme, ThemeChoice } from '../core/theme';
+import { MenuButton } from '../shared/menu-button.component';
 
 /** The app's language (a signed-in user's choice is also sent to the account) and its colours. */
 @Component({

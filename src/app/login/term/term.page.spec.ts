@@ -3,8 +3,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { APP_CONFIG, OperatorDetails } from '../../app-config';
-import { Overlays } from '../../overlays';
+import { APP_CONFIG, OperatorDetails } from '../../core/build-config';
+import { Overlays } from '../../core/overlays';
 import { DirectOverlays } from '../../../testing/fakes';
 import { TermPage } from './term.page';
 

@@ -10,8 +10,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app-config';
-import { Overlays } from '../../overlays';
+import { APP_CONFIG } from '../../core/build-config';
+import { Overlays } from '../../core/overlays';
 
 /** Terms of use and privacy notice, shown as a modal over the login page. */
 @Component({

@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TEXT_LIMITS } from '../../text-input';
+import { TEXT_LIMITS } from '../../shared/text-input';
 import { OrderState } from '../order-state';
 import { PanelFocusDirective } from './panel-focus';
 

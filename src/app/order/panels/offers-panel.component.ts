@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { spokenCountdown } from '../countdown-announcement';
 import { filterDistance, ratingStars } from '../offers';
 import { OrderState } from '../order-state';
-import { DriverPhotoDirective } from '../review/driver-photo';
+import { DriverPhotoDirective } from '../../shared/driver-photo';
 import { PanelFocusDirective } from './panel-focus';
 import { filledStars } from './rating';
 

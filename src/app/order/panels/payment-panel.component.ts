@@ -7,7 +7,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CardRecord } from '../../card/hosted-form';
+import { CardRecord } from '../../shared/hosted-form';
 import { OrderState } from '../order-state';
 import { PanelFocusDirective } from './panel-focus';
 

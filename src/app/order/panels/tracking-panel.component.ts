@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Language } from '../../language';
+import { Language } from '../../core/language';
 import { SharePort } from '../../platform/share';
-import { Texts } from '../../texts';
-import { UtilsService } from '../../utils.service';
+import { Texts } from '../../core/texts';
+import { UtilsService } from '../../core/utils.service';
 import { OrderState } from '../order-state';
 import { PickupState } from '../pickup-state';
 import { arrivalEstimate, rideShareText } from '../ride-share';

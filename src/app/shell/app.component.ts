@@ -1,0 +1,172 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionicons/icons';
+import { filter, take } from 'rxjs';
+import { ConnectionWatch } from './connection-watch';
+import { Language } from '../core/language';
+import { MainService } from '../core/main.service';
+import { MenuEntry, MenuState } from '../core/menu';
+import { PageFetchNotice } from './navigation-errors';
+import { LifecyclePort } from '../platform/lifecycle';
+import { Reconnect } from '../core/reconnect';
+import { Session } from '../core/session';
+import { ShellEvents } from '../core/shell-events';
+import { TokenWatch } from './token-watch';
+import { UtilsService } from '../core/utils.service';
+
+/** Retries of closing a menu tapped while it was still opening (its animation lasts ~300 ms). */
+const MENU_CLOSE_TRIES = 10;
+const MENU_CLOSE_RETRY_MS = 100;
+/** Longest wait for an idle moment, once the first page is drawn, before the menu's entries are. */
+const MENU_DRAW_IDLE_TIMEOUT_MS = 1000;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonRouterOutlet,
+    IonSplitPane,
+    TranslatePipe,
+  ],
+})
+export class AppComponent implements OnDestroy {
+  readonly main = inject(MainService);
+  readonly menu = inject(MenuState);
+  readonly session = inject(Session);
+  readonly connection = inject(ConnectionWatch);
+  readonly pageFetch = inject(PageFetchNotice);
+  private readonly utils = inject(UtilsService);
+  readonly language = inject(Language);
+  private readonly reconnect = inject(Reconnect);
+  private readonly tokenWatch = inject(TokenWatch);
+  private readonly lifecycle = inject(LifecyclePort);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menuController = inject(MenuController);
+  /**
+   * On a phone the menu is closed at the start: its entries are drawn once the first page is on
+   * screen, in an idle moment, so that they do not hold that page up; a menu opened earlier, or
+   * shown beside the page on a wide screen, draws them at once.
+   */
+  readonly menuDrawn = signal(false);
+
+  constructor() {
+    addIcons({
+      'car-sport': carSport,
+      person,
+      people,
+      newspaper,
+      gear: cog,
+      'tablet-portrait': tabletPortrait,
+    });
+    this.menu.useMenu(true);
+    const injector = inject(Injector);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() =>
+        afterNextRender(
+          () => {
+            const draw = (): void => this.menuDrawn.set(true);
+            if (window.requestIdleCallback)
+              window.requestIdleCallback(draw, { timeout: MENU_DRAW_IDLE_TIMEOUT_MS });
+            else setTimeout(draw, MENU_DRAW_IDLE_TIMEOUT_MS);
+          },
+          { injector },
+        ),
+      );
+    this.language.showStored();
+    inject(ShellEvents).listen();
+    this.tokenWatch.start();
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
+      this.menu.followRoute(e.urlAfterRedirects.split(/[?#]/)[0], this.utils.lastOpenedMessages);
+    });
+    void this.lifecycle.ready().then(() => {
+      this.lifecycle.onResume(() => void this.connectApp());
+      this.lifecycle.onPause(() => undefined);
+      this.connection.start();
+      void this.connectApp();
+    });
+  }
+
+  splitPaneChanged(event: Event): void {
+    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuDrawn.set(true);
+  }
+
+  get flag(): string {
+    return `${this.main.path_images}/${this.language.code()}.jpeg`;
+  }
+
+  connectApp(): Promise<void> {
+    return this.reconnect.connectApp();
+  }
+
+  connectAppReq(pushToken: string): Promise<void> {
+    return this.reconnect.connectAppReq(pushToken);
+  }
+
+  changeMenu(entry: MenuEntry): void {
+    this.utils.lastOpenedMessages = false;
+    if (entry.id === 'order') {
+      this.main.showMessagesView(false);
+      this.menu.highlight('order');
+    } else if (entry.id === 'message') {
+      this.utils.lastOpenedMessages = true;
+      this.main.showMessagesView(true);
+      this.menu.highlight('message');
+    }
+    void this.closeMenu();
+    void this.nav.navigateRoot(entry.url);
+  }
+
+  /** A menu still opening ignores a close: it is asked again once its animation is over. */
+  private async closeMenu(): Promise<void> {
+    for (let i = 0; i < MENU_CLOSE_TRIES; i++) {
+      if (await this.menuController.close()) return;
+      // Refused: still opening, or its opening ended just now and the next close is taken.
+      if (!(await this.menuController.isAnimating()) && !(await this.menuController.isOpen())) return;
+      await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.tokenWatch.stop();
+    this.connection.stop();
+  }
+}

@@ -1,0 +1,83 @@
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { environment } from '../../environments/environment';
+import { APP_CONFIG } from '../core/build-config';
+import { routes } from './app.routes';
+import { withDeviceProfileOverride } from '../core/device-profile';
+import { provideIonic } from './ionic-setup';
+import { LocalStore } from '../core/local-store';
+import { withNavigationErrors } from './navigation-errors';
+import { Theme } from '../core/theme';
+import { AppUpdates } from './app-updates';
+import { PlatformInfo } from '../platform/platform-info';
+import { providePlatform } from '../platform/providers';
+import { PreloadWhenIdle, provideIdleAfterFirstRoute } from '../core/preloading';
+import { PushPort } from '../platform/push';
+import { sessionInterceptor } from '../core/session.interceptor';
+import { yieldToBrowser } from '../core/yield-to-browser';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    {
+      provide: APP_CONFIG,
+      useFactory: () => withDeviceProfileOverride(environment, window.location.search, window.sessionStorage),
+    },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The hardware back button is handled in the browser too, so that an emulated device
+    // (and the browser tests) can press it by dispatching a "backbutton" event.
+    provideIonic({ hardwareBackButton: true, swipeBackEnabled: false }),
+    // The other pages are fetched once the first one is up, not while it is drawn.
+    provideRouter(routes, withPreloading(PreloadWhenIdle), ...withNavigationErrors()),
+    provideIdleAfterFirstRoute(),
+    provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
+    }),
+    ...providePlatform(),
+    // The installable web app: its shell, translations and pictures kept for offline starts
+    // (never the servers' answers); phone builds carry the app themselves.
+    provideServiceWorker('app-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => ({
+        enabled: !inject(PlatformInfo).native,
+        // Five seconds in, so that the worker's fetching of the whole shell does not compete
+        // with the first screen (without zone.js the app is "stable" as soon as its first
+        // answers are in).
+        registrationStrategy: 'registerWithDelay:5000',
+      }),
+    },
+    provideAppInitializer(() => {
+      const theme = inject(Theme);
+      const injector = inject(Injector);
+      // The stored colour choice applies before the first page is drawn. The services behind
+      // the update offer read the Local store when they are made: only after it is hydrated.
+      // The shell is then drawn in a task of its own, so that start-up does not block a slow
+      // phone for one long stretch.
+      return inject(LocalStore)
+        .hydrate()
+        .then(() => {
+          theme.start();
+          injector.get(AppUpdates).start();
+        })
+        .then(yieldToBrowser);
+    }),
+    // On a phone the push adapter listens from the start, so that the notification which
+    // opened the app waits for the order page instead of being lost.
+    provideAppInitializer(() => {
+      if (inject(PlatformInfo).native) inject(PushPort);
+    }),
+  ],
+};
