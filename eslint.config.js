@@ -33,8 +33,6 @@ module.exports = defineConfig(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Pages are NgModule-declared routes with standalone components inside.
-      '@angular-eslint/prefer-standalone': 'off',
     },
   },
   {

@@ -5,9 +5,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-/** Entry points of the start page: the order route's module and the map library. */
+/** Entry points of the start page: the order page and the map library. */
 export const START_ENTRIES = [
-  /^src\/app\/order\/order\.module\.ts$/,
+  /^src\/app\/order\/order\.page\.ts$/,
   /^node_modules\/leaflet\/dist\/leaflet-src\.js$/,
 ];
 

@@ -6,16 +6,16 @@ const stats = {
     'main-AAAA1111.js': { entryPoint: 'src/main.ts', imports: [] },
     'chunk-Shared01.js': { imports: [{ path: 'main-AAAA1111.js', kind: 'import-statement' }] },
     'chunk-Order001.js': {
-      entryPoint: 'src/app/order/order.module.ts',
+      entryPoint: 'src/app/order/order.page.ts',
       imports: [
         { path: 'chunk-Shared01.js', kind: 'import-statement' },
         { path: 'main-AAAA1111.js', kind: 'import-statement' },
         { path: 'chunk-Review01.js', kind: 'dynamic-import' },
       ],
     },
-    'chunk-Review01.js': { entryPoint: 'src/app/shared/review/review.module.ts', imports: [] },
+    'chunk-Review01.js': { entryPoint: 'src/app/shared/review/review.page.ts', imports: [] },
     'chunk-Leaflet1.js': { entryPoint: 'node_modules/leaflet/dist/leaflet-src.js', imports: [] },
-    'chunk-Login001.js': { entryPoint: 'src/app/login/login.module.ts', imports: [] },
+    'chunk-Login001.js': { entryPoint: 'src/app/login/login.page.ts', imports: [] },
   },
 };
 

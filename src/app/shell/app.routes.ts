@@ -11,48 +11,48 @@ export const routes: Routes = [
   {
     path: 'login',
     // The phone widget comes with the page, so that the page attaches it at once.
-    loadChildren: () => withPhoneField(import('../login/login.module').then((m) => m.LoginPageModule)),
+    loadComponent: () => withPhoneField(import('../login/login.page').then((m) => m.LoginPage)),
   },
   {
     path: 'profile',
     canActivate: [accountGuard],
-    loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+    loadComponent: () => import('../profile/profile.page').then((m) => m.ProfilePage),
   },
   {
     path: 'setting',
-    loadChildren: () => import('../setting/setting.module').then((m) => m.SettingPageModule),
+    loadComponent: () => import('../setting/setting.page').then((m) => m.SettingPage),
   },
   {
     path: 'order',
     // The start page: its chunk is evaluated in one task and the page drawn in the next.
-    loadChildren: () =>
-      import('../order/order.module').then(async (m) => {
+    loadComponent: () =>
+      import('../order/order.page').then(async (m) => {
         await yieldToBrowser();
-        return m.OrderPageModule;
+        return m.OrderPage;
       }),
   },
   {
     path: 'address',
     canActivate: [accountGuard],
-    loadChildren: () => import('../address/address.module').then((m) => m.AddressPageModule),
+    loadComponent: () => import('../address/address.page').then((m) => m.AddressPage),
   },
   {
     path: 'driver',
     canActivate: [accountGuard],
-    loadChildren: () => import('../driver/driver.module').then((m) => m.DriverPageModule),
+    loadComponent: () => import('../driver/driver.page').then((m) => m.DriverPage),
   },
   {
     path: 'history',
     canActivate: [accountGuard],
-    loadChildren: () => import('../history/history.module').then((m) => m.HistoryPageModule),
+    loadComponent: () => import('../history/history.page').then((m) => m.HistoryPage),
   },
   {
     path: 'card',
     canActivate: [accountGuard],
-    loadChildren: () => import('../card/card.module').then((m) => m.CardPageModule),
+    loadComponent: () => import('../card/card.page').then((m) => m.CardPage),
   },
   {
     path: 'contact',
-    loadChildren: () => import('../contact/contact.module').then((m) => m.ContactPageModule),
+    loadComponent: () => import('../contact/contact.page').then((m) => m.ContactPage),
   },
 ];

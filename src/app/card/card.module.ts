@@ -1,8 +1,0 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { CardPage } from './card.page';
-
-@NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: CardPage }]), CardPage],
-})
-export class CardPageModule {}

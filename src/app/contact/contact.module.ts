@@ -1,8 +1,0 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { ContactPage } from './contact.page';
-
-@NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: ContactPage }]), ContactPage],
-})
-export class ContactPageModule {}
