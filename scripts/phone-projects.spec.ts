@@ -12,7 +12,7 @@ describe('the plugins the app uses', () => {
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'phone-plugins-'));
     const files: Record<string, string> = {
-      'src/app/platform/sms-retriever.native.ts': `import { registerPlugin } from '@capacitor/core';
+      'src/app/platform/sms/sms-retriever.native.ts': `import { registerPlugin } from '@capacitor/core';
 export interface SmsPlugin {
   start(): Promise<void>;
   addListener(eventName: 'smsReceived', listener: (event: { message: string; sender?: string }) => void): Promise<unknown>;
@@ -20,15 +20,15 @@ export interface SmsPlugin {
 }
 const Sms = registerPlugin<SmsPlugin>('SmsRetriever');
 `,
-      'src/app/platform/silent-push.native.ts': `import { registerPlugin } from '@capacitor/core';
+      'src/app/platform/silent-push/silent-push.native.ts': `import { registerPlugin } from '@capacitor/core';
 export interface SilentPlugin {
   addListener(eventName: 'onSilentNotification', listener: (event: Record<string, unknown>) => void): Promise<unknown>;
 }
 const Silent = registerPlugin<SilentPlugin>('IosSilentNotifications');
 `,
-      'src/app/platform/push.native.ts':
+      'src/app/platform/push/push.native.ts':
         "import { FirebaseMessaging } from '@capacitor-firebase/messaging';\n",
-      'src/app/platform/storage.native.ts':
+      'src/app/platform/storage/storage.native.ts':
         "import { Preferences } from '@capacitor/preferences';\nimport { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';\n// import { Camera } from '@capacitor/camera';\n",
       'src/app/platform/storage.native.spec.ts': "import { Camera } from '@capacitor/camera';\n",
     };

@@ -49,7 +49,7 @@ export const webPushSettings = {
 };
 
 /** The module that a build with web push loads for it; only such a build names it. */
-const WEB_PUSH_MODULE = '../app/platform/push.web-sdk';
+const WEB_PUSH_MODULE = '../app/platform/push/push.web-sdk';
 
 const choices = {
   APP_DEVICE_PROFILE: ['auto', 'android', 'ios'],

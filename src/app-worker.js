@@ -24,7 +24,7 @@ function isAppRequest(request, scope) {
 // or focuses the app on the ride. Angular's worker would show a payload's notification even over
 // the open app, so it does not see these pushes or the clicks on their notifications.
 
-/** The member that marks messages between this worker and the page (src/app/platform/push.web.ts). */
+/** The member that marks messages between this worker and the page (src/app/platform/push/push.web.ts). */
 const PUSH = 'quendoPush';
 /** The ride's page, below the worker's scope; the empty path leads there too. */
 const RIDE_PAGE = 'order';

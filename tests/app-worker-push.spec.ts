@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import type { PushMessage } from '../src/app/platform/push';
-import { MessagingSdk, WORKER_PUSH, WebPush, WorkerContainer } from '../src/app/platform/push.web';
+import type { PushMessage } from '../src/app/platform/push/push';
+import { MessagingSdk, WORKER_PUSH, WebPush, WorkerContainer } from '../src/app/platform/push/push.web';
 
 const SCOPE = 'https://app.example/';
 const source = readFileSync('src/app-worker.js', 'utf8');

@@ -1,5 +1,5 @@
 // Test helpers for adapters that talk through the device bridge.
-import { BridgeSocket } from '../app/platform/device-bridge';
+import { BridgeSocket } from '../app/platform/common/device-bridge';
 
 /** A bridge socket the test drives from the server's side. */
 export class FakeBridgeSocket implements BridgeSocket {

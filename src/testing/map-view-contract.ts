@@ -4,7 +4,7 @@ import {
   LatLng,
   MapCreateOptions,
   MapViewPort,
-} from '../app/platform/map-view';
+} from '../app/platform/map/map-view';
 
 /** What the shared cases need to know of an adapter and the map library (or fake) under it. */
 export interface MapViewHarness {

@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import polyline from '@mapbox/polyline';
 import { LocalStore } from '../app/core/local-store';
 import { PageTimers } from '../app/core/page-timers';
-import { Unsubscribe } from '../app/platform/events';
+import { Unsubscribe } from '../app/platform/common/events';
 import {
   CameraUpdate,
   LatLng,
@@ -16,10 +16,16 @@ import {
   MapMarker,
   MapView,
   MarkerOptions,
-} from '../app/platform/map-view';
-import { PlacesPort } from '../app/platform/places';
-import { NotificationChannel, PushData, PushMessage, PushPermission, PushPort } from '../app/platform/push';
-import { SilentPushPort } from '../app/platform/silent-push';
+} from '../app/platform/map/map-view';
+import { PlacesPort } from '../app/platform/places/places';
+import {
+  NotificationChannel,
+  PushData,
+  PushMessage,
+  PushPermission,
+  PushPort,
+} from '../app/platform/push/push';
+import { SilentPushPort } from '../app/platform/silent-push/silent-push';
 import { AlertChoice } from '../app/core/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';

@@ -7,8 +7,8 @@ import { AlertRecorder, FakeMap, encode, mapSideStubs, setUpOrderModule } from '
 import { flush } from './flush';
 import { MainService } from '../app/core/main.service';
 import { MenuState } from '../app/core/menu';
-import { LatLng } from '../app/platform/map-view';
-import { HapticsPort } from '../app/platform/system-ui';
+import { LatLng } from '../app/platform/map/map-view';
+import { HapticsPort } from '../app/platform/system-ui/system-ui';
 import { UtilsService } from '../app/core/utils.service';
 import { Texts } from '../app/core/texts';
 import { Booking } from '../app/order/booking';

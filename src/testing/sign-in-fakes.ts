@@ -15,9 +15,14 @@ import { SignInState } from '../app/login/sign-in-state';
 import { SmsCodeFill } from '../app/login/sms-code-fill';
 import { Language } from '../app/core/language';
 import { PageTimers } from '../app/core/page-timers';
-import { CryptoPort } from '../app/platform/crypto';
-import { PhoneCountry, PhoneField, PhoneFieldOptions, PhoneFieldPort } from '../app/platform/phone-field';
-import { SmsRetrieverPort, SmsWatch } from '../app/platform/sms-retriever';
+import { CryptoPort } from '../app/platform/crypto/crypto';
+import {
+  PhoneCountry,
+  PhoneField,
+  PhoneFieldOptions,
+  PhoneFieldPort,
+} from '../app/platform/phone-field/phone-field';
+import { SmsRetrieverPort, SmsWatch } from '../app/platform/sms/sms-retriever';
 import { UtilsService } from '../app/core/utils.service';
 import { Session } from '../app/core/session';
 import { fakePorts } from './fakes';

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../core/local-store';
 import { MainService } from '../core/main.service';
-import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
+import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { CardPage, cardBrand, preCardNumber } from './card.page';
 import { flush } from '../../testing/flush';
 import { sessionInterceptor } from '../core/session.interceptor';

@@ -21,7 +21,7 @@ import { isValidEmail } from '../shared/email-validator';
 import { ListResource } from '../shared/list-resource';
 import { LocalStore } from '../core/local-store';
 import { MainService } from '../core/main.service';
-import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
+import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { ServerApi } from '../core/server-api';
 import { Session } from '../core/session';
 import {

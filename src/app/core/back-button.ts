@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { MainService } from './main.service';
 import { MenuState } from './menu';
 import { PageTimers } from './page-timers';
-import { Unsubscribe } from '../platform/events';
-import { BackButtonEvent, LifecyclePort } from '../platform/lifecycle';
+import { Unsubscribe } from '../platform/common/events';
+import { BackButtonEvent, LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { Translation } from './translation';
 import { UtilsService } from './utils.service';
 

@@ -54,7 +54,7 @@ export interface AppConfig {
   operator: OperatorDetails;
   /**
    * Present only in a build set up for web push: Firebase's settings and the loader of the code
-   * behind the push port (src/app/platform/push.web-sdk.ts), named only by such a build.
+   * behind the push port (src/app/platform/push/push.web-sdk.ts), named only by such a build.
    */
   webPush?: { settings: WebPushSettings; load: () => Promise<unknown> };
 }

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { NetworkPort } from '../platform/network';
+import { NetworkPort } from '../platform/network/network';
 
 /** How each browser words a dynamic import whose file (or one it imports) could not be fetched. */
 const FETCH_FAILED =

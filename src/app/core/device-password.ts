@@ -1,4 +1,4 @@
-import { CryptoPort } from '../platform/crypto';
+import { CryptoPort } from '../platform/crypto/crypto';
 
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 

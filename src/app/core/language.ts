@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LocalStore } from './local-store';
-import { DevicePort } from '../platform/device';
+import { DevicePort } from '../platform/device/device';
 import { Translation, TranslationTable, getLanguageFromTag, isLanguageCode } from './translation';
 
 /**

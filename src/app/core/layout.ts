@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { MapInsets } from '../platform/map-view';
+import { MapInsets } from '../platform/map/map-view';
 
 /**
  * Tablets, foldables, desktops and landscape phones, where the order page's panels stand in a

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStorage, PlainStorage, SecureStorage } from '../platform/storage';
+import { KeyValueStorage, PlainStorage, SecureStorage } from '../platform/storage/storage';
 
 /** Keys kept in the device's secure credential storage; all others are plain. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'password']);

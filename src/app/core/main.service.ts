@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { PlatformInfo } from '../platform/platform-info';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
 
 export interface Coordinates {
   latitude: number;

@@ -3,7 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
-import { OnDemand } from '../platform/on-demand';
+import { OnDemand } from '../platform/common/on-demand';
 import { AppIdle } from './preloading';
 
 /**

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Observable, Subject, defer, of } from 'rxjs';
 import { FakeNetwork } from '../../testing/fakes';
-import { NetworkPort } from '../platform/network';
+import { NetworkPort } from '../platform/network/network';
 import {
   AppIdle,
   IDLE_TIMEOUT_MS,

@@ -9,7 +9,7 @@ import {
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, catchError, filter, from, mergeMap, retry, take } from 'rxjs';
 import { isCodeFetchFailure, nextConnection, whenConnected } from './code-fetch';
-import { NetworkPort } from '../platform/network';
+import { NetworkPort } from '../platform/network/network';
 
 /** The load has settled once no resource has arrived for this long after the load event. */
 export const SETTLE_QUIET_MS = 2000;

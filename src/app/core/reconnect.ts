@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from './build-config';
 import { LocalStore } from './local-store';
-import { DevicePort } from '../platform/device';
-import { PlatformInfo } from '../platform/platform-info';
-import { PushSetup } from '../platform/push-setup';
+import { DevicePort } from '../platform/device/device';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { PushSetup } from '../platform/push/push-setup';
 import { ApiError, ServerApi } from './server-api';
 import { UtilsService } from './utils.service';
 import { ServerTrouble } from './server-trouble';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from './local-store';
-import { BrowserPlainStorage, BrowserSecureStorage } from '../platform/storage.browser';
-import { PlainStorage, SecureStorage } from '../platform/storage';
+import { BrowserPlainStorage, BrowserSecureStorage } from '../platform/storage/storage.browser';
+import { PlainStorage, SecureStorage } from '../platform/storage/storage';
 import { Session } from './session';
 
 async function setup(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {

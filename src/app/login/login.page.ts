@@ -22,7 +22,7 @@ import { Overlays } from '../core/overlays';
 import { PageTimers } from '../core/page-timers';
 import { TEXT_LIMITS } from '../shared/text-input';
 import { Texts } from '../core/texts';
-import { PlatformInfo } from '../platform/platform-info';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { ActivationCode } from './activation-code';
 import { PhoneWidget } from './phone-widget';
 import { SignInFlow } from './sign-in-flow';

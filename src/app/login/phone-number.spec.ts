@@ -1,6 +1,6 @@
 import intlTelInput from 'intl-tel-input';
-import { PhoneField } from '../platform/phone-field';
-import { IntlPhoneFieldPort } from '../platform/phone-field.intl';
+import { PhoneField } from '../platform/phone-field/phone-field';
+import { IntlPhoneFieldPort } from '../platform/phone-field/phone-field.intl';
 import { typeInto, useDomAbortController } from '../../testing/phone-field-dom';
 import { PHONE_PATTERN, readPhoneNumber } from './phone-number';
 

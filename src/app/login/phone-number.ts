@@ -1,4 +1,4 @@
-import { PhoneField } from '../platform/phone-field';
+import { PhoneField } from '../platform/phone-field/phone-field';
 
 /** The rule of the code step's phone field, together with a minimum length of 10. */
 export const PHONE_PATTERN = String.raw`^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s\./0-9]*$`;

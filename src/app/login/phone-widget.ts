@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LocalStore } from '../core/local-store';
 import { PageTimers } from '../core/page-timers';
-import { PhoneField, PhoneFieldPort } from '../platform/phone-field';
+import { PhoneField, PhoneFieldPort } from '../platform/phone-field/phone-field';
 import { ServerApi } from '../core/server-api';
 import { ServerTrouble } from '../core/server-trouble';
 import { PhoneReading, readPhoneNumber } from './phone-number';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PageTimers } from '../core/page-timers';
-import { PlatformInfo } from '../platform/platform-info';
-import { SmsRetrieverPort } from '../platform/sms-retriever';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { SmsRetrieverPort } from '../platform/sms/sms-retriever';
 import { SignInState } from './sign-in-state';
 import { extractSmsCode } from './sms-code';
 import { waitAtMost } from './wait-at-most';

@@ -3,7 +3,7 @@ import { LocalStore } from '../core/local-store';
 import { MenuState } from '../core/menu';
 import { PageTimers } from '../core/page-timers';
 import { MainService } from '../core/main.service';
-import { PushData } from '../platform/push';
+import { PushData } from '../platform/push/push';
 import { ServerApi } from '../core/server-api';
 import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';

@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { fakePorts } from '../../testing/fakes';
-import { KeyboardPort } from '../platform/system-ui';
+import { KeyboardPort } from '../platform/system-ui/system-ui';
 import { KeyboardLayout } from './keyboard-layout';
 import { OrderState } from './order-state';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { PlatformInfo } from '../platform/platform-info';
-import { KeyboardPort } from '../platform/system-ui';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { KeyboardPort } from '../platform/system-ui/system-ui';
 import { OrderState } from './order-state';
 
 /** The window's sizes when the keyboard came up. */

@@ -9,8 +9,8 @@ import { flush } from '../../testing/flush';
 import { Coordinates } from '../core/main.service';
 import { OrderRun } from './order-run';
 import { PickupState } from './pickup-state';
-import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
-import { LatLng } from '../platform/map-view';
+import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing/drawing';
+import { LatLng } from '../platform/map/map-view';
 import { BUSY_CAR_PICTURE, FREE_CAR_PICTURE, NearbyCars, RETRY_FIRST_MS } from './nearby-cars';
 import { DEFAULT_CENTER, OrderState } from './order-state';
 

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { PageTimer, PageTimers } from '../core/page-timers';
 import { Coordinates } from '../core/main.service';
-import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing';
-import { LatLng, MapView } from '../platform/map-view';
+import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing/drawing';
+import { LatLng, MapView } from '../platform/map/map-view';
 import { ServerApi } from '../core/server-api';
 import { UtilsService } from '../core/utils.service';
 import { yieldToBrowser } from '../core/yield-to-browser';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
 import { FakePush, FakeSilentPush, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
-import { PushData, PushPermission, PushPort } from '../platform/push';
-import { SilentPushPort } from '../platform/silent-push';
+import { PushData, PushPermission, PushPort } from '../platform/push/push';
+import { SilentPushPort } from '../platform/silent-push/silent-push';
 import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { Chat } from './chat';

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
-import { Unsubscribe } from '../platform/events';
-import { PlatformInfo } from '../platform/platform-info';
-import { PushData, PushPort } from '../platform/push';
-import { SilentPushPort } from '../platform/silent-push';
+import { Unsubscribe } from '../platform/common/events';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { PushData, PushPort } from '../platform/push/push';
+import { SilentPushPort } from '../platform/silent-push/silent-push';
 import { UtilsService, whenTrue } from '../core/utils.service';
 import { Chat } from './chat';
 import { OrderState } from './order-state';

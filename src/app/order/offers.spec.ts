@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, setUpOrderModule } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
-import { HapticsPort } from '../platform/system-ui';
+import { HapticsPort } from '../platform/system-ui/system-ui';
 import { Texts } from '../core/texts';
 import {
   ACCEPT_GUARD_MS,

@@ -1,8 +1,8 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LocalStore } from '../core/local-store';
 import { PageTimer, PageTimers } from '../core/page-timers';
-import { PlatformInfo } from '../platform/platform-info';
-import { HapticsPort } from '../platform/system-ui';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { HapticsPort } from '../platform/system-ui/system-ui';
 import { ServerApi } from '../core/server-api';
 import { Texts } from '../core/texts';
 import { Offer, OrderState } from './order-state';

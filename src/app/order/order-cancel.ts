@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OrderLock } from '../platform/order-lock';
+import { OrderLock } from '../platform/order-lock/order-lock';
 import { Reconnect } from '../core/reconnect';
 import { ApiError, ServerApi } from '../core/server-api';
 import { Texts } from '../core/texts';

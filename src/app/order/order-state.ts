@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { Coordinates, MainService } from '../core/main.service';
-import { LatLng, MapView } from '../platform/map-view';
+import { LatLng, MapView } from '../platform/map/map-view';
 import { ORDER_KEYS, RideKey, RideKeys, RideRecord } from './ride-record';
 
 /** The default centre of the service area (Satu Mare). */

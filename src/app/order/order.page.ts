@@ -51,10 +51,10 @@ import { MenuButton } from '../shared/menu-button.component';
 import { MenuState } from '../core/menu';
 import { PageTimers } from '../core/page-timers';
 import { AppIdle } from '../core/preloading';
-import { Unsubscribe } from '../platform/events';
-import { LifecyclePort } from '../platform/lifecycle';
-import { PlacesPort } from '../platform/places';
-import { PlatformInfo } from '../platform/platform-info';
+import { Unsubscribe } from '../platform/common/events';
+import { LifecyclePort } from '../platform/lifecycle/lifecycle';
+import { PlacesPort } from '../platform/places/places';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { ShellEvents } from '../core/shell-events';
 import { Booking } from './booking';
 import { KeyboardLayout } from './keyboard-layout';
@@ -87,7 +87,7 @@ import { PanelFocus, PanelFocusDirective } from './panels/panel-focus';
 import { Offers } from './offers';
 import { PanelCode } from './panel-code';
 import { isCodeFetchFailure } from '../core/code-fetch';
-import { googlePlacesKey } from '../platform/google-keys';
+import { googlePlacesKey } from '../platform/google/google-keys';
 
 /** Delays of the resume check after each resume. */
 export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000];

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeNetwork } from '../../testing/fakes';
-import { NetworkPort } from '../platform/network';
+import { NetworkPort } from '../platform/network/network';
 import { PANEL_MODULES, PanelCode } from './panel-code';
 
 const fetchFailure = () =>

@@ -1,7 +1,7 @@
 import { DestroyRef, ErrorHandler, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { defer, retry } from 'rxjs';
 import { isCodeFetchFailure, nextConnection } from '../core/code-fetch';
-import { NetworkPort } from '../platform/network';
+import { NetworkPort } from '../platform/network/network';
 
 /** The modules the order page's @defer blocks import: the panels and the controls only they use. */
 const panelModules = () =>

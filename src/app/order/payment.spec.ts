@@ -5,7 +5,7 @@ import { setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { CardRecord } from '../shared/hosted-form';
 import { LocalStore } from '../core/local-store';
-import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser';
+import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
 

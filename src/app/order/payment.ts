@@ -10,7 +10,7 @@ import {
 } from '../shared/hosted-form';
 import { LocalStore } from '../core/local-store';
 import { PageTimers } from '../core/page-timers';
-import { InAppBrowserPort } from '../platform/in-app-browser';
+import { InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { ServerApi } from '../core/server-api';
 import { OrderState } from './order-state';
 import { Texts } from '../core/texts';

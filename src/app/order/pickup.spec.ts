@@ -7,7 +7,7 @@ import { API, AlertRecorder, setUpOrderModule } from '../../testing/order-fakes'
 import { flush } from '../../testing/flush';
 import { Language } from '../core/language';
 import { PickupState } from './pickup-state';
-import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places';
+import { PlacePrediction, PlacesPort, PredictionRequest } from '../platform/places/places';
 import { OrderState } from './order-state';
 import { Pickup, addressText, withoutCountry } from './pickup';
 

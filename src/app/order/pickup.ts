@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Coordinates } from '../core/main.service';
 import { Overlays } from '../core/overlays';
-import { LatLng } from '../platform/map-view';
-import { PlacesPort } from '../platform/places';
+import { LatLng } from '../platform/map/map-view';
+import { PlacesPort } from '../platform/places/places';
 import { ServerApi } from '../core/server-api';
 import { tokenGuard } from '../core/account.guard';
 import { Texts } from '../core/texts';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LatLng, MapMarker, MapView } from '../platform/map-view';
-import { PlacesPort } from '../platform/places';
+import { LatLng, MapMarker, MapView } from '../platform/map/map-view';
+import { PlacesPort } from '../platform/places/places';
 import { MapFrame } from './map-frame';
 import { BUSY_CAR_PICTURE, NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';

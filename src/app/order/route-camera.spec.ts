@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { LatLng, MapInsets } from '../platform/map-view';
+import { LatLng, MapInsets } from '../platform/map/map-view';
 import { MIN_ROUTE_ZOOM, ROUTE_MARGIN_PX, RouteCamera, routeCamera } from './route-camera';
 
 const FORM: MapInsets = { top: 0, left: 0, right: 0, bottom: 250 };

@@ -1,4 +1,4 @@
-import { LatLng, MapInsets } from '../platform/map-view';
+import { LatLng, MapInsets } from '../platform/map/map-view';
 
 export interface MapViewport {
   width: number;

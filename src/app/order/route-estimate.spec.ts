@@ -14,9 +14,9 @@ import {
 } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { PickupState } from './pickup-state';
-import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing';
-import { LatLng } from '../platform/map-view';
-import { PlacesPort } from '../platform/places';
+import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from '../platform/drawing/drawing';
+import { LatLng } from '../platform/map/map-view';
+import { PlacesPort } from '../platform/places/places';
 import { provideRouter } from '@angular/router';
 import { Texts } from '../core/texts';
 import { Layout } from '../core/layout';

@@ -1,10 +1,10 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Coordinates } from '../core/main.service';
 import { Layout } from '../core/layout';
-import { DrawingPort, DrawingSurface } from '../platform/drawing';
-import { LatLng, MapView } from '../platform/map-view';
+import { DrawingPort, DrawingSurface } from '../platform/drawing/drawing';
+import { LatLng, MapView } from '../platform/map/map-view';
 import { PageTimer, PageTimers } from '../core/page-timers';
-import { PlacesPort } from '../platform/places';
+import { PlacesPort } from '../platform/places/places';
 import { ServerApi } from '../core/server-api';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MainService } from '../core/main.service';
 import { MenuState } from '../core/menu';
 import { PageTimer, PageTimers } from '../core/page-timers';
-import { LatLng } from '../platform/map-view';
+import { LatLng } from '../platform/map/map-view';
 import { UtilsService } from '../core/utils.service';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';

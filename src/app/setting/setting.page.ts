@@ -19,7 +19,7 @@ import { Language } from '../core/language';
 import { MainService } from '../core/main.service';
 import { PageTimers } from '../core/page-timers';
 import { randomDigest } from '../core/device-password';
-import { CryptoPort } from '../platform/crypto';
+import { CryptoPort } from '../platform/crypto/crypto';
 import { ServerApi } from '../core/server-api';
 import { Session } from '../core/session';
 import { Texts } from '../core/texts';

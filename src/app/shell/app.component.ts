@@ -30,7 +30,7 @@ import { Language } from '../core/language';
 import { MainService } from '../core/main.service';
 import { MenuEntry, MenuState } from '../core/menu';
 import { PageFetchNotice } from './navigation-errors';
-import { LifecyclePort } from '../platform/lifecycle';
+import { LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { Reconnect } from '../core/reconnect';
 import { Session } from '../core/session';
 import { ShellEvents } from '../core/shell-events';

@@ -20,10 +20,10 @@ import { LocalStore } from '../core/local-store';
 import { withNavigationErrors } from './navigation-errors';
 import { Theme } from '../core/theme';
 import { AppUpdates } from './app-updates';
-import { PlatformInfo } from '../platform/platform-info';
-import { providePlatform } from '../platform/providers';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { providePlatform } from '../platform/common/providers';
 import { PreloadWhenIdle, provideIdleAfterFirstRoute } from '../core/preloading';
-import { PushPort } from '../platform/push';
+import { PushPort } from '../platform/push/push';
 import { sessionInterceptor } from '../core/session.interceptor';
 import { yieldToBrowser } from '../core/yield-to-browser';
 

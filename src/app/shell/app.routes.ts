@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { accountGuard } from '../core/account.guard';
-import { withPhoneField } from '../platform/phone-field.lazy';
+import { withPhoneField } from '../platform/phone-field/phone-field.lazy';
 import { yieldToBrowser } from '../core/yield-to-browser';
 
 // Only these paths are routed; a navigation anywhere else fails and leaves the page shown. The

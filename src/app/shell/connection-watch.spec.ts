@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectionWatch, ONLINE_SETTLE_MS } from './connection-watch';
 import { FakeNetwork } from '../../testing/fakes';
-import { NetworkPort } from '../platform/network';
+import { NetworkPort } from '../platform/network/network';
 import { Reconnect } from '../core/reconnect';
 
 describe('ConnectionWatch', () => {

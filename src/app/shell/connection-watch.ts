@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Unsubscribe } from '../platform/events';
-import { NetworkPort } from '../platform/network';
+import { Unsubscribe } from '../platform/common/events';
+import { NetworkPort } from '../platform/network/network';
 import { Reconnect } from '../core/reconnect';
 
 /**

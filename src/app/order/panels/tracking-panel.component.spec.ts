@@ -4,7 +4,7 @@ import { fakePorts } from '../../../testing/fakes';
 import { toTracking } from '../../../testing/order-fakes';
 import { Language } from '../../core/language';
 import { LocalStore } from '../../core/local-store';
-import { SharePort } from '../../platform/share';
+import { SharePort } from '../../platform/share/share';
 import { Offer, OrderState } from '../order-state';
 import { PickupState } from '../pickup-state';
 import { PanelFocus } from './panel-focus';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, output } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../../core/language';
-import { SharePort } from '../../platform/share';
+import { SharePort } from '../../platform/share/share';
 import { Texts } from '../../core/texts';
 import { UtilsService } from '../../core/utils.service';
 import { OrderState } from '../order-state';

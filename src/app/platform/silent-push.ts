@@ -1,8 +1,0 @@
-import { Unsubscribe } from './events';
-import { PushData } from './push';
-
-/** Silent (background data) notifications on iOS; never emits on other platforms. */
-export abstract class SilentPushPort {
-  /** Each silent notification's data record. */
-  abstract onSilentNotification(listener: (data: PushData) => void): Unsubscribe;
-}
