@@ -60,22 +60,6 @@ describe('ServerApi', () => {
     expect(TestBed.inject(ServerApi).payUrl('cards')).toBe('cards');
   });
 
-  describe('token header', () => {
-    it('is missing without a stored token, so the request is not sent', () => {
-      const { api, store } = setup();
-      expect(api.tokenHeaders()).toBeNull();
-      store.set('token', '');
-      expect(api.tokenHeaders()).toBeNull();
-    });
-
-    it('carries the token exactly as stored, and the JSON type only when asked', () => {
-      const { api, store } = setup();
-      store.set('token', ' abc"def ');
-      expect(api.tokenHeaders()).toEqual({ Token: ' abc"def ' });
-      expect(api.tokenHeaders({ json: true })).toEqual({ Token: ' abc"def ', 'Content-Type': JSON_UTF8 });
-    });
-  });
-
   it('gives JSON null for an absent store value', () => {
     const { api, store } = setup();
     expect(api.stored('phoneNo')).toBeNull();

@@ -102,19 +102,6 @@ export class ServerApi {
     return this.config.apiUrlPay + path + buildQuery(query);
   }
 
-  /**
-   * The "Token" header of an authenticated request, or null when no token is stored
-   * (the request must then not be sent). `json` adds the explicit JSON content type. The session
-   * interceptor sets the header by itself and leaves one set here as it is.
-   */
-  tokenHeaders(options: { json?: boolean } = {}): Headers | null {
-    const token = this.store.get('token');
-    if (token === null || token === '') return null;
-    const headers: Headers = { Token: token };
-    if (options.json) headers['Content-Type'] = JSON_UTF8;
-    return headers;
-  }
-
   /** A Local store value for a request body: JSON null when the key is absent. */
   stored(key: string): string | null {
     return this.store.get(key);

@@ -6,7 +6,7 @@ import { DevicePort } from '../platform/device/device';
 import { LatLng } from '../platform/map/map-view';
 import { OrderLock } from '../platform/order-lock/order-lock';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
-import { ApiError, ServerApi } from '../core/server-api';
+import { ApiError, JSON_HEADERS, ServerApi } from '../core/server-api';
 import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { MapFrame } from './map-frame';
@@ -18,6 +18,7 @@ import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
 import { OrderCancel } from './order-cancel';
 import { Tracking } from './tracking';
+import { Session } from '../core/session';
 
 export interface OrderDraft {
   paymentType: 'cash' | 'pos';
@@ -100,6 +101,7 @@ export class Booking implements OnDestroy {
   private readonly pickup = inject(PickupState);
   private readonly cars = inject(NearbyCars);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DevicePort);
@@ -196,8 +198,7 @@ export class Booking implements OnDestroy {
     if (this.confirmGuard()) return;
     this.confirmGuard.set(true);
     void this.route.removeEstimation();
-    const headers = this.api.tokenHeaders({ json: true });
-    if (!headers) {
+    if (!this.session.signedIn()) {
       this.confirmGuard.set(false);
       void this.router.navigateByUrl('/login');
       return;
@@ -222,7 +223,7 @@ export class Booking implements OnDestroy {
     void this.answerLimit(requestId, request);
     let answer: unknown;
     try {
-      answer = await this.api.post<unknown>(this.api.url('orders'), body, headers);
+      answer = await this.api.post<unknown>(this.api.url('orders'), body, JSON_HEADERS);
     } catch (err) {
       this.onRefused(requestId, err);
       return;
@@ -316,9 +317,8 @@ export class Booking implements OnDestroy {
   }
 
   private withdraw(orderId: string | null): void {
-    const headers = this.api.tokenHeaders();
-    if (orderId === null || !headers) return;
-    void this.api.delete(this.api.url('orders', [['id', String(orderId)]]), headers).catch(() => undefined);
+    if (orderId === null || !this.session.signedIn()) return;
+    void this.api.delete(this.api.url('orders', [['id', String(orderId)]])).catch(() => undefined);
   }
 
   private holdOrder(orderId: string | null): void {

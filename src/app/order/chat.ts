@@ -4,7 +4,7 @@ import { MenuState } from '../core/menu';
 import { PageTimers } from '../core/page-timers';
 import { MainService } from '../core/main.service';
 import { PushData } from '../platform/push/push';
-import { ServerApi } from '../core/server-api';
+import { JSON_HEADERS, ServerApi } from '../core/server-api';
 import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { ChatMessage, OrderState } from './order-state';
@@ -73,9 +73,7 @@ export class Chat {
     this.state.addMessage(message);
     const body = { indicative, content, userId: this.store.get('userId'), currentOrderId: orderId };
     try {
-      const headers = this.api.tokenHeaders({ json: true });
-      if (!headers) throw new Error('no session');
-      await this.api.post(this.api.url('mesaj'), body, headers);
+      await this.api.post(this.api.url('mesaj'), body, JSON_HEADERS);
       if (this.draft() === typed) this.draft.set('');
     } catch {
       // Marked as not sent; the text stays in the input for another try.

@@ -8,6 +8,7 @@ import { Texts } from '../core/texts';
 import { Offer, OrderState } from './order-state';
 import { OrderCancel, orderGone } from './order-cancel';
 import { Tracking } from './tracking';
+import { Session } from '../core/session';
 
 export const TICK_MS = 1000;
 /** The card gives this many seconds more than the list had left. */
@@ -57,6 +58,7 @@ export class Offers implements OnDestroy {
   private readonly state = inject(OrderState);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
   private readonly haptics = inject(HapticsPort);
   private readonly texts = inject(Texts);
@@ -146,15 +148,14 @@ export class Offers implements OnDestroy {
 
   private async fetchOffers(finalLook: boolean): Promise<LookOutcome> {
     this.counterDriversFinished = false;
-    const headers = this.api.tokenHeaders();
     const orderId = this.state.orderId();
     // Nothing asked: the no-car check goes by the list as it stands.
-    if (!headers) return 'answered';
+    if (!this.session.signedIn()) return 'answered';
     const step = this.step;
     let answer: unknown;
     let failure: unknown = null;
     try {
-      answer = await this.api.get(this.api.url('orders/announcements', [['id', orderId]]), headers);
+      answer = await this.api.get(this.api.url('orders/announcements', [['id', orderId]]));
     } catch (err) {
       failure = err;
     }
@@ -246,15 +247,11 @@ export class Offers implements OnDestroy {
     this.state.acceptDriver(offer, orderId);
     this.acceptGuard.set(true);
     this.accepting.set(true);
-    const headers = this.api.tokenHeaders();
     const step = this.step;
     try {
-      if (!headers) throw new Error('no session');
-      await this.api.post(
-        this.api.url('orders/confirm'),
-        { requestId: orderId, announceId: [offer.id] },
-        headers,
-      );
+      // Refused here, not by the server: a 401 would read as a gone order.
+      if (!this.session.signedIn()) throw new Error('no session');
+      await this.api.post(this.api.url('orders/confirm'), { requestId: orderId, announceId: [offer.id] });
     } catch (err) {
       this.accepting.set(false);
       this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);

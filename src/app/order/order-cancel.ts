@@ -5,6 +5,7 @@ import { ApiError, ServerApi } from '../core/server-api';
 import { Texts } from '../core/texts';
 import { OrderState } from './order-state';
 import { RideEnd } from './ride-end';
+import { Session } from '../core/session';
 
 /**
  * Answers to a look, an acceptance or a cancel by which the server says it has the order no
@@ -21,6 +22,7 @@ export function orderGone(err: unknown): err is ApiError {
 export class OrderCancel {
   private readonly state = inject(OrderState);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly texts = inject(Texts);
   private readonly reconnect = inject(Reconnect);
   private readonly lock = inject(OrderLock);
@@ -45,14 +47,13 @@ export class OrderCancel {
    */
   async cancelOrder(from?: 'tracking'): Promise<boolean> {
     const orderId = this.state.orderId();
-    const headers = this.api.tokenHeaders();
-    if (headers && orderId) {
+    if (this.session.signedIn() && orderId) {
       // One cancel at a time: a countdown ending while the request is out must not send another.
       if (this.cancelling) return false;
       this.cancelling = true;
       const id = from === 'tracking' ? '0' : orderId;
       try {
-        await this.api.delete(this.api.url('orders', [['id', id]]), headers);
+        await this.api.delete(this.api.url('orders', [['id', id]]));
       } catch (err) {
         this.cancelling = false;
         // Gone already: the screen follows, but it was not this cancel that ended it. "id=0"
@@ -88,9 +89,8 @@ export class OrderCancel {
    */
   private async withdrawGone(orderId: string | null, signInFirst: boolean): Promise<void> {
     if (signInFirst) await this.reconnect.connectApp();
-    const headers = this.api.tokenHeaders();
-    if (!orderId || !headers) return;
-    await this.api.delete(this.api.url('orders', [['id', orderId]]), headers).catch(() => undefined);
+    if (!orderId || !this.session.signedIn()) return;
+    await this.api.delete(this.api.url('orders', [['id', orderId]])).catch(() => undefined);
   }
 
   /**
@@ -105,13 +105,12 @@ export class OrderCancel {
       this.state.orderId() === orderId && !this.state.rideTracked() && !this.state.controlNewOrder();
     if (!orderId || !stray()) return;
     if ((await this.lock.heldElsewhere(orderId)) || !stray()) return;
-    const headers = this.api.tokenHeaders();
-    if (!headers) return;
+    if (!this.session.signedIn()) return;
     const forget = () => {
       if (this.state.orderId() !== orderId || this.state.rideTracked()) return;
       this.state.forgetOrder();
     };
-    this.api.delete(this.api.url('orders', [['id', orderId]]), headers).then(forget, (err: unknown) => {
+    this.api.delete(this.api.url('orders', [['id', orderId]])).then(forget, (err: unknown) => {
       if (err instanceof ApiError && err.status >= 400 && err.status < 500) forget();
     });
   }

@@ -14,6 +14,7 @@ import { InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { ServerApi } from '../core/server-api';
 import { OrderState } from './order-state';
 import { Texts } from '../core/texts';
+import { Session } from '../core/session';
 
 export const APPROVE_GUARD_MS = 500;
 
@@ -23,6 +24,7 @@ export class Payment {
   private readonly state = inject(OrderState);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly texts = inject(Texts);
   private readonly browser = inject(InAppBrowserPort);
   private readonly nav = inject(NavController);
@@ -70,18 +72,13 @@ export class Payment {
 
   /** Fetches the cards and opens the panel; a failed list opens nothing. */
   async getCards(): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (!headers) return;
+    if (!this.session.signedIn()) return;
     const fetch = ++this.fetches;
     this.current = this.unpaidRequest();
     this.amount.set(this.state.paymentRequest().amount ?? '');
     let answer: unknown = null;
     try {
-      answer = await this.api.post(
-        this.api.payUrl('cards'),
-        { userPhone: this.store.get('phoneNo') },
-        headers,
-      );
+      answer = await this.api.post(this.api.payUrl('cards'), { userPhone: this.store.get('phoneNo') });
     } catch {
       // Opens nothing; the request stays for a later try.
     }

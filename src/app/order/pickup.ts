@@ -9,6 +9,7 @@ import { Texts } from '../core/texts';
 import { OrderState, Suggestion } from './order-state';
 import { PickupState } from './pickup-state';
 import { ServerTrouble } from '../core/server-trouble';
+import { Session } from '../core/session';
 
 /** Radius of the service area whose bounding rectangle limits destination suggestions. */
 export const SUGGESTION_RADIUS_M = 19_000;
@@ -52,6 +53,7 @@ export class Pickup {
   private readonly pickup = inject(PickupState);
   private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly places = inject(PlacesPort);
   private readonly overlays = inject(Overlays);
   private readonly trouble = inject(ServerTrouble);
@@ -155,10 +157,9 @@ export class Pickup {
   }
 
   async addFavoriteAddress(body: { coordinates: [number, number]; name: string }): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (!headers) return;
+    if (!this.session.signedIn()) return;
     try {
-      await this.api.post(this.api.url('favorite-addresses'), body, headers);
+      await this.api.post(this.api.url('favorite-addresses'), body);
     } catch {
       return;
     }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../../testing/fakes';
 import { LocalStore } from '../../core/local-store';
+import { sessionInterceptor } from '../../core/session.interceptor';
 import { Language } from '../../core/language';
 import { DRIVER_PLACEHOLDER } from '../driver-photo';
 import { ParamsModal, ReviewOrder, ReviewPage, toggledRating } from './review.page';
@@ -53,7 +54,7 @@ async function setup(options: { secure?: Record<string, string>; params?: Params
       ...providers,
       // The page provides its own; constructed here in the test's injector, it takes this one.
       PageTimers,
-      provideHttpClient(withXhr()),
+      provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
       provideHttpClientTesting(),
       provideTranslateService(),
       {

@@ -17,7 +17,8 @@ import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/i
 import { LocalStore } from '../../core/local-store';
 import { Overlays } from '../../core/overlays';
 import { PageTimers } from '../../core/page-timers';
-import { ApiError, ServerApi } from '../../core/server-api';
+import { ApiError, JSON_HEADERS, ServerApi } from '../../core/server-api';
+import { Session } from '../../core/session';
 import { DriverPhotoDirective, driverPhotoUrl } from '../driver-photo';
 import { Texts } from '../../core/texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
@@ -97,6 +98,7 @@ export class ReviewPage implements OnInit {
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
 
@@ -136,15 +138,14 @@ export class ReviewPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) {
+    if (!this.session.signedIn()) {
       // Left open, the modal would cover the login page.
       void this.overlays.dismissModal().catch(() => undefined);
       void this.nav.navigateRoot('/login');
       return;
     }
     const order = this.paramsModal?.historyOrder;
-    if (order) void this.loadDriver(order, headers);
+    if (order) void this.loadDriver(order);
   }
 
   closeModal(): Promise<boolean> {
@@ -164,8 +165,7 @@ export class ReviewPage implements OnInit {
 
   async sendReview(order: ReviewOrder): Promise<void> {
     if (this.buttonDisabled()) return;
-    const headers = this.api.tokenHeaders({ json: true });
-    if (headers === null) return;
+    if (!this.session.signedIn()) return;
     this.buttonDisabled.set(true);
     const description = cleanText(this.description.value, { lines: true });
     if (description.length > REVIEW_MAX_LENGTH) {
@@ -185,7 +185,7 @@ export class ReviewPage implements OnInit {
     this.loading.set(true);
     let accepted = true;
     try {
-      await this.api.post(this.api.url('reviews'), body, headers);
+      await this.api.post(this.api.url('reviews'), body, JSON_HEADERS);
     } catch {
       accepted = false;
     }
@@ -215,11 +215,10 @@ export class ReviewPage implements OnInit {
     addedKey: string,
     duplicateKey: string,
   ): Promise<void> {
-    const headers = this.api.tokenHeaders();
-    if (headers === null) return;
+    if (!this.session.signedIn()) return;
     const body = { orderId: order.orderId, indicative: order.indicative, driverId: order.driverId };
     try {
-      await this.api.post(this.api.url(path), body, headers);
+      await this.api.post(this.api.url(path), body);
     } catch (err) {
       if (err instanceof ApiError && err.status === 309 && reasonOf(err.error) === duplicateReason) {
         await this.showAlert(duplicateKey);
@@ -229,10 +228,10 @@ export class ReviewPage implements OnInit {
     await this.showAlert(addedKey);
   }
 
-  private async loadDriver(order: ReviewOrder, headers: Record<string, string>): Promise<void> {
+  private async loadDriver(order: ReviewOrder): Promise<void> {
     let driver: unknown;
     try {
-      driver = await this.api.get(this.api.url('drivers/info', [['id', order.driverId]]), headers);
+      driver = await this.api.get(this.api.url('drivers/info', [['id', order.driverId]]));
     } catch {
       return;
     }
