@@ -18,12 +18,22 @@ const CAR = 'SM12';
 
 type Delivery = 'foreground' | 'tapped' | 'silent';
 
-async function setup(options: { platform?: 'android' | 'ios' | 'web'; plain?: Record<string, string> } = {}) {
-  const { providers } = fakePorts({
-    platform: options.platform ?? 'ios',
+/** A browser of a build with web push. */
+const WEB_PUSH = {
+  settings: { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: '1', vapidKey: 'v' },
+  load: async () => ({}),
+};
+
+async function setup(
+  options: { platform?: 'android' | 'ios' | 'web' | 'web push'; plain?: Record<string, string> } = {},
+) {
+  const platform = options.platform ?? 'ios';
+  const { providers, fakes } = fakePorts({
+    platform: platform === 'web push' ? 'web' : platform,
     plain: options.plain ?? {},
     secure: { token: 'tok' },
   });
+  if (platform === 'web push') fakes.config.webPush = WEB_PUSH;
   const push = new FakePush();
   const silent = new FakeSilentPush();
   const tracking = trackingStub();
@@ -244,9 +254,10 @@ describe('Notifications', () => {
       expect(ctx.state.drivers()).toEqual([]);
     });
 
-    it.each<['android' | 'web', number, number]>([
+    it.each<['android' | 'web' | 'web push', number, number]>([
       ['android', 1, 0],
       ['web', 0, 0],
+      ['web push', 1, 0],
     ])('on %s: %i push handler pair, %i silent handlers', async (platform, push, silent) => {
       const ctx = await setup({ platform, plain: { indicative: CAR, orderId: '7' } });
       enter(ctx);
@@ -267,13 +278,15 @@ describe('Notifications', () => {
       expect(ctx.utils.fcmToken).toBe('');
     });
 
-    it.each<['android' | 'ios', PushPermission, PushPermission, string[], boolean]>([
+    it.each<['android' | 'ios' | 'web push', PushPermission, PushPermission, string[], boolean]>([
       ['android', 'prompt', 'granted', ['channel', 'check', 'request', 'register'], false],
       ['android', 'granted', 'denied', ['channel', 'check', 'register'], false],
       ['android', 'denied', 'granted', ['channel', 'check'], true],
       ['ios', 'prompt', 'granted', ['check', 'request', 'register'], false],
       ['ios', 'prompt', 'denied', ['check', 'request'], true],
       ['ios', 'prompt', 'prompt', ['check', 'request'], true],
+      ['web push', 'prompt', 'granted', ['check', 'request', 'register'], false],
+      ['web push', 'denied', 'granted', ['check'], true],
     ])(
       '%s, permission %s, answer %s: %j, refused %s',
       async (platform, permission, answer, calls, refused) => {

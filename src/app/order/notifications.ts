@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Unsubscribe } from '../platform/common/events';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { PushData, PushPort } from '../platform/push/push';
+import { PushSetup } from '../platform/push/push-setup';
 import { SilentPushPort } from '../platform/silent-push/silent-push';
 import { UtilsService, whenTrue } from '../core/utils.service';
 import { Chat } from './chat';
@@ -32,6 +33,7 @@ export class Notifications {
   private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushPort);
+  private readonly pushSetup = inject(PushSetup);
   private readonly silent = inject(SilentPushPort);
   private readonly tracking = inject(Tracking);
   private readonly rideEnd = inject(RideEnd);
@@ -62,7 +64,7 @@ export class Notifications {
   }
 
   async requestPushNotifications(): Promise<void> {
-    if (!this.platform.phone) return;
+    if (!this.pushSetup.registers) return;
     try {
       if (this.platform.android) await this.push.createChannel({ ...PUSH_CHANNEL });
       let permission = await this.push.checkPermission();
@@ -80,7 +82,7 @@ export class Notifications {
 
   /** Installs the push handlers; any installed before are replaced. */
   getNotifications(): void {
-    if (!this.platform.phone) return;
+    if (!this.pushSetup.registers) return;
     this.state.clearOffers();
     this.removePushListeners();
     this.pushListeners = [
