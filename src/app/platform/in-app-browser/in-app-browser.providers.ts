@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { MainService } from '../../core/main.service';
+import { dataUrlToBlob } from './data-url';
 import { InAppBrowserPort } from './in-app-browser';
 import { BrowserInAppBrowser } from './in-app-browser.browser';
 import { OnDemandInAppBrowser } from '../common/on-demand';
@@ -12,11 +12,8 @@ export function provideInAppBrowser(): Provider[] {
       provide: InAppBrowserPort,
       useFactory: () => {
         if (isNative()) return new OnDemandInAppBrowser(onPhone((m) => new m.NativeInAppBrowser()));
-        const main = inject(MainService);
         // An emulated phone opens a window over the app; a plain browser replaces the app.
-        return new BrowserInAppBrowser(window, inject(PlatformInfo).phone, (dataUrl) =>
-          main.convertBase64ToBlob(dataUrl),
-        );
+        return new BrowserInAppBrowser(window, inject(PlatformInfo).phone, dataUrlToBlob);
       },
     },
   ];
