@@ -153,7 +153,9 @@ describe('provideIdleAfterFirstRoute', () => {
       ],
     });
     let idle = false;
-    void TestBed.inject(AppIdle).idle.then(() => (idle = true));
+    void TestBed.inject(AppIdle)
+      .whenIdle()
+      .then(() => (idle = true));
     const isIdle = async () => {
       await vi.advanceTimersByTimeAsync(0);
       return idle;

@@ -9,6 +9,7 @@ import {
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, catchError, filter, from, mergeMap, retry, take } from 'rxjs';
 import { isCodeFetchFailure, nextConnection, whenConnected } from './code-fetch';
+import { IdleMoment } from '../platform/common/idle-moment';
 import { NetworkPort } from '../platform/network/network';
 
 /** The load has settled once no resource has arrived for this long after the load event. */
@@ -23,9 +24,13 @@ export const IDLE_TIMEOUT_MS = 3000;
  * does not compete with the first screen. The first notice counts; later ones do nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class AppIdle {
+export class AppIdle implements IdleMoment {
   private resolve: () => void = () => undefined;
   readonly idle = new Promise<void>((resolve) => (this.resolve = resolve));
+
+  whenIdle(): Promise<void> {
+    return this.idle;
+  }
 
   /** The first screen is up and quiet. */
   notifyIdle(): void {

@@ -22,7 +22,8 @@ import { Theme } from '../core/theme';
 import { AppUpdates } from './app-updates';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { providePlatform } from '../platform/common/providers';
-import { PreloadWhenIdle, provideIdleAfterFirstRoute } from '../core/preloading';
+import { AppIdle, PreloadWhenIdle, provideIdleAfterFirstRoute } from '../core/preloading';
+import { IdleMoment } from '../platform/common/idle-moment';
 import { PushPort } from '../platform/push/push';
 import { sessionInterceptor } from '../core/session.interceptor';
 import { yieldToBrowser } from '../core/yield-to-browser';
@@ -41,6 +42,8 @@ export const appConfig: ApplicationConfig = {
     // The other pages are fetched once the first one is up, not while it is drawn.
     provideRouter(routes, withPreloading(PreloadWhenIdle), ...withNavigationErrors()),
     provideIdleAfterFirstRoute(),
+    // Adapters put off their own fetching until the same moment as the pages.
+    { provide: IdleMoment, useExisting: AppIdle },
     provideHttpClient(withXhr(), withInterceptors([sessionInterceptor])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),

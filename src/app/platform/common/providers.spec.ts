@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../core/build-config';
 import { environment } from '../../../environments/environment';
 import { DeviceBridge } from './device-bridge';
+import { IdleMoment } from './idle-moment';
 import { DevicePort } from '../device/device';
 import { DrawingPort } from '../drawing/drawing';
 import { CanvasDrawing } from '../drawing/drawing.canvas';
@@ -192,12 +193,32 @@ describe('providePlatform outside the Capacitor shell', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: APP_CONFIG, useValue: { ...environment, placesProvider, googleApiPlacesKeyAndroid: key } },
+        { provide: IdleMoment, useValue: { whenIdle: () => new Promise<void>(() => undefined) } },
         ...providePlatform(),
       ],
     });
     const places = TestBed.inject(PlacesPort);
     expect(places).toBeInstanceOf(OnDemandPlaces);
     expect(await (places as OnDemandPlaces).adapter.get()).toBeInstanceOf(adapter);
+  });
+
+  it("fetches Photon's code for an early load only at the idle moment", async () => {
+    let idle = (): void => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: { ...environment, placesProvider: 'photon' } },
+        { provide: IdleMoment, useValue: { whenIdle: () => new Promise<void>((r) => (idle = r)) } },
+        ...providePlatform(),
+      ],
+    });
+    const places = TestBed.inject(PlacesPort) as OnDemandPlaces;
+    const fetch = vi.spyOn(places.adapter, 'get');
+    const loaded = places.load('');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch).not.toHaveBeenCalled();
+    idle();
+    await loaded;
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { DOCUMENT, Provider, inject } from '@angular/core';
 import { APP_CONFIG } from '../../core/build-config';
-import { AppIdle } from '../../core/preloading';
 import { placesService } from '../google/google-keys';
 import { GoogleMapsLoader } from '../google/google-maps-loader';
+import { IdleMoment } from '../common/idle-moment';
 import { OnDemand, OnDemandPlaces } from '../common/on-demand';
 import { PlacesPort } from './places';
 import { PlatformInfo } from '../platform-info/platform-info';
@@ -18,7 +18,7 @@ export function providePlaces(): Provider[] {
         if (placesService(config, inject(PlatformInfo)) !== 'google')
           return new OnDemandPlaces(
             new OnDemand(() => import('./places.photon').then((m) => new m.PhotonPlaces(config.photonUrl))),
-            inject(AppIdle).idle,
+            inject(IdleMoment).whenIdle(),
           );
         const [loader, doc] = [inject(GoogleMapsLoader), inject(DOCUMENT)];
         return new OnDemandPlaces(
