@@ -33,20 +33,6 @@ const LAYERS = [
   ['build configuration', ['app/core/build-config.ts']],
 ];
 
-/** Upward imports tolerated until they are moved; each is printed at every run. */
-const TOLERATED = [
-  {
-    from: 'app/platform/',
-    to: 'app/core/main.service.ts',
-    why: "the browser's in-app browser adapter borrows MainService's data-URL conversion",
-  },
-  {
-    from: 'app/platform/',
-    to: 'app/core/preloading.ts',
-    why: 'the Photon places adapter waits for AppIdle before fetching its code',
-  },
-];
-
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -123,7 +109,6 @@ function visit(file) {
 for (const file of files) if (colour.get(file) === WHITE) visit(file);
 
 const upward = [];
-const tolerated = new Set();
 let layered = 0;
 for (const file of files) {
   const own = layerOf(file);
@@ -131,17 +116,8 @@ for (const file of files) {
   layered++;
   for (const target of edges.get(file) ?? []) {
     const theirs = layerOf(target);
-    if (theirs === null || theirs.rank >= own.rank) continue;
-    const allowance = TOLERATED.find((t) => underRoot(file).startsWith(t.from) && underRoot(target) === t.to);
-    if (allowance) tolerated.add(allowance);
-    else upward.push({ file, own, target, theirs });
+    if (theirs !== null && theirs.rank < own.rank) upward.push({ file, own, target, theirs });
   }
-}
-
-for (const t of TOLERATED) {
-  if (tolerated.has(t)) console.warn(`tolerated upward import: ${t.from}* -> ${t.to} (${t.why})`);
-  else if (files.includes(join(root, t.to)))
-    console.warn(`no longer needed, remove it: tolerated ${t.from}* -> ${t.to}`);
 }
 
 let failed = false;
