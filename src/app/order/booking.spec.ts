@@ -1,4 +1,3 @@
-import { WritableSignal } from '@angular/core';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -8,7 +7,8 @@ import { flush } from '../../testing/flush';
 import { PickupState } from './pickup-state';
 import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
-import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking, CONFIRM_GUARD_MS } from './booking';
+import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking } from './booking';
+import { TAP_GUARD_MS, TapGuard } from '../core/page-timers';
 import { Offers } from './offers';
 import { RECENT_KEY, Recents } from './recents';
 import { OrderState } from './order-state';
@@ -79,7 +79,7 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 
 /** Turns the confirm button's guard on, as a press would, without sending anything. */
 const disableConfirm = (ctx: Ctx) =>
-  (ctx.booking as unknown as { confirmGuard: WritableSignal<boolean> }).confirmGuard.set(true);
+  (ctx.booking as unknown as { confirmGuard: TapGuard }).confirmGuard.hold();
 
 const bookings = (http: HttpTestingController) =>
   http.match((r) => r.method === 'POST' && r.urlWithParams === ORDERS);
@@ -214,7 +214,7 @@ describe('Booking', () => {
     it('a second press within the guard time sends no second booking; one after it does', async () => {
       const ctx = await setup();
       await book(ctx);
-      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1);
       ctx.booking.preconfirmOrder();
       await flush();
       expect(bookings(ctx.http)).toHaveLength(0);
@@ -430,7 +430,7 @@ describe('Booking', () => {
       const ctx = await setup();
       await answer(await book(ctx), { orderId: 4711, clientWait: 30, tabletWait: 10 });
       const [[tryAgain]] = ctx.offers.onTryAgain.mock.calls as [[() => void]];
-      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS);
       tryAgain();
       await flush();
       ctx.http.expectOne(`${ORDERS}?id=4711`).flush('');
@@ -594,10 +594,10 @@ describe('Booking', () => {
     it('re-enables the button after the guard time', async () => {
       const ctx = await setup();
       const req = await book(ctx);
-      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS);
       disableConfirm(ctx);
       await refuse(req, 403, { reson: 'x' });
-      await vi.advanceTimersByTimeAsync(CONFIRM_GUARD_MS - 1);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1);
       expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PageTimers } from '../core/page-timers';
 import { Coordinates } from '../core/main.service';
@@ -41,8 +41,6 @@ export interface BookingAnswer {
   tabletWait?: number;
 }
 
-/** Guard time of the confirm button after a press and after the answer. */
-export const CONFIRM_GUARD_MS = 500;
 /** The answer limit: this many waits of ANSWER_WAIT_MS. */
 export const ANSWER_WAITS = 10;
 export const ANSWER_WAIT_MS = 1000;
@@ -125,10 +123,10 @@ export class Booking implements OnDestroy {
   }
   /** Number of the current booking request; an answer with an older number is ignored. */
   latestRequestId = 0;
-  private readonly confirmGuard = signal(false);
-  /** The confirm button's guard, between a press and the answer. */
-  readonly buttonDisabledConfirmOrder = this.confirmGuard.asReadonly();
   private readonly timers = inject(PageTimers);
+  private readonly confirmGuard = this.timers.tapGuard();
+  /** The confirm button's guard, between a press and the answer. */
+  readonly buttonDisabledConfirmOrder = this.confirmGuard.disabled;
 
   constructor() {
     this.offers.onTryAgain(() => {
@@ -195,11 +193,11 @@ export class Booking implements OnDestroy {
 
   /** Sends the booking; only the answer to the newest request counts. */
   async confirmOrder(): Promise<void> {
-    if (this.confirmGuard()) return;
-    this.confirmGuard.set(true);
+    if (this.confirmGuard.disabled()) return;
+    this.confirmGuard.hold();
     void this.route.removeEstimation();
     if (!this.session.signedIn()) {
-      this.confirmGuard.set(false);
+      this.confirmGuard.release();
       void this.router.navigateByUrl('/login');
       return;
     }
@@ -211,7 +209,7 @@ export class Booking implements OnDestroy {
     const body = await this.bookingBody();
     if (this.latestRequestId !== before) {
       // Cancelled while the device records were read: nothing is sent.
-      this.confirmGuard.set(false);
+      this.confirmGuard.release();
       return;
     }
     // What this booking goes to, for the recent destinations once it is taken.
@@ -219,7 +217,7 @@ export class Booking implements OnDestroy {
     const point = { ...this.state.coordinatesDestination() };
     const requestId = ++this.latestRequestId;
     const request = { answered: false };
-    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
+    this.confirmGuard.releaseLater();
     void this.answerLimit(requestId, request);
     let answer: unknown;
     try {
@@ -276,7 +274,7 @@ export class Booking implements OnDestroy {
     request.answered = true;
     this.state.showOffers(answer.clientWait, answer.tabletWait);
     this.placeSearching();
-    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
+    this.confirmGuard.releaseLater();
     // Held before it is stored, so that no other tab sees the number unheld.
     this.holdOrder(answer.orderId);
     this.state.orderPlaced(answer.orderId);
@@ -285,7 +283,7 @@ export class Booking implements OnDestroy {
   }
 
   private onRefused(requestId: number, err: unknown): void {
-    this.timers.later(() => this.confirmGuard.set(false), CONFIRM_GUARD_MS);
+    this.confirmGuard.releaseLater();
     if (requestId !== this.latestRequestId) return;
     if (!(err instanceof ApiError) || err.status !== 403) {
       this.failed(err);
@@ -301,7 +299,7 @@ export class Booking implements OnDestroy {
   private failed(err: unknown): void {
     this.invalidate();
     // The booking is over: "Try again", however soon, books anew.
-    this.confirmGuard.set(false);
+    this.confirmGuard.release();
     this.offers.noDrivers(failureMessage(err));
   }
 
@@ -310,7 +308,7 @@ export class Booking implements OnDestroy {
       await this.timers.wait(ANSWER_WAIT_MS);
       if (request.answered || requestId !== this.latestRequestId) return;
     }
-    this.confirmGuard.set(false);
+    this.confirmGuard.release();
     // No answer at all is a lost connection, not a lack of cars; a late answer's order is withdrawn.
     this.offers.noDrivers('orderFailedConnection');
     this.invalidate();

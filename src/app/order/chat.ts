@@ -11,8 +11,6 @@ import { ChatMessage, OrderState } from './order-state';
 import { RideMap } from './ride-map';
 import { cleanText } from '../shared/text-input';
 
-export const SEND_GUARD_MS = 500;
-
 /** The chat with the accepted driver and the messages view. */
 @Injectable()
 export class Chat {
@@ -27,9 +25,9 @@ export class Chat {
 
   /** The text the passenger is writing. */
   readonly draft = signal('');
-  private readonly sendGuard = signal(false);
-  readonly buttonDisabledSendMessage = this.sendGuard.asReadonly();
   private readonly timers = inject(PageTimers);
+  private readonly sendGuard = this.timers.tapGuard();
+  readonly buttonDisabledSendMessage = this.sendGuard.disabled;
 
   /** A driver's "arrived" or "message" notification: opens the view with the text. */
   receiveDriverMessage(data: PushData, kind: 'arrived' | 'message'): void {
@@ -61,12 +59,12 @@ export class Chat {
       this.showAlertNoOrderForMessages();
       return;
     }
-    if (this.sendGuard()) return;
-    this.sendGuard.set(true);
+    if (this.sendGuard.disabled()) return;
+    this.sendGuard.hold();
     const typed = this.draft();
     const content = cleanText(typed, { lines: true });
     if (content === '') {
-      this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
+      this.sendGuard.releaseLater();
       return;
     }
     const message: ChatMessage = { by: 'client', content, time: new Date() };
@@ -79,7 +77,7 @@ export class Chat {
       // Marked as not sent; the text stays in the input for another try.
       this.state.markNotSent(message);
     }
-    this.timers.later(() => this.sendGuard.set(false), SEND_GUARD_MS);
+    this.sendGuard.releaseLater();
   }
 
   showAlertNoOrderForMessages(): void {

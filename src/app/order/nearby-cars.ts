@@ -103,7 +103,7 @@ export class NearbyCars implements OnDestroy {
     if (this.pauseGettingCars) return;
     this.getCarsTimeout?.cancel();
     this.stopRetry();
-    this.getCarsTimeout = this.later(() => {
+    this.getCarsTimeout = this.timers.later(() => {
       this.getCarsTimeout = null;
       this.fetch(id, position);
     }, FETCH_DELAY_MS);
@@ -239,7 +239,7 @@ export class NearbyCars implements OnDestroy {
     this.unanswered = null;
     const request = ++this.request;
     const answer = this.api.get<unknown>(this.api.url('location/car', [['id', id]]));
-    this.later(() => void this.removeCars(), REMOVAL_DELAY_MS);
+    this.timers.later(() => void this.removeCars(), REMOVAL_DELAY_MS);
     // An answer overtaken by a newer request describes cars around an older centre.
     const latest = () => request === this.request && !this.destroyed;
     answer.then(
@@ -271,7 +271,7 @@ export class NearbyCars implements OnDestroy {
     this.retryDelay = Math.min(2 * delay, RETRY_MAX_MS);
     const { id, position } = this.unanswered;
     // Sent only while the map is shown (no estimate, no ride); otherwise it waits for `resume`.
-    this.retryTimer = this.later(() => {
+    this.retryTimer = this.timers.later(() => {
       this.retryTimer = null;
       this.fetch(id, position);
     }, delay);
@@ -332,7 +332,7 @@ export class NearbyCars implements OnDestroy {
       this.isRemovingCars = false;
       if (this.pendingRemoveCars) {
         this.pendingRemoveCars = false;
-        this.later(() => void this.removeCars(), PENDING_REMOVAL_DELAY_MS);
+        this.timers.later(() => void this.removeCars(), PENDING_REMOVAL_DELAY_MS);
       }
     }
   }
@@ -375,9 +375,5 @@ export class NearbyCars implements OnDestroy {
     }
     surface.drawImage(image, side / 2, side / 2, degrees);
     return surface.toPngDataUrl();
-  }
-
-  private later(run: () => void, ms: number): PageTimer {
-    return this.timers.later(run, ms);
   }
 }

@@ -5,15 +5,8 @@ import { API, AlertRecorder, setUpOrderModule } from '../../testing/order-fakes'
 import { flush } from '../../testing/flush';
 import { HapticsPort } from '../platform/system-ui/system-ui';
 import { Texts } from '../core/texts';
-import {
-  ACCEPT_GUARD_MS,
-  CARD_EXTRA_S,
-  NO_CAR_CHECK_MS,
-  Offers,
-  TICK_MS,
-  filterDistance,
-  listShare,
-} from './offers';
+import { TAP_GUARD_MS } from '../core/page-timers';
+import { CARD_EXTRA_S, NO_CAR_CHECK_MS, Offers, TICK_MS, filterDistance, listShare } from './offers';
 import { Offer, OrderState } from './order-state';
 import { OrderCancel } from './order-cancel';
 import { Tracking } from './tracking';
@@ -631,7 +624,7 @@ describe('Offers', () => {
       await pending;
       expect(ctx.tracking.goTracking).toHaveBeenCalledTimes(1);
       expect(ctx.offers.loading()).toBe(false);
-      await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS - 1);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
@@ -665,7 +658,7 @@ describe('Offers', () => {
       // A press while disabled sends nothing.
       await ctx.offers.confirmDriver(accepted);
       ctx.http.expectNone(CONFIRM);
-      await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS - 1);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
@@ -689,7 +682,7 @@ describe('Offers', () => {
       await ctx.offers.confirmDriver(accepted);
       ctx.http.verify();
       expect(ctx.tracking.goTracking).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(ACCEPT_GUARD_MS);
+      await vi.advanceTimersByTimeAsync(TAP_GUARD_MS);
       expect(ctx.offers.buttonDisabledConfirmDriver()).toBe(false);
     });
   });

@@ -19,7 +19,6 @@ export const CARD_EXTRA_S = 5;
  */
 export const NO_CAR_CHECK_MS = 500;
 export const FINAL_LOOK_VIBRATION_MS = 1000;
-export const ACCEPT_GUARD_MS = 500;
 
 /** Metres as the offers show them: "950 m", "1.50km". */
 export function filterDistance(metres: number): string {
@@ -85,14 +84,14 @@ export class Offers implements OnDestroy {
   /** Seconds left of the driver card's countdown. */
   readonly counterDriver = this.cardSeconds.asReadonly();
   indexDriver = 0;
-  private readonly acceptGuard = signal(false);
-  readonly buttonDisabledConfirmDriver = this.acceptGuard.asReadonly();
+  private readonly timers = inject(PageTimers);
+  private readonly acceptGuard = this.timers.tapGuard();
+  readonly buttonDisabledConfirmDriver = this.acceptGuard.disabled;
   private readonly accepting = signal(false);
   /** The acceptance is on its way. */
   readonly loading = this.accepting.asReadonly();
   /** Ticks of the look timer since the booking was answered. */
   ticks = 0;
-  private readonly timers = inject(PageTimers);
 
   /** The booking's retry, for "Try again" after no car; the booking sits above the offers. */
   private tryAgain: () => void = () => undefined;
@@ -241,11 +240,11 @@ export class Offers implements OnDestroy {
 
   /** The Accept button of the driver card. */
   async confirmDriver(offer: Offer): Promise<void> {
-    if (this.acceptGuard()) return;
+    if (this.acceptGuard.disabled()) return;
     this.stopTablet();
     const orderId = this.state.orderId();
     this.state.acceptDriver(offer, orderId);
-    this.acceptGuard.set(true);
+    this.acceptGuard.hold();
     this.accepting.set(true);
     const step = this.step;
     try {
@@ -254,7 +253,7 @@ export class Offers implements OnDestroy {
       await this.api.post(this.api.url('orders/confirm'), { requestId: orderId, announceId: [offer.id] });
     } catch (err) {
       this.accepting.set(false);
-      this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+      this.acceptGuard.releaseLater();
       if (step !== this.step) return;
       // Accept again could only fail again: the order is gone with the server.
       if (orderGone(err)) void this.cancel.forgetGoneOrder(err);
@@ -264,7 +263,7 @@ export class Offers implements OnDestroy {
     }
     // Cancelled while the acceptance was on its way: the cancel request has withdrawn the order.
     if (step === this.step) void this.tracking.goTracking();
-    this.timers.later(() => this.acceptGuard.set(false), ACCEPT_GUARD_MS);
+    this.acceptGuard.releaseLater();
     this.accepting.set(false);
   }
 

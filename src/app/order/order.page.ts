@@ -244,7 +244,7 @@ export class OrderPage {
         !!state.controlPayment();
       if (wanted) untracked(() => this.panels.fetch());
     });
-    this.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
+    this.timers.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
     if (this.run.firstPage()) {
       this.menuState.selectMenu('order');
       void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
@@ -335,7 +335,7 @@ export class OrderPage {
 
   /** The resume check, nine times between 1 and 5 s after a resume. */
   scheduleResumeChecks(): void {
-    for (const delay of RESUME_CHECKS_MS) this.later(() => this.rideEnd.endOrderAutomatic(), delay);
+    for (const delay of RESUME_CHECKS_MS) this.timers.later(() => this.rideEnd.endOrderAutomatic(), delay);
   }
 
   onDestinationInput(event: Event): void {
@@ -390,9 +390,5 @@ export class OrderPage {
       this.pickupState.openForAddress(name, { latitude, longitude });
     }
     if (params.get('menu')) this.menuState.selectMenu('order');
-  }
-
-  private later(action: () => void, delay: number): void {
-    this.timers.later(action, delay);
   }
 }

@@ -16,8 +16,6 @@ import { OrderState } from './order-state';
 import { Texts } from '../core/texts';
 import { Session } from '../core/session';
 
-export const APPROVE_GUARD_MS = 500;
-
 /** The driver's request to pay by card during the ride. */
 @Injectable()
 export class Payment {
@@ -40,11 +38,11 @@ export class Payment {
   readonly errors = this.fieldErrors.asReadonly();
   private readonly panelError = signal('');
   readonly errorsPayment = this.panelError.asReadonly();
-  private readonly approveGuard = signal(false);
-  readonly buttonDisabledAddPaymentCard = this.approveGuard.asReadonly();
+  private readonly timers = inject(PageTimers);
+  private readonly approveGuard = this.timers.tapGuard();
+  readonly buttonDisabledAddPaymentCard = this.approveGuard.disabled;
   private readonly opening = signal(false);
   readonly loading = this.opening.asReadonly();
-  private readonly timers = inject(PageTimers);
   /** Numbers the card fetches: a later fetch or a closing makes the answers on their way stale. */
   private fetches = 0;
   /** The request the panel shows or is being opened for; null while closed. */
@@ -95,19 +93,19 @@ export class Payment {
   /** "Approve payment". */
   addPaymentCard(): void {
     if (!this.store.has('token')) return;
-    this.approveGuard.set(true);
+    this.approveGuard.hold();
     this.fieldErrors.update(({ cardChoose: _, ...others }) => others);
     const several = this.cards().length > 1;
     if (several && this.cardChoose() === null) {
       this.fieldErrors.update((errors) => ({ ...errors, cardChoose: this.texts.text('fieldRequired') }));
-      this.timers.later(() => this.approveGuard.set(false), APPROVE_GUARD_MS);
+      this.approveGuard.releaseLater();
       return;
     }
     // A choice left from an earlier request must not ride along with a single card.
     this.state.chooseCard(several ? String(this.cardChoose()) : null);
     this.opening.set(false);
     this.fieldErrors.set({});
-    this.timers.later(() => this.approveGuard.set(false), APPROVE_GUARD_MS);
+    this.approveGuard.releaseLater();
     void this.addPayment();
   }
 

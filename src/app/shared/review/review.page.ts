@@ -23,8 +23,6 @@ import { DriverPhotoDirective, driverPhotoUrl } from '../driver-photo';
 import { Texts } from '../../core/texts';
 import { TEXT_LIMITS, cleanText } from '../text-input';
 
-/** Guarded buttons become usable again this long after the outcome. */
-export const GUARD_MS = 500;
 /** Longest review accepted, in UTF-16 code units (what String.length counts). */
 export const REVIEW_MAX_LENGTH = 200;
 export const STAR_COUNT = 5;
@@ -123,9 +121,9 @@ export class ReviewPage implements OnInit {
   }
   readonly errors = signal<{ description?: string }>({});
   readonly loading = signal(false);
-  readonly buttonDisabled = signal(false);
-
   private readonly timers = inject(PageTimers);
+  private readonly guard = this.timers.tapGuard();
+  readonly buttonDisabled = this.guard.disabled;
 
   constructor() {
     addIcons({
@@ -164,13 +162,13 @@ export class ReviewPage implements OnInit {
   }
 
   async sendReview(order: ReviewOrder): Promise<void> {
-    if (this.buttonDisabled()) return;
+    if (this.guard.disabled()) return;
     if (!this.session.signedIn()) return;
-    this.buttonDisabled.set(true);
+    this.guard.hold();
     const description = cleanText(this.description.value, { lines: true });
     if (description.length > REVIEW_MAX_LENGTH) {
       this.errors.set({ description: this.texts.text('invalidReviewNoCh') });
-      this.later(() => this.buttonDisabled.set(false));
+      this.guard.releaseLater();
       return;
     }
     this.errors.set({});
@@ -190,8 +188,8 @@ export class ReviewPage implements OnInit {
       accepted = false;
     }
     this.loading.set(false);
-    this.later(() => this.buttonDisabled.set(false));
-    await this.showAlert(accepted ? 'reviewFeedback' : 'reviewFeedbackError');
+    this.guard.releaseLater();
+    await this.texts.notice('message', accepted ? 'reviewFeedback' : 'reviewFeedbackError');
   }
 
   addFavoriteDriver(order: ReviewOrder): Promise<void> {
@@ -221,11 +219,11 @@ export class ReviewPage implements OnInit {
       await this.api.post(this.api.url(path), body);
     } catch (err) {
       if (err instanceof ApiError && err.status === 309 && reasonOf(err.error) === duplicateReason) {
-        await this.showAlert(duplicateKey);
+        await this.texts.notice('message', duplicateKey);
       }
       return;
     }
-    await this.showAlert(addedKey);
+    await this.texts.notice('message', addedKey);
   }
 
   private async loadDriver(order: ReviewOrder): Promise<void> {
@@ -240,14 +238,6 @@ export class ReviewPage implements OnInit {
     order.driver = driver as DriverInfo;
     order.avatarPath = driverPhotoUrl(this.store.get('photoPath'), order.combinedAvatar);
     this.selectedDrivers.set([order as ShownOrder]);
-  }
-
-  private showAlert(messageKey: string): Promise<void> {
-    return this.texts.notice('message', messageKey, 'OK');
-  }
-
-  private later(action: () => void, delay = GUARD_MS): void {
-    this.timers.later(action, delay);
   }
 }
 
