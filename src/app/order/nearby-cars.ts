@@ -184,8 +184,9 @@ export class NearbyCars implements OnDestroy {
     try {
       png = await this.rotatedIcon(bearing, url);
     } catch (err) {
-      // A drawing that does not load never reaches the receiver.
-      logError('Car picture failed to load', err);
+      // A drawing that does not load never reaches the receiver. Not a fault of the app: a
+      // connection lost between the cars' answer and their pictures; the next answer draws them.
+      console.warn('Car picture failed to load:', err instanceof Error ? err.message : 'error');
       return;
     }
     receiver(png);
