@@ -24,6 +24,7 @@ const LOCATION_DOT = '64x64/blue_dot.png';
 export const LOCALIZING_COOL_DOWN_MS = 3000;
 /** The position marker and camera follow a fix after this delay. */
 export const FIX_FOLLOW_MS = 500;
+/** The searching rings are placed over the position dot this long after the page opens. */
 export const SEARCH_BOX_DELAY_MS = 4000;
 
 /** The leading number of an OS version text; NaN when there is none. */

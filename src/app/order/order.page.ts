@@ -59,7 +59,7 @@ import { ShellEvents } from '../core/shell-events';
 import { Booking } from './booking';
 import { KeyboardLayout } from './keyboard-layout';
 import { LocalizingIndicator } from './localizing-indicator';
-import { MapFrame } from './map-frame';
+import { MapFrame, SEARCH_BOX_DELAY_MS } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState, Suggestion } from './order-state';
 import { Pickup } from './pickup';
@@ -244,7 +244,7 @@ export class OrderPage {
         !!state.controlPayment();
       if (wanted) untracked(() => this.panels.fetch());
     });
-    this.timers.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), 4000);
+    this.timers.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), SEARCH_BOX_DELAY_MS);
     if (this.run.firstPage()) {
       this.menuState.selectMenu('order');
       void this.places.load(googlePlacesKey(this.config, this.platform)).catch((err: unknown) => {
