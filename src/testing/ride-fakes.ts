@@ -22,6 +22,7 @@ import { OrderCancel } from '../app/order/order-cancel';
 import { RideEnd } from '../app/order/ride-end';
 import { RideMap } from '../app/order/ride-map';
 import { RideReview } from '../app/order/ride-review';
+import { MessagesView } from '../app/core/messages-view';
 
 export const PICKUP: LatLng = { lat: 47.7921, lng: 22.8853 };
 export const ORDER_KEYS = {
@@ -87,6 +88,7 @@ export async function setup(plain: Record<string, string>, options: { token?: bo
     offers: TestBed.inject(Offers),
     booking: TestBed.inject(Booking),
     main: TestBed.inject(MainService),
+    messages: TestBed.inject(MessagesView),
     pickupState: TestBed.inject(PickupState),
     utils: TestBed.inject(UtilsService),
     menu: TestBed.inject(MenuState),

@@ -2,10 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { FakeLifecycle, FakeToasts, fakePorts } from '../../testing/fakes';
 import { BackButton } from './back-button';
-import { MainService } from './main.service';
 import { MenuState } from './menu';
-import { UtilsService } from './utils.service';
 import { PageTimers } from './page-timers';
+import { MessagesView } from './messages-view';
 
 describe('BackButton', () => {
   let lifecycle: FakeLifecycle;
@@ -79,17 +78,16 @@ describe('BackButton', () => {
 
   it('with the messages view open closes it and starts the count again', () => {
     const back = TestBed.inject(BackButton);
-    const main = TestBed.inject(MainService);
-    const utils = TestBed.inject(UtilsService);
+    const messages = TestBed.inject(MessagesView);
     const menu = TestBed.inject(MenuState);
     back.counter = 0;
-    main.showMessagesView(true);
-    utils.lastOpenedMessages = true;
+    messages.open();
+    messages.open();
     menu.highlight('message');
 
     lifecycle.pressBack(false);
-    expect(main.controlMessages()).toBe(0);
-    expect(utils.lastOpenedMessages).toBe(false);
+    expect(messages.shown()).toBe(false);
+    expect(messages.lastOpenedMessages()).toBe(false);
     expect(menu.selected()).toBe('');
     expect(back.counter).toBe(2);
     expect(lifecycle.exited).toBe(0);
@@ -99,15 +97,17 @@ describe('BackButton', () => {
   it('on another page with history returns to the order page and drops every handler', () => {
     const back = TestBed.inject(BackButton);
     const menu = TestBed.inject(MenuState);
-    const main = TestBed.inject(MainService);
+    const messages = TestBed.inject(MessagesView);
     url = '/history';
     back.counter = 0;
-    main.showMessagesView(true);
+    // Shown, but another page was opened since.
+    messages.open();
+    messages.clearLastOpened();
     menu.highlight('message');
 
     lifecycle.pressBack(true);
     expect(navigations).toEqual([{ url: '/order', replaceUrl: true }]);
-    expect(main.controlMessages()).toBe(0);
+    expect(messages.shown()).toBe(false);
     expect(back.counter).toBe(2);
     expect(lifecycle.back.size).toBe(0);
     vi.advanceTimersByTime(100);

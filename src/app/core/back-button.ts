@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { MainService } from './main.service';
 import { MenuState } from './menu';
 import { PageTimers } from './page-timers';
 import { Unsubscribe } from '../platform/common/events';
 import { BackButtonEvent, LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { Translation } from './translation';
 import { UtilsService } from './utils.service';
+import { MessagesView } from './messages-view';
 
 /** Presses on the order page at rest: the first does nothing, the second warns, the third exits. */
 export const BACK_PRESSES_AT_REST = 2;
@@ -18,9 +18,9 @@ export const BACK_PRESSES_AT_REST = 2;
  */
 @Injectable()
 export class BackButton {
+  private readonly messagesView = inject(MessagesView);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(LifecyclePort);
-  private readonly main = inject(MainService);
   private readonly menu = inject(MenuState);
   private readonly utils = inject(UtilsService);
   private readonly translation = inject(Translation);
@@ -43,16 +43,16 @@ export class BackButton {
       void this.showOrder();
       return;
     }
-    if (this.utils.lastOpenedMessages) {
-      this.main.showMessagesView(false);
+    if (this.messagesView.lastOpenedMessages()) {
+      this.messagesView.close();
       this.menu.unhighlight('message');
       this.reset();
-      this.utils.lastOpenedMessages = false;
+      this.messagesView.clearLastOpened();
       return;
     }
-    this.utils.lastOpenedMessages = false;
+    this.messagesView.clearLastOpened();
     if (event.canGoBack && path !== '/order') {
-      this.main.showMessagesView(false);
+      this.messagesView.close();
       BackButton.removeAll();
       void this.showOrder();
       this.reset();

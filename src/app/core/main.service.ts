@@ -16,14 +16,6 @@ export class MainService {
   private readonly width = signal<string | null>(null);
   /** The width of the order page's map element; null leaves it to the style sheet. */
   readonly mapWidth = this.width.asReadonly();
-  private readonly messagesView = signal(0);
-  /** 1 while the order page shows the messages view. */
-  readonly controlMessages = this.messagesView.asReadonly();
-
-  /** Opens or closes the order page's messages view. */
-  showMessagesView(open: boolean): void {
-    this.messagesView.set(open ? 1 : 0);
-  }
 
   /** Android's native map view lays itself out again after a width change. */
   resizeMap(): void {

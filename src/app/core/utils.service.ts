@@ -14,7 +14,6 @@ export class UtilsService {
 
   fcmToken = '';
   fcmPermissionRefused = false;
-  lastOpenedMessages = false;
 
   /**
    * A short notice. One whose code cannot be fetched (offline before it ever was) is left out:

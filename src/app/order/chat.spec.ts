@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePorts } from '../../testing/fakes';
 import { API, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
-import { MainService } from '../core/main.service';
-import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { MenuState } from '../core/menu';
 import { RideMap } from './ride-map';
+import { MessagesView } from '../core/messages-view';
 
 const MESSAGE_URL = `${API}mesaj`;
 const ORDER = { orderId: '7', indicative: 'SM12', userId: '31' };
@@ -26,8 +25,7 @@ async function setup(plain: Record<string, string> = ORDER, token = true) {
   return {
     chat: TestBed.inject(Chat),
     state: TestBed.inject(OrderState),
-    main: TestBed.inject(MainService),
-    utils: TestBed.inject(UtilsService),
+    messages: TestBed.inject(MessagesView),
     http,
     store,
     tracking,
@@ -37,15 +35,15 @@ async function setup(plain: Record<string, string> = ORDER, token = true) {
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
 
-function viewState({ main, state, utils }: Ctx) {
+function viewState({ messages, state }: Ctx) {
   return {
-    controlMessages: main.controlMessages(),
+    shown: messages.shown(),
     showButtonCloseMessages: state.showButtonCloseMessages(),
-    lastOpenedMessages: utils.lastOpenedMessages,
+    lastOpenedMessages: messages.lastOpenedMessages(),
   };
 }
 
-const OPEN = { controlMessages: 1, showButtonCloseMessages: true, lastOpenedMessages: true };
+const OPEN = { shown: true, showButtonCloseMessages: true, lastOpenedMessages: true };
 
 describe('Chat', () => {
   beforeEach(() => {
@@ -97,7 +95,7 @@ describe('Chat', () => {
       ctx.chat.openMessagesFromTracking();
       ctx.tracking.selectMenu.mockClear();
       ctx.chat.openMessages('order');
-      expect(ctx.main.controlMessages()).toBe(0);
+      expect(ctx.messages.shown()).toBe(false);
       expect(ctx.state.showButtonCloseMessages()).toBe(false);
       expect(ctx.tracking.selectMenu).toHaveBeenCalledExactlyOnceWith('order');
     });

@@ -2,23 +2,21 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore } from '../core/local-store';
 import { MenuState } from '../core/menu';
 import { PageTimers } from '../core/page-timers';
-import { MainService } from '../core/main.service';
 import { PushData } from '../platform/push/push';
 import { JSON_HEADERS, ServerApi } from '../core/server-api';
-import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { ChatMessage, OrderState } from './order-state';
 import { RideMap } from './ride-map';
 import { cleanText } from '../shared/text-input';
+import { MessagesView } from '../core/messages-view';
 
 /** The chat with the accepted driver and the messages view. */
 @Injectable()
 export class Chat {
+  private readonly messagesView = inject(MessagesView);
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
-  private readonly utils = inject(UtilsService);
   private readonly texts = inject(Texts);
   private readonly rideMap = inject(RideMap);
   private readonly menu = inject(MenuState);
@@ -47,7 +45,7 @@ export class Chat {
   /** The close button of the view: back to the map. */
   openMessages(entry: 'order'): void {
     this.menu.selectMenu(entry);
-    this.main.showMessagesView(false);
+    this.messagesView.close();
     this.state.showMessagesClose(false);
   }
 
@@ -85,9 +83,8 @@ export class Chat {
   }
 
   private show(): void {
-    this.utils.lastOpenedMessages = true;
     this.state.showMessagesClose(true);
     this.menu.selectMenu('message');
-    this.main.showMessagesView(true);
+    this.messagesView.open();
   }
 }

@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MainService } from '../core/main.service';
 import { PageTimers } from '../core/page-timers';
 import { Translation } from '../core/translation';
 import { UtilsService } from '../core/utils.service';
 import { OrderState } from './order-state';
+import { MessagesView } from '../core/messages-view';
 
 /** The localising indicator hides by itself after this time if the localisation still runs. */
 export const INDICATOR_MAX_MS = 6500;
@@ -12,8 +12,8 @@ export const INDICATOR_MAX_MS = 6500;
 /** The overlay that says a localisation is running, for one order page. */
 @Injectable()
 export class LocalizingIndicator {
+  private readonly messagesView = inject(MessagesView);
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
   private readonly utils = inject(UtilsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loadings = inject(LoadingController);
@@ -26,7 +26,7 @@ export class LocalizingIndicator {
   /** The "Localization in progress" overlay, seen at most once per page instance. */
   async displayLocalizingLoading(show: boolean): Promise<void> {
     if (show) {
-      if (this.indicator || this.creating || this.shown || this.main.controlMessages()) return;
+      if (this.indicator || this.creating || this.shown || this.messagesView.shown()) return;
       this.shown = true;
       this.creating = true;
       try {

@@ -16,7 +16,6 @@ import {
   verifyRequests,
 } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
-import { MainService } from '../core/main.service';
 import { PickupState } from './pickup-state';
 import { LatLng } from '../platform/map/map-view';
 import { PushPort } from '../platform/push/push';
@@ -36,6 +35,7 @@ import { RideEnd } from './ride-end';
 import { RideMap } from './ride-map';
 import { RideReview } from './ride-review';
 import { LOCATION_SILENCE_MS, Tracking } from './tracking';
+import { MessagesView } from '../core/messages-view';
 
 const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
 /** The booking's answer: offers are looked for at 2 s and 4 s, the list gives 10 s to choose. */
@@ -121,7 +121,7 @@ async function setup(plain: Record<string, string> = {}) {
       endOrder: () => rideEnd.endOrder(),
       endOrderAutomatic: () => rideEnd.endOrderAutomatic(),
     },
-    main: TestBed.inject(MainService),
+    messages: TestBed.inject(MessagesView),
     pickupState,
     state,
     store,
@@ -648,7 +648,7 @@ const TRANSITIONS: Transition[] = [
     },
     to: 'Arrived',
     then: (ctx) => {
-      expect(ctx.main.controlMessages()).toBe(1);
+      expect(ctx.messages.shown()).toBe(true);
       expect(ctx.state.messages().map((m) => [m.by, m.content])).toEqual([['driver', 'I am here']]);
       expect(ctx.map.lines.size).toBe(0);
       expect(ctx.map.titled('Driver position')).toHaveLength(1);

@@ -1,7 +1,8 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { Coordinates, MainService } from '../core/main.service';
+import { Coordinates } from '../core/main.service';
 import { LatLng, MapView } from '../platform/map/map-view';
 import { ORDER_KEYS, RideKey, RideKeys, RideRecord } from './ride-record';
+import { MessagesView } from '../core/messages-view';
 
 /** The default centre of the service area (Satu Mare). */
 export const DEFAULT_CENTER: LatLng = { lat: 47.790001, lng: 22.889999 };
@@ -86,7 +87,7 @@ export interface DestinationPoint {
  */
 @Injectable()
 export class OrderState {
-  private readonly main = inject(MainService);
+  private readonly messagesView = inject(MessagesView);
   private readonly record = inject(RideRecord);
 
   // Map.
@@ -228,14 +229,11 @@ export class OrderState {
 
   // What the markup shows.
   /** The messages view covers the map. */
-  readonly messagesShown = computed(() => this.main.controlMessages() === 1);
+  readonly messagesShown = computed(() => this.messagesView.shown());
   /** The menu chip and the cars counter. */
   readonly counterShown = computed(
     () =>
-      !this.main.controlMessages() &&
-      !this._openListDrivers() &&
-      !this._openDriverForm() &&
-      !this._tracking(),
+      !this.messagesView.shown() && !this._openListDrivers() && !this._openDriverForm() && !this._tracking(),
   );
   /** The round close button over the map. */
   readonly closeChipShown = computed(
@@ -263,7 +261,7 @@ export class OrderState {
   /** The close button of the messages view's top bar. */
   readonly messagesCloseShown = computed(() => this._showButtonCloseMessages() && !this._controlPayment());
   /** Cancel or end under the tracking panel: not over the chat or the payment panel. */
-  readonly rideButtonsShown = computed(() => !this.main.controlMessages() && !this._controlPayment());
+  readonly rideButtonsShown = computed(() => !this.messagesView.shown() && !this._controlPayment());
 
   constructor() {
     this.restoreRide();

@@ -34,7 +34,7 @@ describe('RideEnd', () => {
         tracking: '1',
         arrived: '1',
       };
-      const { rideEnd, store, state, main, pickupState, frame, cars, http } = await setup({
+      const { rideEnd, store, state, messages, pickupState, frame, cars, http } = await setup({
         ...keys,
         phoneNo: '0740000001',
       });
@@ -42,7 +42,7 @@ describe('RideEnd', () => {
       state.openForm(undefined);
       state.addOffers([{ id: 1, indicative: 'SM1', driverId: 3 }]);
       pickupState.hold();
-      main.showMessagesView(true);
+      messages.open();
       rideEnd.endOrder();
       for (const key of Object.keys(keys)) expect(store.get(key)).toBeNull();
       expect(store.get('phoneNo')).toBe('0740000001');
@@ -52,7 +52,7 @@ describe('RideEnd', () => {
       expect(state.drivers()).toEqual([]);
       expect([state.tracking(), state.arrived()]).toEqual([false, false]);
       expect(pickupState.held()).toBe(false);
-      expect(main.controlMessages()).toBe(0);
+      expect(messages.shown()).toBe(false);
       expect(frame.localizeUser).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1000);
       expect(frame.localizeUser).toHaveBeenCalledTimes(1);

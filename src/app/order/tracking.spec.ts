@@ -104,15 +104,14 @@ describe('Tracking', () => {
   describe('clean-up', () => {
     it('removeTracking clears the state, the drawing and the route key', async () => {
       const ctx = await tracked({ arrived: '1' });
-      ctx.main.showMessagesView(true);
-      ctx.utils.lastOpenedMessages = true;
+      ctx.messages.open();
       move(ctx, { lat: 47.8, lng: 22.9 }, true);
       move(ctx, { lat: 47.801, lng: 22.9 }, true);
       await flush();
       await ctx.tracking.removeTracking();
       expect([ctx.state.tracking(), ctx.state.arrived()]).toEqual([false, false]);
-      expect(ctx.main.controlMessages()).toBe(0);
-      expect(ctx.utils.lastOpenedMessages).toBe(false);
+      expect(ctx.messages.shown()).toBe(false);
+      expect(ctx.messages.lastOpenedMessages()).toBe(false);
       expect(ctx.menu.selected()).toBe('order');
       expect(ctx.map.markers.size).toBe(0);
       expect(ctx.map.lines.size).toBe(0);

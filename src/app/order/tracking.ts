@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { MainService } from '../core/main.service';
 import { MenuState } from '../core/menu';
 import { PageTimer, PageTimers } from '../core/page-timers';
 import { LatLng } from '../platform/map/map-view';
-import { UtilsService } from '../core/utils.service';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
@@ -11,6 +9,7 @@ import { PickupState } from './pickup-state';
 import { Payment } from './payment';
 import { RideMap } from './ride-map';
 import { RouteEstimate } from './route-estimate';
+import { MessagesView } from '../core/messages-view';
 
 /**
  * How an order stops: cancelled (answers on their way become stale), reset (back to the map,
@@ -36,11 +35,10 @@ export function parseCoordinates(text: string): LatLng | null {
 /** Following the accepted car: entering tracking, its updates, the connection watch, the clean-up. */
 @Injectable()
 export class Tracking {
+  private readonly messagesView = inject(MessagesView);
   private readonly state = inject(OrderState);
-  private readonly main = inject(MainService);
   private readonly pickup = inject(PickupState);
   private readonly menu = inject(MenuState);
-  private readonly utils = inject(UtilsService);
   private readonly cars = inject(NearbyCars);
   private readonly frame = inject(MapFrame);
   private readonly route = inject(RouteEstimate);
@@ -126,8 +124,8 @@ export class Tracking {
 
   /** The messages view closes with the ride, and the menu shows the booking again. */
   closeMessages(): void {
-    this.main.showMessagesView(false);
-    this.utils.lastOpenedMessages = false;
+    this.messagesView.close();
+    this.messagesView.clearLastOpened();
     this.menu.selectMenu('order');
   }
 }

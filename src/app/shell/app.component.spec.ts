@@ -7,11 +7,10 @@ import { fakePorts } from '../../testing/fakes';
 import { AppComponent } from './app.component';
 import { ONLINE_SETTLE_MS } from './connection-watch';
 import { LocalStore } from '../core/local-store';
-import { MainService } from '../core/main.service';
 import { LOGGED_IN_MENU, MenuState } from '../core/menu';
 import { PAGE_FETCH_NOTICE_MS, PageFetchNotice } from './navigation-errors';
 import { Reconnect } from '../core/reconnect';
-import { UtilsService } from '../core/utils.service';
+import { MessagesView } from '../core/messages-view';
 
 describe('AppComponent', () => {
   async function setup(plain: Record<string, string> = {}) {
@@ -60,8 +59,7 @@ describe('AppComponent', () => {
       connects,
       menuFake,
       menu: TestBed.inject(MenuState),
-      main: TestBed.inject(MainService),
-      utils: TestBed.inject(UtilsService),
+      messages: TestBed.inject(MessagesView),
     };
   }
 
@@ -174,21 +172,21 @@ describe('AppComponent', () => {
     const entry = (id: string) => LOGGED_IN_MENU.find((e) => e.id === id)!;
 
     it('"Messages" opens the messages view of the order page', async () => {
-      const { app, main, utils, menu, roots, fixture } = await setup();
+      const { app, messages, menu, roots, fixture } = await setup();
       app.changeMenu(entry('message'));
-      expect(utils.lastOpenedMessages).toBe(true);
-      expect(main.controlMessages()).toBe(1);
+      expect(messages.lastOpenedMessages()).toBe(true);
+      expect(messages.shown()).toBe(true);
       expect(menu.selected()).toBe('message');
       expect(roots).toEqual(['/order']);
       fixture.destroy();
     });
 
     it('"Book a taxi" closes the messages view', async () => {
-      const { app, main, utils, menu, roots, fixture } = await setup();
+      const { app, messages, menu, roots, fixture } = await setup();
       app.changeMenu(entry('message'));
       app.changeMenu(entry('order'));
-      expect(utils.lastOpenedMessages).toBe(false);
-      expect(main.controlMessages()).toBe(0);
+      expect(messages.lastOpenedMessages()).toBe(false);
+      expect(messages.shown()).toBe(false);
       expect(menu.selected()).toBe('order');
       expect(roots).toEqual(['/order', '/order']);
       fixture.destroy();
@@ -228,10 +226,10 @@ describe('AppComponent', () => {
     });
 
     it('another entry is shown as the new root and clears the messages flag', async () => {
-      const { app, utils, roots, fixture } = await setup();
-      utils.lastOpenedMessages = true;
+      const { app, messages, roots, fixture } = await setup();
+      messages.open();
       app.changeMenu(entry('history'));
-      expect(utils.lastOpenedMessages).toBe(false);
+      expect(messages.lastOpenedMessages()).toBe(false);
       expect(roots).toEqual(['/history']);
       fixture.destroy();
     });

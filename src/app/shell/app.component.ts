@@ -35,7 +35,7 @@ import { Reconnect } from '../core/reconnect';
 import { Session } from '../core/session';
 import { ShellEvents } from '../core/shell-events';
 import { TokenWatch } from './token-watch';
-import { UtilsService } from '../core/utils.service';
+import { MessagesView } from '../core/messages-view';
 
 /** Retries of closing a menu tapped while it was still opening (its animation lasts ~300 ms). */
 const MENU_CLOSE_TRIES = 10;
@@ -64,12 +64,12 @@ const MENU_DRAW_IDLE_TIMEOUT_MS = 1000;
   ],
 })
 export class AppComponent implements OnDestroy {
+  private readonly messagesView = inject(MessagesView);
   readonly main = inject(MainService);
   readonly menu = inject(MenuState);
   readonly session = inject(Session);
   readonly connection = inject(ConnectionWatch);
   readonly pageFetch = inject(PageFetchNotice);
-  private readonly utils = inject(UtilsService);
   readonly language = inject(Language);
   private readonly reconnect = inject(Reconnect);
   private readonly tokenWatch = inject(TokenWatch);
@@ -115,7 +115,7 @@ export class AppComponent implements OnDestroy {
     inject(ShellEvents).listen();
     this.tokenWatch.start();
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
-      this.menu.followRoute(e.urlAfterRedirects.split(/[?#]/)[0], this.utils.lastOpenedMessages);
+      this.menu.followRoute(e.urlAfterRedirects.split(/[?#]/)[0], this.messagesView.lastOpenedMessages());
     });
     void this.lifecycle.ready().then(() => {
       this.lifecycle.onResume(() => void this.connectApp());
@@ -142,13 +142,12 @@ export class AppComponent implements OnDestroy {
   }
 
   changeMenu(entry: MenuEntry): void {
-    this.utils.lastOpenedMessages = false;
+    this.messagesView.clearLastOpened();
     if (entry.id === 'order') {
-      this.main.showMessagesView(false);
+      this.messagesView.close();
       this.menu.highlight('order');
     } else if (entry.id === 'message') {
-      this.utils.lastOpenedMessages = true;
-      this.main.showMessagesView(true);
+      this.messagesView.open();
       this.menu.highlight('message');
     }
     void this.closeMenu();

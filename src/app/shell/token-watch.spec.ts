@@ -4,7 +4,7 @@ import { LocalStore } from '../core/local-store';
 import { MenuState } from '../core/menu';
 import { Session } from '../core/session';
 import { TokenWatch } from './token-watch';
-import { UtilsService } from '../core/utils.service';
+import { MessagesView } from '../core/messages-view';
 
 describe('TokenWatch', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -18,7 +18,7 @@ describe('TokenWatch', () => {
       watch: TestBed.inject(TokenWatch),
       session: TestBed.inject(Session),
       menu: TestBed.inject(MenuState),
-      utils: TestBed.inject(UtilsService),
+      messages: TestBed.inject(MessagesView),
     };
   }
 
@@ -39,7 +39,7 @@ describe('TokenWatch', () => {
   });
 
   it('removes the "message" highlight 100 ms after a change, unless messages were opened last', async () => {
-    const { watch, session, menu, utils } = await setup();
+    const { watch, session, menu, messages } = await setup();
     watch.start();
     menu.highlight('message');
     session.tokenIssued('abc');
@@ -50,7 +50,7 @@ describe('TokenWatch', () => {
     expect(menu.selected()).toBe('');
 
     menu.highlight('message');
-    utils.lastOpenedMessages = true;
+    messages.open();
     session.signOut();
     TestBed.tick();
     vi.advanceTimersByTime(500);

@@ -1,7 +1,7 @@
 import { EffectRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { MenuState } from '../core/menu';
 import { Session } from '../core/session';
-import { UtilsService } from '../core/utils.service';
+import { MessagesView } from '../core/messages-view';
 
 /** How long after a switch of the menu the "message" entry loses its highlight. */
 export const MESSAGE_UNHIGHLIGHT_MS = 100;
@@ -9,9 +9,9 @@ export const MESSAGE_UNHIGHLIGHT_MS = 100;
 /** Switches between the logged-in and logged-out menu as soon as the session's token changes. */
 @Injectable({ providedIn: 'root' })
 export class TokenWatch {
+  private readonly messagesView = inject(MessagesView);
   private readonly session = inject(Session);
   private readonly menu = inject(MenuState);
-  private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
   private lastSeen: string | null = '';
   private watch?: EffectRef;
@@ -41,7 +41,7 @@ export class TokenWatch {
     if (token === this.lastSeen) return;
     this.menu.useMenu(token !== null && token !== '');
     this.lastSeen = token;
-    if (!this.utils.lastOpenedMessages) {
+    if (!this.messagesView.lastOpenedMessages()) {
       setTimeout(() => this.menu.unhighlight('message'), MESSAGE_UNHIGHLIGHT_MS);
     }
   }
