@@ -7,7 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../core/local-store';
-import { MainService } from '../core/main.service';
+import { MapWidth } from '../core/map-width';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { CardPage, cardBrand, preCardNumber } from './card.page';
 import { flush } from '../../testing/flush';
@@ -88,10 +88,9 @@ async function setup(
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
-  const main = TestBed.inject(MainService);
   const page = TestBed.runInInjectionContext(() => new CardPage());
   const http = TestBed.inject(HttpTestingController);
-  return { page, store, main, alerts, roots, menu, browser, http };
+  return { page, store, mapWidth: TestBed.inject(MapWidth), alerts, roots, menu, browser, http };
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
@@ -184,7 +183,7 @@ describe('CardPage', () => {
 
   it('resizes the map when left', async () => {
     const ctx = await created();
-    const resize = vi.spyOn(ctx.main, 'resizeMap');
+    const resize = vi.spyOn(ctx.mapWidth, 'resize');
     ctx.page.ionViewWillLeave();
     expect(resize).toHaveBeenCalled();
   });

@@ -36,6 +36,7 @@ import { Texts } from '../core/texts';
 import { TEXT_LIMITS, cleanText } from '../shared/text-input';
 import { ServerTrouble } from '../core/server-trouble';
 import { MenuButton } from '../shared/menu-button.component';
+import { MapWidth } from '../core/map-width';
 
 export type { CardRecord } from '../shared/hosted-form';
 
@@ -90,6 +91,7 @@ export function preCardNumber(answer: unknown): string | null {
   ],
 })
 export class CardPage implements OnInit {
+  private readonly mapWidth = inject(MapWidth);
   private readonly main = inject(MainService);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
@@ -128,7 +130,7 @@ export class CardPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    this.main.resizeMap();
+    this.mapWidth.resize();
   }
 
   brand(card: CardRecord): CardBrand | null {

@@ -11,19 +11,6 @@ describe('MainService', () => {
     return { main: TestBed.inject(MainService) };
   }
 
-  it('resizes the Android map view to 101% and back after 500 ms', async () => {
-    const { main } = await create({});
-    vi.useFakeTimers();
-    expect(main.mapWidth()).toBeNull();
-    main.resizeMap();
-    expect(main.mapWidth()).toBe('101%');
-    vi.advanceTimersByTime(499);
-    expect(main.mapWidth()).toBe('101%');
-    vi.advanceTimersByTime(1);
-    expect(main.mapWidth()).toBe('100%');
-    vi.useRealTimers();
-  });
-
   it('converts a data URL into a byte object of its media type', async () => {
     const { main } = await create({});
     const blob = main.convertBase64ToBlob('data:text/html;base64,' + btoa('<p>é</p>'.replace('é', 'e')));

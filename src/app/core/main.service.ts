@@ -1,5 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { Injectable } from '@angular/core';
 
 export interface Coordinates {
   latitude: number;
@@ -9,20 +8,7 @@ export interface Coordinates {
 /** State shared by the pages for one run of the app. */
 @Injectable({ providedIn: 'root' })
 export class MainService {
-  private readonly platform = inject(PlatformInfo);
-
   readonly path_images = 'assets/img';
-
-  private readonly width = signal<string | null>(null);
-  /** The width of the order page's map element; null leaves it to the style sheet. */
-  readonly mapWidth = this.width.asReadonly();
-
-  /** Android's native map view lays itself out again after a width change. */
-  resizeMap(): void {
-    if (!this.platform.android) return;
-    this.width.set('101%');
-    setTimeout(() => this.width.set('100%'), 500);
-  }
 
   /** A data URL as a byte object of its media type. */
   convertBase64ToBlob(dataUrl: string): Blob {

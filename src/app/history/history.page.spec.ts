@@ -9,7 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
+import { MapWidth } from '../core/map-width';
 import { ServerTrouble } from '../core/server-trouble';
 import { ReviewPage } from '../shared/review/review.page';
 import { HistoryEntry, HistoryPage, canReview, paymentIcon, shownEntries } from './history.page';
@@ -83,7 +83,6 @@ async function setup(options: { secure?: Record<string, string>; platform?: 'and
     ],
   });
   await TestBed.inject(LocalStore).hydrate();
-  const main = TestBed.inject(MainService);
   TestBed.inject(Language).tableArrived({
     deleteHistoryTitle: 'Delete history',
     deleteHistory: 'Are you sure to delete history items?',
@@ -91,7 +90,7 @@ async function setup(options: { secure?: Record<string, string>; platform?: 'and
     no: 'No',
   });
   const page = TestBed.runInInjectionContext(() => new HistoryPage());
-  return { page, main, alerts, roots, menu, modal, http: TestBed.inject(HttpTestingController) };
+  return { page, alerts, roots, menu, modal, http: TestBed.inject(HttpTestingController) };
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
@@ -182,11 +181,11 @@ describe('HistoryPage', () => {
 
     it('resizes the map when about to be left (Android)', async () => {
       const ctx = await setup({ platform: 'android' });
-      const main = TestBed.inject(MainService);
+      const mapWidth = TestBed.inject(MapWidth);
       ctx.page.ionViewWillLeave();
-      expect(main.mapWidth()).toBe('101%');
+      expect(mapWidth.width()).toBe('101%');
       await vi.advanceTimersByTimeAsync(500);
-      expect(main.mapWidth()).toBe('100%');
+      expect(mapWidth.width()).toBe('100%');
     });
   });
 

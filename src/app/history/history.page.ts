@@ -17,13 +17,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
 import { ListResource } from '../shared/list-resource';
-import { MainService } from '../core/main.service';
 import { Overlays } from '../core/overlays';
 import { ReviewOrder, ReviewPage } from '../shared/review/review.page';
 import { ServerApi } from '../core/server-api';
 import { Texts } from '../core/texts';
 import { ServerTrouble } from '../core/server-trouble';
 import { MenuButton } from '../shared/menu-button.component';
+import { MapWidth } from '../core/map-width';
 
 /** One booking as the server keeps it. */
 export interface HistoryEntry extends ReviewOrder {
@@ -84,7 +84,7 @@ export function canReview(entry: HistoryEntry): boolean {
   ],
 })
 export class HistoryPage {
-  private readonly main = inject(MainService);
+  private readonly mapWidth = inject(MapWidth);
   private readonly texts = inject(Texts);
   private readonly api = inject(ServerApi);
   private readonly trouble = inject(ServerTrouble);
@@ -129,7 +129,7 @@ export class HistoryPage {
   }
 
   ionViewWillLeave(): void {
-    this.main.resizeMap();
+    this.mapWidth.resize();
   }
 
   getHistory(): Promise<void> {

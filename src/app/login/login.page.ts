@@ -17,7 +17,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
 import { Overlays } from '../core/overlays';
 import { PageTimers } from '../core/page-timers';
 import { TEXT_LIMITS } from '../shared/text-input';
@@ -29,6 +28,7 @@ import { SignInFlow } from './sign-in-flow';
 import { SignInState } from './sign-in-state';
 import { SmsCodeFill } from './sms-code-fill';
 import { TermPage } from './term/term.page';
+import { MapWidth } from '../core/map-width';
 
 /**
  * Sign-in by phone number and SMS code, with the name step of a new account. The page keeps the
@@ -59,7 +59,7 @@ import { TermPage } from './term/term.page';
   ],
 })
 export class LoginPage {
-  private readonly main = inject(MainService);
+  private readonly mapWidth = inject(MapWidth);
   private readonly language = inject(Language);
   private readonly texts = inject(Texts);
   /** The page's own back arrow is for iOS, which has no back button; asked once. */
@@ -95,7 +95,7 @@ export class LoginPage {
   }
 
   ionViewWillLeave(): void {
-    this.main.resizeMap();
+    this.mapWidth.resize();
   }
 
   /** The shown words of the tick box's sentence tick it, as its label would. */

@@ -45,7 +45,6 @@ import {
 import { APP_CONFIG } from '../core/build-config';
 import { BackButton } from '../core/back-button';
 import { LocalStore } from '../core/local-store';
-import { MainService } from '../core/main.service';
 import { Session } from '../core/session';
 import { MenuButton } from '../shared/menu-button.component';
 import { MenuState } from '../core/menu';
@@ -88,6 +87,7 @@ import { Offers } from './offers';
 import { PanelCode } from './panel-code';
 import { isCodeFetchFailure } from '../core/code-fetch';
 import { googlePlacesKey } from '../platform/google/google-keys';
+import { MapWidth } from '../core/map-width';
 
 /** Delays of the resume check after each resume. */
 export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000];
@@ -147,8 +147,8 @@ export const RESUME_CHECKS_MS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
   ],
 })
 export class OrderPage {
+  readonly mapWidth = inject(MapWidth);
   readonly state = inject(OrderState);
-  readonly main = inject(MainService);
   private readonly session = inject(Session);
   readonly pickupState = inject(PickupState);
   private readonly run = inject(OrderRun);
@@ -306,7 +306,7 @@ export class OrderPage {
 
   ionViewDidEnter(): void {
     void this.frame.createMap();
-    this.main.resizeMap();
+    this.mapWidth.resize();
     this.backButton.reset();
     void this.notifications.registerForPush();
   }

@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
+import { MapWidth } from '../core/map-width';
 import { Session } from '../core/session';
 import { ProfilePage } from './profile.page';
 import { PageTimers } from '../core/page-timers';
@@ -74,14 +74,13 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
-  const main = TestBed.inject(MainService);
   const session = TestBed.inject(Session);
   const language = TestBed.inject(Language);
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
   return {
     page,
     store,
-    main,
+    mapWidth: TestBed.inject(MapWidth),
     session,
     language,
     fakes,
@@ -314,7 +313,7 @@ describe('ProfilePage', () => {
 
   it('resizes the map when left', async () => {
     const ctx = await setup();
-    const resize = vi.spyOn(ctx.main, 'resizeMap');
+    const resize = vi.spyOn(ctx.mapWidth, 'resize');
     ctx.page.ionViewWillLeave();
     expect(resize).toHaveBeenCalled();
   });

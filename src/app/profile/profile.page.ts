@@ -24,13 +24,13 @@ import { emailValidator } from '../shared/email-validator';
 import { LocalStore } from '../core/local-store';
 import { formInvalid } from '../shared/form-state';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
 import { PageTimers } from '../core/page-timers';
 import { JSON_HEADERS, ServerApi } from '../core/server-api';
 import { Session } from '../core/session';
 import { Texts } from '../core/texts';
 import { TEXT_LIMITS, cleanText } from '../shared/text-input';
 import { MenuButton } from '../shared/menu-button.component';
+import { MapWidth } from '../core/map-width';
 
 /** Name, e-mail and language of the signed-in account, and deleting the account. */
 @Component({
@@ -60,7 +60,7 @@ import { MenuButton } from '../shared/menu-button.component';
   ],
 })
 export class ProfilePage {
-  private readonly main = inject(MainService);
+  private readonly mapWidth = inject(MapWidth);
   private readonly language = inject(Language);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
@@ -103,7 +103,7 @@ export class ProfilePage {
   }
 
   ionViewWillLeave(): void {
-    this.main.resizeMap();
+    this.mapWidth.resize();
   }
 
   async save(): Promise<void> {

@@ -6,7 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
+import { MapWidth } from '../core/map-width';
 import { CryptoPort } from '../platform/crypto/crypto';
 import { WebCryptoPort } from '../platform/crypto/crypto.web';
 import { SettingPage } from './setting.page';
@@ -75,14 +75,13 @@ async function setup(options: { plain?: Record<string, string>; secure?: Record<
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
-  const main = TestBed.inject(MainService);
   const language = TestBed.inject(Language);
   const page = TestBed.runInInjectionContext(() => new SettingPage());
   page.ionViewWillEnter();
   return {
     page,
     store,
-    main,
+    mapWidth: TestBed.inject(MapWidth),
     language,
     fakes,
     crypto,
@@ -196,7 +195,7 @@ describe('SettingPage', () => {
 
   it('resizes the map when left', async () => {
     const ctx = await setup();
-    const resize = vi.spyOn(ctx.main, 'resizeMap');
+    const resize = vi.spyOn(ctx.mapWidth, 'resize');
     ctx.page.ionViewWillLeave();
     expect(resize).toHaveBeenCalled();
   });

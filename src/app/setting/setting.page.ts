@@ -16,7 +16,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
 import { PageTimers } from '../core/page-timers';
 import { randomDigest } from '../core/device-password';
 import { CryptoPort } from '../platform/crypto/crypto';
@@ -25,6 +24,7 @@ import { Session } from '../core/session';
 import { Texts } from '../core/texts';
 import { THEME_CHOICES, Theme, ThemeChoice } from '../core/theme';
 import { MenuButton } from '../shared/menu-button.component';
+import { MapWidth } from '../core/map-width';
 
 /** The app's language (a signed-in user's choice is also sent to the account) and its colours. */
 @Component({
@@ -52,6 +52,7 @@ import { MenuButton } from '../shared/menu-button.component';
   ],
 })
 export class SettingPage {
+  private readonly mapWidth = inject(MapWidth);
   readonly theme = inject(Theme);
   readonly themeChoices = THEME_CHOICES;
   readonly themeLabels: Record<ThemeChoice, string> = {
@@ -59,7 +60,6 @@ export class SettingPage {
     light: 'themeLight',
     dark: 'themeDark',
   };
-  private readonly main = inject(MainService);
   private readonly language = inject(Language);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
@@ -83,7 +83,7 @@ export class SettingPage {
   }
 
   ionViewWillLeave(): void {
-    this.main.resizeMap();
+    this.mapWidth.resize();
   }
 
   async save(): Promise<void> {
