@@ -23,12 +23,12 @@ import {
   PhoneFieldPort,
 } from '../app/platform/phone-field/phone-field';
 import { SmsRetrieverPort, SmsWatch } from '../app/platform/sms/sms-retriever';
-import { UtilsService } from '../app/core/utils.service';
 import { Session } from '../app/core/session';
 import { fakePorts } from './fakes';
 import { flush } from './flush';
 import { sessionInterceptor } from '../app/core/session.interceptor';
 import { ShellEvents } from '../app/core/shell-events';
+import { PushRegistration } from '../app/core/push-registration';
 
 /** The server address in the configuration of the ports' fakes. */
 export const API = 'https://api.test/quendo/api/v1/';
@@ -183,7 +183,7 @@ export async function setUpSignIn(
     store,
     session: TestBed.inject(Session),
     language,
-    utils: TestBed.inject(UtilsService),
+    registration: TestBed.inject(PushRegistration),
     shell: TestBed.inject(ShellEvents),
     http: TestBed.inject(HttpTestingController),
     phoneFields,

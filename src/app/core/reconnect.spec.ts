@@ -8,9 +8,9 @@ import { PUSH_TOKEN_WAIT_MS, Reconnect } from './reconnect';
 import { ServerTrouble } from './server-trouble';
 import { Session } from './session';
 import { ShellEvents } from './shell-events';
-import { UtilsService } from './utils.service';
 import { flush } from '../../testing/flush';
 import { sessionInterceptor } from './session.interceptor';
+import { PushRegistration } from './push-registration';
 
 const LOGIN = 'https://api.test/quendo/api/v1/login';
 
@@ -34,7 +34,7 @@ async function setup(
   });
   const store = TestBed.inject(LocalStore);
   await store.hydrate();
-  const utils = TestBed.inject(UtilsService);
+  const registration = TestBed.inject(PushRegistration);
   const events = { cancel: 0, loggedOut: 0 };
   const shell = TestBed.inject(ShellEvents);
   shell.cancelAnyOrderInProgress.subscribe(() => events.cancel++);
@@ -44,7 +44,7 @@ async function setup(
     http: TestBed.inject(HttpTestingController),
     store,
     session: TestBed.inject(Session),
-    utils,
+    registration,
     events,
   };
 }
@@ -105,11 +105,11 @@ describe('Reconnect', () => {
     afterEach(() => vi.useRealTimers());
 
     it('waits for the push token, then sends it with the device and app records', async () => {
-      const { reconnect, http, utils } = await setup('android');
+      const { reconnect, http, registration } = await setup('android');
       const done = reconnect.connectApp();
       await vi.advanceTimersByTimeAsync(2000);
       http.expectNone(LOGIN);
-      utils.fcmToken = 'fcm-123';
+      registration.registered('fcm-123');
       await vi.advanceTimersByTimeAsync(400);
       const req = http.expectOne(LOGIN);
       expect(req.request.body.token_firebase).toBe('fcm-123');
@@ -120,10 +120,10 @@ describe('Reconnect', () => {
     });
 
     it('stops waiting when notifications were refused and sends the empty token', async () => {
-      const { reconnect, http, utils } = await setup('ios');
+      const { reconnect, http, registration } = await setup('ios');
       const done = reconnect.connectApp();
       await vi.advanceTimersByTimeAsync(800);
-      utils.fcmPermissionRefused = true;
+      registration.permissionRefused();
       await vi.advanceTimersByTimeAsync(400);
       const req = http.expectOne(LOGIN);
       expect(req.request.body.token_firebase).toBe('');
@@ -133,11 +133,11 @@ describe('Reconnect', () => {
 
     it('in a browser with web push, waits for its token as a phone does, and sends no device records', async () => {
       const settings = { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: '1', vapidKey: 'v' };
-      const { reconnect, http, utils } = await setup('web', {}, { settings, load: async () => ({}) });
+      const { reconnect, http, registration } = await setup('web', {}, { settings, load: async () => ({}) });
       const done = reconnect.connectApp();
       await vi.advanceTimersByTimeAsync(2000);
       http.expectNone(LOGIN);
-      utils.fcmToken = 'fcm-web-1';
+      registration.registered('fcm-web-1');
       await vi.advanceTimersByTimeAsync(400);
       const req = http.expectOne(LOGIN);
       expect(req.request.body).toEqual({

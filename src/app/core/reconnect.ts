@@ -9,6 +9,7 @@ import { UtilsService } from './utils.service';
 import { ServerTrouble } from './server-trouble';
 import { Session } from './session';
 import { ShellEvents } from './shell-events';
+import { PushRegistration } from './push-registration';
 
 /**
  * How long a phone waits for its push token before signing in without one. Without a
@@ -28,6 +29,7 @@ const isText = (value: unknown): value is string | number =>
 /** The silent re-login of a stored account, on start and on every resume. */
 @Injectable({ providedIn: 'root' })
 export class Reconnect {
+  private readonly registration = inject(PushRegistration);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
   private readonly utils = inject(UtilsService);
@@ -56,11 +58,14 @@ export class Reconnect {
     }
     const deadline = Date.now() + PUSH_TOKEN_WAIT_MS;
     const waited = await this.utils.until(
-      () => this.utils.fcmToken !== '' || this.utils.fcmPermissionRefused || Date.now() >= deadline,
+      () =>
+        this.registration.fcmToken() !== '' ||
+        this.registration.fcmPermissionRefused() ||
+        Date.now() >= deadline,
       { destroyRef: this.destroyRef },
     );
     if (!waited) return;
-    await this.connectAppReq(this.utils.fcmToken);
+    await this.connectAppReq(this.registration.fcmToken());
   }
 
   async connectAppReq(pushToken: string): Promise<void> {

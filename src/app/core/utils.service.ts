@@ -7,13 +7,10 @@ export type ToastPosition = 'top' | 'bottom' | 'middle';
 /** Period at which a waited-for condition is tested again. */
 export const UNTIL_PERIOD_MS = 400;
 
-/** The push state, the toast and the waits of the app. */
+/** The toast and the waits of the app. */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly overlays = inject(Overlays);
-
-  fcmToken = '';
-  fcmPermissionRefused = false;
 
   /**
    * A short notice. One whose code cannot be fetched (offline before it ever was) is left out:

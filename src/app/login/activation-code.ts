@@ -7,9 +7,9 @@ import { CryptoPort } from '../platform/crypto/crypto';
 import { PushSetup } from '../platform/push/push-setup';
 import { ApiError, ServerApi } from '../core/server-api';
 import { Texts } from '../core/texts';
-import { UtilsService } from '../core/utils.service';
 import { SignInState } from './sign-in-state';
 import { SmsCodeFill } from './sms-code-fill';
+import { PushRegistration } from '../core/push-registration';
 
 /** Seconds before another code may be asked for. */
 export const REFRESH_SECONDS = 30;
@@ -25,6 +25,7 @@ export interface ConfirmAnswer {
  */
 @Injectable()
 export class ActivationCode {
+  private readonly registration = inject(PushRegistration);
   private readonly api = inject(ServerApi);
   private readonly store = inject(LocalStore);
   private readonly crypto = inject(CryptoPort);
@@ -34,7 +35,6 @@ export class ActivationCode {
   private readonly texts = inject(Texts);
   private readonly pushSetup = inject(PushSetup);
   private readonly config = inject(APP_CONFIG);
-  private readonly utils = inject(UtilsService);
 
   private readonly _buttonDisabledRefreshToken = signal(1);
   private readonly _counterRefreshToken = signal<number | undefined>(undefined);
@@ -110,7 +110,9 @@ export class ActivationCode {
       phoneNO: number,
       password: this.store.get('password'),
       token,
-      token_firebase: this.pushSetup.registers ? this.utils.fcmToken : this.config.offDevicePushToken,
+      token_firebase: this.pushSetup.registers
+        ? this.registration.fcmToken()
+        : this.config.offDevicePushToken,
     });
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ApiError(0, null);
     return raw as ConfirmAnswer;

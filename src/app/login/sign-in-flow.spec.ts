@@ -9,7 +9,7 @@ import {
   toCodeStep,
 } from '../../testing/sign-in-fakes';
 import { flush } from '../../testing/flush';
-import { UtilsService } from '../core/utils.service';
+import { PushRegistration } from '../core/push-registration';
 
 describe('SignInFlow', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -107,7 +107,7 @@ describe('SignInFlow', () => {
     it('in a browser with web push sends its push token, as a phone does', async () => {
       const settings = { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: '1', vapidKey: 'v' };
       const ctx = await setUpSignIn({ webPush: { settings, load: async () => ({}) } });
-      TestBed.inject(UtilsService).fcmToken = 'fcm-web-1';
+      TestBed.inject(PushRegistration).registered('fcm-web-1');
       await toCodeStep(ctx);
       const req = await confirm(ctx, { body: '{"token":"t","user":{"name":"Ana"}}' });
       expect(req.request.body.token_firebase).toBe('fcm-web-1');

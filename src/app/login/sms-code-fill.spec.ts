@@ -10,7 +10,7 @@ describe('SmsCodeFill', () => {
       const ctx = await setUpSignIn({ platform: 'android' });
       await toCodeStep(ctx);
       expect(ctx.sms.watches).toHaveLength(1);
-      ctx.utils.fcmToken = 'fcm-9';
+      ctx.registration.registered('fcm-9');
       ctx.sms.watches[0].deliver('Quendo Taxi: 12 34 56. Valabil 10 minute.');
       await flush();
       expect(ctx.state.confirmForm.controls.confirmToken.value).toBe('123456');

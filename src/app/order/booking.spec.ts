@@ -5,7 +5,6 @@ import { fakePorts } from '../../testing/fakes';
 import { API, AlertRecorder, mapSideStubs, setUpOrderModule } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
 import { PickupState } from './pickup-state';
-import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { ANSWER_WAITS, ANSWER_WAIT_MS, Booking } from './booking';
 import { TAP_GUARD_MS, TapGuard } from '../core/page-timers';
@@ -14,12 +13,18 @@ import { RECENT_KEY, Recents } from './recents';
 import { OrderState } from './order-state';
 import { OrderCancel } from './order-cancel';
 import { OrderStop, Tracking } from './tracking';
+import { PushRegistration } from '../core/push-registration';
 
 const ORDERS = `${API}orders`;
 const LIMIT_MS = ANSWER_WAITS * ANSWER_WAIT_MS;
 
 async function setup(
-  options: { platform?: 'android' | 'ios' | 'web'; token?: boolean; plain?: Record<string, string> } = {},
+  options: {
+    platform?: 'android' | 'ios' | 'web';
+    token?: boolean;
+    plain?: Record<string, string>;
+    pushToken?: string;
+  } = {},
 ) {
   const { providers, fakes } = fakePorts({
     platform: options.platform ?? 'android',
@@ -54,15 +59,15 @@ async function setup(
     pickupState.address(),
   );
   pickupState.moveTo({ latitude: 47.7921, longitude: 22.8856 });
-  const utils = TestBed.inject(UtilsService);
-  utils.fcmToken = 'fcm-1';
+  const registration = TestBed.inject(PushRegistration);
+  registration.registered(options.pushToken ?? 'fcm-1');
   return {
     booking: TestBed.inject(Booking),
     state: TestBed.inject(OrderState),
     http,
     store,
     pickupState,
-    utils,
+    registration,
     alerts,
     offers,
     tracking,
@@ -164,9 +169,8 @@ describe('Booking', () => {
       ['refused', true, 'placeOrderFcmDenied'],
       ['failed to register', false, 'placedOrderNoToken'],
     ])('push %s: warns, "no" sends nothing, "yes" books', async (_name, refused, message) => {
-      const ctx = await setup();
-      ctx.utils.fcmToken = '';
-      ctx.utils.fcmPermissionRefused = refused;
+      const ctx = await setup({ pushToken: '' });
+      if (refused) ctx.registration.permissionRefused();
       ctx.booking.createOrder();
       ctx.booking.preconfirmOrder();
       await flush();

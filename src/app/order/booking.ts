@@ -7,7 +7,6 @@ import { LatLng } from '../platform/map/map-view';
 import { OrderLock } from '../platform/order-lock/order-lock';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { ApiError, JSON_HEADERS, ServerApi } from '../core/server-api';
-import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { MapFrame } from './map-frame';
 import { NearbyCars } from './nearby-cars';
@@ -19,6 +18,7 @@ import { RouteEstimate } from './route-estimate';
 import { OrderCancel } from './order-cancel';
 import { Tracking } from './tracking';
 import { Session } from '../core/session';
+import { PushRegistration } from '../core/push-registration';
 
 export interface OrderDraft {
   paymentType: 'cash' | 'pos';
@@ -95,12 +95,12 @@ function failureMessage(err: unknown): 'orderFailedConnection' | 'orderFailedSer
 /** The order form and the sending of one booking. */
 @Injectable()
 export class Booking implements OnDestroy {
+  private readonly registration = inject(PushRegistration);
   private readonly state = inject(OrderState);
   private readonly pickup = inject(PickupState);
   private readonly cars = inject(NearbyCars);
   private readonly api = inject(ServerApi);
   private readonly session = inject(Session);
-  private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DevicePort);
   private readonly router = inject(Router);
@@ -180,11 +180,11 @@ export class Booking implements OnDestroy {
   /** The confirm button: warns when no push can reach this device, then books. */
   preconfirmOrder(): void {
     this.state.prepareBooking();
-    if (this.utils.fcmToken !== '') {
+    if (this.registration.fcmToken() !== '') {
       void this.confirmOrder();
       return;
     }
-    const message = this.utils.fcmPermissionRefused ? 'placeOrderFcmDenied' : 'placedOrderNoToken';
+    const message = this.registration.fcmPermissionRefused() ? 'placeOrderFcmDenied' : 'placedOrderNoToken';
     void this.texts.show('orderWarning', message, [
       { text: 'no' },
       { text: 'yes', handler: () => void this.confirmOrder() },

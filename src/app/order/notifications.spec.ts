@@ -3,7 +3,6 @@ import { fakePorts } from '../../testing/fakes';
 import { FakePush, FakeSilentPush, setUpOrderModule, trackingStub } from '../../testing/order-fakes';
 import { PushData, PushPermission, PushPort } from '../platform/push/push';
 import { SilentPushPort } from '../platform/silent-push/silent-push';
-import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
@@ -13,6 +12,7 @@ import { RideEnd } from './ride-end';
 import { RideMap } from './ride-map';
 import { RideReview } from './ride-review';
 import { Tracking } from './tracking';
+import { PushRegistration } from '../core/push-registration';
 
 const CAR = 'SM12';
 
@@ -58,7 +58,7 @@ async function setup(
   return {
     notifications: TestBed.inject(Notifications),
     state: TestBed.inject(OrderState),
-    utils: TestBed.inject(UtilsService),
+    registration: TestBed.inject(PushRegistration),
     receive: vi.spyOn(chat, 'receiveDriverMessage'),
     store,
     push,
@@ -275,7 +275,7 @@ describe('Notifications', () => {
       ctx.state.enterTracking();
       await ctx.notifications.registerForPush();
       expect(ctx.push.calls).toEqual([]);
-      expect(ctx.utils.fcmToken).toBe('');
+      expect(ctx.registration.fcmToken()).toBe('');
     });
 
     it.each<['android' | 'ios' | 'web push', PushPermission, PushPermission, string[], boolean]>([
@@ -293,11 +293,12 @@ describe('Notifications', () => {
         const ctx = await setup({ platform });
         ctx.push.permission = permission;
         ctx.push.answer = answer;
-        ctx.utils.fcmPermissionRefused = !refused;
+        if (refused) ctx.registration.permissionGranted();
+        else ctx.registration.permissionRefused();
         await ctx.notifications.requestPushNotifications();
         expect(ctx.push.calls).toEqual(calls);
-        expect(ctx.utils.fcmPermissionRefused).toBe(refused);
-        expect(ctx.utils.fcmToken).toBe(refused ? '' : 'fcm-token-1');
+        expect(ctx.registration.fcmPermissionRefused()).toBe(refused);
+        expect(ctx.registration.fcmToken()).toBe(refused ? '' : 'fcm-token-1');
       },
     );
 
@@ -326,8 +327,8 @@ describe('Notifications', () => {
           Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { data: { token: 'fcm-secret-9' } }),
         );
       await expect(ctx.notifications.requestPushNotifications()).resolves.toBeUndefined();
-      expect(ctx.utils.fcmToken).toBe('');
-      expect(ctx.utils.fcmPermissionRefused).toBe(false);
+      expect(ctx.registration.fcmToken()).toBe('');
+      expect(ctx.registration.fcmPermissionRefused()).toBe(false);
       expect(log).toHaveBeenCalledOnce();
       const text = log.mock.calls
         .flat()
@@ -349,7 +350,7 @@ describe('Notifications', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.push.calls).toContain('register');
       expect(done).toHaveBeenCalledOnce();
-      expect(ctx.utils.fcmToken).toBe('fcm-token-1');
+      expect(ctx.registration.fcmToken()).toBe('fcm-token-1');
     });
 
     it('shown again while waiting, the page registers once', async () => {

@@ -4,13 +4,14 @@ import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { PushData, PushPort } from '../platform/push/push';
 import { PushSetup } from '../platform/push/push-setup';
 import { SilentPushPort } from '../platform/silent-push/silent-push';
-import { UtilsService, whenTrue } from '../core/utils.service';
+import { whenTrue } from '../core/utils.service';
 import { Chat } from './chat';
 import { OrderState } from './order-state';
 import { Payment } from './payment';
 import { RideEnd } from './ride-end';
 import { RideReview } from './ride-review';
 import { Tracking } from './tracking';
+import { PushRegistration } from '../core/push-registration';
 
 export const PUSH_CHANNEL = {
   id: 'my_channel_id_01',
@@ -28,8 +29,8 @@ export type Delivery = 'foreground' | 'tapped' | 'silent';
 /** Push registration and the order notifications' handlers. */
 @Injectable()
 export class Notifications {
+  private readonly registration = inject(PushRegistration);
   private readonly state = inject(OrderState);
-  private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushPort);
@@ -70,11 +71,11 @@ export class Notifications {
       let permission = await this.push.checkPermission();
       if (permission === 'prompt') permission = await this.push.requestPermission();
       if (permission !== 'granted') {
-        this.utils.fcmPermissionRefused = true;
+        this.registration.permissionRefused();
         return;
       }
-      this.utils.fcmPermissionRefused = false;
-      this.utils.fcmToken = await this.push.register();
+      this.registration.permissionGranted();
+      this.registration.registered(await this.push.register());
     } catch (err) {
       console.error('Push registration failed:', err instanceof Error ? err.message : 'error');
     }

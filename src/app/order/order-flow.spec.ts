@@ -21,7 +21,6 @@ import { LatLng } from '../platform/map/map-view';
 import { PushPort } from '../platform/push/push';
 import { SilentPushPort } from '../platform/silent-push/silent-push';
 import { HapticsPort } from '../platform/system-ui/system-ui';
-import { UtilsService } from '../core/utils.service';
 import { Texts } from '../core/texts';
 import { Booking } from './booking';
 import { Recents } from './recents';
@@ -36,6 +35,7 @@ import { RideMap } from './ride-map';
 import { RideReview } from './ride-review';
 import { LOCATION_SILENCE_MS, Tracking } from './tracking';
 import { MessagesView } from '../core/messages-view';
+import { PushRegistration } from '../core/push-registration';
 
 const PICKUP = { latitude: 47.7921, longitude: 22.8853 };
 /** The booking's answer: offers are looked for at 2 s and 4 s, the list gives 10 s to choose. */
@@ -99,7 +99,7 @@ async function setup(plain: Record<string, string> = {}) {
   const pickupState = TestBed.inject(PickupState);
   pickupState.moveTo({ ...PICKUP });
   pickupState.editAddress('Strada Mihai Viteazu 7');
-  TestBed.inject(UtilsService).fcmToken = 'fcm-token';
+  TestBed.inject(PushRegistration).registered('fcm-token');
   const state = TestBed.inject(OrderState);
   const map = new FakeMap();
   state.mapCreated(map);
