@@ -30,7 +30,7 @@ import { AlertChoice } from '../app/core/texts';
 import { MapFrame } from '../app/order/map-frame';
 import { NearbyCars } from '../app/order/nearby-cars';
 import { Offer, OrderState } from '../app/order/order-state';
-import { Coordinates } from '../app/core/main.service';
+import { Coordinates } from '../app/core/coordinates';
 import { PickupState } from '../app/order/pickup-state';
 import { RouteEstimate } from '../app/order/route-estimate';
 import { MapViewport } from '../app/order/route-camera';

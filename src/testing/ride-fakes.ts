@@ -5,7 +5,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { fakePorts } from './fakes';
 import { AlertRecorder, FakeMap, encode, mapSideStubs, setUpOrderModule } from './order-fakes';
 import { flush } from './flush';
-import { MainService } from '../app/core/main.service';
 import { MenuState } from '../app/core/menu';
 import { LatLng } from '../app/platform/map/map-view';
 import { HapticsPort } from '../app/platform/system-ui/system-ui';
@@ -87,7 +86,6 @@ export async function setup(plain: Record<string, string>, options: { token?: bo
     review: TestBed.inject(RideReview),
     offers: TestBed.inject(Offers),
     booking: TestBed.inject(Booking),
-    main: TestBed.inject(MainService),
     messages: TestBed.inject(MessagesView),
     pickupState: TestBed.inject(PickupState),
     utils: TestBed.inject(UtilsService),

@@ -7,7 +7,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { fakePorts } from '../../testing/fakes';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
 import { AddressPage, FavoriteAddress, quickOrderParams } from './address.page';
 import { sessionInterceptor } from '../core/session.interceptor';
 
@@ -52,7 +51,6 @@ async function setup(options: { secure?: Record<string, string> } = {}) {
     ],
   });
   await TestBed.inject(LocalStore).hydrate();
-  const main = TestBed.inject(MainService);
   TestBed.inject(Language).tableArrived({
     order: 'Booking',
     orderAtFavoriteAddress: 'Do you want to order a taxi at ',
@@ -60,7 +58,7 @@ async function setup(options: { secure?: Record<string, string> } = {}) {
     no: 'No',
   });
   const page = TestBed.runInInjectionContext(() => new AddressPage());
-  return { page, main, alerts, roots, menu, http: TestBed.inject(HttpTestingController) };
+  return { page, alerts, roots, menu, http: TestBed.inject(HttpTestingController) };
 }
 
 type Ctx = Awaited<ReturnType<typeof setup>>;

@@ -20,7 +20,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { isValidEmail } from '../shared/email-validator';
 import { ListResource } from '../shared/list-resource';
 import { LocalStore } from '../core/local-store';
-import { MainService } from '../core/main.service';
+import { IMAGES_PATH } from '../core/images';
 import { InAppBrowserPage, InAppBrowserPort } from '../platform/in-app-browser/in-app-browser';
 import { ServerApi } from '../core/server-api';
 import { Session } from '../core/session';
@@ -92,7 +92,6 @@ export function preCardNumber(answer: unknown): string | null {
 })
 export class CardPage implements OnInit {
   private readonly mapWidth = inject(MapWidth);
-  private readonly main = inject(MainService);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ServerApi);
@@ -119,7 +118,7 @@ export class CardPage implements OnInit {
     card_email: new FormControl<string>('', { nonNullable: true }),
   });
 
-  readonly imagePath = this.main.path_images;
+  readonly imagePath = IMAGES_PATH;
 
   constructor() {
     addIcons({ closeCircleOutline });

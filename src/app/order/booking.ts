@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PageTimers } from '../core/page-timers';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { DevicePort } from '../platform/device/device';
 import { LatLng } from '../platform/map/map-view';
 import { OrderLock } from '../platform/order-lock/order-lock';

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../core/build-config';
 import { Layout } from '../core/layout';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { PageTimers } from '../core/page-timers';
 import { DevicePort } from '../platform/device/device';
 import { MapInsets, MapMarker, MapViewPort } from '../platform/map/map-view';

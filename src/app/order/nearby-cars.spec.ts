@@ -6,7 +6,7 @@ import { UtilsService } from '../core/utils.service';
 import { fakePorts } from '../../testing/fakes';
 import { API, FakeMap, setUpOrderModule, verifyRequests } from '../../testing/order-fakes';
 import { flush } from '../../testing/flush';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { OrderRun } from './order-run';
 import { PickupState } from './pickup-state';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing/drawing';

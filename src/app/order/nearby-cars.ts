@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { PageTimer, PageTimers } from '../core/page-timers';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { DrawingImage, DrawingPort, DrawingSurface } from '../platform/drawing/drawing';
 import { LatLng, MapView } from '../platform/map/map-view';
 import { ServerApi } from '../core/server-api';

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { LatLng, MapView } from '../platform/map/map-view';
 import { ORDER_KEYS, RideKey, RideKeys, RideRecord } from './ride-record';
 import { MessagesView } from '../core/messages-view';

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 
 /**
  * The pickup under the pin: its point, its address as shown (which the user may edit) and as the

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { Overlays } from '../core/overlays';
 import { LatLng } from '../platform/map/map-view';
 import { PlacesPort } from '../platform/places/places';

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { Coordinates } from '../core/main.service';
+import { Coordinates } from '../core/coordinates';
 import { Layout } from '../core/layout';
 import { DrawingPort, DrawingSurface } from '../platform/drawing/drawing';
 import { LatLng, MapView } from '../platform/map/map-view';

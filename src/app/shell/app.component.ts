@@ -27,7 +27,7 @@ import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionico
 import { filter, take } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 import { Language } from '../core/language';
-import { MainService } from '../core/main.service';
+import { IMAGES_PATH } from '../core/images';
 import { MenuEntry, MenuState } from '../core/menu';
 import { PageFetchNotice } from './navigation-errors';
 import { LifecyclePort } from '../platform/lifecycle/lifecycle';
@@ -65,7 +65,6 @@ const MENU_DRAW_IDLE_TIMEOUT_MS = 1000;
 })
 export class AppComponent implements OnDestroy {
   private readonly messagesView = inject(MessagesView);
-  readonly main = inject(MainService);
   readonly menu = inject(MenuState);
   readonly session = inject(Session);
   readonly connection = inject(ConnectionWatch);
@@ -130,7 +129,7 @@ export class AppComponent implements OnDestroy {
   }
 
   get flag(): string {
-    return `${this.main.path_images}/${this.language.code()}.jpeg`;
+    return `${IMAGES_PATH}/${this.language.code()}.jpeg`;
   }
 
   connectApp(): Promise<void> {
