@@ -144,7 +144,6 @@ export class OrderPage {
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
   readonly recents = inject(Recents);
-  readonly offers = inject(Offers);
   readonly rideEnd = inject(RideEnd);
   readonly cancel = inject(OrderCancel);
   readonly chat = inject(Chat);

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { spokenCountdown } from '../countdown-announcement';
-import { filterDistance, ratingStars } from '../offers';
-import { Offer, OrderState } from '../order-state';
+import { Offers, filterDistance, ratingStars } from '../offers';
+import { OrderCancel } from '../order-cancel';
+import { OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../../shared/driver-photo';
 import { PanelFocusDirective } from './panel-focus';
 import { filledStars } from './rating';
@@ -20,17 +21,11 @@ import { filledStars } from './rating';
 })
 export class DriverCardComponent {
   readonly state = inject(OrderState);
-  /** Seconds left of the card's countdown. */
-  readonly countdown = input(0);
-  /** The acceptance is on its way. */
-  readonly accepting = input(false);
-  readonly acceptDisabled = input(false);
-  readonly cancelOrder = output<void>();
-  readonly anotherCar = output<void>();
-  readonly accept = output<Offer>();
+  readonly offers = inject(Offers);
+  readonly cancel = inject(OrderCancel);
   readonly filterDistance = filterDistance;
   readonly stars = ratingStars;
   readonly rated = filledStars;
   /** The countdown as the live text says it: at coarse steps, not every second. */
-  readonly spokenSeconds = spokenCountdown(this.countdown);
+  readonly spokenSeconds = spokenCountdown(this.offers.counterDriver);
 }

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,6 +7,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TEXT_LIMITS } from '../../shared/text-input';
 import { OrderState } from '../order-state';
+import { Chat } from '../chat';
 import { PanelFocusDirective } from './panel-focus';
 
 /** The chat with the driver, oldest first, and the input to write to them. */
@@ -19,9 +20,6 @@ import { PanelFocusDirective } from './panel-focus';
 })
 export class MessagesViewComponent {
   readonly state = inject(OrderState);
-  /** The text being written. */
-  readonly draft = model('');
+  readonly chat = inject(Chat);
   readonly limits = TEXT_LIMITS;
-  readonly sendDisabled = input(false);
-  readonly send = output<void>();
 }

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { spokenCountdown } from '../countdown-announcement';
-import { filterDistance, ratingStars } from '../offers';
+import { Offers, filterDistance, ratingStars } from '../offers';
+import { OrderCancel } from '../order-cancel';
 import { OrderState } from '../order-state';
 import { DriverPhotoDirective } from '../../shared/driver-photo';
 import { PanelFocusDirective } from './panel-focus';
@@ -20,15 +21,12 @@ import { filledStars } from './rating';
 })
 export class OffersPanelComponent {
   readonly state = inject(OrderState);
+  readonly offers = inject(Offers);
+  readonly cancel = inject(OrderCancel);
   /** Seconds left to choose, while the list countdown runs; null before it starts. */
-  readonly countdown = input<number | null>(null);
-  /** The countdown's share of its bar. */
-  readonly progress = input(0);
+  readonly countdown = computed(() => (this.offers.listCounting() ? this.offers.counterDrivers() : null));
   /** Where the searching animation's box goes. */
   readonly searchingAt = input<{ top?: number; left?: number }>({});
-  readonly cancelOrder = output<void>();
-  /** The position of the offer tapped in the list. */
-  readonly openDriver = output<number>();
   readonly filterDistance = filterDistance;
   readonly stars = ratingStars;
   readonly rated = filledStars;

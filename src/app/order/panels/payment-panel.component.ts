@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,8 +7,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CardRecord } from '../../shared/hosted-form';
 import { OrderState } from '../order-state';
+import { Payment } from '../payment';
 import { PanelFocusDirective } from './panel-focus';
 
 /** The driver's payment request: the amount, the card choice and the approval. */
@@ -31,17 +31,5 @@ import { PanelFocusDirective } from './panel-focus';
 })
 export class PaymentPanelComponent {
   readonly state = inject(OrderState);
-  readonly amount = input('');
-  readonly cards = input<CardRecord[]>([]);
-  /** The text shown without a card. */
-  readonly noCardsText = input('');
-  /** The card choice's error, if any. */
-  readonly choiceError = input<string | undefined>(undefined);
-  readonly opening = input(false);
-  readonly approveDisabled = input(false);
-  /** The chosen card's id. */
-  readonly cardChoose = model<number | null>(null);
-  readonly cancelPayment = output<void>();
-  readonly approve = output<void>();
-  readonly goToCards = output<void>();
+  readonly payment = inject(Payment);
 }
