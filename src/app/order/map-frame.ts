@@ -1,39 +1,25 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/build-config';
 import { Layout } from '../core/layout';
 import { Coordinates } from '../core/coordinates';
-import { PageTimers } from '../core/page-timers';
-import { DevicePort } from '../platform/device/device';
-import { MapInsets, MapMarker, MapViewPort } from '../platform/map/map-view';
+import { MapInsets, MapViewPort } from '../platform/map/map-view';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
-import { PositionPort } from '../platform/position/position';
-import { StatusBarPort } from '../platform/system-ui/system-ui';
 import { Texts } from '../core/texts';
-import { LocalizingIndicator } from './localizing-indicator';
 import { NearbyCars } from './nearby-cars';
 import { OrderState } from './order-state';
 import { PickupState } from './pickup-state';
 import { Pickup } from './pickup';
 import { googleMapKey } from '../platform/google/google-keys';
 import { MapViewport } from './route-camera';
+import { SearchingSpot } from './searching-spot';
+import { MAP_ZOOM, UserLocation } from './user-location';
 
-export const IMAGE_PATH = 'assets/img/';
-export const MAP_ZOOM = 14;
-const LOCATION_DOT = '64x64/blue_dot.png';
-/** How long a finished localisation still counts as in progress. */
-export const LOCALIZING_COOL_DOWN_MS = 3000;
-/** The position marker and camera follow a fix after this delay. */
-export const FIX_FOLLOW_MS = 500;
 /** The searching rings are placed over the position dot this long after the page opens. */
 export const SEARCH_BOX_DELAY_MS = 4000;
 
-/** The leading number of an OS version text; NaN when there is none. */
-export function osMajor(version: unknown): number {
-  const match = /^\s*(\d+)/.exec(String(version ?? ''));
-  return match ? Number(match[1]) : NaN;
-}
+export { osMajor } from './searching-spot';
 
-/** The map view, its camera listener and the user's localisation. */
+/** The map view and its camera listener; the localisation and the searching spot are its parts. */
 @Injectable()
 export class MapFrame {
   private readonly state = inject(OrderState);
@@ -41,52 +27,39 @@ export class MapFrame {
   private readonly config = inject(APP_CONFIG);
   private readonly platform = inject(PlatformInfo);
   private readonly maps = inject(MapViewPort);
-  private readonly position = inject(PositionPort);
-  private readonly device = inject(DevicePort);
-  private readonly statusBar = inject(StatusBarPort);
   private readonly texts = inject(Texts);
-  private readonly indicator = inject(LocalizingIndicator);
   private readonly cars = inject(NearbyCars);
   private readonly pickup = inject(Pickup);
-  private readonly timers = inject(PageTimers);
   private readonly layout = inject(Layout);
+  /** The frame's own parts, made for this page from its providers. */
+  private readonly parts = Injector.create({
+    providers: [UserLocation, SearchingSpot],
+    parent: inject(Injector),
+  });
+  private readonly location = this.parts.get(UserLocation);
+  private readonly spot = this.parts.get(SearchingSpot);
   /** Resumes the tracked ride on a new map; tracking sits above the frame and sets it. */
   private resumeTracking: () => void = () => undefined;
   private mapElement: () => HTMLElement | undefined = () => undefined;
   private sheetElement: () => HTMLElement | undefined = () => undefined;
 
-  locationMarkerId: MapMarker | null = null;
-  private readonly searchingBox = signal<{ top?: number; left?: number }>({});
   /** Where the searching animation's box goes, in px from the page's corner. */
-  readonly searchingAt = this.searchingBox.asReadonly();
-  private oldDevice = false;
+  readonly searchingAt = this.spot.searchingAt;
   private creatingMap: Promise<void> | null = null;
 
   /** Status bar style, old-device layout and the searching-animation position. */
-  async prepare(): Promise<void> {
-    // Placed at once too, for a booking confirmed before the page's 4 s placement.
-    this.setLocationMarkerPositionForOuterCircle();
-    void this.statusBar.setStyle('light').catch(() => undefined);
-    const info = await this.device.getInfo().catch((): Record<string, unknown> => ({}));
-    this.oldDevice = osMajor(info['osVersion']) <= 14;
-    if (this.oldDevice) {
-      void this.statusBar.setOverlay(true).catch(() => undefined);
-      document.documentElement.style.setProperty('--ion-safe-area-top', '30px');
-      this.setLocationMarkerPositionForOuterCircle();
-    }
+  prepare(): Promise<void> {
+    return this.spot.prepare();
   }
 
   /** Places the searching animation's 240 px box over the centre pin. */
   setLocationMarkerPositionForOuterCircle(): void {
-    const lift = this.oldDevice ? 16 : 36;
-    this.searchingBox.set({ top: window.innerHeight / 2 - 120 - lift, left: window.innerWidth / 2 - 120 });
+    this.spot.setLocationMarkerPositionForOuterCircle();
   }
 
   /** Off a phone the page is not full screen: the animation goes over the location dot itself. */
   placeSearchingOverLocationDot(): void {
-    const box = this.locationMarkerId?.screenBox();
-    if (!box) return;
-    this.searchingBox.set({ top: box.top - 120 + 30, left: box.left - 120 + 32 });
+    this.spot.placeSearchingOverLocationDot();
   }
 
   createMap(): Promise<void> {
@@ -175,85 +148,14 @@ export class MapFrame {
   }
 
   requestLocationAccuracy(): void {
-    if (this.platform.phone && !this.state.orderMap()) return;
-    void this.localizeUser();
+    this.location.requestLocationAccuracy();
   }
 
-  async localizeUser(): Promise<void> {
-    if (!this.state.orderMap() || this.state.localizingInProgress()) return;
-    this.state.localizing(true);
-    let permission: string;
-    try {
-      permission = await this.position.requestPermission();
-    } catch {
-      // A failing request counts as answered: push registration waits for this step.
-      this.state.permissionAnswered();
-      this.localizationFailed();
-      return;
-    }
-    this.state.permissionAnswered();
-    if (permission === 'denied') {
-      void this.missingLocation();
-      return;
-    }
-    void this.indicator.displayLocalizingLoading(true);
-    let fix: Coordinates;
-    try {
-      const found = await this.position.currentPosition({
-        highAccuracy: !this.platform.ios,
-        timeoutMs: 10_000,
-        maximumAgeMs: 0,
-      });
-      fix = { latitude: found.latitude, longitude: found.longitude };
-    } catch {
-      this.localizationFailed();
-      return;
-    }
-    this.pickupState.moveTo(fix);
-    void this.pickup.getAddress(fix);
-    this.cars.getCars(0, fix);
-    this.timers.later(() => void this.followFix(fix), FIX_FOLLOW_MS);
-    this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
-    void this.indicator.displayLocalizingLoading(false);
+  localizeUser(): Promise<void> {
+    return this.location.localizeUser();
   }
 
-  private localizationFailed(): void {
-    void this.indicator.displayLocalizingLoading(false);
-    this.timers.later(() => this.state.localizing(false), LOCALIZING_COOL_DOWN_MS);
-    void this.missingLocation();
-    this.cars.getCars(0);
-  }
-
-  private async followFix(fix: Coordinates): Promise<void> {
-    const map = this.state.orderMap();
-    if (!map) return;
-    await this.removeLocationMarker();
-    const target = { lat: fix.latitude, lng: fix.longitude };
-    try {
-      this.locationMarkerId = await map.addMarker({
-        position: target,
-        icon: `${IMAGE_PATH}${LOCATION_DOT}`,
-        size: { width: 24, height: 24 },
-        anchor: { x: 12, y: 12 },
-        zIndex: 1000,
-      });
-      await map.setCamera({ target, zoom: MAP_ZOOM, bearing: 0, animated: true });
-    } catch (err) {
-      console.error('Position marker failed:', err instanceof Error ? err.message : 'error');
-    }
-    this.cars.getCars(0, fix);
-  }
-
-  async removeLocationMarker(): Promise<void> {
-    const marker = this.locationMarkerId;
-    if (!marker) return;
-    this.locationMarkerId = null;
-    await marker.remove().catch((err: unknown) => {
-      console.error('Position marker removal failed:', err instanceof Error ? err.message : 'error');
-    });
-  }
-
-  private missingLocation(): Promise<void> {
-    return this.texts.notice('message', 'missingLocation', this.texts.text('close'));
+  removeLocationMarker(): Promise<void> {
+    return this.location.removeLocationMarker();
   }
 }
