@@ -84,7 +84,7 @@ type Ctx = Awaited<ReturnType<typeof setup>>;
 
 /** Turns the confirm button's guard on, as a press would, without sending anything. */
 const disableConfirm = (ctx: Ctx) =>
-  (ctx.booking as unknown as { confirmGuard: TapGuard }).confirmGuard.hold();
+  (ctx.booking as unknown as { request: { confirmGuard: TapGuard } }).request.confirmGuard.hold();
 
 const bookings = (http: HttpTestingController) =>
   http.match((r) => r.method === 'POST' && r.urlWithParams === ORDERS);
