@@ -353,7 +353,7 @@ test.describe('tracking on a narrow phone', () => {
       await trackedRide(page, sim);
       await sim.clock(3000);
       await expect(carMarker(page)).toHaveCount(1);
-      const { map, panel, markers } = await atRest(page, () =>
+      const read = () =>
         page.evaluate(() => {
           const box = (selector: string) => {
             const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
@@ -367,14 +367,18 @@ test.describe('tracking on a narrow phone', () => {
               ...box(`.leaflet-marker-icon[title="${title}"]`),
             })),
           };
-        }),
-      );
-      for (const { title, x, y, width, height } of markers) {
-        expect(x, title).toBeGreaterThanOrEqual(map.x);
-        expect(x + width, title).toBeLessThanOrEqual(map.x + map.width);
-        expect(y, title).toBeGreaterThanOrEqual(map.y);
-        expect(y + height, title).toBeLessThanOrEqual(panel.y);
-      }
+        });
+      // At rest and framing both: two equal readings in a row can also come before the tracking
+      // camera starts to move, so the framing is waited for too, not only the rest.
+      await expect(async () => {
+        const { map, panel, markers } = await atRest(page, read);
+        for (const { title, x, y, width, height } of markers) {
+          expect(x, title).toBeGreaterThanOrEqual(map.x);
+          expect(x + width, title).toBeLessThanOrEqual(map.x + map.width);
+          expect(y, title).toBeGreaterThanOrEqual(map.y);
+          expect(y + height, title).toBeLessThanOrEqual(panel.y);
+        }
+      }).toPass();
     });
   }
 });
