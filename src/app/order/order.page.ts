@@ -144,7 +144,6 @@ export class OrderPage {
   readonly route = inject(RouteEstimate);
   readonly booking = inject(Booking);
   readonly recents = inject(Recents);
-  readonly rideEnd = inject(RideEnd);
   readonly cancel = inject(OrderCancel);
   readonly chat = inject(Chat);
   readonly payment = inject(Payment);
@@ -219,7 +218,6 @@ export class OrderPage {
     });
     this.timers.later(() => this.frame.setLocationMarkerPositionForOuterCircle(), SEARCH_BOX_DELAY_MS);
     start.start();
-    inject(OutsideEvents).install();
   }
 
   ionViewWillEnter(): void {

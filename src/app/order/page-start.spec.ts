@@ -7,6 +7,7 @@ import { PlacesPort } from '../platform/places/places';
 import { OrderCancel } from './order-cancel';
 import { OrderRun } from './order-run';
 import { OrderState } from './order-state';
+import { OutsideEvents } from './outside-events';
 import { PageStart } from './page-start';
 import { Payment } from './payment';
 import { PickupState } from './pickup-state';
@@ -20,6 +21,7 @@ describe('PageStart', () => {
     const pickupState = { openForAddress: vi.fn() };
     const payment = { restoreRequest: vi.fn(async () => undefined) };
     const cancel = { withdrawStrayOrder: vi.fn(async () => undefined) };
+    const outside = { install: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         ...fakePorts().providers,
@@ -32,10 +34,11 @@ describe('PageStart', () => {
         { provide: PickupState, useValue: pickupState },
         { provide: Payment, useValue: payment },
         { provide: OrderCancel, useValue: cancel },
+        { provide: OutsideEvents, useValue: outside },
       ],
     });
     const start = TestBed.inject(PageStart);
-    return { start, query, menuState, places, state, pickupState, payment, cancel };
+    return { start, query, menuState, places, state, pickupState, payment, cancel, outside };
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -82,11 +85,12 @@ describe('PageStart', () => {
     expect(menuState.selectMenu).toHaveBeenCalledTimes(2);
   });
 
-  it('a later page loads no places and leaves the menu alone', () => {
-    const { start, menuState, places } = setup();
+  it('a later page loads no places and leaves the menu alone, and listens to the outside all the same', () => {
+    const { start, menuState, places, outside } = setup();
     start.start();
     expect(places.load).not.toHaveBeenCalled();
     expect(menuState.selectMenu).not.toHaveBeenCalled();
+    expect(outside.install).toHaveBeenCalledTimes(1);
   });
 
   it('places that fail to load are told on the console, not thrown', async () => {

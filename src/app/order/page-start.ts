@@ -9,12 +9,13 @@ import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { OrderCancel } from './order-cancel';
 import { OrderRun } from './order-run';
 import { OrderState } from './order-state';
+import { OutsideEvents } from './outside-events';
 import { Payment } from './payment';
 import { PickupState } from './pickup-state';
 
 /**
- * The order page's start: what a restart left behind, the first page's work of the run, and
- * the address and menu the route's query asks for.
+ * The order page's start: what a restart left behind, the first page's work of the run, the
+ * address and menu the route's query asks for, and the events from outside the page.
  */
 @Injectable()
 export class PageStart {
@@ -29,6 +30,7 @@ export class PageStart {
   private readonly state = inject(OrderState);
   private readonly pickupState = inject(PickupState);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outside = inject(OutsideEvents);
 
   /** A payment request or a stray order a restart left behind. */
   restore(): void {
@@ -47,6 +49,7 @@ export class PageStart {
     }
     const query = this.activatedRoute.queryParamMap.subscribe((params) => this.readQuery(params));
     this.destroyRef.onDestroy(() => query.unsubscribe());
+    this.outside.install();
   }
 
   private readQuery(params: ParamMap): void {

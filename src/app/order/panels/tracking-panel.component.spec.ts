@@ -9,6 +9,9 @@ import { Offer, OrderState } from '../order-state';
 import { PickupState } from '../pickup-state';
 import { PanelFocus } from './panel-focus';
 import { TrackingPanelComponent } from './tracking-panel.component';
+import { Chat } from '../chat';
+import { OrderCancel } from '../order-cancel';
+import { RideEnd } from '../ride-end';
 
 const DRIVER: Offer = { id: 1, driverId: 7, indicative: 'SM 12', licencePlate: 'SM-12-QTX', timeLeft: 3 };
 
@@ -25,6 +28,9 @@ describe('TrackingPanelComponent', () => {
         PanelFocus,
         provideTranslateService(),
         { provide: SharePort, useValue: {} },
+        { provide: OrderCancel, useValue: {} },
+        { provide: RideEnd, useValue: {} },
+        { provide: Chat, useValue: {} },
       ],
     });
     await TestBed.inject(LocalStore).hydrate();

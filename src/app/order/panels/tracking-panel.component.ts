@@ -1,12 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../../core/language';
 import { SharePort } from '../../platform/share/share';
 import { Texts } from '../../core/texts';
 import { UtilsService } from '../../core/utils.service';
+import { Chat } from '../chat';
+import { OrderCancel } from '../order-cancel';
 import { OrderState } from '../order-state';
 import { PickupState } from '../pickup-state';
+import { RideEnd } from '../ride-end';
 import { arrivalEstimate, rideShareText } from '../ride-share';
 import { PanelFocusDirective } from './panel-focus';
 
@@ -28,9 +31,9 @@ export class TrackingPanelComponent {
   private readonly texts = inject(Texts);
   private readonly sharing = inject(SharePort);
   private readonly utils = inject(UtilsService);
-  readonly cancelOrder = output<void>();
-  readonly endOrder = output<void>();
-  readonly contactDriver = output<void>();
+  readonly cancel = inject(OrderCancel);
+  readonly rideEnd = inject(RideEnd);
+  readonly chat = inject(Chat);
 
   /** The minutes part of the notice: "in 1 minute", "in 3 minutes". */
   minutesText(timeLeft: unknown): string {
