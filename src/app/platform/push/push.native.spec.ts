@@ -8,6 +8,7 @@ import {
   NativePush,
   pushData,
 } from './push.native';
+import { flush } from '../../../testing/flush';
 
 class FakeMessaging implements FirebaseMessagingApi {
   readonly listeners = new Map<string, Set<(event: any) => void>>();
@@ -51,10 +52,6 @@ class FakeMessaging implements FirebaseMessagingApi {
     return this.listeners.get(eventName)?.size ?? 0;
   }
 }
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 const CHANNEL: NotificationChannel = {
   id: 'rides',

@@ -7,6 +7,7 @@ import {
   WebPush,
   WorkerContainer,
 } from './push.web';
+import { flush } from '../../../testing/flush';
 
 const TOKEN = 'fMEg2pH3RnCkFTd0J5aX1b:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KzhIRHPnNcDFFR5lOmWi';
 
@@ -39,10 +40,6 @@ class FakeSdk implements MessagingSdk {
     return this.answer;
   }
 }
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 const tap = (n: number) => ({ [WORKER_PUSH]: 'tapped', data: { type: 'arrived', n: String(n) } });
 

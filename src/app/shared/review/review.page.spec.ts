@@ -12,6 +12,7 @@ import { Language } from '../../core/language';
 import { DRIVER_PLACEHOLDER } from '../driver-photo';
 import { ParamsModal, ReviewOrder, ReviewPage, toggledRating } from './review.page';
 import { PageTimers } from '../../core/page-timers';
+import { flush } from '../../../testing/flush';
 
 const API = 'https://api.test/quendo/api/v1/';
 const PHOTOS = 'https://photos.test/drivers/';
@@ -76,7 +77,6 @@ async function setup(options: { secure?: Record<string, string>; params?: Params
 
 type Ctx = Awaited<ReturnType<typeof setup>>;
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const filled = (ctx: Ctx, row: 'car' | 'driver') =>
   (row === 'car' ? ctx.page.carStars : ctx.page.driverStars).map((s) => s.filled);
 
