@@ -16,7 +16,16 @@
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
-import { benchPort, checkLimits, chromiumPath, seedSignedIn, serveApp } from './served-app.mjs';
+import {
+  QUIET_FLAGS,
+  atRest,
+  benchPort,
+  checkLimits,
+  chromiumPath,
+  collectErrors,
+  seedSignedIn,
+  serveApp,
+} from './served-app.mjs';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } },
@@ -50,28 +59,6 @@ function observers() {
     for (const e of list.getEntries()) seen.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   window.__interactions = seen;
-}
-
-/** Resolves once nothing in the page has changed for 1 s (at most 20 s of waiting). */
-function atRest(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        let quiet = setTimeout(finish, 1000);
-        const cap = setTimeout(finish, 20_000);
-        const observer = new window.MutationObserver(() => {
-          clearTimeout(quiet);
-          quiet = setTimeout(finish, 1000);
-        });
-        observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-        function finish() {
-          observer.disconnect();
-          clearTimeout(quiet);
-          clearTimeout(cap);
-          resolve();
-        }
-      }),
-  );
 }
 
 /**
@@ -122,19 +109,7 @@ async function ride(browser, rate, errors) {
   try {
     await context.addInitScript(observers);
     const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      // Not the app's: the sign-in seeding opens a JSON file, for which the browser asks for the icon.
-      if (
-        message
-          .location()
-          .url.replace(/[?#].*$/, '')
-          .endsWith('/favicon.ico')
-      )
-        return;
-      errors.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
+    collectErrors(page, errors);
     await seedSignedIn(page, origin, account);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -144,7 +119,7 @@ async function ride(browser, rate, errors) {
       undefined,
       { timeout: STEP_TIMEOUT_MS },
     );
-    await atRest(page);
+    await atRest(page, 1000);
 
     const at = (test) => page.locator(`[data-test="${test}"]`).first();
     const visible = (test) => at(test).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
@@ -218,12 +193,7 @@ try {
   await app.ready;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_FLAGS,
   });
   const errors = [];
   /** rate → step → { event: [ms per run], longTask: [ms per run] } */

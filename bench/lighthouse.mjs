@@ -20,7 +20,7 @@ import { parseArgs, promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { compressBuild } from '../scripts/compress.mjs';
 import { browserDir } from '../scripts/output-dir.mjs';
-import { benchPort, chromiumPath, serveApp } from './served-app.mjs';
+import { QUIET_FLAGS, benchPort, chromiumPath, serveApp } from './served-app.mjs';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, 'skip-build': { type: 'boolean', default: false } },
@@ -37,13 +37,6 @@ const BASELINE_OUT = 'www-bench-lighthouse-baseline';
 const MAP_BASELINE_OUT = 'www-bench-lighthouse-baseline-map';
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 const asRoot = process.getuid?.() === 0;
-// Nothing in the background that could reach for the network (the machine has none) or share the CPU.
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const CPU_SLOWDOWN = 4;
 
 const execFileAsync = promisify(execFile);

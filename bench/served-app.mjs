@@ -1,4 +1,4 @@
-/* global localStorage -- used inside page.evaluate */
+/* global localStorage, window, document -- used inside page.evaluate */
 // Shared by the benchmarks: the built app and the simulator on a loopback port of their own,
 // and the system chromium.
 import { execFileSync, spawn } from 'node:child_process';
@@ -116,5 +116,53 @@ export async function seedSignedIn(page, origin, account) {
       localStorage.setItem('quendo.lang', 'en');
     },
     { phone: account.phone, password: account.password, token: account.token },
+  );
+}
+
+/** Nothing in the background that could reach for the network (the machine has none) or share the CPU. */
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Collects the page's console errors and uncaught errors into `errors`. */
+export function collectErrors(page, errors) {
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url.replace(/[?#].*$/, '');
+    // Not the app's: the sign-in seeding opens a JSON file, for which the browser asks for the icon.
+    if (where.endsWith('/favicon.ico')) return;
+    errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
+}
+
+/** Resolves once nothing in the page has changed for `quietMs` (at most 20 s of waiting). */
+export function atRest(page, quietMs) {
+  return page.evaluate(
+    (quietFor) =>
+      new Promise((resolve) => {
+        let quiet = setTimeout(finish, quietFor);
+        const cap = setTimeout(finish, 20_000);
+        const observer = new window.MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(finish, quietFor);
+        });
+        observer.observe(document.documentElement, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          characterData: true,
+        });
+        function finish() {
+          observer.disconnect();
+          clearTimeout(quiet);
+          clearTimeout(cap);
+          resolve();
+        }
+      }),
+    quietMs,
   );
 }

@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver -- used inside page.evaluate and the init script */
+/* global window, document -- used inside page.evaluate and the init script */
 // Soak benchmark: a signed-in passenger on the emulated Android phone (390×844) takes N complete
 // rides back to back in one page, never reloaded: book without destination, open an offer,
 // accept it, the car's first location push, a message to the driver, the car arrives, the ride
@@ -33,7 +33,16 @@
 // Usage: [BENCH_PORT=8650] node bench/soak.mjs [--rides 30] [--skip-build]
 import '../scripts/check-node.mjs';
 import { chromium } from '@playwright/test';
-import { benchPort, checkLimits, chromiumPath, serveApp, seedSignedIn } from './served-app.mjs';
+import {
+  QUIET_FLAGS,
+  atRest,
+  benchPort,
+  checkLimits,
+  chromiumPath,
+  collectErrors,
+  serveApp,
+  seedSignedIn,
+} from './served-app.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -132,33 +141,6 @@ function counters() {
   };
 }
 
-/** Resolves once nothing in the page has changed for 1.5 s (at most 20 s of waiting). */
-function atRest(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        let quiet = setTimeout(finish, 1500);
-        const cap = setTimeout(finish, 20_000);
-        const observer = new MutationObserver(() => {
-          clearTimeout(quiet);
-          quiet = setTimeout(finish, 1500);
-        });
-        observer.observe(document.documentElement, {
-          childList: true,
-          subtree: true,
-          attributes: true,
-          characterData: true,
-        });
-        function finish() {
-          observer.disconnect();
-          clearTimeout(quiet);
-          clearTimeout(cap);
-          resolve();
-        }
-      }),
-  );
-}
-
 /** Live objects whose prototype is the given expression's value, after a GC. */
 async function liveObjects(cdp, prototype) {
   const objectGroup = 'soak';
@@ -181,7 +163,7 @@ async function liveObjects(cdp, prototype) {
 }
 
 async function reading(page, cdp) {
-  await atRest(page);
+  await atRest(page, 1500);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -281,7 +263,7 @@ async function ride(page, n) {
     prompt,
   );
   times.map = await step(() => prompt.getByRole('button', { name: 'No' }).click(), at('add-destination'));
-  await atRest(page);
+  await atRest(page, 1500);
   const left = await page.evaluate(
     ({ markers, route }) => ({
       markers: document.querySelectorAll(markers).length,
@@ -340,12 +322,7 @@ try {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_FLAGS,
   });
   const context = await browser.newContext({
     locale: 'en-GB',
@@ -359,14 +336,7 @@ try {
   await context.addInitScript(counters);
   const page = await context.newPage();
   const errors = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const where = message.location().url.replace(/[?#].*$/, '');
-    // Not the app's: the sign-in seeding opens a JSON file, for which the browser asks for the icon.
-    if (where.endsWith('/favicon.ico')) return;
-    errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
+  collectErrors(page, errors);
 
   // Signed in as a previous run would have left it.
   await seedSignedIn(page, origin, account);
