@@ -12,10 +12,15 @@
 // - the longest task over 50 ms that started in the 500 ms after the tap (Long Tasks API).
 // Each figure is the median of --runs runs. Exits non-zero when, at 4× CPU, a step's longest
 // event is over 100 ms or a long task followed it, or on any console or page error.
-// Usage: [BENCH_PORT=8660] node bench/interactions.mjs [--runs 3] [--skip-build]
+// The same steps run, in the same run, on the reference: the blank Ionic app's map page with the
+// plainest form of each panel in the same Ionic components (bench/baseline, configuration
+// "taps"). Its columns show what a tap costs Angular, Ionic and Leaflet alone: the floor.
+// Usage: [BENCH_PORT=8660] [BENCH_REFERENCE_PORT=8661] node bench/interactions.mjs [--runs 3] [--skip-build]
 import '../scripts/check-node.mjs';
+import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
+import { compressBuild } from '../scripts/compress.mjs';
 import {
   QUIET_FLAGS,
   atRest,
@@ -34,6 +39,8 @@ const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1 || runs > 15)
   throw new Error(`--runs is not 1 to 15: ${values.runs}`);
 const port = benchPort(8660);
+const referencePort = benchPort(port + 1, 'BENCH_REFERENCE_PORT');
+if (referencePort === port) throw new Error('the app and the reference need two ports');
 
 const HOME = { latitude: 47.7925, longitude: 22.8857 };
 const PHONE = '0740555888';
@@ -47,6 +54,17 @@ const STEP_TIMEOUT_MS = 60_000;
 
 const app = serveApp({ port, out: 'www-bench-interactions', skipBuild: values['skip-build'] });
 const { origin, control } = app;
+// Its output folder, as bench/baseline/angular.json names it.
+const REFERENCE_OUT = 'www-bench-taps-baseline';
+
+async function buildReference() {
+  const build = spawnSync('npx', ['ng', 'build', '--progress=false', '--configuration=production,taps'], {
+    cwd: 'bench/baseline',
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the reference did not build');
+  await compressBuild(REFERENCE_OUT);
+}
 
 /** Runs in the page before its scripts: keeps every event entry and long task. */
 function observers() {
@@ -186,28 +204,108 @@ async function ride(browser, rate, errors) {
   }
 }
 
+/** The same steps on the reference page: what Angular, Ionic and Leaflet alone cost each tap. */
+async function referenceRide(browser, rate, referenceOrigin, errors) {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(observers);
+    const page = await context.newPage();
+    collectErrors(page, errors);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(referenceOrigin + '/');
+    await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await atRest(page, 1000);
+
+    const at = (test) => page.locator(`[data-test="${test}"]`).first();
+    const visible = (test) => at(test).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    const figures = {};
+    const step = async (name, act, shown) => {
+      figures[name] = await measure(page, act, shown);
+    };
+
+    await step(
+      'open the menu',
+      () => page.locator('ion-menu-button').first().click(),
+      page.locator('ion-menu ion-item'),
+    );
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu');
+      for (let i = 0; i < 100 && !(await menu.close()); i++) await new Promise((r) => setTimeout(r, 100));
+    });
+    await page.locator('ion-menu ion-item').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+
+    await step('open the destination panel', () => at('add-destination').click(), at('destination-field'));
+    await step(
+      'type a destination',
+      () => at('destination-field').pressSequentially('universitatea'),
+      at('suggestion'),
+    );
+    await step('choose a suggestion', () => at('suggestion').click(), at('estimated-cost'));
+    await at('close-chip').click();
+    await visible('add-destination');
+    await at('add-destination').click();
+    await step('order without destination', () => at('without-destination').click(), at('order-form'));
+    await step('confirm the booking', () => at('confirm-order').click(), at('searching'));
+    await step('open an offer', () => at('offer').click(), at('driver-card'));
+    await step('accept', () => at('accept').click(), at('tracking-panel'));
+    await step('open the chat', () => at('contact-driver').click(), at('messages-view'));
+    await at('chat-input').locator('textarea').fill('On my way down');
+    await step(
+      'send a message',
+      () => at('send-message').click(),
+      page.locator('[data-test="chat-message"]', { hasText: 'On my way down' }),
+    );
+    await at('close-messages').click();
+    await at('messages-view').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    const ask = page.locator('ion-alert', { hasText: 'Do you really want to cancel this order?' });
+    await step('cancel', () => at('cancel-tracking').click(), ask);
+    await step(
+      'confirm the cancel',
+      () => ask.getByRole('button', { name: 'Yes' }).click(),
+      at('add-destination'),
+    );
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const shown = (ms) => (ms === 0 ? '<16' : String(ms));
 
+let reference;
 try {
-  await app.ready;
+  if (!values['skip-build']) await buildReference();
+  reference = serveApp({ port: referencePort, out: REFERENCE_OUT, skipBuild: true });
+  await Promise.all([app.ready, reference.ready]);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: QUIET_FLAGS,
   });
   const errors = [];
-  /** rate → step → { event: [ms per run], longTask: [ms per run] } */
+  /** rate → step → { event: [ms per run], longTask: [ms per run] }, for the app and the reference */
   const results = {};
+  const referenceResults = {};
+  const keep = (into, figures) => {
+    for (const [name, { event, longTask }] of Object.entries(figures)) {
+      into[name] ??= { event: [], longTask: [] };
+      into[name].event.push(event);
+      into[name].longTask.push(longTask);
+    }
+  };
   try {
     for (const rate of RATES) {
       results[rate] = {};
+      referenceResults[rate] = {};
+      // Interleaved, so that both see the same load.
       for (let run = 1; run <= runs; run++) {
-        const figures = await ride(browser, rate, errors);
-        for (const [name, { event, longTask }] of Object.entries(figures)) {
-          results[rate][name] ??= { event: [], longTask: [] };
-          results[rate][name].event.push(event);
-          results[rate][name].longTask.push(longTask);
-        }
+        keep(results[rate], await ride(browser, rate, errors));
+        keep(referenceResults[rate], await referenceRide(browser, rate, reference.origin, errors));
         console.error(`${rate}× CPU, run ${run} of ${runs} done`);
       }
     }
@@ -217,17 +315,25 @@ try {
 
   const steps = Object.keys(results[RATES[0]]);
   const rows = [
-    ['step', ...RATES.flatMap((rate) => [`${rate}× event ms`, `${rate}× long task ms`])],
+    [
+      'step',
+      ...RATES.flatMap((rate) => [`${rate}× event ms`, `${rate}× long task ms`]),
+      ...RATES.flatMap((rate) => [`ref ${rate}× event`, `ref ${rate}× long task`]),
+    ],
     ...steps.map((name) => [
       name,
-      ...RATES.flatMap((rate) => [
-        shown(median(results[rate][name].event)),
-        shown(median(results[rate][name].longTask)),
-      ]),
+      ...[results, referenceResults].flatMap((of) =>
+        RATES.flatMap((rate) => [
+          shown(median(of[rate][name].event)),
+          shown(median(of[rate][name].longTask)),
+        ]),
+      ),
     ]),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  console.log(`Medians of ${runs} runs; "<16": no event or long task reported.`);
+  console.log(
+    `Medians of ${runs} runs; "<16": no event or long task reported; "ref": the reference (blank app, same components).`,
+  );
   for (const row of rows)
     console.log(
       row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '),
@@ -248,4 +354,5 @@ try {
   checkLimits(limits);
 } finally {
   app.stop();
+  reference?.stop();
 }
