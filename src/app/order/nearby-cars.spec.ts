@@ -46,6 +46,9 @@ class FakeDrawing extends DrawingPort {
   readonly surfaces: { width: number; height: number }[] = [];
   readonly held = new Map<string, ReturnType<typeof deferred<DrawingImage>>>();
   hold = false;
+  /** While set, the encoding of each picture waits in `encodings` for the test to finish it. */
+  holdEncoding = false;
+  readonly encodings: (() => void)[] = [];
   failing = new Set<string>();
   size = { width: 64, height: 64 };
 
@@ -76,7 +79,12 @@ class FakeDrawing extends DrawingPort {
       measureText: () => 0,
       drawRoundedBox: () => undefined,
       drawText: () => undefined,
-      toPngDataUrl: () => picture,
+      toPngDataUrl: () => {
+        // The pixels are taken at the call, as a canvas's toBlob takes them.
+        const taken = picture;
+        if (!this.holdEncoding) return Promise.resolve(taken);
+        return new Promise<string>((resolve) => this.encodings.push(() => resolve(taken)));
+      },
     };
   }
 }
@@ -731,6 +739,34 @@ describe('NearbyCars', () => {
       expect(ctx.map.addedMarkers).toHaveLength(1);
       expect(ctx.map.shown()).toEqual([]);
       expect(ctx.run.carMarkerIds).toEqual([]);
+    });
+
+    it.each([
+      ['a newer answer came', (ctx: Ctx) => cycle(ctx, [])],
+      ['the order form opened', (ctx: Ctx) => ctx.cars.pause()],
+      ['the page went', (ctx: Ctx) => ctx.cars.ngOnDestroy()],
+    ])('places no car whose picture was still being encoded when %s', async (_name, act) => {
+      const ctx = await setup();
+      ctx.drawing.holdEncoding = true;
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.3), 1, 5), entry(northOf(PICKUP_LL, 0.4), 1, 10)]);
+      expect(ctx.drawing.encodings).toHaveLength(2);
+      await act(ctx);
+      ctx.drawing.encodings.forEach((finish) => finish());
+      await flush();
+      expect(ctx.map.addedMarkers).toEqual([]);
+    });
+
+    it('gives each car the picture drawn for it, though the next drawing reuses the surface', async () => {
+      const ctx = await setup();
+      ctx.drawing.holdEncoding = true;
+      await cycle(ctx, [entry(northOf(PICKUP_LL, 0.3), 1, 5), entry(northOf(PICKUP_LL, 0.4), 0, 10)]);
+      expect(ctx.drawing.surfaces).toHaveLength(1);
+      ctx.drawing.encodings.forEach((finish) => finish());
+      await flush();
+      expect(ctx.map.addedMarkers.map((m) => m.icon)).toEqual([
+        `png:${FREE_CAR_PICTURE}@5`,
+        `png:${BUSY_CAR_PICTURE}@10`,
+      ]);
     });
 
     it('takes off a marker the map returns after the cars were paused', async () => {

@@ -365,7 +365,7 @@ export class NearbyCars implements OnDestroy {
     return image;
   }
 
-  private draw(image: DrawingImage, degrees: number): string {
+  private draw(image: DrawingImage, degrees: number): Promise<string> {
     // The doubled side leaves room for the drawing in any direction.
     const side = 2 * Math.max(image.width, image.height);
     let surface = this.surfaces.get(side);
@@ -375,6 +375,7 @@ export class NearbyCars implements OnDestroy {
       this.surfaces.set(side, surface);
     }
     surface.drawImage(image, side / 2, side / 2, degrees);
+    // The surface serves the next drawing at once: the export takes the pixels of this one.
     return surface.toPngDataUrl();
   }
 }

@@ -122,6 +122,31 @@ describe('RideMap', () => {
       expect(ctx.map.addedMarkers.filter((m) => m.title === 'Driver position')).toHaveLength(2);
     });
 
+    it.each([
+      ['a new marker', false],
+      ['a turned marker', true],
+    ])(
+      'leave no car on the map whose picture arrives after the ride was cleared (%s)',
+      async (_name, turned) => {
+        const ctx = await tracked();
+        if (turned) {
+          move(ctx, { lat: 47.8, lng: 22.9 }, false, '90');
+          await flush();
+        }
+        let finish!: (picture: string) => void;
+        ctx.cars.rotatedIcon.mockReturnValueOnce(new Promise<string>((resolve) => (finish = resolve)));
+        move(ctx, { lat: 47.801, lng: 22.9 }, false, '180');
+        await flush();
+        await ctx.rideMap.clearDrawing();
+        finish(`rotated 180 ${BUSY_CAR_PICTURE}`);
+        await flush();
+        expect(ctx.map.titled('Driver position')).toEqual([]);
+        expect(ctx.map.addedMarkers.filter((m) => m.title === 'Driver position')).toHaveLength(
+          turned ? 1 : 0,
+        );
+      },
+    );
+
     it('draw the route in red, and a newer route replaces it on the map and in the list', async () => {
       const ctx = await tracked();
       const first = { lat: 47.81, lng: 22.9 };

@@ -77,13 +77,17 @@ export class RideMap {
     const generation = this.drawingGeneration;
     const degrees = typeof bearing === 'string' ? Number.parseInt(bearing, 10) || 0 : 0;
     const picture = () => this.cars.rotatedIcon(degrees, BUSY_CAR_PICTURE).catch(() => BUSY_CAR_PICTURE);
+    // The picture may be encoded after the ride's drawing was cleared: then it shows nowhere.
+    const cleared = () => generation !== this.drawingGeneration;
     this.updatingDriverMarker = this.updatingDriverMarker.then(async () => {
       const shown = this.driverMarker;
       if (shown && shown.map === map) {
         try {
           await shown.marker.setPosition(car);
           if (shown.degrees !== degrees) {
-            await shown.marker.setIcon(await picture());
+            const icon = await picture();
+            if (cleared()) return;
+            await shown.marker.setIcon(icon);
             shown.degrees = degrees;
           }
           return;
@@ -95,10 +99,12 @@ export class RideMap {
         this.driverMarker = null;
         await shown.marker.remove().catch(() => undefined);
       }
+      const icon = await picture();
+      if (cleared()) return;
       try {
         const marker = await map.addMarker({
           position: car,
-          icon: await picture(),
+          icon,
           size: { width: 90, height: 90 },
           anchor: { x: 45, y: 45 },
           title: 'Driver position',

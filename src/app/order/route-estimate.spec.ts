@@ -59,8 +59,16 @@ class FakeSurface implements DrawingSurface {
   drawText(text: string, x: number, y: number, style: TextStyle): void {
     this.ops.push(['text', text, x, y, style]);
   }
-  toPngDataUrl(): string {
+  /** While set, exports wait in `encodings` for the test to finish them. */
+  static holdEncoding = false;
+  static readonly encodings: (() => void)[] = [];
+  /** The data address the export gives. */
+  url(): string {
     return `data:image/png;base64,surface${this.n}`;
+  }
+  toPngDataUrl(): Promise<string> {
+    if (!FakeSurface.holdEncoding) return Promise.resolve(this.url());
+    return new Promise((resolve) => FakeSurface.encodings.push(() => resolve(this.url())));
   }
   texts(): unknown[][] {
     return this.ops.filter((op) => op[0] === 'text');
@@ -253,6 +261,8 @@ describe('RouteEstimate', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    FakeSurface.holdEncoding = false;
+    FakeSurface.encodings.length = 0;
     try {
       verifyRequests();
     } finally {
@@ -268,11 +278,11 @@ describe('RouteEstimate', () => {
       ['an empty address', '', [''], 24, 46],
     ])('%s', async (_name, text, lines, width, height) => {
       const { route, drawing } = await setup();
-      const picture = route.labelPicture(text);
+      const picture = await route.labelPicture(text);
       const [surface] = drawing.pictures();
       expect(surface.options).toEqual({ scale: 2, smoothImages: false });
       expect([surface.width, surface.height]).toEqual([width, height]);
-      expect(picture).toEqual({ url: surface.toPngDataUrl(), width, height });
+      expect(picture).toEqual({ url: surface.url(), width, height });
       const box = surface.ops.find((op) => op[0] === 'box')!;
       const [, x, y, w, h, radius, style] = box as [string, number, number, number, number, number, BoxStyle];
       expect(x >= 0 && y >= 0 && x + w <= width && y + h <= height).toBe(true);
@@ -286,8 +296,8 @@ describe('RouteEstimate', () => {
 
     it('draws the second label on a clean picture', async () => {
       const { route, drawing } = await setup();
-      route.labelPicture('Strada Mihai Viteazu 7');
-      route.labelPicture('Gara');
+      await route.labelPicture('Strada Mihai Viteazu 7');
+      await route.labelPicture('Gara');
       const second = drawing.pictures()[1];
       expect(second.ops[0]).toEqual(['clear']);
       expect(second.texts().map((op) => op[1])).toEqual(['Gara']);
@@ -368,7 +378,7 @@ describe('RouteEstimate', () => {
       expect(labels).toEqual([
         {
           position: near(ROUTE[0]),
-          icon: startPicture.toPngDataUrl(),
+          icon: startPicture.url(),
           title: 'Start',
           size: { width: 22 * 7 + 24, height: 46 },
           anchor: { x: 30, y: -6 },
@@ -377,7 +387,7 @@ describe('RouteEstimate', () => {
         },
         {
           position: near(end),
-          icon: endPicture.toPngDataUrl(),
+          icon: endPicture.url(),
           title: 'End',
           size: { width: 14 * 7 + 24, height: 46 },
           anchor: { x: 30, y: -6 },
@@ -385,6 +395,58 @@ describe('RouteEstimate', () => {
           label: 'Gara Satu Mare',
         },
       ]);
+    });
+
+    it('adds the labels in later tasks than the line and the pins, the start label first', async () => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      // Promise steps only: the line and the pins are asked for, the labels wait for a timer.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(ctx.map.addedMarkers.map((m) => m.icon)).toEqual([
+        'assets/img/100x100/start.png',
+        'assets/img/100x100/end.png',
+      ]);
+      expect(ctx.map.lines.size).toBe(1);
+      expect(ctx.drawing.pictures()).toEqual([]);
+      await flush();
+      const [startPicture, endPicture] = ctx.drawing.pictures();
+      expect(ctx.map.addedMarkers.slice(2).map((m) => [m.title, m.icon])).toEqual([
+        ['Start', startPicture.url()],
+        ['End', endPicture.url()],
+      ]);
+    });
+
+    const otherMap = (ctx: Ctx) => ctx.state.mapCreated(new FakeMap());
+    const removal = (ctx: Ctx) => void ctx.route.removeEstimation();
+    const newerRoute = async (ctx: Ctx) => {
+      const mallPoint = { lat: 47.76, lng: 22.87 };
+      const drawing = ctx.route.getEstimationRoute(PICKUP, mallPoint);
+      answerFare(ctx, mallPoint, { estimatedCost: 12, estimatedPath: encode([ROUTE[0], mallPoint]) });
+      await drawing;
+    };
+    it.each([
+      ['waits for its task', 'the overlay is removed', removal, []],
+      ['waits for its task', 'the map is replaced', otherMap, []],
+      ['is being encoded', 'the overlay is removed', removal, []],
+      ['is being encoded', 'a newer route is drawn', newerRoute, [ROUTE[0].lat, 47.76]],
+    ])('adds no label whose picture %s when %s', async (stage, _name, act, labelled) => {
+      const ctx = await setup();
+      const { done } = await choose(ctx);
+      answerFare(ctx, ROUTE[2], { estimatedCost: 23.5, estimatedPath: encode(ROUTE) });
+      await done;
+      if (stage === 'is being encoded') {
+        FakeSurface.holdEncoding = true;
+        await flush();
+        expect(FakeSurface.encodings).toHaveLength(1);
+      }
+      await act(ctx);
+      FakeSurface.holdEncoding = false;
+      FakeSurface.encodings.forEach((finish) => finish());
+      await vi.advanceTimersByTimeAsync(2000);
+      const labels = ctx.map.addedMarkers.filter((m) => m.label !== undefined);
+      expect(labels.map((m) => m.position.lat)).toEqual(labelled.map((lat) => expect.closeTo(lat, 5)));
     });
 
     it('routes from the pickup of the form even when the map moved while geocoding', async () => {

@@ -13,6 +13,7 @@ import { PickupState } from './pickup-state';
 import { Pickup } from './pickup';
 import { routeCamera } from './route-camera';
 import { ServerTrouble } from '../core/server-trouble';
+import { yieldToBrowser } from '../core/yield-to-browser';
 
 export const START_PICTURE = 'assets/img/100x100/start.png';
 export const END_PICTURE = 'assets/img/100x100/end.png';
@@ -204,7 +205,7 @@ export class RouteEstimate implements OnDestroy {
       this.carsTimer = null;
       void this.cars.removeCarsNow();
     }, CARS_REMOVAL_DELAY_MS);
-    if (map) this.drawLabels(map, points, request);
+    if (map) void this.drawLabels(map, points, request);
   }
 
   /** Empties the suggestion list and takes the route overlay off the map. */
@@ -225,7 +226,7 @@ export class RouteEstimate implements OnDestroy {
   }
 
   /** The picture of an address label: the text in lines of at most 280 units in a white box. */
-  labelPicture(text: string): LabelPicture {
+  async labelPicture(text: string): Promise<LabelPicture> {
     this.measuring ??= this.drawing.createSurface(1, 1, { scale: LABEL_SCALE, smoothImages: false });
     const measuring = this.measuring;
     const lines = breakLines(text, (line) => measuring.measureText(line, LABEL_FONT));
@@ -248,7 +249,7 @@ export class RouteEstimate implements OnDestroy {
         colour: '#1a1a1a',
       }),
     );
-    return { url: surface.toPngDataUrl(), width, height };
+    return { url: await surface.toPngDataUrl(), width, height };
   }
 
   ngOnDestroy(): void {
@@ -297,19 +298,28 @@ export class RouteEstimate implements OnDestroy {
     map.setInsets(insets).catch((err: unknown) => logFailure('Route insets', err));
   }
 
-  private drawLabels(map: MapView, points: LatLng[], request: number): void {
+  /**
+   * The labels after the line and the pins, in tasks of their own: drawn in the same one, the
+   * tap that chose the destination would keep the page from answering for a long stretch.
+   */
+  private async drawLabels(map: MapView, points: LatLng[], request: number): Promise<void> {
     const labels: [OverlaySlot, string, LatLng, string][] = [
       ['startLabel', 'Start', points[0], this.startText],
       ['endLabel', 'End', points[points.length - 1], this.state.destinationAddress()],
     ];
+    // A newer route, the overlay's removal or another map while waiting: this route is over.
+    const over = () => request !== this.estimate || this.state.orderMap() !== map;
+    await yieldToBrowser();
     for (const [slot, title, position, text] of labels) {
+      if (over()) return;
       let picture: LabelPicture;
       try {
-        picture = this.labelPicture(text);
+        picture = await this.labelPicture(text);
       } catch (err) {
         logFailure('Label drawing', err);
         continue;
       }
+      if (over()) return;
       this.place(
         slot,
         request,

@@ -137,14 +137,24 @@ describe('CanvasDrawing', () => {
     width: number;
     height: number;
     getContext: () => FakeContext;
-    toDataURL: (t: string) => string;
+    toBlob: (done: (blob: Blob | null) => void, type: string) => void;
   };
+  /** The encodings asked of the canvas, answered by the test. */
+  let encodings: { type: string; done: (blob: Blob | null) => void }[];
+  let reader: () => FileReader;
   let images: FakeImage[];
   let drawing: CanvasDrawing;
 
   beforeEach(() => {
     context = new FakeContext();
-    canvas = { width: 0, height: 0, getContext: () => context, toDataURL: (t) => `data:${t};base64,AAAA` };
+    encodings = [];
+    canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => context,
+      toBlob: (done, type) => encodings.push({ type, done }),
+    };
+    reader = () => new FileReader();
     images = [];
     const dom: CanvasDom = {
       image: () => {
@@ -153,6 +163,7 @@ describe('CanvasDrawing', () => {
         return image as unknown as HTMLImageElement;
       },
       canvas: () => canvas as unknown as HTMLCanvasElement,
+      reader: () => reader(),
     };
     drawing = new CanvasDrawing(dom);
   });
@@ -258,7 +269,32 @@ describe('CanvasDrawing', () => {
     ]);
   });
 
-  it('exports a PNG data address', () => {
-    expect(drawing.createSurface(1, 1).toPngDataUrl()).toBe('data:image/png;base64,AAAA');
+  it('exports a PNG data address encoded apart, without waiting on the main thread', async () => {
+    const picture = drawing.createSurface(1, 1).toPngDataUrl();
+    expect(encodings.map((e) => e.type)).toEqual(['image/png']);
+    encodings[0].done(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
+    await expect(picture).resolves.toBe('data:image/png;base64,iVBORw==');
+  });
+
+  it.each([
+    ['the canvas gives no picture', () => encodings[0].done(null), 'could not be encoded'],
+    [
+      'the picture cannot be read',
+      () => {
+        reader = () => {
+          const failing = { readAsDataURL: () => queueMicrotask(() => failing.onerror!()) } as {
+            readAsDataURL(): void;
+            onerror?: () => void;
+          };
+          return failing as unknown as FileReader;
+        };
+        encodings[0].done(new Blob([], { type: 'image/png' }));
+      },
+      'could not be read',
+    ],
+  ])('rejects the export when %s', async (_name, answer, message) => {
+    const picture = drawing.createSurface(1, 1).toPngDataUrl();
+    answer();
+    await expect(picture).rejects.toThrow(message);
   });
 });

@@ -1,14 +1,16 @@
 import { BoxStyle, DrawingImage, DrawingPort, DrawingSurface, TextStyle } from './drawing';
 
-/** Makers of the two DOM objects drawing needs; tests hand in fakes (jsdom has no canvas). */
+/** Makers of the DOM objects drawing needs; tests hand in fakes (jsdom has no canvas). */
 export interface CanvasDom {
   image(): HTMLImageElement;
   canvas(): HTMLCanvasElement;
+  reader(): FileReader;
 }
 
 export const documentCanvasDom = (doc: Document = document): CanvasDom => ({
   image: () => doc.createElement('img'),
   canvas: () => doc.createElement('canvas'),
+  reader: () => new (doc.defaultView?.FileReader ?? FileReader)(),
 });
 
 class CanvasImage implements DrawingImage {
@@ -53,7 +55,7 @@ export class CanvasDrawing extends DrawingPort {
     if (!context) throw new Error('No 2-D canvas');
     context.setTransform(scale, 0, 0, scale, 0, 0);
     context.imageSmoothingEnabled = options.smoothImages ?? true;
-    return new CanvasSurface(canvas, context, width, height);
+    return new CanvasSurface(canvas, context, width, height, this.dom);
   }
 }
 
@@ -63,6 +65,7 @@ class CanvasSurface implements DrawingSurface {
     private readonly context: CanvasRenderingContext2D,
     readonly width: number,
     readonly height: number,
+    private readonly dom: CanvasDom,
   ) {}
 
   clear(): void {
@@ -126,7 +129,20 @@ class CanvasSurface implements DrawingSurface {
     c.restore();
   }
 
-  toPngDataUrl(): string {
-    return this.canvas.toDataURL('image/png');
+  toPngDataUrl(): Promise<string> {
+    // toBlob copies the pixels at once and encodes them off the main thread, where toDataURL
+    // would hold it for tens of milliseconds on a phone.
+    return new Promise((resolve, reject) => {
+      this.canvas.toBlob((blob) => {
+        if (!blob) {
+          reject(new Error('Picture could not be encoded'));
+          return;
+        }
+        const reader = this.dom.reader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.onerror = () => reject(new Error('Picture could not be read'));
+        reader.readAsDataURL(blob);
+      }, 'image/png');
+    });
   }
 }

@@ -33,8 +33,11 @@ export interface DrawingSurface {
   drawRoundedBox(x: number, y: number, width: number, height: number, radius: number, style: BoxStyle): void;
   /** One line of text starting at x, vertically centred on y. */
   drawText(text: string, x: number, y: number, style: TextStyle): void;
-  /** The picture as a PNG data address. */
-  toPngDataUrl(): string;
+  /**
+   * The picture as it is now, as a PNG data address. Encoded off the main thread where the
+   * platform can, so that what is drawn after the call does not change it.
+   */
+  toPngDataUrl(): Promise<string>;
 }
 
 /** A 2-D drawing surface for pictures that markers show. */

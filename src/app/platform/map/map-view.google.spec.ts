@@ -1,7 +1,8 @@
 import { DrawingImage, DrawingPort, DrawingSurface } from '../drawing/drawing';
-import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions } from './map-view';
+import { CameraIdle, CameraMoveStarted, LatLng, MapCreateOptions, MapMarker } from './map-view';
 import { GoogleCamera, GoogleMapApi, GoogleMapViewPort, GooglePoint } from './map-view.google';
 import { describeMapViewPortContract } from '../../../testing/map-view-contract';
+import { flush } from '../../../testing/flush';
 
 const CENTRE: LatLng = { lat: 47.79, lng: 22.89 };
 
@@ -156,6 +157,9 @@ const api = {
 class FakeDrawing extends DrawingPort {
   drawn: { side: number; scale: number; x: number; y: number; degrees: number }[] = [];
   loads: string[] = [];
+  /** While set, encoded pictures wait in `held` until the test lets them go. */
+  holdPictures = false;
+  readonly held: (() => void)[] = [];
   loadImage(url: string): Promise<DrawingImage> {
     this.loads.push(url);
     return url.includes('missing')
@@ -168,7 +172,11 @@ class FakeDrawing extends DrawingPort {
     return {
       drawImage: (_image: DrawingImage, x: number, y: number, degrees: number) =>
         Object.assign(record, { x, y, degrees }),
-      toPngDataUrl: () => `data:image/png;base64,turned${record.degrees}`,
+      toPngDataUrl: () => {
+        const url = `data:image/png;base64,turned${record.degrees}`;
+        if (!this.holdPictures) return Promise.resolve(url);
+        return new Promise<string>((resolve) => this.held.push(() => resolve(url)));
+      },
     } as unknown as DrawingSurface;
   }
 }
@@ -363,6 +371,21 @@ describe('GoogleMapViewPort', () => {
       const second = marker.setRotation(20);
       await Promise.all([first, second]);
       expect(FakeMarker.all[0].icon.url).toBe('data:image/png;base64,turned20');
+    });
+
+    it.each([
+      ['removed', (marker: MapMarker) => marker.remove(), 'car.png'],
+      ['turned back', (marker: MapMarker) => marker.setRotation(0), 'car.png'],
+    ])('shows no turned picture encoded after the marker was %s', async (_name, change, shown) => {
+      const { view } = await create();
+      const marker = await view.addMarker({ position: CENTRE, icon: 'car.png' });
+      drawing.holdPictures = true;
+      const turning = marker.setRotation(30);
+      await flush();
+      await change(marker);
+      drawing.held.forEach((release) => release());
+      await turning;
+      expect(FakeMarker.all[0].icon).toBe(shown);
     });
 
     it('rejects a turn whose picture does not load, and tries again the next time', async () => {

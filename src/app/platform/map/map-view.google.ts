@@ -422,7 +422,7 @@ class GoogleMapView implements MapView {
     placed.image ??= this.services.drawing.loadImage(placed.options.icon);
     let icon: object;
     try {
-      icon = this.turnedIcon(placed.options, await placed.image, turn);
+      icon = await this.turnedIcon(placed.options, await placed.image, turn);
     } catch (err) {
       placed.image = null;
       if (placed.turn === ticket) placed.degrees = null;
@@ -436,7 +436,7 @@ class GoogleMapView implements MapView {
    * The picture turned clockwise about its anchor, on a square canvas centred on the anchor
    * and large enough for any turn. The picture keeps its aspect ratio: it is scaled by its width.
    */
-  private turnedIcon(options: MarkerOptions, image: DrawingImage, degrees: number): object {
+  private async turnedIcon(options: MarkerOptions, image: DrawingImage, degrees: number): Promise<object> {
     const size = options.size ?? { width: image.width, height: image.height };
     const anchor = options.anchor ?? { x: size.width / 2, y: size.height };
     // Drawing units are the image's own pixels; `scale` turns one into screen pixels.
@@ -458,7 +458,7 @@ class GoogleMapView implements MapView {
     const turned = rotateVector(image.width / 2 - ax, image.height / 2 - ay, degrees);
     surface.drawImage(image, radius + turned.x, radius + turned.y, degrees);
     return {
-      url: surface.toPngDataUrl(),
+      url: await surface.toPngDataUrl(),
       scaledSize: new this.api.Size(side * scale, side * scale),
       anchor: new this.api.Point(radius * scale, radius * scale),
     };
