@@ -17,11 +17,13 @@ const API = 'https://api.test/quendo/api/v1/';
 const DIGEST = 'b'.repeat(64);
 
 /**
- * The real random source and digest, recording what it was asked to hash. Without `subtle` the
- * digest is computed in script, so it resolves without waiting on the platform.
+ * The real random source and digest, recording what it was asked to hash and the digests it
+ * handed out. Without `subtle` the digest is computed in script, whose code is fetched when
+ * first wanted: a test awaits `digests` rather than a timer.
  */
 class RecordingCrypto extends WebCryptoPort {
   readonly hashed: string[] = [];
+  readonly digests: Promise<string>[] = [];
   constructor() {
     super({
       getRandomValues: (array: Uint32Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
@@ -29,7 +31,9 @@ class RecordingCrypto extends WebCryptoPort {
   }
   override sha256Hex(text: string): Promise<string> {
     this.hashed.push(text);
-    return super.sha256Hex(text);
+    const digest = super.sha256Hex(text);
+    this.digests.push(digest);
+    return digest;
   }
 }
 
@@ -98,6 +102,7 @@ async function saveAnswered(ctx: Ctx, language: string, status = 200) {
   ctx.page.editForm.controls.language.setValue(language);
   const done = ctx.page.save();
   // The random digest is computed before the request goes out.
+  await Promise.all(ctx.crypto.digests);
   await vi.advanceTimersByTimeAsync(0);
   const req = ctx.http.expectOne(`${API}profile/edit`);
   if (status === 200) req.flush('{}');

@@ -1,5 +1,5 @@
 import { WebCryptoPort } from './crypto.web';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256 } from './crypto.sha256';
 
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 

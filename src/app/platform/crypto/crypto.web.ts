@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { CryptoPort } from './crypto';
 
 const toHex = (bytes: Uint8Array): string =>
@@ -14,8 +13,12 @@ export class WebCryptoPort extends CryptoPort {
 
   async sha256Hex(text: string): Promise<string> {
     const bytes = new TextEncoder().encode(text);
-    // subtle exists only in secure contexts; getRandomValues exists everywhere.
-    if (!this.crypto.subtle) return toHex(sha256(bytes));
+    // subtle exists only in secure contexts; getRandomValues exists everywhere. Elsewhere (a
+    // phone opening the app by a LAN address) the digest's code is fetched when first wanted.
+    if (!this.crypto.subtle) {
+      const { sha256 } = await import('./crypto.sha256');
+      return toHex(sha256(bytes));
+    }
     return toHex(new Uint8Array(await this.crypto.subtle.digest('SHA-256', bytes)));
   }
 
