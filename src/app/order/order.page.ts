@@ -2,42 +2,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
-  afterNextRender,
   effect,
   inject,
   untracked,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  carSport,
-  closeCircle,
-  closeCircleOutline,
-  heart,
-  home,
-  locate,
-  location,
-  navigate,
-  personOutline,
-  radioButtonOn,
-  send,
-  star,
-  starOutline,
-} from 'ionicons/icons';
+import { carSport, closeCircle, heart, locate, personOutline, send, star, starOutline } from 'ionicons/icons';
 import { BackButton } from '../core/back-button';
 import { MenuButton } from '../shared/menu-button.component';
 import { PageTimers } from '../core/page-timers';
@@ -47,10 +22,8 @@ import { Booking } from './booking';
 import { KeyboardLayout } from './keyboard-layout';
 import { LocalizingIndicator } from './localizing-indicator';
 import { MapFrame, SEARCH_BOX_DELAY_MS } from './map-frame';
-import { OrderState, Suggestion } from './order-state';
+import { OrderState } from './order-state';
 import { Pickup } from './pickup';
-import { PickupState } from './pickup-state';
-import { RecentDestination } from './recent-destinations';
 import { Recents } from './recents';
 import { RouteEstimate } from './route-estimate';
 import { OrderCancel } from './order-cancel';
@@ -60,13 +33,16 @@ import { RideReview } from './ride-review';
 import { Chat } from './chat';
 import { Notifications } from './notifications';
 import { Payment } from './payment';
+import { DestinationPanelComponent } from './panels/destination-panel.component';
 import { DriverCardComponent } from './panels/driver-card.component';
+import { MessagesHeaderComponent } from './panels/messages-header.component';
 import { MessagesViewComponent } from './panels/messages-view.component';
 import { OffersPanelComponent } from './panels/offers-panel.component';
+import { OrderFormComponent } from './panels/order-form.component';
 import { PaymentPanelComponent } from './panels/payment-panel.component';
-import { RecentDestinationsComponent } from './panels/recent-destinations.component';
+import { PickupPinComponent } from './panels/pickup-pin.component';
 import { TrackingPanelComponent } from './panels/tracking-panel.component';
-import { PanelFocus, PanelFocusDirective } from './panels/panel-focus';
+import { PanelFocus } from './panels/panel-focus';
 import { NearbyCars } from './nearby-cars';
 import { Offers } from './offers';
 import { Tracking } from './tracking';
@@ -84,27 +60,20 @@ import { MapWidth } from '../core/map-width';
   styleUrl: 'order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     TranslatePipe,
+    PickupPinComponent,
+    DestinationPanelComponent,
+    OrderFormComponent,
     OffersPanelComponent,
     DriverCardComponent,
     TrackingPanelComponent,
     PaymentPanelComponent,
+    MessagesHeaderComponent,
     MessagesViewComponent,
-    RecentDestinationsComponent,
-    PanelFocusDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonButton,
     IonIcon,
     MenuButton,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
   ],
   providers: [
     PageTimers,
@@ -138,25 +107,12 @@ import { MapWidth } from '../core/map-width';
 export class OrderPage {
   readonly mapWidth = inject(MapWidth);
   readonly state = inject(OrderState);
-  readonly pickupState = inject(PickupState);
   readonly frame = inject(MapFrame);
-  readonly pickup = inject(Pickup);
-  readonly route = inject(RouteEstimate);
-  readonly booking = inject(Booking);
-  readonly recents = inject(Recents);
   readonly cancel = inject(OrderCancel);
-  readonly chat = inject(Chat);
-  readonly payment = inject(Payment);
-  readonly keyboardLayout = inject(KeyboardLayout);
   private readonly platform = inject(PlatformInfo);
 
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
-  private readonly destinationBar = viewChild<ElementRef<HTMLElement>>('destinationBar');
   private readonly trackingPanel = viewChild<string, ElementRef<HTMLElement>>('trackingPanel', {
-    read: ElementRef,
-  });
-  private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
-  private readonly recentList = viewChild<string, ElementRef<HTMLElement>>('recentList', {
     read: ElementRef,
   });
 
@@ -165,28 +121,24 @@ export class OrderPage {
    * load has settled, or as soon as a booking begins.
    */
   readonly panels = inject(PanelCode);
-  readonly imagePath = 'assets/img/';
   readonly platformIOS = this.platform.ios;
   private readonly timers = inject(PageTimers);
-  private readonly injector = inject(Injector);
   private readonly visits = inject(PageVisits);
 
   constructor() {
     addIcons({
       'close-circle': closeCircle,
-      'close-circle-outline': closeCircleOutline,
       'car-sport': carSport,
       'person-outline': personOutline,
       heart,
       send,
       star,
       'star-outline': starOutline,
-      home,
       locate,
-      location,
-      navigate,
-      'radio-button-on': radioButtonOn,
     });
+    // The keyboard is followed from the start: the destination panel may come only after it moved
+    // (a restored ride's chat).
+    inject(KeyboardLayout);
     const start = inject(PageStart);
     start.restore();
     this.frame.hostMapIn(() => this.mapElement()?.nativeElement);
@@ -194,13 +146,8 @@ export class OrderPage {
     this.frame.hostSheetIn(
       () => (this.trackingPanel()?.nativeElement.firstElementChild as HTMLElement | null) ?? undefined,
     );
-    // A closed panel whose opener is gone leaves the focus where booking starts again.
-    inject(PanelFocus).setHome(
-      () =>
-        this.destinationBar()?.nativeElement ??
-        this.destinationInput()?.nativeElement ??
-        this.mapElement()?.nativeElement,
-    );
+    // Without the destination panel's bar or field, a closed panel's focus rests on the map.
+    inject(PanelFocus).setFallback(() => this.mapElement()?.nativeElement);
     void this.frame.prepare();
     void inject(AppIdle).idle.then(() => this.panels.fetch());
     // A panel wanted before then (a restored ride, an early booking) has its code fetched at once.
@@ -234,48 +181,5 @@ export class OrderPage {
 
   ionViewDidLeave(): void {
     this.visits.didLeave();
-  }
-
-  onDestinationInput(event: Event): void {
-    void this.pickup.getDestination((event.target as HTMLInputElement).value);
-  }
-
-  focusDestination(): void {
-    this.panels.fetch();
-    // From the bar the field is not there yet: it is focused once the panel is drawn.
-    this.pickup.focusDestination(() =>
-      afterNextRender(() => this.destinationInput()?.nativeElement.focus(), { injector: this.injector }),
-    );
-  }
-
-  closeDestination(): void {
-    this.pickup.closeDestination();
-    void this.route.removeEstimation();
-  }
-
-  chooseSuggestion(suggestion: Suggestion): void {
-    void this.booking.chooseDestination(suggestion);
-  }
-
-  /** Focus leaving the destination field or its recent destinations, for somewhere else or not. */
-  destinationFocusOut(event: FocusEvent): void {
-    const next = event.relatedTarget instanceof Node ? event.relatedTarget : null;
-    const within =
-      next !== null &&
-      (next === this.destinationInput()?.nativeElement || !!this.recentList()?.nativeElement.contains(next));
-    if (!within) this.state.focusDestinationField(false);
-  }
-
-  chooseRecent(recent: RecentDestination): void {
-    void this.booking.chooseDestination(
-      { title: recent.name, address: recent.address, description: recent.description },
-      { lat: recent.lat, lng: recent.lng },
-    );
-  }
-
-  removeRecent(recent: RecentDestination): void {
-    // The focused button goes with its row: the field keeps the focus, and the list stays.
-    this.destinationInput()?.nativeElement.focus();
-    this.recents.remove(recent.name);
   }
 }

@@ -12,6 +12,9 @@ import {
 /** Overlays that hold the focus themselves: a panel opening under them leaves it there. */
 const OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading';
 
+/** An element that may take the focus, when it is there. */
+type Place = () => HTMLElement | null | undefined;
+
 /**
  * The page's side of the panels' focus: where it goes when a closing panel had it and what
  * opened the panel is gone (the destination field, the map).
@@ -20,11 +23,20 @@ const OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loadi
 export class PanelFocus {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
-  private home: () => HTMLElement | null | undefined = () => null;
+  private home: Place = () => null;
+  private fallback: Place = () => null;
 
-  /** The page's resting place for the focus. */
-  setHome(home: () => HTMLElement | null | undefined): void {
+  /** The resting place for the focus while its owner is there (the destination bar or field). */
+  setHome(home: Place, owner: DestroyRef): void {
     this.home = home;
+    owner.onDestroy(() => {
+      if (this.home === home) this.home = () => null;
+    });
+  }
+
+  /** Where the focus rests when there is no home (the map). */
+  setFallback(fallback: Place): void {
+    this.fallback = fallback;
   }
 
   /** Whether nothing holds the focus (it went with a removed element) or `panel` does. */
@@ -61,7 +73,7 @@ export class PanelFocus {
           opener !== this.document.body &&
           opener.isConnected &&
           opener.checkVisibility();
-        const target = back ? opener : this.home();
+        const target = back ? opener : (this.home() ?? this.fallback());
         target?.focus({ preventScroll: true });
       },
       { injector: this.injector },
