@@ -6,6 +6,8 @@ import { NetworkPort } from '../platform/network/network';
 /** The modules the order page's @defer blocks import: the panels and the controls only they use. */
 const panelModules = () =>
   Promise.all([
+    import('./panels/messages-header.component'),
+    import('./panels/order-form.component'),
     import('./panels/offers-panel.component'),
     import('./panels/driver-card.component'),
     import('./panels/tracking-panel.component'),
