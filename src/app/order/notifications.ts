@@ -26,6 +26,62 @@ export const PUSH_CHANNEL = {
 /** How a notification reached the page. */
 export type Delivery = 'foreground' | 'tapped' | 'silent';
 
+/** What an order notification does, by its type and how it reached the page. */
+@Injectable()
+export class NotificationDispatch {
+  private readonly state = inject(OrderState);
+  private readonly tracking = inject(Tracking);
+  private readonly rideEnd = inject(RideEnd);
+  private readonly review = inject(RideReview);
+  private readonly chat = inject(Chat);
+  private readonly payment = inject(Payment);
+
+  dispatch(data: PushData | undefined, delivery: Delivery): void {
+    const type = data?.['type'];
+    if (!data || !type) return;
+    if (delivery === 'tapped') {
+      if (type === 'arrived') this.chat.receiveDriverMessage(data, 'arrived');
+      else if (type === 'payment') this.paymentRequested(data);
+      return;
+    }
+    if (delivery === 'silent') {
+      if (type === 'location') this.location(data);
+      else if (type === 'message') this.chat.receiveDriverMessage(data, 'message');
+      return;
+    }
+    if (!this.state.orderId()) return;
+    switch (type) {
+      case 'location':
+        this.location(data);
+        break;
+      case 'arrived':
+      case 'message':
+        this.chat.receiveDriverMessage(data, type);
+        break;
+      case 'completed':
+        // Marked arrived first: without an accepted driver the prompt ends the order at once,
+        // and a mark written after that would outlive the order.
+        this.state.arrive();
+        this.review.askReview('askForReview');
+        this.rideEnd.endOrder();
+        break;
+      case 'payment':
+        this.paymentRequested(data);
+        break;
+    }
+  }
+
+  private location(data: PushData): void {
+    if ((this.state.car().indicative ?? null) !== data['indicative']) return;
+    this.tracking.moveDriverMarker(data['coordinates'] ?? '', data['estimatedPath'], data['bearing']);
+  }
+
+  private paymentRequested(data: PushData): void {
+    this.state.requestPayment(data['paymentId'] ?? '', data['content'] ?? '');
+    void this.payment.getCards();
+  }
+}
+
 /** Push registration and the order notifications' handlers. */
 @Injectable()
 export class Notifications {
@@ -36,11 +92,11 @@ export class Notifications {
   private readonly push = inject(PushPort);
   private readonly pushSetup = inject(PushSetup);
   private readonly silent = inject(SilentPushPort);
-  private readonly tracking = inject(Tracking);
-  private readonly rideEnd = inject(RideEnd);
-  private readonly review = inject(RideReview);
-  private readonly chat = inject(Chat);
-  private readonly payment = inject(Payment);
+  /** What a notification does, made for this page from its providers. */
+  private readonly dispatcher = Injector.create({
+    providers: [NotificationDispatch],
+    parent: this.injector,
+  }).get(NotificationDispatch);
 
   private registering: Promise<void> | null = null;
   private pushListeners: Unsubscribe[] = [];
@@ -87,15 +143,17 @@ export class Notifications {
     this.state.clearOffers();
     this.removePushListeners();
     this.pushListeners = [
-      this.push.onReceived((message) => this.dispatch(message.data, 'foreground')),
-      this.push.onTapped((message) => this.dispatch(message.data, 'tapped')),
+      this.push.onReceived((message) => this.dispatcher.dispatch(message.data, 'foreground')),
+      this.push.onTapped((message) => this.dispatcher.dispatch(message.data, 'tapped')),
     ];
   }
 
   getSilentNotifications(): void {
     if (!this.platform.ios) return;
     this.silentListener?.();
-    this.silentListener = this.silent.onSilentNotification((data) => this.dispatch(data, 'silent'));
+    this.silentListener = this.silent.onSilentNotification((data) =>
+      this.dispatcher.dispatch(data, 'silent'),
+    );
   }
 
   /** The page is about to be left: its handlers go. */
@@ -103,51 +161,6 @@ export class Notifications {
     this.removePushListeners();
     this.silentListener?.();
     this.silentListener = null;
-  }
-
-  dispatch(data: PushData | undefined, delivery: Delivery): void {
-    const type = data?.['type'];
-    if (!data || !type) return;
-    if (delivery === 'tapped') {
-      if (type === 'arrived') this.chat.receiveDriverMessage(data, 'arrived');
-      else if (type === 'payment') this.paymentRequested(data);
-      return;
-    }
-    if (delivery === 'silent') {
-      if (type === 'location') this.location(data);
-      else if (type === 'message') this.chat.receiveDriverMessage(data, 'message');
-      return;
-    }
-    if (!this.state.orderId()) return;
-    switch (type) {
-      case 'location':
-        this.location(data);
-        break;
-      case 'arrived':
-      case 'message':
-        this.chat.receiveDriverMessage(data, type);
-        break;
-      case 'completed':
-        // Marked arrived first: without an accepted driver the prompt ends the order at once,
-        // and a mark written after that would outlive the order.
-        this.state.arrive();
-        this.review.askReview('askForReview');
-        this.rideEnd.endOrder();
-        break;
-      case 'payment':
-        this.paymentRequested(data);
-        break;
-    }
-  }
-
-  private location(data: PushData): void {
-    if ((this.state.car().indicative ?? null) !== data['indicative']) return;
-    this.tracking.moveDriverMarker(data['coordinates'] ?? '', data['estimatedPath'], data['bearing']);
-  }
-
-  private paymentRequested(data: PushData): void {
-    this.state.requestPayment(data['paymentId'] ?? '', data['content'] ?? '');
-    void this.payment.getCards();
   }
 
   private removePushListeners(): void {
