@@ -1,15 +1,12 @@
 // Adds <link rel="modulepreload"> to a build's index.html for the chunks the first screen
-// needs but reaches only through dynamic imports (the order page, Leaflet), so that they
+// needs but reaches only through dynamic imports (Leaflet), so that they
 // download beside main instead of after it, main itself first. Reads the build's stats
 // (esbuild's metafile).
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-/** Entry points of the start page: the order page and the map library. */
-export const START_ENTRIES = [
-  /^src\/app\/order\/order\.page\.ts$/,
-  /^node_modules\/leaflet\/dist\/leaflet-src\.js$/,
-];
+/** Entry points of what the start page loads itself: the map library (the page is in main). */
+export const START_ENTRIES = [/^node_modules\/leaflet\/dist\/leaflet-src\.js$/];
 
 /** The chunks of the entries matched, with every chunk they import statically, in load order. */
 export function startChunks(stats, entries = START_ENTRIES) {

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { accountGuard } from '../core/account.guard';
 import { withPhoneField } from '../platform/phone-field/phone-field.lazy';
-import { yieldToBrowser } from '../core/yield-to-browser';
+import { OrderPage } from '../order/order.page';
 
 // Only these paths are routed; a navigation anywhere else fails and leaves the page shown. The
 // account pages need a session (the login page is shown without one); the setting and contact
@@ -24,12 +24,9 @@ export const routes: Routes = [
   },
   {
     path: 'order',
-    // The start page: its chunk is evaluated in one task and the page drawn in the next.
-    loadComponent: () =>
-      import('../order/order.page').then(async (m) => {
-        await yieldToBrowser();
-        return m.OrderPage;
-      }),
+    // The start page comes with the start bundle: loaded lazily, the modules it shares with the
+    // other pages came as a dozen small files of their own before the first screen.
+    component: OrderPage,
   },
   {
     path: 'address',
