@@ -15,7 +15,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline } from 'ionicons/icons';
+import { closeCircleOutline } from './address.icons';
 import { ListResource } from '../shared/list-resource';
 import { ServerApi } from '../core/server-api';
 import { Texts } from '../core/texts';

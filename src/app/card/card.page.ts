@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline } from 'ionicons/icons';
+import { closeCircleOutline } from './card.icons';
 import { isValidEmail } from '../shared/email-validator';
 import { ListResource } from '../shared/list-resource';
 import { LocalStore } from '../core/local-store';

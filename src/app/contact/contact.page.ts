@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
+import { call } from './contact.icons';
 import { APP_CONFIG } from '../core/build-config';
 import { ServerApi } from '../core/server-api';
 import { BookingNumbers, PhoneOrderNumber } from './booking-numbers';

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, star, starOutline } from 'ionicons/icons';
+import { closeCircleOutline, star, starOutline } from './driver.icons';
 import { ListResource } from '../shared/list-resource';
 import { LocalStore } from '../core/local-store';
 import { DriverPhotoDirective, driverPhotoUrl } from '../shared/driver-photo';

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from 'ionicons/icons';
+import { calendar, card, closeCircleOutline, phoneLandscape, star, trash, wallet } from './history.icons';
 import { ListResource } from '../shared/list-resource';
 import { Overlays } from '../core/overlays';
 import { ReviewOrder, ReviewPage } from '../shared/review/review.page';

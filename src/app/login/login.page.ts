@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, closeCircle } from 'ionicons/icons';
+import { arrowBack, closeCircle } from './login.icons';
 import { LocalStore } from '../core/local-store';
 import { Language } from '../core/language';
 import { Overlays } from '../core/overlays';

@@ -19,7 +19,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { trash } from './profile.icons';
 import { emailValidator } from '../shared/email-validator';
 import { LocalStore } from '../core/local-store';
 import { formInvalid } from '../shared/form-state';

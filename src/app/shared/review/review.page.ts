@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ban, checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
+import { ban, checkmarkCircle, closeCircle, star, starOutline } from './review.icons';
 import { LocalStore } from '../../core/local-store';
 import { Overlays } from '../../core/overlays';
 import { PageTimers } from '../../core/page-timers';
