@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { accountGuard } from '../core/account.guard';
 import { withPhoneField } from '../platform/phone-field/phone-field.lazy';
 import { OrderPage } from '../order/order.page';
+import { yieldToBrowser } from '../core/yield-to-browser';
 
 // Only these paths are routed; a navigation anywhere else fails and leaves the page shown. The
 // account pages need a session (the login page is shown without one); the setting and contact
@@ -25,8 +26,9 @@ export const routes: Routes = [
   {
     path: 'order',
     // The start page comes with the start bundle: loaded lazily, the modules it shares with the
-    // other pages came as a dozen small files of their own before the first screen.
-    component: OrderPage,
+    // other pages came as a dozen small files of their own before the first screen. It is drawn
+    // in a task after the shell's, so that the start does not block a slow phone in one stretch.
+    loadComponent: () => yieldToBrowser().then(() => OrderPage),
   },
   {
     path: 'address',
