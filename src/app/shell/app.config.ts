@@ -19,6 +19,7 @@ import { provideIonic } from './ionic-setup';
 import { LocalStore } from '../core/local-store';
 import { withNavigationErrors } from './navigation-errors';
 import { Theme } from '../core/theme';
+import { Language } from '../core/language';
 import { AppUpdates } from './app-updates';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { providePlatform } from '../platform/common/providers';
@@ -66,14 +67,16 @@ export const appConfig: ApplicationConfig = {
       const theme = inject(Theme);
       const injector = inject(Injector);
       // The stored colour choice applies before the first page is drawn. The services behind
-      // the update offer read the Local store when they are made: only after it is hydrated.
-      // The shell is then drawn in a task of its own, so that start-up does not block a slow
-      // phone for one long stretch.
+      // the update offer and the language read the Local store when they are made: only after
+      // it is hydrated. The language's table is asked for here, so that it is on its way while
+      // the shell is drawn, in a task of its own so that start-up does not block a slow phone
+      // for one long stretch.
       return inject(LocalStore)
         .hydrate()
         .then(() => {
           theme.start();
           injector.get(AppUpdates).start();
+          injector.get(Language);
         })
         .then(yieldToBrowser);
     }),
