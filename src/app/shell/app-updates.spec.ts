@@ -1,20 +1,39 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subject } from 'rxjs';
-import { AppUpdates } from './app-updates';
+import { AppUpdates, WORKER_DELAY_MS } from './app-updates';
 import { Texts } from '../core/texts';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { fakePlatform } from '../../testing/fakes';
 import { flush } from '../../testing/flush';
 
+/** The browser's service worker container: no worker in control yet, registrations recorded. */
+function fakeContainer() {
+  return Object.assign(new EventTarget(), {
+    controller: null,
+    register: vi.fn(async () => ({})),
+    getRegistration: async () => undefined,
+  });
+}
+
 describe('AppUpdates', () => {
-  function setup(isEnabled: boolean) {
-    const versionUpdates = new Subject<VersionEvent>();
+  // Fetched once here, so that the one the class fetches on demand resolves within a flush.
+  beforeAll(() => import('@angular/service-worker'));
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+  });
+
+  function setup(options: { native?: boolean; container?: boolean } = {}) {
+    const container = fakeContainer();
+    if (options.container !== false)
+      Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
     const shown: { message: string; buttons: { text: string; handler: () => void }[] }[] = [];
     const reload = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SwUpdate, useValue: { isEnabled, versionUpdates } },
+        { provide: PlatformInfo, useValue: { ...fakePlatform('android'), native: options.native ?? false } },
         {
           provide: ToastController,
           useValue: {
@@ -29,20 +48,30 @@ describe('AppUpdates', () => {
       ],
     });
     TestBed.inject(AppUpdates).start();
-    return { versionUpdates, shown, reload };
+    const fromWorker = async (data: object) => {
+      container.dispatchEvent(new MessageEvent('message', { data }));
+      await flush();
+    };
+    return { container, fromWorker, shown, reload };
   }
 
-  it('offers a reload once a new version is ready, and reloads when asked', async () => {
-    const { versionUpdates, shown, reload } = setup(true);
-    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
+  const READY = { type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } };
+
+  it('registers the worker five seconds in, offers a reload once a new version is ready, and reloads when asked', async () => {
+    const { container, fromWorker, shown, reload } = setup();
+    await vi.advanceTimersByTimeAsync(WORKER_DELAY_MS - 1);
+    expect(container.register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     await flush();
+    expect(container.register).toHaveBeenCalledTimes(1);
+    expect(container.register.mock.calls[0]).toEqual([
+      'app-worker.js',
+      expect.objectContaining({ scope: undefined }),
+    ]);
+
+    await fromWorker({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     expect(shown).toEqual([]);
-    versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: { hash: 'b' },
-    });
-    await flush();
+    await fromWorker(READY);
     expect(shown.map((t) => [t.message, t.buttons.map((b) => b.text)])).toEqual([
       ['<newVersion>', ['<reload>']],
     ]);
@@ -51,14 +80,15 @@ describe('AppUpdates', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('offers nothing without a service worker', async () => {
-    const { versionUpdates, shown } = setup(false);
-    versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: { hash: 'b' },
-    });
+  it.each([
+    ['in the phone apps', { native: true }],
+    ['where the browser has no service workers', { container: false }],
+  ])('registers nothing and offers nothing %s', async (_where, options) => {
+    const { container, fromWorker, shown } = setup(options);
+    await vi.advanceTimersByTimeAsync(WORKER_DELAY_MS);
     await flush();
+    await fromWorker(READY);
+    expect(container.register).not.toHaveBeenCalled();
     expect(shown).toEqual([]);
   });
 });

@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../../environments/environment';
@@ -50,25 +49,13 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
     ...providePlatform(),
-    // The installable web app: its shell, translations and pictures kept for offline starts
-    // (never the servers' answers); phone builds carry the app themselves.
-    provideServiceWorker('app-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => ({
-        enabled: !inject(PlatformInfo).native,
-        // Five seconds in, so that the worker's fetching of the whole shell does not compete
-        // with the first screen (without zone.js the app is "stable" as soon as its first
-        // answers are in).
-        registrationStrategy: 'registerWithDelay:5000',
-      }),
-    },
     provideAppInitializer(() => {
       const theme = inject(Theme);
       const injector = inject(Injector);
       // The stored colour choice applies before the first page is drawn. The services behind
-      // the update offer and the language read the Local store when they are made: only after
-      // it is hydrated. The language's table is asked for here, so that it is on its way while
+      // the update offer (the installable web app's service worker, which keeps its shell,
+      // translations and pictures for offline starts, never the servers' answers) and the
+      // language read the Local store when they are made: only after it is hydrated. The language's table is asked for here, so that it is on its way while
       // the shell is drawn, in a task of its own so that start-up does not block a slow phone
       // for one long stretch.
       return inject(LocalStore)
