@@ -25,6 +25,8 @@ export class PanelFocus {
   private readonly injector = inject(Injector);
   private home: Place = () => null;
   private fallback: Place = () => null;
+  /** Panels shown whose focus has not moved in yet: a closing panel leaves it to them. */
+  private readonly entering = new Set<HTMLElement>();
 
   /** The resting place for the focus while its owner is there (the destination bar or field). */
   setHome(home: Place, owner: DestroyRef): void {
@@ -54,30 +56,39 @@ export class PanelFocus {
 
   /** The focus into a panel just shown: its first heading, else the panel itself. */
   enter(panel: HTMLElement): void {
-    if (this.document.activeElement?.closest(OVERLAYS)) return;
-    const target = panel.querySelector<HTMLElement>('h1, h2, h3') ?? panel;
-    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    this.entering.add(panel);
+    this.afterPaint(() => {
+      this.entering.delete(panel);
+      if (!panel.isConnected || this.document.activeElement?.closest(OVERLAYS)) return;
+      const target = panel.querySelector<HTMLElement>('h1, h2, h3') ?? panel;
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    });
   }
 
   /**
    * After a panel that had the focus closed: back to what opened it if it is still shown, else
-   * home. Once the view has settled, unless another panel has taken the focus meanwhile.
+   * home. Once the view has settled, unless another panel takes or has taken the focus meanwhile.
    */
   leave(panel: HTMLElement, opener: Element | null): void {
-    afterNextRender(
-      () => {
-        if (!this.lostOrIn(panel)) return;
-        const back =
-          opener instanceof HTMLElement &&
-          opener !== this.document.body &&
-          opener.isConnected &&
-          opener.checkVisibility();
-        const target = back ? opener : (this.home() ?? this.fallback());
-        target?.focus({ preventScroll: true });
-      },
-      { injector: this.injector },
-    );
+    this.afterPaint(() => {
+      if (!this.lostOrIn(panel) || [...this.entering].some((next) => next.isConnected)) return;
+      const back =
+        opener instanceof HTMLElement &&
+        opener !== this.document.body &&
+        opener.isConnected &&
+        opener.checkVisibility();
+      const target = back ? opener : (this.home() ?? this.fallback());
+      target?.focus({ preventScroll: true });
+    });
+  }
+
+  /**
+   * `move` once the frame that draws the change has been painted: a focus moved while it is drawn
+   * forces its style and layout early and invalidates them again, which delays what the tap shows.
+   */
+  private afterPaint(move: () => void): void {
+    afterNextRender(() => void setTimeout(move), { injector: this.injector });
   }
 }
 
@@ -91,7 +102,7 @@ export class PanelFocusDirective {
     const panel = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const focus = inject(PanelFocus);
     const opener = focus.focused();
-    afterNextRender(() => focus.enter(panel));
+    focus.enter(panel);
     inject(DestroyRef).onDestroy(() => {
       if (focus.lostOrIn(panel)) focus.leave(panel, opener);
     });
