@@ -11,6 +11,7 @@ import { LOGGED_IN_MENU, MenuState } from '../core/menu';
 import { PAGE_FETCH_NOTICE_MS, PageFetchNotice } from './navigation-errors';
 import { Reconnect } from '../core/reconnect';
 import { MessagesView } from '../core/messages-view';
+import { flush } from '../../testing/flush';
 
 describe('AppComponent', () => {
   async function setup(plain: Record<string, string> = {}) {
@@ -123,6 +124,8 @@ describe('AppComponent', () => {
   });
 
   describe("the closed menu's entries", () => {
+    // Fetched once here, so that the icons the component fetches on demand come within a flush.
+    beforeAll(() => import('./menu.icons'));
     const entries = (fixture: { nativeElement: HTMLElement }) =>
       fixture.nativeElement.querySelectorAll('[data-menu-id]').length;
 
@@ -162,6 +165,7 @@ describe('AppComponent', () => {
       const { fixture } = await setup();
       fixture.detectChanges();
       fixture.nativeElement.querySelector(host).dispatchEvent(event);
+      await flush();
       fixture.detectChanges();
       expect(entries(fixture)).toBeGreaterThan(0);
       fixture.destroy();

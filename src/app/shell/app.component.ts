@@ -23,7 +23,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { carSport, cog, newspaper, people, person, tabletPortrait } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 import { Language } from '../core/language';
@@ -79,19 +78,12 @@ export class AppComponent implements OnDestroy {
   /**
    * On a phone the menu is closed at the start: its entries are drawn once the first page is on
    * screen, in an idle moment, so that they do not hold that page up; a menu opened earlier, or
-   * shown beside the page on a wide screen, draws them at once.
+   * shown beside the page on a wide screen, draws them at once (once their icons are in).
    */
   readonly menuDrawn = signal(false);
+  private menuIcons: Promise<void> | null = null;
 
   constructor() {
-    addIcons({
-      'car-sport': carSport,
-      person,
-      people,
-      newspaper,
-      gear: cog,
-      'tablet-portrait': tabletPortrait,
-    });
     this.menu.useMenu(true);
     const injector = inject(Injector);
     this.router.events
@@ -102,7 +94,7 @@ export class AppComponent implements OnDestroy {
       .subscribe(() =>
         afterNextRender(
           () => {
-            const draw = (): void => this.menuDrawn.set(true);
+            const draw = (): void => this.drawMenu();
             if (window.requestIdleCallback)
               window.requestIdleCallback(draw, { timeout: MENU_DRAW_IDLE_TIMEOUT_MS });
             else setTimeout(draw, MENU_DRAW_IDLE_TIMEOUT_MS);
@@ -125,7 +117,25 @@ export class AppComponent implements OnDestroy {
   }
 
   splitPaneChanged(event: Event): void {
-    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuDrawn.set(true);
+    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.drawMenu();
+  }
+
+  /** Draws the menu's entries as soon as their icons are in, fetched the first time. */
+  drawMenu(): void {
+    this.menuIcons ??= import('./menu.icons')
+      .then((icons) =>
+        addIcons({
+          'car-sport': icons.carSport,
+          person: icons.person,
+          people: icons.people,
+          newspaper: icons.newspaper,
+          gear: icons.cog,
+          'tablet-portrait': icons.tabletPortrait,
+        }),
+      )
+      // Without a connection the entries come all the same; each icon then asks for its picture.
+      .catch(() => undefined);
+    void this.menuIcons.then(() => this.menuDrawn.set(true));
   }
 
   get flag(): string {

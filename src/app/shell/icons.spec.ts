@@ -7,6 +7,7 @@ import * as history from '../history/history.icons';
 import * as login from '../login/login.icons';
 import * as profile from '../profile/profile.icons';
 import * as review from '../shared/review/review.icons';
+import * as menu from './menu.icons';
 
 const MODULES: [string, Record<string, string>][] = Object.entries({
   address,
@@ -15,6 +16,7 @@ const MODULES: [string, Record<string, string>][] = Object.entries({
   driver,
   history,
   login,
+  menu,
   profile,
   review,
 });
