@@ -58,6 +58,13 @@ class FakeContext {
     const [a, b, c, d, e, f] = this.matrix;
     return [round(a * x + c * y + e), round(b * x + d * y + f)];
   }
+  /** The pixels are stood for by what was drawn so far. */
+  getImageData(x: number, y: number, width: number, height: number): unknown {
+    return { width, height, drawn: this.log.length };
+  }
+  putImageData(pixels: unknown, x: number, y: number): void {
+    this.log.push({ op: 'put', pixels, at: [x, y] });
+  }
   clearRect(x: number, y: number, w: number, h: number): void {
     this.log.push({ op: 'clear', from: this.px(x, y), to: this.px(x + w, y + h) });
   }
@@ -131,6 +138,22 @@ class FakeImage {
   }
 }
 
+class FakeWorker {
+  readonly sent: { id: number; pixels: unknown }[] = [];
+  onmessage: ((event: { data: object }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  terminated = false;
+  postMessage(message: { id: number; pixels: unknown }): void {
+    this.sent.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(data: { id: number; url?: string; error?: string }): void {
+    this.onmessage!({ data });
+  }
+}
+
 describe('CanvasDrawing', () => {
   let context: FakeContext;
   let canvas: {
@@ -142,6 +165,7 @@ describe('CanvasDrawing', () => {
   /** The encodings asked of the canvas, answered by the test. */
   let encodings: { type: string; done: (blob: Blob | null) => void }[];
   let reader: () => FileReader;
+  let encoder: () => Worker | null;
   let images: FakeImage[];
   let drawing: CanvasDrawing;
 
@@ -155,6 +179,7 @@ describe('CanvasDrawing', () => {
       toBlob: (done, type) => encodings.push({ type, done }),
     };
     reader = () => new FileReader();
+    encoder = () => null;
     images = [];
     const dom: CanvasDom = {
       image: () => {
@@ -164,6 +189,7 @@ describe('CanvasDrawing', () => {
       },
       canvas: () => canvas as unknown as HTMLCanvasElement,
       reader: () => reader(),
+      encoder: () => encoder(),
     };
     drawing = new CanvasDrawing(dom);
   });
@@ -269,7 +295,62 @@ describe('CanvasDrawing', () => {
     ]);
   });
 
-  it('exports a PNG data address encoded apart, without waiting on the main thread', async () => {
+  describe('with an encoding worker', () => {
+    let workers: FakeWorker[];
+    beforeEach(() => {
+      workers = [];
+      encoder = () => {
+        const worker = new FakeWorker();
+        workers.push(worker);
+        return worker as unknown as Worker;
+      };
+    });
+
+    it('hands it the pixels of the moment of each export, and each picture its own answer', async () => {
+      const surface = drawing.createSurface(64, 32, { scale: 2 });
+      const first = surface.toPngDataUrl();
+      surface.clear();
+      const second = surface.toPngDataUrl();
+      expect(workers).toHaveLength(1);
+      const [a, b] = workers[0].sent;
+      expect([a.pixels, b.pixels]).toEqual([
+        { width: 128, height: 64, drawn: 0 },
+        { width: 128, height: 64, drawn: 1 },
+      ]);
+      workers[0].answer({ id: b.id, url: 'data:image/png;base64,BBBB' });
+      workers[0].answer({ id: a.id, url: 'data:image/png;base64,AAAA' });
+      await expect(Promise.all([first, second])).resolves.toEqual([
+        'data:image/png;base64,AAAA',
+        'data:image/png;base64,BBBB',
+      ]);
+      expect(encodings).toEqual([]);
+    });
+
+    it.each([
+      ['fails to start', (worker: FakeWorker) => worker.onerror!()],
+      ['cannot encode', (worker: FakeWorker) => worker.answer({ id: worker.sent[0].id, error: 'no 2-D' })],
+    ])(
+      'encodes on the page, the waiting pictures and the later ones, once the worker %s',
+      async (_name, fail) => {
+        const waiting = drawing.createSurface(1, 1).toPngDataUrl();
+        const worker = workers[0];
+        fail(worker);
+        expect(worker.terminated).toBe(true);
+        expect(context.log).toEqual([{ op: 'put', pixels: worker.sent[0].pixels, at: [0, 0] }]);
+        const later = drawing.createSurface(1, 1).toPngDataUrl();
+        expect(workers).toHaveLength(1);
+        expect(encodings).toHaveLength(2);
+        const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+        encodings.forEach((encoding) => encoding.done(png));
+        await expect(Promise.all([waiting, later])).resolves.toEqual([
+          'data:image/png;base64,iVBORw==',
+          'data:image/png;base64,iVBORw==',
+        ]);
+      },
+    );
+  });
+
+  it('exports a PNG data address through the canvas where workers cannot draw', async () => {
     const picture = drawing.createSurface(1, 1).toPngDataUrl();
     expect(encodings.map((e) => e.type)).toEqual(['image/png']);
     encodings[0].done(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
