@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -45,7 +36,7 @@ export class DestinationPanelComponent {
   readonly keyboardLayout = inject(KeyboardLayout);
   private readonly route = inject(RouteEstimate);
   private readonly panels = inject(PanelCode);
-  private readonly injector = inject(Injector);
+  private readonly focus = inject(PanelFocus);
 
   private readonly destinationBar = viewChild<ElementRef<HTMLElement>>('destinationBar');
   private readonly destinationInput = viewChild<ElementRef<HTMLInputElement>>('destinationInput');
@@ -56,7 +47,7 @@ export class DestinationPanelComponent {
   constructor() {
     addIcons({ 'close-circle': closeCircle, location, navigate, 'radio-button-on': radioButtonOn });
     // A closed panel whose opener is gone leaves the focus where booking starts again.
-    inject(PanelFocus).setHome(
+    this.focus.setHome(
       () => this.destinationBar()?.nativeElement ?? this.destinationInput()?.nativeElement,
       inject(DestroyRef),
     );
@@ -73,9 +64,7 @@ export class DestinationPanelComponent {
   focusDestination(): void {
     this.panels.fetch();
     // From the bar the field is not there yet: it is focused once the panel is drawn.
-    this.pickup.focusDestination(() =>
-      afterNextRender(() => this.destinationInput()?.nativeElement.focus(), { injector: this.injector }),
-    );
+    this.pickup.focusDestination(() => this.focus.moveTo(() => this.destinationInput()?.nativeElement));
   }
 
   closeDestination(): void {

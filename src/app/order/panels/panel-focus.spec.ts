@@ -62,12 +62,8 @@ describe('PanelFocus', () => {
   /** Two panels of a ride, one shown at a time, as the order page swaps them. */
   @Component({
     template: `
-      <button type="button" data-test="opener">open</button>
       @if (shown() === 'first') {
-        <section appPanelFocus data-test="first">
-          <h2>First</h2>
-          <button type="button">in</button>
-        </section>
+        <section appPanelFocus data-test="first"><h2>First</h2></section>
       } @else if (shown() === 'second') {
         <section appPanelFocus data-test="second"><h2>Second</h2></section>
       }

@@ -83,6 +83,11 @@ export class PanelFocus {
     });
   }
 
+  /** The focus to `place` once the frame that draws it has been painted. */
+  moveTo(place: Place): void {
+    this.afterPaint(() => place()?.focus());
+  }
+
   /**
    * `move` once the frame that draws the change has been painted: a focus moved while it is drawn
    * forces its style and layout early and invalidates them again, which delays what the tap shows.
