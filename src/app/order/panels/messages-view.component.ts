@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -16,7 +15,7 @@ import { PanelFocusDirective } from './panel-focus';
   templateUrl: 'messages-view.component.html',
   styleUrl: 'messages-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, FormsModule, TranslatePipe, PanelFocusDirective, IonButton, IonIcon, IonTextarea],
+  imports: [DatePipe, TranslatePipe, PanelFocusDirective, IonButton, IonIcon, IonTextarea],
 })
 export class MessagesViewComponent {
   readonly state = inject(OrderState);
