@@ -34,8 +34,8 @@ export interface DrawingSurface {
   /** One line of text starting at x, vertically centred on y. */
   drawText(text: string, x: number, y: number, style: TextStyle): void;
   /**
-   * The picture as it is now, as a PNG data address. Encoded off the main thread where the
-   * platform can, so that what is drawn after the call does not change it.
+   * The picture as it is at the call, as a PNG data address: what is drawn later does not
+   * change it. Encoded off the main thread where the platform allows.
    */
   toPngDataUrl(): Promise<string>;
 }
