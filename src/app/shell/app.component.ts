@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  OnDestroy,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,12 +21,10 @@ import { Language } from '../core/language';
 import { IMAGES_PATH } from '../core/images';
 import { MenuEntry, MenuState } from '../core/menu';
 import { PageFetchNotice } from './navigation-errors';
-import { LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { Reconnect } from '../core/reconnect';
 import { Session } from '../core/session';
-import { ShellEvents } from '../core/shell-events';
-import { TokenWatch } from './token-watch';
 import { MessagesView } from '../core/messages-view';
+import { ShellStart } from './shell-start';
 
 /** Retries of closing a menu tapped while it was still opening (its animation lasts ~300 ms). */
 const MENU_CLOSE_TRIES = 10;
@@ -47,6 +37,7 @@ const MENU_DRAW_IDLE_TIMEOUT_MS = 1000;
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ShellStart],
   imports: [
     IonApp,
     IonMenu,
@@ -62,7 +53,7 @@ const MENU_DRAW_IDLE_TIMEOUT_MS = 1000;
     TranslatePipe,
   ],
 })
-export class AppComponent implements OnDestroy {
+export class AppComponent {
   private readonly messagesView = inject(MessagesView);
   readonly menu = inject(MenuState);
   readonly session = inject(Session);
@@ -70,8 +61,6 @@ export class AppComponent implements OnDestroy {
   readonly pageFetch = inject(PageFetchNotice);
   readonly language = inject(Language);
   private readonly reconnect = inject(Reconnect);
-  private readonly tokenWatch = inject(TokenWatch);
-  private readonly lifecycle = inject(LifecyclePort);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menuController = inject(MenuController);
@@ -102,18 +91,7 @@ export class AppComponent implements OnDestroy {
           { injector },
         ),
       );
-    this.language.showStored();
-    inject(ShellEvents).listen();
-    this.tokenWatch.start();
-    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
-      this.menu.followRoute(e.urlAfterRedirects.split(/[?#]/)[0], this.messagesView.lastOpenedMessages());
-    });
-    void this.lifecycle.ready().then(() => {
-      this.lifecycle.onResume(() => void this.connectApp());
-      this.lifecycle.onPause(() => undefined);
-      this.connection.start();
-      void this.connectApp();
-    });
+    inject(ShellStart).start(() => this.connectApp());
   }
 
   splitPaneChanged(event: Event): void {
@@ -171,10 +149,5 @@ export class AppComponent implements OnDestroy {
       if (!(await this.menuController.isAnimating()) && !(await this.menuController.isOpen())) return;
       await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
     }
-  }
-
-  ngOnDestroy(): void {
-    this.tokenWatch.stop();
-    this.connection.stop();
   }
 }
