@@ -4,6 +4,7 @@ import { PageTimers } from '../core/page-timers';
 import { ApiError } from '../core/server-api';
 import { Session } from '../core/session';
 import { Texts } from '../core/texts';
+import { yieldToBrowser } from '../core/yield-to-browser';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { BookingForm, BookingWire, orderIdOf, readBookingAnswer } from './booking-wire';
 import { MapFrame } from './map-frame';
@@ -82,8 +83,10 @@ export class BookingRequest {
 
     const before = this.latestRequestId;
     const body = await this.wire.bookingBody(form);
+    // Sent once the searching view is painted: preparing the request would delay it.
+    await yieldToBrowser();
     if (this.latestRequestId !== before) {
-      // Cancelled while the device records were read: nothing is sent.
+      // Cancelled while the device records were read or the view was painted: nothing is sent.
       this.confirmGuard.release();
       return null;
     }

@@ -336,6 +336,21 @@ describe('Booking', () => {
       expect(ctx.offers.noDrivers).not.toHaveBeenCalled();
     });
 
+    it('the booking goes out in a task after the press, once the searching view could be painted; a cancel before sends nothing', async () => {
+      const ctx = await setup();
+      ctx.booking.createOrder();
+      ctx.booking.preconfirmOrder();
+      // The press's own task to its end: every promise continuation, no timer.
+      for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+      expect(ctx.state.searchingShown()).toBe(true);
+      expect(bookings(ctx.http)).toHaveLength(0);
+
+      ctx.booking.invalidate();
+      await flush();
+      expect(bookings(ctx.http)).toHaveLength(0);
+      expect(ctx.booking.buttonDisabledConfirmOrder()).toBe(false);
+    });
+
     it('a platform record that cannot be read is left out and the booking still goes', async () => {
       const ctx = await setup();
       vi.spyOn(ctx.device, 'getAppInfo').mockRejectedValue(new Error('plugin'));
