@@ -342,4 +342,21 @@ describe('LeafletMapViewPort', () => {
     await expect(port.create(options())).resolves.toBeDefined();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('starts loading Leaflet when made, and the first map takes that load', async () => {
+    const load = vi.fn(loadLeaflet);
+    port = new LeafletMapViewPort('', '', load);
+    expect(load).toHaveBeenCalledTimes(1);
+    await port.create(options());
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again at the first map when the load at its making failed', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(loadLeaflet);
+    port = new LeafletMapViewPort('', '', load);
+    await Promise.resolve();
+    await Promise.resolve();
+    await expect(port.create(options())).resolves.toBeDefined();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

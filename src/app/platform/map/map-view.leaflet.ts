@@ -18,7 +18,7 @@ import { placeLabel } from './map-view.label-placement';
 type LeafletModule = typeof Leaflet;
 export type LeafletLoader = () => Promise<LeafletModule>;
 
-/** Leaflet is fetched with the first map, so that it stays out of the app's start-up bundle. */
+/** Leaflet is fetched with the map view port, so that it stays out of the app's start-up bundle. */
 export const loadLeaflet: LeafletLoader = async () => {
   const loaded: LeafletModule & { default?: LeafletModule } = await import('leaflet');
   return loaded.default ?? loaded;
@@ -69,14 +69,21 @@ export class LeafletMapViewPort extends ListeningMapViewPort {
     private readonly load: LeafletLoader = loadLeaflet,
   ) {
     super();
+    // Fetched and run while the page that asked for the port still renders, rather than after:
+    // the map's first tiles wait for it. A failure here is met again by the first creation.
+    this.loadLeaflet().catch(() => undefined);
   }
 
-  async create(options: MapCreateOptions): Promise<MapView> {
+  private loadLeaflet(): Promise<LeafletModule> {
     this.leaflet ??= this.load().catch((err: unknown) => {
       this.leaflet = null;
       throw err;
     });
-    const L = await this.leaflet;
+    return this.leaflet;
+  }
+
+  async create(options: MapCreateOptions): Promise<MapView> {
+    const L = await this.loadLeaflet();
     // No await from here on: two creations of one id must not both pass the check.
     const existing = this.views.get(options.id);
     if (existing) {
