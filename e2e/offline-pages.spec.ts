@@ -1,4 +1,4 @@
-import { Page, Route } from '@playwright/test';
+import { Page, Request, Route } from '@playwright/test';
 import { ConsoleGuard, expect, menuOpened, signedIn, test } from './fixtures';
 
 const PHONE = '0740555321';
@@ -6,6 +6,37 @@ const PHONE = '0740555321';
 const IDLE_AT_THE_LATEST_MS = 10_000 + 3000;
 
 const isChunk = (url: string) => /^\/chunk-[\w-]+\.js$/.test(new URL(url).pathname);
+
+/** Counts the code files on their way from now on. */
+function chunksInFlight(page: Page): () => number {
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => {
+    if (isChunk(request.url())) inFlight.add(request);
+  });
+  const done = (request: Request) => inFlight.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => inFlight.size;
+}
+
+/**
+ * Ionic fetches its own keyboard and focus-ring code at its first idle moment, one file after
+ * another, and does not catch a failure: waits for that moment and then for half a second with
+ * no code file on its way.
+ */
+async function ionicIdleCodeIn(page: Page, inFlight: () => number): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+  let quietSince = Date.now();
+  await expect
+    .poll(
+      () => {
+        if (inFlight() > 0) quietSince = Date.now();
+        return Date.now() - quietSince;
+      },
+      { intervals: [50] },
+    )
+    .toBeGreaterThanOrEqual(500);
+}
 
 /**
  * Holds the page's load event until the returned function is called: the app fetches its other
@@ -53,8 +84,10 @@ test('offline before the pages are fetched: no error, a tapped page says so, and
   const releaseLoad = await holdLoadEvent(page);
   // The page's timers run as usual until the test moves them on.
   await page.clock.install();
+  const inFlight = chunksInFlight(page);
   await page.goto('/order', { waitUntil: 'commit' });
   await expect(page.locator('[data-test="pickup-bubble"]')).not.toHaveText(/^\s*$/);
+  await ionicIdleCodeIn(page, inFlight);
   // What the page asks for from the moment the network goes fails, as it should.
   allowOffline(consoleGuard);
   await context.setOffline(true);
