@@ -107,6 +107,61 @@ async function measure(page, act, shown) {
   );
 }
 
+/**
+ * The ride's taps on a page at rest, measured step by step; the app and the reference differ only
+ * in their menu and in what Accept waits for.
+ */
+async function rideTaps(page, { menuButton, menuEntries, beforeAccept = async () => undefined }) {
+  const at = (test) => page.locator(`[data-test="${test}"]`).first();
+  const visible = (test) => at(test).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  const figures = {};
+  const step = async (name, act, shown) => {
+    figures[name] = await measure(page, act, shown);
+  };
+
+  await step('open the menu', () => menuButton.first().click(), menuEntries.first());
+  // A menu still opening refuses to close: asked again until it does.
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu');
+    for (let i = 0; i < 100 && !(await menu.close()); i++) await new Promise((r) => setTimeout(r, 100));
+  });
+  await menuEntries.first().waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+
+  await step('open the destination panel', () => at('add-destination').click(), at('destination-field'));
+  await step(
+    'type a destination',
+    () => at('destination-field').pressSequentially('universitatea'),
+    at('suggestion'),
+  );
+  await step('choose a suggestion', () => at('suggestion').click(), at('estimated-cost'));
+  await at('close-chip').click();
+  await visible('add-destination');
+  await at('add-destination').click();
+  await step('order without destination', () => at('without-destination').click(), at('order-form'));
+  await step('confirm the booking', () => at('confirm-order').click(), at('searching'));
+  await visible('offer');
+  await step('open an offer', () => at('offer').click(), at('driver-card'));
+  await beforeAccept();
+  await step('accept', () => at('accept').click(), at('tracking-panel'));
+  await step('open the chat', () => at('contact-driver').click(), at('messages-view'));
+  await at('chat-input').locator('textarea').fill('On my way down');
+  await step(
+    'send a message',
+    () => at('send-message').click(),
+    page.locator('[data-test="chat-message"].client', { hasText: 'On my way down' }),
+  );
+  await at('close-messages').click();
+  await at('messages-view').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  const ask = page.locator('ion-alert', { hasText: 'Do you really want to cancel this order?' });
+  await step('cancel', () => at('cancel-tracking').click(), ask);
+  await step(
+    'confirm the cancel',
+    () => ask.getByRole('button', { name: 'Yes' }).click(),
+    at('add-destination'),
+  );
+  return figures;
+}
+
 /** One ride's taps on a fresh page at the given CPU slow-down; answers each step's figures. */
 async function ride(browser, rate, errors) {
   await control('POST', '/control/reset');
@@ -139,66 +194,17 @@ async function ride(browser, rate, errors) {
     );
     await atRest(page, 1000);
 
-    const at = (test) => page.locator(`[data-test="${test}"]`).first();
-    const visible = (test) => at(test).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-    const figures = {};
-    const step = async (name, act, shown) => {
-      figures[name] = await measure(page, act, shown);
-    };
-
-    await step(
-      'open the menu',
-      () => at('menu-chip').click(),
-      page.locator('ion-menu [data-menu-id]').first(),
-    );
-    // A menu still opening refuses to close: asked again until it does.
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu');
-      for (let i = 0; i < 100 && !(await menu.close()); i++) await new Promise((r) => setTimeout(r, 100));
+    return await rideTaps(page, {
+      menuButton: page.locator('[data-test="menu-chip"]'),
+      menuEntries: page.locator('ion-menu [data-menu-id]'),
+      // Accept shows its countdown once the offer may be taken.
+      beforeAccept: () =>
+        page.waitForFunction(
+          () => /\d+\s*$/.test(document.querySelector('[data-test="accept"]')?.textContent ?? ''),
+          undefined,
+          { timeout: STEP_TIMEOUT_MS },
+        ),
     });
-    await page
-      .locator('ion-menu [data-menu-id]')
-      .first()
-      .waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
-
-    await step('open the destination panel', () => at('add-destination').click(), at('destination-field'));
-    await step(
-      'type a destination',
-      () => at('destination-field').pressSequentially('universitatea'),
-      at('suggestion'),
-    );
-    await step('choose a suggestion', () => at('suggestion').click(), at('estimated-cost'));
-    await at('close-chip').click();
-    await visible('add-destination');
-    await at('add-destination').click();
-    await step('order without destination', () => at('without-destination').click(), at('order-form'));
-    await step('confirm the booking', () => at('confirm-order').click(), at('searching'));
-    await visible('offer');
-    await step('open an offer', () => at('offer').click(), at('driver-card'));
-    // Accept shows its countdown once the offer may be taken.
-    await page.waitForFunction(
-      () => /\d+\s*$/.test(document.querySelector('[data-test="accept"]')?.textContent ?? ''),
-      undefined,
-      { timeout: STEP_TIMEOUT_MS },
-    );
-    await step('accept', () => at('accept').click(), at('tracking-panel'));
-    await step('open the chat', () => at('contact-driver').click(), at('messages-view'));
-    await at('chat-input').locator('textarea').fill('On my way down');
-    await step(
-      'send a message',
-      () => at('send-message').click(),
-      page.locator('[data-test="chat-message"].client', { hasText: 'On my way down' }),
-    );
-    await at('close-messages').click();
-    await at('messages-view').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-    const ask = page.locator('ion-alert', { hasText: 'Do you really want to cancel this order?' });
-    await step('cancel', () => at('cancel-tracking').click(), ask);
-    await step(
-      'confirm the cancel',
-      () => ask.getByRole('button', { name: 'Yes' }).click(),
-      at('add-destination'),
-    );
-    return figures;
   } finally {
     await context.close();
   }
@@ -221,55 +227,10 @@ async function referenceRide(browser, rate, referenceOrigin, errors) {
     await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await atRest(page, 1000);
 
-    const at = (test) => page.locator(`[data-test="${test}"]`).first();
-    const visible = (test) => at(test).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-    const figures = {};
-    const step = async (name, act, shown) => {
-      figures[name] = await measure(page, act, shown);
-    };
-
-    await step(
-      'open the menu',
-      () => page.locator('ion-menu-button').first().click(),
-      page.locator('ion-menu ion-item'),
-    );
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu');
-      for (let i = 0; i < 100 && !(await menu.close()); i++) await new Promise((r) => setTimeout(r, 100));
+    return await rideTaps(page, {
+      menuButton: page.locator('ion-menu-button'),
+      menuEntries: page.locator('ion-menu ion-item'),
     });
-    await page.locator('ion-menu ion-item').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
-
-    await step('open the destination panel', () => at('add-destination').click(), at('destination-field'));
-    await step(
-      'type a destination',
-      () => at('destination-field').pressSequentially('universitatea'),
-      at('suggestion'),
-    );
-    await step('choose a suggestion', () => at('suggestion').click(), at('estimated-cost'));
-    await at('close-chip').click();
-    await visible('add-destination');
-    await at('add-destination').click();
-    await step('order without destination', () => at('without-destination').click(), at('order-form'));
-    await step('confirm the booking', () => at('confirm-order').click(), at('searching'));
-    await step('open an offer', () => at('offer').click(), at('driver-card'));
-    await step('accept', () => at('accept').click(), at('tracking-panel'));
-    await step('open the chat', () => at('contact-driver').click(), at('messages-view'));
-    await at('chat-input').locator('textarea').fill('On my way down');
-    await step(
-      'send a message',
-      () => at('send-message').click(),
-      page.locator('[data-test="chat-message"]', { hasText: 'On my way down' }),
-    );
-    await at('close-messages').click();
-    await at('messages-view').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-    const ask = page.locator('ion-alert', { hasText: 'Do you really want to cancel this order?' });
-    await step('cancel', () => at('cancel-tracking').click(), ask);
-    await step(
-      'confirm the cancel',
-      () => ask.getByRole('button', { name: 'Yes' }).click(),
-      at('add-destination'),
-    );
-    return figures;
   } finally {
     await context.close();
   }

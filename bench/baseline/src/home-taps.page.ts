@@ -305,7 +305,7 @@ export class HomePage {
     this.panel.set('tracking');
   }
 
-  async sendMessage(): Promise<void> {
+  sendMessage(): void {
     const input = this.chatInput();
     const text = String(input?.value ?? '');
     this.messages.update((all) => [...all, text]);
